@@ -1,0 +1,77 @@
+// Runs every test suite of the project in turn (app units, backend, browser flows) and
+// closes with one summary line over all of them. Every suite runs even when an earlier
+// one fails, so a single run shows everything that is broken.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+interface Suite {
+  name: string;
+  command: string[];
+}
+
+interface VitestJson {
+  numPassedTests?: number;
+  numFailedTests?: number;
+  numPendingTests?: number;
+  numTodoTests?: number;
+}
+
+const reports = mkdtempSync(join(tmpdir(), 'qln-test-'));
+const only = process.argv.slice(2);
+
+const suites: Suite[] = [
+  {
+    name: 'app',
+    command: ['npx', 'ng', 'test', '--no-watch', '--reporters', 'default', '--reporters', 'json'],
+  },
+  {
+    name: 'server',
+    command: ['npx', 'vitest', 'run', '--config', 'server/vitest.config.ts'],
+  },
+  {
+    name: 'e2e',
+    command: ['npx', 'vitest', 'run', '--config', 'e2e/vitest.config.ts'],
+  },
+].filter((suite) => only.length === 0 || only.includes(suite.name));
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+const broken: string[] = [];
+
+for (const suite of suites) {
+  const outputFile = join(reports, `${suite.name}.json`);
+  const args =
+    suite.name === 'app'
+      ? [...suite.command.slice(1), '--output-file', outputFile]
+      : [
+          ...suite.command.slice(1),
+          '--reporter=default',
+          '--reporter=json',
+          `--outputFile=${outputFile}`,
+        ];
+  console.log(`\n=== ${suite.name} tests ===`);
+  const result = spawnSync(suite.command[0] ?? 'npx', args, { stdio: 'inherit' });
+  let report: VitestJson | undefined;
+  try {
+    report = JSON.parse(readFileSync(outputFile, 'utf8')) as VitestJson;
+  } catch {
+    report = undefined;
+  }
+  passed += report?.numPassedTests ?? 0;
+  failed += report?.numFailedTests ?? 0;
+  skipped += (report?.numPendingTests ?? 0) + (report?.numTodoTests ?? 0);
+  if (result.status !== 0 || report === undefined) {
+    broken.push(suite.name);
+  }
+}
+
+rmSync(reports, { recursive: true, force: true });
+console.log('');
+if (broken.length > 0) {
+  console.log(`Failing suites: ${broken.join(', ')}`);
+}
+console.log(`Summary: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(broken.length > 0 || failed > 0 ? 1 : 0);
