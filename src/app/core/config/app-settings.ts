@@ -1,0 +1,102 @@
+import { Injectable } from '@angular/core';
+import { ApiEndpoints } from '../vocabulary/api-endpoints';
+import { asRecord, asText } from '../contract/reply-readers';
+
+/** A setting that cannot be used; the app does not start with it. */
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+/** Name of the settings file, beside index.html. */
+export const SETTINGS_FILE = 'config.json';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
+
+function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * The backend's base URL (scheme and host, ending with "/") from the parsed
+ * settings file (`undefined` when there is none), falling back to the page's
+ * origin. Only https is accepted, except on loopback hosts.
+ */
+export function resolveBackendBase(settingsFile: unknown, pageUrl: string): string {
+  const configured = asText(asRecord(settingsFile)?.['apiUrl'])?.trim();
+  const raw = configured ? configured : new URL(pageUrl).origin + '/';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`The backend address "${raw}" in ${SETTINGS_FILE} is not a URL.`);
+  }
+  const loopback = isLoopbackHost(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new SettingsError(
+      `The backend address "${url.origin}" is refused: it must use https ` +
+        `(plain http is allowed only for localhost). Set "apiUrl" in ${SETTINGS_FILE}.`,
+    );
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(
+      `The backend address in ${SETTINGS_FILE} must be a plain address such as https://host/.`,
+    );
+  }
+  const href = url.href;
+  return href.endsWith('/') ? href : href + '/';
+}
+
+/**
+ * Settings read once at start. The backend's base URL is the only one read
+ * from outside; the rest are fixed values of this app.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppSettings {
+  private base = 'http://localhost/';
+
+  /** Retries of a post whose transport failed, after the first attempt. */
+  readonly transportRetries = 3;
+  /** Wait before a failed post is repeated. */
+  readonly retryDelayMs = 300;
+  /** An HTTP exchange that has not answered by then counts as a transport failure. */
+  readonly requestTimeoutMs = 30000;
+
+  /** `API_URL`: the backend's base URL followed by "api/". */
+  get apiUrl(): string {
+    return `${this.base}api/`;
+  }
+
+  /** The request address of an endpoint path (which begins with "/"). */
+  address(path: string): string {
+    return `${this.apiUrl}${ApiEndpoints.VERSION}${path}`;
+  }
+
+  /** Sets the backend's base URL directly (tests, and the start-up loader). */
+  useBackendBase(base: string): void {
+    this.base = base;
+  }
+
+  /**
+   * Reads `config.json` beside index.html. A missing file or key falls back to
+   * the page's origin; a file that is not JSON or an address that is refused
+   * rejects with a `SettingsError`.
+   */
+  async load(fetcher: typeof fetch, baseUri: string): Promise<void> {
+    let parsed: unknown;
+    let response: Response | undefined;
+    try {
+      response = await fetcher(new URL(SETTINGS_FILE, baseUri).href, { cache: 'no-store' });
+    } catch {
+      response = undefined;
+    }
+    if (response?.ok) {
+      const text = await response.text();
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        throw new SettingsError(`${SETTINGS_FILE} is not valid JSON.`);
+      }
+    }
+    this.base = resolveBackendBase(parsed, baseUri);
+  }
+}

@@ -1,0 +1,12 @@
+/** The device platform: the ready signal and which phone system runs the app. */
+export abstract class Platform {
+  /** Resolves once the device platform (native bridge or page) is ready. */
+  abstract ready(): Promise<void>;
+  abstract isAndroid(): boolean;
+  abstract isIos(): boolean;
+
+  /** Android or iOS: the platforms with native toasts and keyboards. */
+  isPhone(): boolean {
+    return this.isAndroid() || this.isIos();
+  }
+}

@@ -1,0 +1,28 @@
+/** The state object handed from one screen to the next (`rId`, `rCode`, `ticketId`, ...). */
+export type NavigationState = Readonly<Record<string, unknown>>;
+
+/** Something that knows whether the main screen stack can go back (the router outlet). */
+export interface BackStack {
+  canGoBack(): boolean;
+}
+
+/**
+ * Screen-to-screen navigation. Paths are route paths such as
+ * "receive-in-detail" or "/dashboard". Failures are swallowed: the operations
+ * complete with false instead.
+ */
+export abstract class AppNavigation {
+  /** Pushes a screen on top of the current one. */
+  abstract forward(path: string, state?: NavigationState): Promise<boolean>;
+  /** Goes back one screen. */
+  abstract back(): void;
+  /** Makes `path` the new root screen, clearing the back history. */
+  abstract root(path: string, state?: NavigationState): Promise<boolean>;
+  /** The state the current screen was opened with; read it once, on creation. */
+  abstract openedWith(): NavigationState;
+  abstract canGoBack(): boolean;
+  /** The current screen address, e.g. "/receive-in-detail". */
+  abstract currentUrl(): string;
+  /** Called by the shell with its router outlet, which answers `canGoBack`. */
+  abstract attachBackStack(stack: BackStack): void;
+}

@@ -1,0 +1,52 @@
+import type { ToastPosition } from '../device/native-toast';
+
+/** A built overlay; presenting and dismissing never reject. */
+export interface OverlayRef {
+  present(): Promise<void>;
+  dismiss(): Promise<void>;
+}
+
+export interface OverlayButton {
+  readonly text: string;
+  readonly role?: 'cancel' | 'destructive' | 'selected';
+  readonly cssClass?: string;
+  /** An ionicons name, e.g. "trash", "camera", "images", "close". */
+  readonly icon?: string;
+  readonly handler?: () => void;
+}
+
+export interface LoadingOverlayOptions {
+  readonly message: string;
+  readonly spinner: 'bubbles' | 'circles' | 'crescent' | 'dots' | 'lines';
+  readonly translucent: boolean;
+}
+
+export interface ToastOverlayOptions {
+  readonly message: string;
+  readonly duration: number;
+  readonly position: ToastPosition;
+  /** Text of a close button; none when absent. */
+  readonly closeButtonText?: string;
+}
+
+export interface AlertOverlayOptions {
+  readonly header: string;
+  readonly message: string;
+  readonly buttons: readonly OverlayButton[];
+}
+
+export interface ActionSheetOverlayOptions {
+  readonly header: string;
+  readonly buttons: readonly OverlayButton[];
+}
+
+/**
+ * The UI toolkit's overlays (loading indicator, toast, alert, action sheet),
+ * behind a small interface so that services run and are tested without it.
+ */
+export abstract class Overlays {
+  abstract createLoading(options: LoadingOverlayOptions): Promise<OverlayRef>;
+  abstract createToast(options: ToastOverlayOptions): Promise<OverlayRef>;
+  abstract createAlert(options: AlertOverlayOptions): Promise<OverlayRef>;
+  abstract createActionSheet(options: ActionSheetOverlayOptions): Promise<OverlayRef>;
+}
