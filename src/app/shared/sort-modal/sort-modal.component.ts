@@ -1,0 +1,112 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import { Dialogs } from '../../core/navigation/dialogs';
+import { capitaliseWords } from '../../core/shell/capitalise-words';
+import { UnderscoreToSpace } from '../underscore-to-space/underscore-to-space.pipe';
+import { SortOption, SortSpec } from './sort-spec';
+
+const toWords = new UnderscoreToSpace();
+
+/**
+ * Choice of a list's sort column and order. Opened as a modal with `currentSort` and
+ * `options`; closes with the edited `SortSpec` on "Apply" and with "" on its close button.
+ */
+@Component({
+  selector: 'app-sort',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonToggle,
+    IonRadioGroup,
+    IonRadio,
+    IonFooter,
+  ],
+  templateUrl: './sort-modal.component.html',
+  styleUrl: './sort-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SortModal {
+  private readonly dialogs = inject(Dialogs);
+
+  /** The caller's sort; the dialog edits its own copy, `editedSort`. */
+  readonly currentSort = input<Partial<SortSpec> | null | undefined>();
+  readonly options = input<readonly SortOption[] | null | undefined>();
+
+  readonly editedSort = linkedSignal<SortSpec>(() => {
+    const given = this.currentSort();
+    return {
+      sort_column: typeof given?.sort_column === 'string' ? given.sort_column : '',
+      sort_by: typeof given?.sort_by === 'string' ? given.sort_by : '',
+    };
+  });
+  readonly sortOptionsArr = computed<readonly SortOption[]>(() => this.options() ?? []);
+  readonly isAscending = linkedSignal(() => this.currentSort()?.sort_by === 'ASC');
+
+  /** One row per option, in the given order, with the title as it reads on screen. */
+  readonly rows = computed(() =>
+    this.sortOptionsArr().map((option) => ({
+      val: option.val,
+      label: capitaliseWords(toWords.transform(option.title)),
+    })),
+  );
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
+
+  /** The switch moved: remember its state, then rewrite the order from it. */
+  setAscending(on: boolean): void {
+    this.isAscending.set(on);
+    this.onChangeOrder();
+  }
+
+  /** Rewrites `sort_by` from the switch: "ASC" when on, "DESC" when off. */
+  onChangeOrder(): void {
+    const sortBy = this.isAscending() ? 'ASC' : 'DESC';
+    this.editedSort.update((sort) => ({ ...sort, sort_by: sortBy }));
+  }
+
+  /** An option row was chosen: it becomes the sort column. */
+  chooseColumn(val: unknown): void {
+    if (typeof val !== 'string') {
+      return;
+    }
+    this.editedSort.update((sort) => ({ ...sort, sort_column: val }));
+  }
+
+  /** Closes with the edited sort when `apply` is non-zero, else with the empty text. */
+  async dismissModal(apply: number): Promise<void> {
+    const result = apply !== 0 ? { ...this.editedSort() } : '';
+    await this.dialogs.dismissModal(result).catch(() => false);
+  }
+}
