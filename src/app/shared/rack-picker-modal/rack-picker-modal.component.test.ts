@@ -1,0 +1,136 @@
+import { TestBed } from '@angular/core/testing';
+import { Type } from '@angular/core';
+import {
+  DialogKind,
+  DialogOptions,
+  DialogRef,
+  Dialogs,
+  OpenDialog,
+} from '../../core/navigation/dialogs';
+import { RackPickerModal } from './rack-picker-modal.component';
+import { RackEntry } from './rack-entry';
+
+class ClosingDialogs extends Dialogs {
+  readonly modalResults: unknown[] = [];
+  presentModal<T>(_c: Type<unknown>, _o?: DialogOptions): Promise<DialogRef<T>> {
+    return Promise.reject(new Error('not opened from here'));
+  }
+  presentPopover<T>(_c: Type<unknown>, _o?: DialogOptions): Promise<DialogRef<T>> {
+    return Promise.reject(new Error('not opened from here'));
+  }
+  dismissModal(data?: unknown): Promise<boolean> {
+    this.modalResults.push(data);
+    return Promise.resolve(true);
+  }
+  dismissPopover(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  top(_kind: DialogKind): Promise<OpenDialog | undefined> {
+    return Promise.resolve(undefined);
+  }
+}
+
+const RACKS: RackEntry[] = [
+  { id: 3, rack_name: 'A-01' },
+  { id: 7, rack_name: 'B-12' },
+  { id: 9, rack_name: 'C-04' },
+];
+
+function open(props: Record<string, unknown>) {
+  const dialogs = new ClosingDialogs();
+  TestBed.configureTestingModule({ providers: [{ provide: Dialogs, useValue: dialogs }] });
+  TestBed.overrideComponent(RackPickerModal, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(RackPickerModal);
+  for (const [key, value] of Object.entries(props)) {
+    fixture.componentRef.setInput(key, value);
+  }
+  return { picker: fixture.componentInstance, dialogs };
+}
+
+const ticked = (picker: RackPickerModal) =>
+  picker
+    .rows()
+    .filter((row) => row.ticked)
+    .map((row) => row.rack.rack_name);
+
+describe('RackPickerModal', () => {
+  it.each<[string, Record<string, unknown>, string, string[], unknown]>([
+    [
+      'current-rack mode',
+      { isCRack: true, myRack: 'B-12' },
+      'Choose Current Rack',
+      ['B-12'],
+      'C-04',
+    ],
+    ['new-rack mode', { isCRack: false, myRack: 7 }, 'Choose New Rack', ['B-12'], RACKS[2]],
+    ['a missing isCRack', { myRack: 9 }, 'Choose New Rack', ['C-04'], RACKS[2]],
+    [
+      'a name that is no rack',
+      { isCRack: true, myRack: 'Z-99' },
+      'Choose Current Rack',
+      [],
+      'C-04',
+    ],
+    [
+      'an id given in current-rack mode',
+      { isCRack: true, myRack: 7 },
+      'Choose Current Rack',
+      [],
+      'C-04',
+    ],
+    [
+      'a name given in new-rack mode',
+      { isCRack: false, myRack: 'B-12' },
+      'Choose New Rack',
+      [],
+      RACKS[2],
+    ],
+  ])(
+    'with %s: title, ticked row and the value a tap returns',
+    async (_c, props, title, ticks, result) => {
+      const { picker, dialogs } = open({ ...props, rackList: RACKS });
+      picker.ionViewDidEnter();
+      expect(picker.sTitle()).toBe(title);
+      expect(ticked(picker)).toEqual(ticks);
+      await picker.choose(RACKS[2]!);
+      expect(dialogs.modalResults).toEqual([result]);
+    },
+  );
+
+  it('returns the already chosen rack all the same', async () => {
+    const { picker, dialogs } = open({ isCRack: true, myRack: 'A-01', rackList: RACKS });
+    picker.ionViewDidEnter();
+    await picker.choose(RACKS[0]!);
+    expect(dialogs.modalResults).toEqual(['A-01']);
+  });
+
+  it('shows placeholders until it has finished opening', () => {
+    const { picker } = open({ isCRack: false, myRack: 3, rackList: RACKS });
+    expect(picker.isWaiting()).toBe(true);
+    expect(picker.placeholderRows).toHaveLength(10);
+    picker.ionViewDidEnter();
+    expect(picker.isWaiting()).toBe(false);
+    expect(picker.rows().map((row) => row.rack)).toEqual(RACKS);
+  });
+
+  it.each([
+    ['empty', []],
+    ['missing', undefined],
+    ['not a list', { data: [] }],
+  ])(
+    'with a rack list that is %s keeps its placeholders and closes with null',
+    async (_c, list) => {
+      const { picker, dialogs } = open({ isCRack: false, rackList: list });
+      picker.ionViewDidEnter();
+      expect(picker.isWaiting()).toBe(true);
+      await picker.dismissMe();
+      expect(dialogs.modalResults).toEqual([null]);
+    },
+  );
+
+  it('leaves out rows of the list that are not racks', () => {
+    const { picker } = open({ isCRack: true, rackList: [null, 5, RACKS[0]] });
+    picker.ionViewDidEnter();
+    expect(picker.rows().map((row) => row.rack)).toEqual([RACKS[0]]);
+  });
+});

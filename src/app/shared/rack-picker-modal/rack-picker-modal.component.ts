@@ -1,0 +1,92 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import { Dialogs } from '../../core/navigation/dialogs';
+import { RackEntry } from './rack-entry';
+
+const PLACEHOLDER_ROWS = Array.from({ length: 10 }, (_, i) => i);
+
+/**
+ * Choice of a rack. Current-rack mode (`isCRack` true) matches and returns rack names;
+ * new-rack mode matches by `id` and returns the whole `RackEntry`. The close button returns null.
+ */
+@Component({
+  selector: 'app-selectable',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonCheckbox,
+    IonSkeletonText,
+  ],
+  templateUrl: './rack-picker-modal.component.html',
+  styleUrl: './rack-picker-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RackPickerModal {
+  private readonly dialogs = inject(Dialogs);
+
+  readonly isCRack = input<boolean | null | undefined>(false);
+  readonly myRack = input<string | number | null | undefined>();
+  readonly rackList = input<readonly RackEntry[] | null | undefined>();
+
+  readonly sIsCRack = computed(() => this.isCRack() === true);
+  readonly sCurrentSelected = computed(() => this.myRack());
+  readonly sTitle = computed(() => (this.sIsCRack() ? 'Choose Current Rack' : 'Choose New Rack'));
+  /** Empty until the opening transition has finished, so the placeholders always show first. */
+  readonly sRackList = signal<readonly RackEntry[]>([]);
+
+  readonly placeholderRows = PLACEHOLDER_ROWS;
+  readonly isWaiting = computed(() => this.sRackList().length === 0);
+  readonly rows = computed(() => {
+    const byName = this.sIsCRack();
+    const selected = this.sCurrentSelected();
+    return this.sRackList().map((rack) => ({
+      rack,
+      ticked: byName ? rack.rack_name === selected : rack.id === selected,
+    }));
+  });
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
+
+  /** The modal has finished opening: the racks replace the placeholders. */
+  ionViewDidEnter(): void {
+    const given: unknown = this.rackList();
+    // Rows that are not records would break the drawing; the reply decides the rest.
+    const racks = Array.isArray(given)
+      ? given.filter((rack): rack is RackEntry => typeof rack === 'object' && rack !== null)
+      : [];
+    this.sRackList.set(racks);
+  }
+
+  /** A rack was tapped: its name in current-rack mode, the entry itself otherwise. */
+  choose(rack: RackEntry): Promise<void> {
+    return this.dismissMe(this.sIsCRack() ? rack.rack_name : rack);
+  }
+
+  /** Closes the dialog with `result`; null means nothing was chosen. */
+  async dismissMe(result: string | RackEntry | null = null): Promise<void> {
+    await this.dialogs.dismissModal(result).catch(() => false);
+  }
+}
