@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { UiService } from '../../core/ui/ui.service';
+import { ImageSlides } from './image-slides.component';
+
+class GalleryUi implements Pick<UiService, 'showPhotoInGallery'> {
+  readonly opened: {
+    items: readonly unknown[];
+    initialSlide?: number;
+    urlKey?: string;
+    titleKey?: string;
+  }[] = [];
+  showPhotoInGallery(
+    items: readonly unknown[] = [],
+    initialSlide?: number,
+    urlKey?: string,
+    titleKey?: string,
+  ): Promise<void> {
+    this.opened.push({ items, initialSlide, urlKey, titleKey });
+    return Promise.resolve();
+  }
+}
+
+const IMAGES = [
+  { id: 1, image_formatted: 'https://img.test/1.jpg' },
+  { id: 2, image_formatted: 'https://img.test/2.jpg' },
+  { id: 3 },
+];
+
+function create(images: unknown, name?: string) {
+  const ui = new GalleryUi();
+  TestBed.configureTestingModule({ providers: [{ provide: UiService, useValue: ui }] });
+  TestBed.overrideComponent(ImageSlides, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(ImageSlides);
+  fixture.componentRef.setInput('myImgArray', images);
+  if (name !== undefined) {
+    fixture.componentRef.setInput('myImgName', name);
+  }
+  return { slides: fixture.componentInstance, ui, fixture };
+}
+
+describe('ImageSlides', () => {
+  it.each([
+    ['empty', []],
+    ['missing', null],
+    ['not a list', { image_formatted: 'x' }],
+  ])('draws nothing for a list that is %s', (_c, images) => {
+    const { slides } = create(images);
+    expect(slides.hasCards()).toBe(false);
+  });
+
+  it('shows one card per record in order, loading until each picture arrives', () => {
+    const { slides } = create(IMAGES, 'image_formatted');
+    expect(slides.cards()).toEqual([
+      { index: 0, url: 'https://img.test/1.jpg', state: 'loading' },
+      { index: 1, url: 'https://img.test/2.jpg', state: 'loading' },
+      { index: 2, url: '', state: 'failed' },
+    ]);
+  });
+
+  it('swaps the loading picture for the picture or the no-image picture', () => {
+    const { slides } = create(IMAGES, 'image_formatted');
+    slides.markLoaded(0);
+    slides.markFailed(1);
+    expect(slides.cards().map((card) => card.state)).toEqual(['loaded', 'failed', 'failed']);
+  });
+
+  it('starts over when it is given a new list', () => {
+    const { slides, fixture } = create(IMAGES, 'image_formatted');
+    slides.markLoaded(0);
+    fixture.componentRef.setInput('myImgArray', [{ image_formatted: 'https://img.test/9.jpg' }]);
+    expect(slides.cards()).toEqual([{ index: 0, url: 'https://img.test/9.jpg', state: 'loading' }]);
+  });
+
+  it('opens the gallery on the tapped picture with the records and the picture key', async () => {
+    const { slides, ui } = create(IMAGES, 'image_formatted');
+    await slides.openGallery(1);
+    expect(ui.opened).toEqual([
+      { items: IMAGES, initialSlide: 1, urlKey: 'image_formatted', titleKey: undefined },
+    ]);
+  });
+});
