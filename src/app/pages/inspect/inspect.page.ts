@@ -1,0 +1,375 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonSelect,
+  IonSelectOption,
+  IonSkeletonText,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  type ViewDidEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera, caretDown, chevronDown, chevronForward, trash } from 'ionicons/icons';
+import { ApiService } from '../../core/api/api.service';
+import { AuthService } from '../../core/auth/auth.service';
+import type { PickedImage } from '../../core/contract/picked-image';
+import { replyCode } from '../../core/contract/api-response';
+import {
+  asArray,
+  asNumeric,
+  asRecord,
+  asText,
+  type UnknownRecord,
+} from '../../core/contract/reply-readers';
+import { AppNavigation } from '../../core/navigation/app-navigation';
+import { Dialogs } from '../../core/navigation/dialogs';
+import { UiService } from '../../core/ui/ui.service';
+import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
+import { AppConfig } from '../../core/vocabulary/app-config';
+import { ImageAssets } from '../../core/vocabulary/image-assets';
+import { ItemInspectionStatus } from '../../core/vocabulary/inspection';
+import { MaxLengthInput } from '../../shared/max-length-input/max-length-input.directive';
+import type { RackEntry } from '../../shared/rack-picker-modal/rack-entry';
+import { RackPickerModal } from '../../shared/rack-picker-modal/rack-picker-modal.component';
+import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
+import {
+  prepareRow,
+  readChosenRack,
+  readHandedRow,
+  readPhotos,
+  readRacks,
+  saveLists,
+  choiceNumber,
+  type InspectRow,
+  type SaveAction,
+} from './inspect-rows';
+
+interface SignedInUser {
+  token: string;
+  locationsId: unknown;
+}
+
+/** The options of the status sheet, in the order offered. */
+export const STATUS_OPTIONS = [
+  { value: ItemInspectionStatus.INSPECTION_PENDING, text: 'Pending Inspection' },
+  { value: ItemInspectionStatus.INSPECTION_DEFECTIVE, text: 'Defective' },
+  { value: ItemInspectionStatus.INSPECTION_DONE, text: 'Good Quality' },
+] as const;
+
+/** The options of the "Is Defect Resolve?" sheet, in the order offered. */
+export const RESOLUTION_OPTIONS = [
+  { value: 0, text: 'Not Resolved' },
+  { value: 1, text: 'Repair Done' },
+  { value: 2, text: 'Replacement Done' },
+] as const;
+
+/**
+ * Records the inspection of the items chosen on the inspection list: status, defect
+ * resolution, notes, rack and photos of each, all saved in one request.
+ */
+@Component({
+  selector: 'app-inspect',
+  templateUrl: './inspect.page.html',
+  styleUrl: './inspect.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonSkeletonText,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+    MaxLengthInput,
+    WarehouseLocationBar,
+  ],
+})
+export class InspectPage implements ViewDidEnter, ViewWillLeave {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(AppNavigation);
+  private readonly dialogs = inject(Dialogs);
+
+  readonly noteMaxLength = AppConfig.NOTES_MAX_LENGTH;
+  readonly IMGS = ImageAssets;
+  readonly statusOptions = STATUS_OPTIONS;
+  readonly resolutionOptions = RESOLUTION_OPTIONS;
+  readonly statusSheet = { header: 'Change status' };
+  readonly resolutionSheet = { header: 'Is Defect Resolve?' };
+
+  private readonly handedRows: unknown[];
+  private readonly _itemDetailsArr = signal<InspectRow[]>([]);
+  private readonly _inspectionID = signal(0);
+  private readonly _rIRD = signal<UnknownRecord>({});
+  private readonly _rackList = signal<RackEntry[]>([]);
+  private readonly _isLoadingRackList = signal(true);
+  readonly rId: number;
+
+  readonly itemDetailsArr = this._itemDetailsArr.asReadonly();
+  readonly inspectionID = this._inspectionID.asReadonly();
+  readonly rIRD = this._rIRD.asReadonly();
+  readonly rackList = this._rackList.asReadonly();
+  readonly isLoadingRackList = this._isLoadingRackList.asReadonly();
+
+  readonly isReady = computed(
+    () =>
+      !this._isLoadingRackList() && this._itemDetailsArr().length > 0 && this._inspectionID() !== 0,
+  );
+  /** "#" with the warehouse code and the record id, as the record card shows it. */
+  readonly recordHeading = computed(() => {
+    const record = this._rIRD();
+    return `#${asText(record['warehouse_code'], '')}${asText(record['r_id'], '')}`.toUpperCase();
+  });
+  readonly recordCreatedAt = computed(() => asText(this._rIRD()['created_at_formatted'], ''));
+
+  constructor() {
+    addIcons({ camera, caretDown, chevronDown, chevronForward, trash });
+    const state = this.nav.openedWith();
+    this.handedRows = [...asArray(state['itemDetailsArr'])];
+    this._inspectionID.set(asNumeric(state['inspectionID'], 0));
+    this._rIRD.set(asRecord(state['receiveInRecordDetails']) ?? {});
+    this.rId = asNumeric(state['receiveInRecordID'], 0);
+    if (Object.keys(state).length > 0) {
+      this.setItems();
+      void this.getRackList();
+    }
+  }
+
+  ionViewDidEnter(): void {
+    this.ui.menuSwipe(false);
+  }
+
+  ionViewWillLeave(): void {
+    this.ui.menuSwipe();
+  }
+
+  /** Gives each handed row its starting form values and asks for all photo lists at once. */
+  setItems(): void {
+    const rows = this.handedRows.flatMap((value) => {
+      const row = readHandedRow(value);
+      return row === null ? [] : [row];
+    });
+    this._itemDetailsArr.set(rows.map((row, position) => prepareRow(row, position)));
+    this._itemDetailsArr().forEach((row, position) => {
+      void this.getArrivalImages(row.itemId, position);
+    });
+  }
+
+  async getRackList(): Promise<void> {
+    const user = await this.signedInUser();
+    if (user === undefined) {
+      this._isLoadingRackList.set(false);
+      return;
+    }
+    const reply = await this.api.postAPI(ApiEndpoints.GET_RACK_LIST, {
+      user_api_token: user.token,
+    });
+    if (replyCode(reply) === 200) {
+      this._rackList.set(readRacks(reply.data));
+    }
+    this._isLoadingRackList.set(false);
+  }
+
+  /** Reads one item's saved photos into the row at `position`. */
+  async getArrivalImages(itemId: number, position: number): Promise<void> {
+    const user = await this.signedInUser();
+    if (user === undefined) {
+      return;
+    }
+    const reply = await this.api.postAPI(
+      ApiEndpoints.GET_SAVED_ITEM_IMAGES,
+      { user_api_token: user.token, receive_in_items_id: itemId },
+      false,
+      '',
+      false,
+    );
+    this.updateRow(position, (row) => ({ ...row, imgArray: readPhotos(reply.data) }));
+    this.ui.dismissLoading();
+  }
+
+  /** Uploads photos picked for an item, then reads its photos again. */
+  async addImage(itemId: number, position: number): Promise<void> {
+    let images: PickedImage[];
+    try {
+      images = await this.ui.takePhoto(true);
+    } catch {
+      return;
+    }
+    const user = await this.signedInUser();
+    if (user === undefined) {
+      return;
+    }
+    await this.lookUpRecord(user);
+    void this.ui.presentLoadingWithOptions('Uploading Pic(s)...');
+    try {
+      await this.api.addImage(images, user.token, 0, itemId);
+    } catch {
+      this.ui.dismissLoading();
+      return;
+    }
+    void this.getArrivalImages(itemId, position);
+    this.ui.dismissLoading();
+  }
+
+  /** Deletes one photo of an item, without asking, then reads its photos again. */
+  async deleteImage(photoId: number, itemId: number, position: number): Promise<void> {
+    const user = await this.signedInUser();
+    if (user === undefined) {
+      return;
+    }
+    await this.lookUpRecord(user);
+    void this.ui.presentLoadingWithOptions('Deleting Image...');
+    try {
+      await this.api.deleteImage(user.token, 0, photoId, itemId);
+    } catch {
+      this.ui.dismissLoading();
+      return;
+    }
+    void this.getArrivalImages(itemId, position);
+    this.ui.dismissLoading();
+  }
+
+  /** A status chosen from the sheet; the resolution stays as chosen whatever the status. */
+  inspectionStatusChanged(choice: unknown, position: number): void {
+    const status = choiceNumber(choice);
+    this.updateRow(position, (row) => ({
+      ...row,
+      receveInStatus: status,
+      showSubStatus: status === ItemInspectionStatus.INSPECTION_DEFECTIVE,
+    }));
+  }
+
+  defectiveStatusChanged(choice: unknown, position: number): void {
+    const resolution = choiceNumber(choice);
+    this.updateRow(position, (row) => ({ ...row, defectiveStatus: resolution }));
+  }
+
+  notesChanged(value: unknown, position: number): void {
+    const notes = typeof value === 'string' ? value : null;
+    this.updateRow(position, (row) => ({ ...row, notes }));
+  }
+
+  toggleRow(position: number): void {
+    this.updateRow(position, (row) => ({ ...row, open: !row.open }));
+  }
+
+  /** Lets the user choose the rack where the item is stored. */
+  async rackChange(position: number): Promise<void> {
+    const row = this._itemDetailsArr()[position];
+    if (row === undefined) {
+      return;
+    }
+    let result: unknown;
+    try {
+      const closed = await this.dialogs.openModal(RackPickerModal, {
+        props: { rackList: this._rackList(), isCRack: false, myRack: row.selectedRackId },
+      });
+      result = closed.data;
+    } catch {
+      return;
+    }
+    const rack = readChosenRack(result);
+    if (rack !== null) {
+      this.updateRow(position, (current) => ({
+        ...current,
+        selectedRack: rack,
+        selectedRackId: rack.id,
+      }));
+    }
+  }
+
+  /**
+   * Saves every row's result. "save" stays, "save_and_finish_later" goes to the dashboard,
+   * "save_and_new" returns to the inspection list; a failed save keeps what was entered.
+   */
+  async onSaveItems(action: SaveAction = 'save'): Promise<void> {
+    const user = await this.signedInUser();
+    if (user === undefined) {
+      return;
+    }
+    await this.lookUpRecord(user);
+    void this.ui.presentLoadingWithOptions();
+    const lists = saveLists(this._itemDetailsArr());
+    const reply = await this.api.postAPI(
+      ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS,
+      { ...lists, user_api_token: user.token, action },
+      true,
+    );
+    const code = replyCode(reply);
+    this.ui.dismissLoading();
+    if (code !== 200 && code !== 303) {
+      return;
+    }
+    if (action === 'save_and_finish_later') {
+      await this.nav.root('dashboard');
+    } else if (action === 'save_and_new') {
+      this._inspectionID.set(0);
+      this.nav.back();
+    }
+  }
+
+  /** Opens the gallery over the item's photos at the tapped one. */
+  showPhoto(position: number, photoIndex: number): void {
+    const photos = this._itemDetailsArr()[position]?.imgArray ?? [];
+    void this.ui.showPhotoInGallery(photos, photoIndex, 'image_url_formatted');
+  }
+
+  /** A picture that cannot be loaded gives way to the no-picture image, once. */
+  onPhotoError(event: Event): void {
+    const img = event.target;
+    if (img instanceof HTMLImageElement && !img.src.endsWith(ImageAssets.DEFAULT_NO_IMG)) {
+      img.src = ImageAssets.DEFAULT_NO_IMG;
+    }
+  }
+
+  private async signedInUser(): Promise<SignedInUser | undefined> {
+    const user = await this.auth.getLoginUserDetail();
+    const token = user?.api_token;
+    if (user === undefined || typeof token !== 'string' || token === '') {
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      return undefined;
+    }
+    return { token, locationsId: user.locations_id };
+  }
+
+  /** The record lookup under the default text; completes only while the user holds the record. */
+  private async lookUpRecord(user: SignedInUser): Promise<void> {
+    void this.ui.presentLoadingWithOptions();
+    await this.api.onScanReceiver(user.token, user.locationsId, this.rId);
+    this.ui.dismissLoading();
+  }
+
+  private updateRow(position: number, change: (row: InspectRow) => InspectRow): void {
+    this._itemDetailsArr.update((rows) =>
+      rows.map((row, i) => (i === position ? change(row) : row)),
+    );
+  }
+}

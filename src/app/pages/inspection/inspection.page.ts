@@ -1,0 +1,412 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  type ViewDidEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, chevronDown, chevronForward, trash } from 'ionicons/icons';
+import { ApiService } from '../../core/api/api.service';
+import { AuthService } from '../../core/auth/auth.service';
+import {
+  replyCode,
+  replyData,
+  replyMessage,
+  type ApiResponse,
+} from '../../core/contract/api-response';
+import { asNumeric, asRecord, type UnknownRecord } from '../../core/contract/reply-readers';
+import type { UserRecord } from '../../core/contract/user-record';
+import { AppNavigation } from '../../core/navigation/app-navigation';
+import { UiService } from '../../core/ui/ui.service';
+import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
+import { InspectionLastAction } from '../../core/vocabulary/inspection';
+import { StatusColor } from '../../core/vocabulary/status-color';
+import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
+import {
+  addedRow,
+  allVisibleTicked,
+  buildBoxes,
+  chosenRows,
+  idOrNull,
+  isInspectionCompleted,
+  itemNames,
+  statusLabel,
+  type InspectionBox,
+  type InspectionRow,
+} from './inspection-boxes';
+
+/** Delay before a box tick reaches the box's rows. */
+export const BOX_TICK_DELAY_MS = 100;
+
+interface SignedInUser {
+  token: string;
+  locationsId: unknown;
+}
+
+/**
+ * The items of one receive-in record in boxes (a parent item and the items made under it),
+ * from which the user ticks the items of an inspection and goes on to inspect them.
+ */
+@Component({
+  selector: 'app-inspection',
+  templateUrl: './inspection.page.html',
+  styleUrl: './inspection.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCheckbox,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonSkeletonText,
+    IonTitle,
+    IonToolbar,
+    WarehouseLocationBar,
+  ],
+})
+export class InspectionPage implements ViewDidEnter, ViewWillLeave {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(AppNavigation);
+
+  readonly rId: number;
+  readonly heading: string;
+
+  private readonly _inspectionItemsID = signal(0);
+  private readonly _RIRD = signal<UnknownRecord>({});
+  private readonly _RIRD_MESSAGE = signal('');
+  private readonly _isLoadingReceiveInRecord = signal(true);
+  private readonly _isLoadingRIRID = signal(true);
+  private readonly _itemsArray = signal<InspectionBox[]>([]);
+  private readonly _itemLeftForInspection = signal(true);
+
+  readonly inspectionItemsID = this._inspectionItemsID.asReadonly();
+  readonly RIRD = this._RIRD.asReadonly();
+  readonly RIRD_MESSAGE = this._RIRD_MESSAGE.asReadonly();
+  readonly isLoadingReceiveInRecord = this._isLoadingReceiveInRecord.asReadonly();
+  readonly isLoadingRIRID = this._isLoadingRIRID.asReadonly();
+  readonly itemsArray = this._itemsArray.asReadonly();
+  readonly itemLeftForInspection = this._itemLeftForInspection.asReadonly();
+
+  readonly isLoading = computed(() => this._isLoadingReceiveInRecord() || this._isLoadingRIRID());
+  readonly showNoItemsLeft = computed(() => !this.isLoading() && !this._itemLeftForInspection());
+  readonly showNext = computed(
+    () => this._itemsArray().length > 0 && this._itemLeftForInspection(),
+  );
+  readonly showBoxes = computed(() => !this.isLoading() && this.showNext());
+  readonly showMessage = computed(() => !this.isLoading() && this._RIRD_MESSAGE() !== '');
+
+  /**
+   * Counts the item loads; a reply or timer from an older list is dropped, so that it can
+   * never land on a box that took its place.
+   */
+  private generation = 0;
+
+  constructor() {
+    addIcons({ add, chevronDown, chevronForward, trash });
+    const state = this.nav.openedWith();
+    this.rId = asNumeric(state['receiveInRecordID'], 0);
+    const edited = asNumeric(state['inspectionItemsID'], 0);
+    this._inspectionItemsID.set(edited);
+    this.heading = edited !== 0 ? 'Edit Items to Inspect' : 'Choose Items to Inspect';
+  }
+
+  ionViewDidEnter(): void {
+    this.ui.menuSwipe(false);
+    if (this.rId !== 0) {
+      void this.getReceiveInRecord();
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.ui.menuSwipe();
+  }
+
+  /** Re-opens the record, which also keeps this user's lock, then loads its items. */
+  async getReceiveInRecord(): Promise<void> {
+    const user = await this.signedInUser();
+    if (user === undefined) {
+      this._isLoadingReceiveInRecord.set(false);
+      return;
+    }
+    const reply = await this.api.onScanReceiver(user.token, user.locationsId, this.rId);
+    const code = replyCode(reply);
+    this._RIRD.set(asRecord(reply.data) ?? {});
+    this._RIRD_MESSAGE.set(code === 202 || code === 203 ? replyMessage(reply) : '');
+    void this.getReceiveInRecordItemsDetails();
+    this._isLoadingReceiveInRecord.set(false);
+    this.ui.dismissLoading();
+  }
+
+  /** Rebuilds the boxes from the server. */
+  async getReceiveInRecordItemsDetails(): Promise<void> {
+    const generation = ++this.generation;
+    this._itemLeftForInspection.set(true);
+    this._itemsArray.set([]);
+    const user = await this.signedInUser();
+    if (user === undefined) {
+      this._isLoadingRIRID.set(false);
+      return;
+    }
+    const edited = this._inspectionItemsID();
+    const reply = await this.api.postAPI(ApiEndpoints.GET_ITEM_DETAILS, {
+      user_api_token: user.token,
+      receive_in_record_id: this.rId,
+      locations_id: user.locationsId,
+      last_action:
+        edited !== 0
+          ? InspectionLastAction.EDIT_INSPECTION
+          : InspectionLastAction.CREATE_NEW_INSPECTION,
+      inspection_items_id: edited,
+    });
+    if (generation !== this.generation) {
+      return;
+    }
+    if (replyCode(reply) === 200) {
+      const built = buildBoxes(reply.data, edited);
+      this._itemsArray.set(built.boxes);
+      this._itemLeftForInspection.set(built.itemLeftForInspection);
+    }
+    this._isLoadingRIRID.set(false);
+  }
+
+  /** Opens or closes a box. */
+  toggleBox(boxIndex: number): void {
+    this.updateBox(boxIndex, (box) => ({ ...box, open: !box.open }));
+  }
+
+  /**
+   * The box tick: the box takes the new state and opens at once; its rows, hidden ones
+   * included, follow a moment later.
+   */
+  selectAllItems(boxIndex: number, checked: boolean): void {
+    this.updateBox(boxIndex, (box) => ({ ...box, checked, open: true }));
+    const generation = this.generation;
+    setTimeout(() => {
+      if (generation !== this.generation) {
+        return;
+      }
+      this.updateBox(boxIndex, (box) => ({
+        ...box,
+        items: box.items.map((row) => ({ ...row, checked: box.checked })),
+      }));
+    }, BOX_TICK_DELAY_MS);
+  }
+
+  selectOneItem(boxIndex: number, rowIndex: number, checked: boolean): void {
+    this.updateBox(boxIndex, (box) => {
+      const items = box.items.map((row, i) => (i === rowIndex ? { ...row, checked } : row));
+      return { ...box, items, checked: allVisibleTicked(items) };
+    });
+  }
+
+  setDescription(boxIndex: number, rowIndex: number, description: unknown): void {
+    const text = typeof description === 'string' ? description : '';
+    this.updateBox(boxIndex, (box) => ({
+      ...box,
+      items: box.items.map((row, i) => (i === rowIndex ? { ...row, description: text } : row)),
+    }));
+  }
+
+  isItemInspectionCompleted(boxIndex: number, rowIndex: number): boolean {
+    const row = this._itemsArray()[boxIndex]?.items[rowIndex];
+    return row !== undefined && isInspectionCompleted(row);
+  }
+
+  /** The colour of a row's status: green once inspected, red otherwise. */
+  statusColor(boxIndex: number, rowIndex: number): string {
+    return this.isItemInspectionCompleted(boxIndex, rowIndex)
+      ? StatusColor.success
+      : StatusColor.danger;
+  }
+
+  readonly statusLabel = statusLabel;
+
+  /** Creates an item under the box's parent item and shows it as a new row of the box. */
+  async addItem(parentItem: number, boxIndex: number): Promise<void> {
+    const user = await this.signedInUser(true);
+    if (user === undefined) {
+      return;
+    }
+    await this.lookUpRecord(user);
+    const generation = this.generation;
+    void this.ui.presentLoadingWithOptions('Adding Item...');
+    const reply = await this.api.postAPI(ApiEndpoints.ADD_INSPECTION_ITEM, {
+      user_api_token: user.token,
+      parent_items_id: parentItem,
+    });
+    const insertedId = idOrNull(replyData(reply)?.['inserted_item_id']);
+    // Without the new id there is no row to show; the next load of the list brings it.
+    if (replyCode(reply) === 200 && insertedId !== null && generation === this.generation) {
+      this.updateBox(boxIndex, (box) => ({
+        ...box,
+        items: [...box.items, addedRow(insertedId)],
+        checked: false,
+      }));
+    }
+    this.ui.dismissLoading();
+  }
+
+  /** Deletes an item after the user has confirmed it. */
+  async deleteItem(
+    itemId: number,
+    inspectionItemId: number | null,
+    boxIndex: number,
+    rowIndex: number,
+  ): Promise<void> {
+    const confirmed = await this.ui.presentAlertConfirm(
+      'Delete Inspection Item',
+      'Are you Sure You want to Delete this item?',
+      'Delete',
+    );
+    if (!confirmed) {
+      return;
+    }
+    const user = await this.signedInUser(true);
+    if (user === undefined) {
+      return;
+    }
+    await this.lookUpRecord(user);
+    const generation = this.generation;
+    void this.ui.presentLoadingWithOptions('Deleting items...');
+    const reply = await this.api.postAPI(ApiEndpoints.DELETE_INSPECTION_ITEM, {
+      user_api_token: user.token,
+      item_id: itemId,
+      inspection_items_id: inspectionItemId ?? null,
+    });
+    if (replyCode(reply) === 200 && generation === this.generation) {
+      const newParent = idOrNull(replyData(reply)?.['new_parent_items_id']);
+      this.updateBox(boxIndex, (box) => removeRow(box, itemId, rowIndex, newParent));
+    }
+    this.ui.dismissLoading();
+  }
+
+  /** Saves the ticked items as the inspection and goes on to inspect them. */
+  async inspectItem(): Promise<void> {
+    const rows = chosenRows(this._itemsArray());
+    if (rows.length === 0) {
+      void this.ui.presentNewToast('Select at least one item for Inspection');
+      return;
+    }
+    const user = await this.signedInUser(true);
+    if (user === undefined) {
+      return;
+    }
+    await this.lookUpRecord(user);
+    void this.ui.presentLoadingWithOptions('Saving items...');
+    const reply = await this.api.postAPI(ApiEndpoints.SAVE_INSPECTION_BY_SCAN, {
+      user_api_token: user.token,
+      item_ids: rows.map((row) => row.itemId),
+      item_names: itemNames(rows),
+      inspection_items_id: this._inspectionItemsID(),
+      receive_in_records_id: this.rId,
+    });
+    const data = replyData(reply);
+    this.ui.dismissLoading();
+    if (replyCode(reply) !== 200 || data === undefined) {
+      return;
+    }
+    // From now on this screen chooses items for a new inspection.
+    this._inspectionItemsID.set(0);
+    const itemDetailsArr: InspectionRow[] = rows.map((row) => ({ ...row }));
+    await this.nav.forward('inspect', {
+      itemDetailsArr,
+      inspectionID: asNumeric(data['inspection_items_id'], 0),
+      receiveInRecordDetails: this._RIRD(),
+      receiveInRecordID: this.rId,
+    });
+  }
+
+  /** "Go Back" of the record's message card. */
+  goBack(): void {
+    this.nav.back();
+  }
+
+  /**
+   * The stored user with a token, or undefined after logging out. With `needsRecord` a
+   * screen without a record id counts as signed out as well.
+   */
+  private async signedInUser(needsRecord = false): Promise<SignedInUser | undefined> {
+    const user: UserRecord | undefined = await this.auth.getLoginUserDetail();
+    const token = user?.api_token;
+    if (
+      user === undefined ||
+      typeof token !== 'string' ||
+      token === '' ||
+      (needsRecord && this.rId === 0)
+    ) {
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      return undefined;
+    }
+    return { token, locationsId: user.locations_id };
+  }
+
+  /**
+   * Looks the record up again under the default loading text. It completes only while
+   * this user may change the record; otherwise the caller's step never goes on.
+   */
+  private async lookUpRecord(user: SignedInUser): Promise<ApiResponse> {
+    void this.ui.presentLoadingWithOptions();
+    const reply = await this.api.onScanReceiver(user.token, user.locationsId, this.rId);
+    this.ui.dismissLoading();
+    return reply;
+  }
+
+  private updateBox(boxIndex: number, change: (box: InspectionBox) => InspectionBox): void {
+    this._itemsArray.update((boxes) => boxes.map((box, i) => (i === boxIndex ? change(box) : box)));
+  }
+}
+
+/**
+ * The box without the deleted row. The row is looked for at its position first, and by its
+ * id when the rows have moved since the tap.
+ */
+function removeRow(
+  box: InspectionBox,
+  itemId: number,
+  rowIndex: number,
+  newParent: number | null,
+): InspectionBox {
+  const at =
+    box.items[rowIndex]?.itemId === itemId
+      ? rowIndex
+      : box.items.findIndex((row) => row.itemId === itemId);
+  if (at < 0) {
+    return box;
+  }
+  const items = box.items.filter((_row, i) => i !== at);
+  if (items.length === 0) {
+    return { ...box, items, checked: true, skipBox: true };
+  }
+  const parentItem = itemId === box.parentItem && newParent !== null ? newParent : box.parentItem;
+  return { ...box, items, parentItem, checked: allVisibleTicked(items) };
+}
