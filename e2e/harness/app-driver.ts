@@ -1,0 +1,107 @@
+// What a person does with the app, as one object per test: open it, log in, use the menu, press
+// the hardware back button, read toasts and dialogs, take screenshots.
+import { mkdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import type { Backend } from './backend.ts';
+import { screenshotDir } from './paths.ts';
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+export class AppDriver {
+  private readonly filePrefix: string;
+
+  constructor(
+    readonly page: Page,
+    readonly backend: Backend,
+    testFile: string,
+  ) {
+    this.filePrefix = basename(testFile).replace(/\.test\.ts$/, '');
+  }
+
+  /** Why: every flow starts from the address a person would type, served by the backend. */
+  async open(path = '/'): Promise<void> {
+    await this.page.goto(path);
+  }
+
+  /** Why: the title of the screen in front is how a person knows where they are. */
+  screen(title: string): Locator {
+    return this.page.getByRole('heading', { name: title, exact: true, level: 1 });
+  }
+
+  /** Why: waits until the named screen is the one on top, or fails with its name. */
+  async waitForScreen(title: string, timeout = 15_000): Promise<void> {
+    await this.screen(title).waitFor({ state: 'visible', timeout });
+  }
+
+  /** Why: the login form as a person fills it, without pressing the button. */
+  async fillLogin(credentials: Credentials): Promise<void> {
+    await this.page.getByLabel('Email', { exact: true }).fill(credentials.email);
+    await this.page.getByLabel('Password', { exact: true }).fill(credentials.password);
+  }
+
+  /** Why: most flows begin logged in; this goes through the real login screen and waits for the dashboard. */
+  async login(credentials: Credentials): Promise<void> {
+    await this.open('/');
+    await this.waitForScreen('Login');
+    await this.fillLogin(credentials);
+    await this.button('Login').click();
+    await this.waitForScreen('Dashboard');
+  }
+
+  /** Why: buttons are found by their visible text or accessible name, as a screen reader would. */
+  button(name: string, scope: Page | Locator = this.page): Locator {
+    return scope.getByRole('button', { name, exact: true });
+  }
+
+  /** Why: the hardware back button of a phone is the document's `backbutton` event in a browser. */
+  async pressBack(): Promise<void> {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  }
+
+  /** Why: opens the side menu with the menu button of the screen in front. */
+  async openMenu(): Promise<Locator> {
+    await this.button('Menu').click();
+    const menu = this.menu();
+    await menu.waitFor({ state: 'visible' });
+    return menu;
+  }
+
+  /** Why: the side menu, found by its landmark name. */
+  menu(): Locator {
+    return this.page.getByRole('navigation', { name: 'Side menu' });
+  }
+
+  /** Why: toasts carry most of the app's answers; this waits for one with the given text. */
+  async waitForToast(text: string, timeout = 10_000): Promise<Locator> {
+    const toast = this.page.getByRole('status').filter({ hasText: text });
+    await toast.first().waitFor({ state: 'visible', timeout });
+    return toast.first();
+  }
+
+  /** Why: confirmations and alerts, found by their role and the text they carry. */
+  dialog(text: string): Locator {
+    return this.page.getByRole('dialog').filter({ hasText: text });
+  }
+
+  /** Why: the error line under a form field, as the person reads it. */
+  fieldError(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+
+  /** Why: what a person sees is part of the work; every screen under test is kept as a picture. */
+  async screenshot(name: string): Promise<string> {
+    mkdirSync(screenshotDir, { recursive: true });
+    const path = join(screenshotDir, `${this.filePrefix}--${name}.png`);
+    await this.page.screenshot({ path });
+    return path;
+  }
+
+  /** Why: lets a test wait for the app's own animations (menu, modal, toast) to settle. */
+  async settle(ms = 400): Promise<void> {
+    await this.page.waitForTimeout(ms);
+  }
+}

@@ -1,0 +1,39 @@
+// The `test` that every browser test imports: per file one backend with fresh demo data and one
+// Chromium; per test a fresh phone context, a page and the `app` driver.
+import { test as base } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startBackend } from './backend.ts';
+import { launchChromium, newPhoneContext } from './chromium.ts';
+import { AppDriver } from './app-driver.ts';
+
+export { expect, describe } from 'vitest';
+
+export const test = base
+  .extend('backend', { scope: 'file' }, async (_ctx, { onCleanup }) => {
+    const backend = await startBackend();
+    onCleanup(() => backend.stop());
+    return backend;
+  })
+  .extend('browser', { scope: 'file' }, async (_ctx, { onCleanup }): Promise<Browser> => {
+    const browser = await launchChromium();
+    onCleanup(() => browser.close());
+    return browser;
+  })
+  .extend('context', async ({ browser, backend }, { onCleanup }): Promise<BrowserContext> => {
+    const context = await newPhoneContext(browser, backend.url);
+    onCleanup(() => context.close());
+    return context;
+  })
+  .extend('page', async ({ context }, { onCleanup }): Promise<Page> => {
+    const page = await context.newPage();
+    // An uncaught error in the app fails the test that caused it, not a later one.
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    onCleanup(() => {
+      if (errors.length > 0) {
+        throw new Error(`Uncaught errors in the app:\n${errors.join('\n')}`);
+      }
+    });
+    return page;
+  })
+  .extend('app', async ({ page, backend, task }) => new AppDriver(page, backend, task.file.name));

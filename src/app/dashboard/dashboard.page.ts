@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ApiService } from '../core/api/api.service';
+import { AuthService } from '../core/auth/auth.service';
+import { replyCode, replyData } from '../core/contract/api-response';
+import { asNumber } from '../core/contract/reply-readers';
+import { AppNavigation } from '../core/navigation/app-navigation';
+import { UiService } from '../core/ui/ui.service';
+import { WarehouseLocationBar } from '../shared/warehouse-location-bar/warehouse-location-bar.component';
+import { _CARD, type DashboardCard } from './dashboard-cards';
+
+/**
+ * The home screen: four cards leading to the work areas, and once per login the way straight
+ * back into the receive-in record that the user last worked on.
+ */
+@Component({
+  selector: 'app-dashboard',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    WarehouseLocationBar,
+  ],
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DashboardPage {
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
+  private readonly ui = inject(UiService);
+  private readonly navigation = inject(AppNavigation);
+
+  readonly _CARD = _CARD;
+
+  constructor() {
+    void this.resumeLastRecord();
+  }
+
+  /** Opens a card's work area on top of the dashboard. */
+  async openCard(card: DashboardCard): Promise<void> {
+    await this.navigation.forward(card.url);
+  }
+
+  /**
+   * Once per login: looks up the record the user last worked on and opens its detail. The flag
+   * is set before the lookup, so a refused or cancelled resume is not offered again.
+   */
+  async resumeLastRecord(): Promise<void> {
+    if (await this.auth.getDashboardCheck()) {
+      return;
+    }
+    const user = await this.auth.getLoginUserDetail();
+    const apiToken = user?.api_token;
+    if (!user || !apiToken) {
+      await this.auth.logout();
+      this.ui.dismissLoading();
+      return;
+    }
+    const recordId = asNumber(user.last_action_receive_in_id, 0);
+    if (recordId === 0) {
+      return;
+    }
+    await this.ui.presentLoadingWithOptions();
+    await this.auth.saveDashboardCheck(true);
+    const reply = await this.api.onScanReceiver(apiToken, user.locations_id, recordId);
+    this.ui.dismissLoading();
+    await this.navigation.forward('/receive-in-detail', {
+      rId: asNumber(replyData(reply)?.['r_id'], 0),
+      rCode: replyCode(reply),
+    });
+  }
+}

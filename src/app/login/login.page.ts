@@ -1,0 +1,107 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonText } from '@ionic/angular';
+import { ApiService } from '../core/api/api.service';
+import { replyCode } from '../core/contract/api-response';
+import { AuthService } from '../core/auth/auth.service';
+import { UiService } from '../core/ui/ui.service';
+import { ApiEndpoints } from '../core/vocabulary/api-endpoints';
+import { EMAIL_PATTERN } from '../core/vocabulary/app-config';
+import { ImageAssets } from '../core/vocabulary/image-assets';
+import { FieldError } from '../shared/field-error/field-error.component';
+
+function emailControl(): FormControl<string> {
+  return new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
+  });
+}
+
+/** The login screen, with the form that asks for a password reset link. */
+@Component({
+  selector: 'app-login',
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonText, FieldError],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
+  private readonly ui = inject(UiService);
+
+  readonly APP_LOGO = ImageAssets.APP_LOGO;
+  /** True shows the login form, false the password reset form. */
+  readonly isLogin = signal(true);
+
+  readonly loginForm = new FormGroup({
+    email: emailControl(),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  readonly forgotPasswordForm = new FormGroup({
+    email: emailControl(),
+  });
+
+  constructor() {
+    this.ui.menuSwipe(false);
+  }
+
+  ionViewDidEnter(): void {
+    this.ui.menuSwipe(false);
+  }
+
+  ionViewWillLeave(): void {
+    this.ui.menuSwipe();
+  }
+
+  /** The error text under a login field (the password is not optional here). */
+  loginValidationCheck(field: 'email' | 'password'): string {
+    return UiService.getErrorMessage(this.loginForm.controls, field).msg;
+  }
+
+  /** The error text under the reset form's field. */
+  forgotPassValidationCheck(field: 'email'): string {
+    return UiService.getErrorMessage(this.forgotPasswordForm.controls, field).msg;
+  }
+
+  /** Shows every error text; with a valid form hands the credentials to the login. */
+  async login(): Promise<void> {
+    UiService.markFormGroupTouched(this.loginForm.controls);
+    if (!this.loginForm.valid) {
+      return;
+    }
+    await this.ui.presentLoadingWithOptions('Validating credentials...');
+    await this.auth.login(this.loginForm.getRawValue());
+  }
+
+  /** Asks the backend to mail a reset link; on success returns to a cleared login form. */
+  async onSendForgotPass(): Promise<void> {
+    UiService.markFormGroupTouched(this.forgotPasswordForm.controls);
+    if (!this.forgotPasswordForm.valid) {
+      return;
+    }
+    await this.ui.presentLoadingWithOptions();
+    const reply = await this.api.postAPI(
+      ApiEndpoints.FORGOT_PASSWORD,
+      { email: this.forgotPasswordForm.controls.email.value },
+      true,
+      3000,
+    );
+    if (reply.status === true && replyCode(reply) === 200) {
+      this.showLoginForm();
+    }
+  }
+
+  /** "Forgot password?": the reset form, with the login form emptied and untouched. */
+  showForgotPasswordForm(): void {
+    this.loginForm.reset();
+    this.isLogin.set(false);
+  }
+
+  /** "Login Here": the login form, with the reset form emptied and untouched. */
+  showLoginForm(): void {
+    this.forgotPasswordForm.reset();
+    this.isLogin.set(true);
+  }
+}

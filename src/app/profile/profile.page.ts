@@ -1,0 +1,238 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonMenuButton,
+  IonNote,
+  IonRow,
+  IonSkeletonText,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
+import { ApiService } from '../core/api/api.service';
+import { AuthService } from '../core/auth/auth.service';
+import { type ApiResult, replyCode, replyData } from '../core/contract/api-response';
+import type { PickedImage } from '../core/contract/picked-image';
+import { asNumber, asText } from '../core/contract/reply-readers';
+import type { UserRecord } from '../core/contract/user-record';
+import type { PictureState } from '../core/shell/gallery/gallery-photo';
+import { AppNavigation } from '../core/navigation/app-navigation';
+import { UiService } from '../core/ui/ui.service';
+import { ApiEndpoints } from '../core/vocabulary/api-endpoints';
+import { EMAIL_PATTERN } from '../core/vocabulary/app-config';
+import { ImageAssets } from '../core/vocabulary/image-assets';
+import { FieldError } from '../shared/field-error/field-error.component';
+import { FILLED_FROM_PROFILE, PROFILE_FIELDS, type ProfileFieldKey } from './profile-fields';
+
+function text(validators: Parameters<typeof Validators.compose>[0] = []): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators });
+}
+
+/** The user's own details, fresh from the backend, with name, contacts, password and photo. */
+@Component({
+  selector: 'app-profile',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonText,
+    IonNote,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSkeletonText,
+    FieldError,
+  ],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProfilePage {
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
+  private readonly ui = inject(UiService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly photoState = signal<PictureState>('loading');
+
+  readonly IMGS = ImageAssets;
+  readonly fields = PROFILE_FIELDS;
+
+  /** True until the profile reply has come. */
+  readonly isLoadingUser = signal(true);
+  /** The profile as last loaded and stored; unset until the first successful load. */
+  readonly USER = signal<UserRecord | undefined>(undefined);
+  /** The photo shown: the user's own, or the one just picked. */
+  readonly tempImg = signal('');
+  /** The photo change: none, a new picture, or the "Remove photo" stand-in (no `fileTarget`). */
+  readonly fileUp = signal<PickedImage | undefined>(undefined);
+
+  readonly profileForm = new FormGroup({
+    company_name: text(),
+    name: text([Validators.required]),
+    email: text([Validators.required, Validators.pattern(EMAIL_PATTERN)]),
+    phone1: text([Validators.required, Validators.minLength(10), Validators.maxLength(10)]),
+    phone2: text([Validators.minLength(10), Validators.maxLength(10)]),
+    password: text([Validators.minLength(8)]),
+    cpassword: text([UiService.equalTo('password')]),
+  });
+
+  /** While the first load runs, or after it failed, placeholders stand in for the form. */
+  readonly showPlaceholders = computed(() => this.isLoadingUser() || this.USER() === undefined);
+
+  /** The picture drawn for the photo: loading, the photo itself, or the default user picture. */
+  readonly photoSrc = computed(() => {
+    const state = this.photoState();
+    if (state === 'failed' || this.tempImg() === '') {
+      return ImageAssets.DEFAULT_USER;
+    }
+    return this.tempImg();
+  });
+  readonly photoLoading = computed(() => this.photoState() === 'loading' && this.tempImg() !== '');
+
+  constructor() {
+    void this.getMyProfile();
+  }
+
+  get pFormC(): FormGroup['controls'] {
+    return this.profileForm.controls;
+  }
+
+  /** The error text under a field; the password fields may stay empty. */
+  profileValidationCheck(key: ProfileFieldKey): string {
+    return UiService.getErrorMessage(this.pFormC, key, 0, true).msg;
+  }
+
+  /** Loads the profile, stores it as the logged-in user and fills the form from it. */
+  async getMyProfile(): Promise<void> {
+    const stored = await this.auth.getLoginUserDetail();
+    const apiToken = stored?.api_token;
+    if (!stored || !apiToken) {
+      this.isLoadingUser.set(false);
+      this.ui.dismissLoading();
+      await this.auth.logout();
+      return;
+    }
+    const reply = await this.api.postAPI(ApiEndpoints.PROFILE_DETAIL, { user_api_token: apiToken });
+    this.isLoadingUser.set(false);
+    const data = replyData(reply);
+    if (replyCode(reply) !== 200 || !data) {
+      return;
+    }
+    const profile: UserRecord = {
+      ...data,
+      locations_id: stored.locations_id,
+      last_action_receive_in_id: asNumber(stored.last_action_receive_in_id, 0),
+    };
+    await this.auth.saveUserData(profile, false);
+    this.USER.set(profile);
+    this.setPhoto(asText(profile.profile_pic_formatted, ''));
+    for (const key of FILLED_FROM_PROFILE) {
+      this.pFormC[key]?.setValue(asText(profile[key], ''));
+    }
+  }
+
+  /** Offers camera, gallery and "Remove photo"; the chosen picture is shown at once. */
+  async takeNewPic(): Promise<void> {
+    let picked: readonly PickedImage[];
+    try {
+      picked = await this.ui.takePhoto(false, 'Update Profile', true);
+    } catch {
+      return;
+    }
+    const first = picked[0];
+    if (!first) {
+      return;
+    }
+    this.fileUp.set(first);
+    this.setPhoto(first.readFileSrc);
+  }
+
+  /** Checks the form, then sends it with the photo change as one multipart save. */
+  async saveProfile(): Promise<void> {
+    UiService.markFormGroupTouched(this.pFormC);
+    const { password, cpassword } = this.profileForm.getRawValue();
+    if (!this.profileForm.valid || password !== cpassword) {
+      UiService.markFormGroupTouched(this.pFormC);
+      return;
+    }
+    await this.ui.presentLoadingWithOptions('Updating Profile...');
+    const user = await this.auth.getLoginUserDetail();
+    const apiToken = user?.api_token;
+    if (!user || !apiToken) {
+      this.ui.dismissLoading();
+      await this.auth.logout();
+      return;
+    }
+    const form = new FormData();
+    const values: Readonly<Record<string, string>> = this.profileForm.getRawValue();
+    for (const field of PROFILE_FIELDS) {
+      form.append(field.key, values[field.key] ?? '');
+    }
+    form.append('user_api_token', apiToken);
+
+    const photo = this.fileUp();
+    let reply: ApiResult;
+    if (photo?.fileTarget && photo.readFileSrc) {
+      form.append('isFile', 'true');
+      reply = await this.api.uploadFile(
+        ApiEndpoints.PROFILE_DETAIL_SAVE,
+        photo,
+        form,
+        'profile_pic',
+        true,
+      );
+    } else {
+      const removed = photo !== undefined && !photo.fileTarget && photo.readFileSrc !== '';
+      form.append('isFile', 'false');
+      form.append('removeImg', removed ? 'true' : 'false');
+      reply = await this.api.postAPI(ApiEndpoints.PROFILE_DETAIL_SAVE, form, true);
+    }
+    if (reply.status === true && replyCode(reply) === 200) {
+      void this.getMyProfile();
+      await this.navigation.root('dashboard');
+    }
+    this.ui.dismissLoading();
+  }
+
+  /** Tapping the photo shows it full screen with the user's name as caption. */
+  async showPhoto(): Promise<void> {
+    await this.ui.showPhotoInGallery(
+      [{ url: this.photoSrc(), title: asText(this.USER()?.name, '') }],
+      0,
+    );
+  }
+
+  onPhotoLoad(): void {
+    if (this.photoState() === 'loading') {
+      this.photoState.set('loaded');
+    }
+  }
+
+  onPhotoError(): void {
+    this.photoState.set('failed');
+  }
+
+  private setPhoto(address: string): void {
+    this.tempImg.set(address);
+    this.photoState.set(address === '' ? 'failed' : 'loading');
+  }
+}
+
+addIcons({ camera });
