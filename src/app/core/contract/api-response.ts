@@ -64,7 +64,9 @@ export function replyMessage(result: ApiResult | undefined): string {
 }
 
 /** The reply's `data` when it is an object (not a list). */
-export function replyData(result: ApiResult | undefined): Readonly<Record<string, unknown>> | undefined {
+export function replyData(
+  result: ApiResult | undefined,
+): Readonly<Record<string, unknown>> | undefined {
   return asRecord(result?.data);
 }
 

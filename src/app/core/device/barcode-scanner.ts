@@ -1,6 +1,5 @@
 export type ScanResult =
-  | { readonly cancelled: false; readonly text: string }
-  | { readonly cancelled: true };
+  { readonly cancelled: false; readonly text: string } | { readonly cancelled: true };
 
 /** Reads one QR code with the device camera. */
 export abstract class BarcodeScanner {

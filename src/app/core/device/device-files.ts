@@ -12,3 +12,19 @@ export abstract class DeviceFiles {
   /** The address under which the file can be shown in an `<img>`. */
   abstract displayAddress(address: string): string;
 }
+
+const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+};
+
+/** The MIME type of a picture by its file name (JPEG when unknown: the camera's format). */
+export function mimeTypeOf(name: string): string {
+  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  return MIME_BY_EXTENSION[extension] ?? 'image/jpeg';
+}

@@ -1,0 +1,293 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  type ApiFailure,
+  type ApiResponse,
+  type ApiResult,
+  SUCCESS_CODES,
+} from '../contract/api-response';
+import type { PickedImage } from '../contract/picked-image';
+import { asNumeric, asRecord, asText } from '../contract/reply-readers';
+import { AppSettings } from '../config/app-settings';
+import { DeviceFiles } from '../device/device-files';
+import type { ToastPosition } from '../device/native-toast';
+import { logDebug } from '../logging/logger';
+import { UiService } from '../ui/ui.service';
+import { ApiEndpoints } from '../vocabulary/api-endpoints';
+import { BackendTransport, type RequestBody, TransportFailure } from './backend-transport';
+
+/** A toast duration as callers pass it: milliseconds, possibly as text or empty. */
+export type ToastDuration = number | string;
+
+interface PostFlags {
+  readonly showSuccessToast: boolean;
+  readonly toastDuration: number;
+  readonly showToast: boolean;
+  readonly toastPosition: ToastPosition;
+}
+
+/** A promise that never settles: the operation ends without completing. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function codeOf(reply: ApiResult): number | undefined {
+  return typeof reply.code === 'number' ? reply.code : undefined;
+}
+
+/**
+ * The one road from the screens to the backend: posts, the reply envelope's
+ * rules (success codes, message toasts, logout on 401), bounded retries of
+ * transport failures, the record lookup with its lock release, photo uploads
+ * and deletions. Every post completes with the reply or a failure object,
+ * never with an exception.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly transport = inject(BackendTransport);
+  private readonly settings = inject(AppSettings);
+  private readonly ui = inject(UiService);
+  private readonly files = inject(DeviceFiles);
+
+  /**
+   * Posts `body` to the endpoint path `url`. Success is `status` true with
+   * 200, 202 or 203; its message is toasted only under both toast flags.
+   * Other replies go through `requestHandlerResponse` (401 logout, message
+   * toast; in `scanMode` no toast for a lock, 204).
+   */
+  postAPI(
+    url: string,
+    body: RequestBody,
+    showSuccessToast = false,
+    toastDuration: ToastDuration = 1000,
+    showToast = true,
+    toastPosition: ToastPosition = 'bottom',
+    scanMode = false,
+  ): Promise<ApiResult> {
+    const flags = this.flags(showSuccessToast, toastDuration, showToast, toastPosition);
+    return this.post(url, body, flags, SUCCESS_CODES, (reply) =>
+      this.ui.requestHandlerResponse(
+        reply,
+        flags.toastDuration,
+        flags.showToast,
+        flags.toastPosition,
+        scanMode,
+      ),
+    );
+  }
+
+  /**
+   * `postAPI` for the ticket progress and stop-timer calls: `status` true with
+   * 401 also counts as success (the caller logs out), and failure toasts sit
+   * at the bottom whatever `toastPosition` says.
+   */
+  postApiTicket(
+    url: string,
+    body: RequestBody,
+    showSuccessToast = false,
+    toastDuration: ToastDuration = 1000,
+    showToast = true,
+    toastPosition: ToastPosition = 'bottom',
+  ): Promise<ApiResult> {
+    const flags = this.flags(showSuccessToast, toastDuration, showToast, toastPosition);
+    return this.post(url, body, flags, [...SUCCESS_CODES, 401], (reply) =>
+      this.ui.requestHandlerResponse(reply, flags.toastDuration, flags.showToast),
+    );
+  }
+
+  /**
+   * Looks a receive-in record up and completes only when it may be opened
+   * (200, 202 or 203). A record locked by an earlier action (204) offers
+   * "Release Lock"; after a successful release the lookup is repeated. Every
+   * other outcome dismisses the loading indicator and never completes.
+   */
+  async onScanReceiver(
+    apiToken: string,
+    locationsId: unknown,
+    recordId: number | string,
+    showSuccessToast = false,
+    toastDuration: ToastDuration = 1000,
+    showToast = false,
+    toastPosition: ToastPosition = 'bottom',
+  ): Promise<ApiResponse> {
+    const reply = await this.postAPI(
+      ApiEndpoints.SCAN_ARRIVAL_RECORD,
+      { id: recordId, user_api_token: apiToken, locations_id: locationsId },
+      showSuccessToast,
+      toastDuration,
+      showToast,
+      toastPosition,
+      true,
+    );
+    const code = codeOf(reply);
+    if (code !== undefined && SUCCESS_CODES.includes(code)) {
+      return reply as ApiResponse;
+    }
+    if (reply.status === false && code === 204) {
+      this.ui.dismissLoading();
+      const release = await this.ui.presentAlertConfirm(
+        'Confirm!',
+        asText(reply.message, ''),
+        'Release Lock',
+      );
+      if (release) {
+        void this.ui.presentLoadingWithOptions('Please wait...');
+        const lockId = asRecord(reply.data)?.['last_action_id'];
+        const released = await this.postAPI(
+          ApiEndpoints.WAREHOUSE_RELEASE_LOCK,
+          {
+            user_api_token: apiToken,
+            lock_id: typeof lockId === 'number' || typeof lockId === 'string' ? lockId : 0,
+          },
+          true,
+        );
+        if (codeOf(released) === 200) {
+          return this.onScanReceiver(apiToken, locationsId, recordId);
+        }
+      }
+    }
+    this.ui.dismissLoading();
+    return never();
+  }
+
+  /**
+   * Adds the picked file to `form` under `fileField` and posts the form. When
+   * the file cannot be read the upload is skipped and the call completes with
+   * a failure object, so that the caller goes on.
+   */
+  async uploadFile(
+    url: string,
+    image: PickedImage,
+    form: FormData,
+    fileField: string,
+    showSuccessToast = false,
+    toastDuration: ToastDuration = 1000,
+    showToast = true,
+  ): Promise<ApiResult> {
+    try {
+      if (!image.fileTarget) {
+        throw new Error('no file');
+      }
+      const file = await this.files.read(image.fileTarget);
+      form.append(fileField, new File([file.bytes], file.name, { type: file.type }), file.name);
+    } catch {
+      logDebug('Error while reading file.');
+      const failure: ApiFailure = { failure: true, transport: false };
+      return failure;
+    }
+    return this.postAPI(url, form, showSuccessToast, toastDuration, showToast);
+  }
+
+  /**
+   * Uploads the pictures one at a time, in order: item photos when `itemId`
+   * is not 0, else arrival photos of the record. Failed uploads have shown
+   * their message and do not stop the next. Completes with true after the last.
+   */
+  async addImage(
+    images: readonly PickedImage[],
+    apiToken: string,
+    recordId: number | string,
+    itemId: number | string = 0,
+  ): Promise<true> {
+    const forItem = asNumeric(itemId, 0) !== 0;
+    for (const image of images) {
+      const form = new FormData();
+      form.append('user_api_token', apiToken);
+      if (forItem) {
+        form.append('up_img_items_id', String(itemId));
+        await this.uploadFile(
+          ApiEndpoints.WAREHOUSE_UPLOAD_ITEM_IMAGE,
+          image,
+          form,
+          'item_image[]',
+        );
+      } else {
+        form.append('receive_in_records_id', String(recordId));
+        await this.uploadFile(ApiEndpoints.SAVE_ARRIVAL_IMAGES, image, form, 'arrival_images');
+      }
+    }
+    return true;
+  }
+
+  /**
+   * Deletes an item image when both `itemId` and `itemImageId` are set, else
+   * the arrival image `receiveInImageId`. Completes with true whatever the reply.
+   */
+  async deleteImage(
+    apiToken: string,
+    receiveInImageId: number | string = 0,
+    itemImageId: number | string = 0,
+    itemId: number | string = 0,
+  ): Promise<true> {
+    if (asNumeric(itemId, 0) !== 0 && asNumeric(itemImageId, 0) !== 0) {
+      await this.postAPI(
+        ApiEndpoints.WAREHOUSE_DELETE_ITEM_IMAGE,
+        { user_api_token: apiToken, receive_item_images_id: itemImageId },
+        true,
+      );
+    } else {
+      await this.postAPI(
+        ApiEndpoints.WAREHOUSE_DELETE_RECEIVEIN_IMAGE,
+        { user_api_token: apiToken, receive_in_images_id: receiveInImageId },
+        true,
+      );
+    }
+    return true;
+  }
+
+  private flags(
+    showSuccessToast: boolean,
+    toastDuration: ToastDuration,
+    showToast: boolean,
+    toastPosition: ToastPosition,
+  ): PostFlags {
+    return {
+      showSuccessToast,
+      toastDuration: asNumeric(toastDuration, 1000),
+      showToast,
+      toastPosition,
+    };
+  }
+
+  /**
+   * The shared decision: success codes, failure handling, and transport
+   * retries after `retryDelayMs`, at most `transportRetries` times.
+   */
+  private async post(
+    url: string,
+    body: RequestBody,
+    flags: PostFlags,
+    successCodes: readonly number[],
+    onFailure: (reply: ApiResponse) => Promise<unknown>,
+  ): Promise<ApiResult> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const reply = await this.transport.post(url, body);
+        const code = codeOf(reply);
+        if (reply.status === true && code !== undefined && successCodes.includes(code)) {
+          const message = asText(reply.message, '');
+          if (flags.showSuccessToast && flags.showToast && message !== '') {
+            await this.ui.presentNewToast(message, flags.toastDuration, flags.toastPosition);
+          }
+          return reply;
+        }
+        await onFailure(reply);
+        return reply;
+      } catch (error: unknown) {
+        if (error instanceof TransportFailure && attempt < this.settings.transportRetries) {
+          await wait(this.settings.retryDelayMs);
+          continue;
+        }
+        const failure: ApiFailure =
+          error instanceof TransportFailure
+            ? { failure: true, transport: true, error: error.body }
+            : { failure: true, transport: false };
+        await this.ui.httpErrorPresent(failure, 'HTTP_ERR', flags.toastDuration, flags.showToast);
+        return failure;
+      }
+    }
+  }
+}

@@ -1,0 +1,75 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import type { ApiResponse } from '../contract/api-response';
+import { asRecord } from '../contract/reply-readers';
+import { AppSettings } from '../config/app-settings';
+
+/**
+ * The HTTP exchange failed: no connection, a status outside 200-299, no
+ * answer within the time-out, or a body that is not a JSON object.
+ */
+export class TransportFailure extends Error {
+  override readonly name = 'TransportFailure';
+  constructor(
+    /** The failed exchange's body, parsed when it was JSON. */
+    readonly body?: unknown,
+  ) {
+    super('The backend could not be reached.');
+  }
+}
+
+export type RequestBody = Readonly<Record<string, unknown>> | FormData;
+
+function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string') {
+    return text ?? undefined;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text === '' ? undefined : text;
+  }
+}
+
+/** One POST to the backend, without retries or feedback. Never logs bodies. */
+@Injectable({ providedIn: 'root' })
+export class BackendTransport {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(AppSettings);
+
+  /**
+   * Posts `body` (JSON, or a multipart form) to an endpoint path and resolves
+   * with the reply envelope; rejects with `TransportFailure` when the exchange
+   * failed.
+   */
+  async post(path: string, body: RequestBody): Promise<ApiResponse> {
+    let text: string;
+    try {
+      text = await firstValueFrom(
+        this.http
+          .post(this.settings.address(path), body, { responseType: 'text' })
+          .pipe(timeout(this.settings.requestTimeoutMs)),
+      );
+    } catch (error: unknown) {
+      if (error instanceof HttpErrorResponse) {
+        throw new TransportFailure(parseJson(error.error));
+      }
+      if (error instanceof TimeoutError) {
+        throw new TransportFailure();
+      }
+      throw error;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new TransportFailure();
+    }
+    const envelope = asRecord(parsed);
+    if (!envelope) {
+      throw new TransportFailure();
+    }
+    return envelope;
+  }
+}

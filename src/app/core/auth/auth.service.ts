@@ -1,0 +1,275 @@
+import { Injectable, type Signal, inject, signal } from '@angular/core';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { type ApiFailure, type ApiResponse } from '../contract/api-response';
+import { asNumber, asNumeric, asRecord, asText } from '../contract/reply-readers';
+import {
+  type DepotAddress,
+  type UserRecord,
+  toDepotAddress,
+  toUserRecord,
+} from '../contract/user-record';
+import { BackendTransport, TransportFailure } from '../api/backend-transport';
+import { KeyValueStore } from '../device/key-value-store';
+import { Platform } from '../device/platform';
+import { AppEvents } from '../events/app-events';
+import type { OverlayButton } from '../ui/overlays';
+import { UiService } from '../ui/ui.service';
+import { ApiEndpoints } from '../vocabulary/api-endpoints';
+import { AppConfig } from '../vocabulary/app-config';
+import { LOGIN_ROLES } from '../vocabulary/user-role';
+
+export type AuthState = 'undecided' | 'loggedIn' | 'loggedOut';
+
+export interface LoginCredentials {
+  readonly email: string;
+  readonly password: string;
+}
+
+const { QLN_USER_DATA_KEY, QLN_DEPOT_ADDRESS_KEY, QLN_DASHBOARD_CHECK_KEY } = AppConfig;
+
+/**
+ * Owner of the login state: logs in against the backend, keeps the user and
+ * the user's locations in the store, knows the current location, switches
+ * it, and logs out. Store reads never fail: a read that fails is "absent".
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly store = inject(KeyValueStore);
+  private readonly platform = inject(Platform);
+  private readonly transport = inject(BackendTransport);
+  private readonly events = inject(AppEvents);
+  private readonly ui = inject(UiService);
+
+  private readonly state = new BehaviorSubject<AuthState>('undecided');
+  private readonly currentLocation = signal<DepotAddress | undefined>(undefined);
+
+  /** The authentication state; a new listener first receives the current value. */
+  readonly authState$: Observable<AuthState> = this.state.asObservable();
+
+  /** The current location; unset until first found, kept across a logout. */
+  readonly currentLoc: Signal<DepotAddress | undefined> = this.currentLocation.asReadonly();
+
+  constructor() {
+    void this.checkToken();
+  }
+
+  /** Once the platform is ready: logged in when a user is stored, else logged out. */
+  async checkToken(): Promise<void> {
+    try {
+      await this.platform.ready();
+    } catch {
+      // a platform that cannot say it is ready is taken as ready
+    }
+    const stored = await this.read(QLN_USER_DATA_KEY);
+    this.state.next(stored === undefined || stored === null ? 'loggedOut' : 'loggedIn');
+  }
+
+  getAuthStateObserver(): Observable<AuthState> {
+    return this.authState$;
+  }
+
+  isAuthenticated(): AuthState {
+    return this.state.value;
+  }
+
+  /**
+   * Posts the credentials to the backend (once, no retries). Only
+   * administrators and warehouse users are let in; every outcome ends with a
+   * toast, which also removes the login screen's loading indicator.
+   */
+  async login(credentials: LoginCredentials): Promise<void> {
+    let reply: ApiResponse;
+    try {
+      reply = await this.transport.post(ApiEndpoints.LOGIN, {
+        email: credentials.email,
+        password: credentials.password,
+      });
+    } catch (error: unknown) {
+      const failure: ApiFailure =
+        error instanceof TransportFailure
+          ? { failure: true, transport: true, error: error.body }
+          : { failure: true, transport: false };
+      await this.ui.httpErrorPresent(failure, 'HTTP_ERR');
+      return;
+    }
+    try {
+      if (reply.status === true) {
+        const data = asRecord(reply.data);
+        const role = asNumeric(data?.['user_role']);
+        if (!data || role === undefined || !LOGIN_ROLES.includes(role)) {
+          await this.ui.presentNewToast(
+            'You are not authorised person. Please contact admin.',
+            3000,
+            'bottom',
+          );
+          return;
+        }
+        await this.saveDepotAddress(data['depot_address'] ?? {});
+        await this.saveUserData(data);
+        this.ui.dismissLoading();
+        this.state.next('loggedIn');
+        await this.ui.presentNewToast('You are logged in', 2000, 'bottom');
+      } else if (reply.status === false && asNumber(reply.code) === 401) {
+        const message = asText(reply.message, '');
+        if (message === '') {
+          this.ui.dismissLoading();
+        } else {
+          await this.ui.presentNewToast(message, 3000, 'bottom');
+        }
+      } else {
+        await this.ui.requestHandlerResponse(reply, 3000, true);
+      }
+    } catch {
+      await this.ui.httpErrorPresent({ failure: true, transport: false }, 'HTTP_ERR');
+    }
+  }
+
+  /**
+   * Closes the menu, removes the stored user, locations and resume flag (in
+   * that order), then announces "USER_UPDATED_LOGOUT" and the logged-out
+   * state. The toast (unless `silent`) starts without waiting for the removals.
+   */
+  async logout(silent = false): Promise<void> {
+    try {
+      this.ui.menuSwipe(false);
+    } catch {
+      // the menu may not exist yet
+    }
+    void this.removeStoredUser();
+    if (!silent) {
+      await this.ui.presentNewToast(AppConfig.INVALID_USER, 5000);
+    }
+  }
+
+  /** Stores the user, then publishes "USER_UPDATED" with `toDashboard`. */
+  async saveUserData<T extends UserRecord | Readonly<Record<string, unknown>>>(
+    user: T,
+    toDashboard = true,
+  ): Promise<T> {
+    await this.store.set(QLN_USER_DATA_KEY, user);
+    this.events.publish('USER_UPDATED', toDashboard);
+    return user;
+  }
+
+  async saveDepotAddress<T>(depots: T): Promise<T> {
+    await this.store.set(QLN_DEPOT_ADDRESS_KEY, depots);
+    return depots;
+  }
+
+  /** false removes the resume flag; any other value is stored. */
+  async saveDashboardCheck(value: unknown = true): Promise<true> {
+    if (value === false) {
+      await this.store.remove(QLN_DASHBOARD_CHECK_KEY);
+    } else {
+      await this.store.set(QLN_DASHBOARD_CHECK_KEY, value);
+    }
+    return true;
+  }
+
+  async getDashboardCheck(): Promise<unknown> {
+    return this.read(QLN_DASHBOARD_CHECK_KEY);
+  }
+
+  /** The stored locations; `undefined` when there is no list (also for the empty object stored after a login without one). */
+  async getDepotAddress(): Promise<readonly DepotAddress[] | undefined> {
+    const stored = await this.read(QLN_DEPOT_ADDRESS_KEY);
+    if (!Array.isArray(stored)) {
+      return undefined;
+    }
+    return stored.flatMap((entry: unknown) => {
+      const depot = toDepotAddress(entry);
+      return depot ? [depot] : [];
+    });
+  }
+
+  /** The stored user's `api_token`; `undefined` without a user or token. */
+  async getUserToken(): Promise<string | undefined> {
+    const token = (await this.getLoginUserDetail())?.api_token;
+    return token ? token : undefined;
+  }
+
+  async getLoginUserDetail(): Promise<UserRecord | undefined> {
+    return toUserRecord(await this.read(QLN_USER_DATA_KEY));
+  }
+
+  /**
+   * Sets `currentLoc` to the stored location whose `id` is the user's
+   * `locations_id` (the last one when several match), carrying the user's
+   * `can_switch_locations`. Logs out without a user or token.
+   */
+  async getCurrentLocation(): Promise<void> {
+    const user = await this.getLoginUserDetail();
+    const depots = await this.getDepotAddress();
+    if (!user?.api_token) {
+      await this.logout();
+      return;
+    }
+    const locationId = user.locations_id;
+    if (locationId === undefined) {
+      return;
+    }
+    for (const depot of depots ?? []) {
+      if (depot.id === locationId) {
+        this.currentLocation.set({ ...depot, can_switch_locations: user.can_switch_locations });
+      }
+    }
+  }
+
+  /**
+   * Offers the user's locations in a sheet (only for users who may switch).
+   * Choosing another location stores it as the user's and publishes
+   * "USER_UPDATED" with true, which leads back to the dashboard.
+   */
+  async changeLoc(): Promise<void> {
+    this.ui.onScrollCloseKeyBoard();
+    const user = await this.getLoginUserDetail();
+    const depots = await this.getDepotAddress();
+    if (!user || user.can_switch_locations !== 1 || !depots || depots.length === 0) {
+      return;
+    }
+    const buttons: OverlayButton[] = depots.map((depot) => {
+      const selected = depot.id === user.locations_id;
+      return {
+        text: depot.company_name ?? '',
+        cssClass: selected ? 'selectedAction' : undefined,
+        handler: () => {
+          if (!selected && depot.id !== undefined) {
+            void this.switchLocation(depot.id);
+          }
+        },
+      };
+    });
+    buttons.push({ text: 'Cancel', role: 'cancel', cssClass: 'secondary' });
+    this.ui.presentSheetLater('Change Location', buttons);
+  }
+
+  private async switchLocation(locationId: number): Promise<void> {
+    const stored = asRecord(await this.read(QLN_USER_DATA_KEY));
+    if (!stored) {
+      return;
+    }
+    try {
+      await this.store.set(QLN_USER_DATA_KEY, { ...stored, locations_id: locationId });
+    } catch {
+      return;
+    }
+    this.events.publish('USER_UPDATED', true);
+  }
+
+  private async removeStoredUser(): Promise<void> {
+    // Each step goes on after a failed one: the logout must end logged out.
+    await this.store.remove(QLN_USER_DATA_KEY).catch(() => undefined);
+    await this.store.remove(QLN_DEPOT_ADDRESS_KEY).catch(() => undefined);
+    await this.saveDashboardCheck(false).catch(() => undefined);
+    this.events.publish('USER_UPDATED_LOGOUT', undefined);
+    this.state.next('loggedOut');
+  }
+
+  private async read(key: string): Promise<unknown> {
+    try {
+      return await this.store.get(key);
+    } catch {
+      return undefined;
+    }
+  }
+}

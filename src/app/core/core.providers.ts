@@ -1,0 +1,33 @@
+import {
+  type EnvironmentProviders,
+  type Provider,
+  inject,
+  provideAppInitializer,
+} from '@angular/core';
+import { AppSettings } from './config/app-settings';
+import { provideDevicePorts } from './device/device-providers';
+import { AppNavigation } from './navigation/app-navigation';
+import { Dialogs } from './navigation/dialogs';
+import { IonicDialogs } from './navigation/ionic-dialogs';
+import { IonicNavigation } from './navigation/ionic-navigation';
+import { IonicOverlays } from './ui/ionic-overlays';
+import { Overlays } from './ui/overlays';
+import { IonicSideMenu } from './ui/ionic-side-menu';
+import { SideMenu } from './ui/side-menu';
+
+/**
+ * The core's ports with their production implementations, and the start-up
+ * read of config.json (the app does not start with a refused backend address).
+ */
+export function provideCore(): (Provider | EnvironmentProviders)[] {
+  return [
+    ...provideDevicePorts(),
+    { provide: Overlays, useClass: IonicOverlays },
+    { provide: SideMenu, useClass: IonicSideMenu },
+    { provide: AppNavigation, useClass: IonicNavigation },
+    { provide: Dialogs, useClass: IonicDialogs },
+    provideAppInitializer(() =>
+      inject(AppSettings).load((input, init) => fetch(input, init), document.baseURI),
+    ),
+  ];
+}

@@ -1,0 +1,35 @@
+import { Injectable } from '@angular/core';
+import { Camera as CapCamera, EncodingType, MediaTypeSelection } from '@capacitor/camera';
+import { Camera, type CameraOptions } from './camera';
+
+/** The Capacitor camera and photo library (phones). */
+@Injectable()
+export class CapacitorCamera extends Camera {
+  async getPhoto(options: CameraOptions): Promise<string> {
+    if (options.source === 'camera') {
+      const photo = await CapCamera.takePhoto({
+        quality: options.quality,
+        correctOrientation: options.correctOrientation,
+        encodingType: EncodingType.JPEG,
+        saveToGallery: options.saveToGallery,
+        editable: options.allowEditing ? 'in-app' : 'no',
+      });
+      if (!photo.uri) {
+        throw new Error('The camera returned no picture');
+      }
+      return photo.uri;
+    }
+    const chosen = await CapCamera.chooseFromGallery({
+      mediaType: MediaTypeSelection.Photo,
+      allowMultipleSelection: false,
+      quality: options.quality,
+      correctOrientation: options.correctOrientation,
+      editable: options.allowEditing ? 'in-app' : 'no',
+    });
+    const uri = chosen.results[0]?.uri;
+    if (!uri) {
+      throw new Error('No picture chosen');
+    }
+    return uri;
+  }
+}

@@ -1,0 +1,64 @@
+import type { Provider } from '@angular/core';
+import { AppExit } from './app-exit';
+import { CapacitorAppExit, WebAppExit } from './app-exit.capacitor';
+import { BackButton } from './back-button';
+import { CapacitorBackButton } from './back-button.capacitor';
+import { IonicBackButton } from './back-button.ionic';
+import { BarcodeScanner } from './barcode-scanner';
+import { CapacitorBarcodeScanner } from './barcode-scanner.capacitor';
+import { UnavailableBarcodeScanner } from './barcode-scanner.web';
+import { Camera } from './camera';
+import { CapacitorCamera } from './camera.capacitor';
+import { WebCamera } from './camera.web';
+import { DeviceFiles } from './device-files';
+import { CapacitorDeviceFiles } from './device-files.capacitor';
+import { WebDeviceFiles } from './device-files.web';
+import { ImagePicker } from './image-picker';
+import { CapacitorImagePicker } from './image-picker.capacitor';
+import { WebImagePicker } from './image-picker.web';
+import { KeyValueStore } from './key-value-store';
+import { SecureKeyValueStore } from './key-value-store.secure';
+import { EncryptedWebKeyValueStore } from './key-value-store.web';
+import { CapacitorKeyboard, WebKeyboard } from './keyboard.capacitor';
+import { Keyboard } from './keyboard';
+import { NativeToast } from './native-toast';
+import { CapacitorNativeToast } from './native-toast.capacitor';
+import { Platform } from './platform';
+import { CapacitorPlatform, isNativePlatform } from './platform.capacitor';
+import { Printer } from './printer';
+import { CapacitorPrinter } from './printer.capacitor';
+import { WebPrinter } from './printer.web';
+import { SplashScreen } from './splash-screen';
+import { CapacitorSplashScreen, WebSplashScreen } from './splash-screen.capacitor';
+import { StatusBar } from './status-bar';
+import { CapacitorStatusBar, WebStatusBar } from './status-bar.capacitor';
+
+/**
+ * Every device port, once for the app: the Capacitor plugins inside the
+ * native shell, browser fallbacks elsewhere. A later provider of a port
+ * (the web barcode scanner, for one) replaces the one given here.
+ */
+export function provideDevicePorts(native: boolean = isNativePlatform()): Provider[] {
+  return [
+    { provide: Platform, useClass: CapacitorPlatform },
+    // Capacitor's toast plugin has a web implementation of its own; off the phones
+    // UiService uses the toolkit's toast anyway.
+    { provide: NativeToast, useClass: CapacitorNativeToast },
+    native
+      ? { provide: KeyValueStore, useClass: SecureKeyValueStore }
+      : { provide: KeyValueStore, useFactory: () => new EncryptedWebKeyValueStore() },
+    { provide: Camera, useClass: native ? CapacitorCamera : WebCamera },
+    { provide: ImagePicker, useClass: native ? CapacitorImagePicker : WebImagePicker },
+    { provide: DeviceFiles, useClass: native ? CapacitorDeviceFiles : WebDeviceFiles },
+    { provide: Keyboard, useClass: native ? CapacitorKeyboard : WebKeyboard },
+    { provide: StatusBar, useClass: native ? CapacitorStatusBar : WebStatusBar },
+    { provide: SplashScreen, useClass: native ? CapacitorSplashScreen : WebSplashScreen },
+    { provide: BackButton, useClass: native ? CapacitorBackButton : IonicBackButton },
+    { provide: AppExit, useClass: native ? CapacitorAppExit : WebAppExit },
+    {
+      provide: BarcodeScanner,
+      useClass: native ? CapacitorBarcodeScanner : UnavailableBarcodeScanner,
+    },
+    { provide: Printer, useClass: native ? CapacitorPrinter : WebPrinter },
+  ];
+}

@@ -1,0 +1,31 @@
+import { Injectable } from '@angular/core';
+import { Camera as CapCamera, MediaTypeSelection } from '@capacitor/camera';
+import { ImagePicker, type ImagePickerOptions } from './image-picker';
+
+/** Several pictures from the photo library through the Capacitor camera plugin (phones). */
+@Injectable()
+export class CapacitorImagePicker extends ImagePicker {
+  async hasReadPermission(): Promise<boolean> {
+    const status = await CapCamera.checkPermissions();
+    return status.photos === 'granted' || status.photos === 'limited';
+  }
+
+  async requestReadPermission(): Promise<void> {
+    await CapCamera.requestPermissions({ permissions: ['photos'] });
+  }
+
+  async getPictures(options: ImagePickerOptions): Promise<readonly string[]> {
+    const chosen = await CapCamera.chooseFromGallery({
+      mediaType: MediaTypeSelection.Photo,
+      allowMultipleSelection: true,
+      limit: options.maximumImagesCount,
+      quality: options.quality,
+      targetWidth: options.width,
+      targetHeight: options.height,
+      correctOrientation: true,
+    });
+    return chosen.results
+      .flatMap((result) => (result.uri ? [result.uri] : []))
+      .slice(0, options.maximumImagesCount);
+  }
+}

@@ -1,0 +1,97 @@
+import { Injectable, type Type, inject } from '@angular/core';
+import { ActionSheetController, ModalController, PopoverController } from '@ionic/angular';
+import {
+  type DialogKind,
+  type DialogOptions,
+  type DialogRef,
+  type DialogResult,
+  Dialogs,
+  type OpenDialog,
+  type PopoverDialogOptions,
+} from './dialogs';
+
+interface IonDialogElement {
+  id: string;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+function cssClassOf(options: DialogOptions | undefined): string | string[] | undefined {
+  const css = options?.cssClass;
+  return typeof css === 'string' || css === undefined ? css : [...css];
+}
+
+/** Modals and popovers through Ionic's controllers. */
+@Injectable()
+export class IonicDialogs extends Dialogs {
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+  private readonly sheets = inject(ActionSheetController);
+
+  async presentModal<T = unknown>(
+    component: Type<unknown>,
+    options?: DialogOptions,
+  ): Promise<DialogRef<T>> {
+    const modal = await this.modals.create({
+      component,
+      id: options?.id,
+      componentProps: options?.props ? { ...options.props } : undefined,
+      cssClass: cssClassOf(options),
+      backdropDismiss: options?.backdropDismiss,
+    });
+    await modal.present();
+    return {
+      id: options?.id,
+      closed: modal.onDidDismiss<T>().then((result): DialogResult<T> => result),
+    };
+  }
+
+  async presentPopover<T = unknown>(
+    component: Type<unknown>,
+    options?: PopoverDialogOptions,
+  ): Promise<DialogRef<T>> {
+    const popover = await this.popovers.create({
+      component,
+      id: options?.id,
+      componentProps: options?.props ? { ...options.props } : undefined,
+      cssClass: cssClassOf(options),
+      backdropDismiss: options?.backdropDismiss,
+      event: options?.event,
+      translucent: options?.translucent,
+    });
+    await popover.present();
+    return {
+      id: options?.id,
+      closed: popover.onDidDismiss<T>().then((result): DialogResult<T> => result),
+    };
+  }
+
+  dismissModal(data?: unknown, role?: string, id?: string): Promise<boolean> {
+    return this.modals.dismiss(data, role, id).catch(() => false);
+  }
+
+  dismissPopover(data?: unknown, role?: string, id?: string): Promise<boolean> {
+    return this.popovers.dismiss(data, role, id).catch(() => false);
+  }
+
+  async top(kind: DialogKind): Promise<OpenDialog | undefined> {
+    let element: IonDialogElement | undefined;
+    try {
+      element =
+        kind === 'modal'
+          ? await this.modals.getTop()
+          : kind === 'popover'
+            ? await this.popovers.getTop()
+            : await this.sheets.getTop();
+    } catch {
+      return undefined;
+    }
+    if (!element) {
+      return undefined;
+    }
+    const open = element;
+    return {
+      id: open.id === '' ? undefined : open.id,
+      dismiss: () => open.dismiss().catch(() => false),
+    };
+  }
+}

@@ -1,0 +1,96 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera, close, images, trash } from 'ionicons/icons';
+import type {
+  ActionSheetOverlayOptions,
+  AlertOverlayOptions,
+  LoadingOverlayOptions,
+  OverlayButton,
+  OverlayRef,
+  ToastOverlayOptions,
+} from './overlays';
+import { Overlays } from './overlays';
+
+interface IonOverlayElement {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+function toRef(element: IonOverlayElement): OverlayRef {
+  return {
+    present: () => element.present().catch(() => undefined),
+    dismiss: () =>
+      element.dismiss().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
+}
+
+function toIonButtons(buttons: readonly OverlayButton[]) {
+  return buttons.map((button) => ({
+    text: button.text,
+    role: button.role,
+    cssClass: button.cssClass,
+    icon: button.icon,
+    handler: button.handler
+      ? () => {
+          button.handler?.();
+        }
+      : undefined,
+  }));
+}
+
+/** The overlays of Ionic. */
+@Injectable()
+export class IonicOverlays extends Overlays {
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly sheets = inject(ActionSheetController);
+
+  constructor() {
+    super();
+    addIcons({ camera, close, images, trash });
+  }
+
+  async createLoading(options: LoadingOverlayOptions): Promise<OverlayRef> {
+    return toRef(await this.loadings.create({ ...options }));
+  }
+
+  async createToast(options: ToastOverlayOptions): Promise<OverlayRef> {
+    return toRef(
+      await this.toasts.create({
+        message: options.message,
+        duration: options.duration,
+        position: options.position === 'center' ? 'middle' : options.position,
+        buttons:
+          options.closeButtonText === undefined
+            ? undefined
+            : [{ text: options.closeButtonText, role: 'cancel' }],
+      }),
+    );
+  }
+
+  async createAlert(options: AlertOverlayOptions): Promise<OverlayRef> {
+    return toRef(
+      await this.alerts.create({
+        header: options.header,
+        message: options.message,
+        buttons: toIonButtons(options.buttons),
+      }),
+    );
+  }
+
+  async createActionSheet(options: ActionSheetOverlayOptions): Promise<OverlayRef> {
+    return toRef(
+      await this.sheets.create({ header: options.header, buttons: toIonButtons(options.buttons) }),
+    );
+  }
+}
