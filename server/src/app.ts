@@ -1,0 +1,97 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config.ts';
+import { Context } from './context.ts';
+import { openDatabase } from './db/connection.ts';
+import { migrate } from './db/migrations.ts';
+import { readSeedSettings, seedDatabase } from './db/seed.ts';
+import { fail, installErrorHandling } from './envelope.ts';
+import { MAX_PICTURE_BYTES, UPLOADS_PREFIX, contentTypes, type PictureKind } from './pictures.ts';
+import { accountRoutes } from './routes/account.ts';
+import { API_PREFIX } from './routes/common.ts';
+import { inspectionRoutes } from './routes/inspections.ts';
+import { moveRoutes } from './routes/moves.ts';
+import { pictureRoutes } from './routes/pictures.ts';
+import { recordRoutes } from './routes/records.ts';
+import { ticketRoutes } from './routes/tickets.ts';
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: Context;
+}
+
+/** Opens (migrating and, when new, seeding) the database and builds the app; it does not listen. */
+export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(join(config.dataDir, 'warehouse.db'));
+  const from = migrate(db);
+  const ctx = new Context(config, db);
+  if (from === 0 && config.seed !== '') {
+    await seedDatabase(ctx, readSeedSettings(config.seedDir, config.seed));
+  }
+
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
+  app.addHook('onClose', () => {
+    db.close();
+  });
+  installErrorHandling(app);
+
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 3, fields: 30, fieldSize: 64 * 1024, parts: 40 },
+  });
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, { origin: config.corsOrigins, methods: ['POST', 'GET'] });
+  }
+
+  const hasApp = existsSync(join(config.staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'], list: false });
+  }
+  await app.register(fastifyStatic, {
+    root: ctx.store.dir,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: !hasApp,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (reply, path) => {
+      const kind = path.slice(path.lastIndexOf('.') + 1) as PictureKind;
+      reply.setHeader('content-type', contentTypes[kind] ?? 'application/octet-stream');
+      reply.setHeader('x-content-type-options', 'nosniff');
+      reply.setHeader('cache-control', 'private, max-age=86400');
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const wantsPage =
+      hasApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith(`${API_PREFIX}/`) &&
+      !path.startsWith(UPLOADS_PREFIX) &&
+      !/\.[a-z0-9]+$/i.test(path);
+    if (wantsPage) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send(fail(404, 'Not found.'));
+  });
+
+  accountRoutes(app, ctx);
+  recordRoutes(app, ctx);
+  pictureRoutes(app, ctx);
+  inspectionRoutes(app, ctx);
+  ticketRoutes(app, ctx);
+  moveRoutes(app, ctx);
+  return { app, ctx };
+}

@@ -1,0 +1,100 @@
+import { existsSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Settings of the backend, read from the environment once at start. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Database and stored pictures live here. */
+  dataDir: string;
+  tokenTtlHours: number;
+  lockTtlMinutes: number;
+  /** Origins allowed to call the API from another origin; empty means none. */
+  corsOrigins: string[];
+  /** Name of the demo data set written into a new database; empty for none. */
+  seed: string;
+  /** Folder of the seed settings files (`<seed>.json`). */
+  seedDir: string;
+  /** Folder of the built web app served at `/`; serving is skipped when it holds no index.html. */
+  staticDir: string;
+  /** Base of the absolute picture addresses; empty means the address the request came to. */
+  publicUrl: string;
+  /** Failed logins allowed per address and e-mail within `loginWindowMinutes`. */
+  loginFailureLimit: number;
+  loginWindowMinutes: number;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+}
+
+export class ConfigError extends Error {}
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+export const repoRoot = resolve(serverRoot, '..');
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') {
+    return fallback;
+  }
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function pathSetting(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  const value = raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+  return isAbsolute(value) ? value : resolve(process.cwd(), value);
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+
+/** Reads and checks every setting; throws a ConfigError naming the first bad one. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const seed = (env['SEED'] ?? '').trim();
+  const seedDir = pathSetting(env, 'SEED_DIR', resolve(serverRoot, 'seed'));
+  if (seed !== '' && !/^[a-z0-9-]+$/.test(seed)) {
+    throw new ConfigError('SEED must be the name of a seed settings file, e.g. "demo"');
+  }
+  if (seed !== '' && !existsSync(resolve(seedDir, `${seed}.json`))) {
+    throw new ConfigError(`SEED "${seed}" has no settings file in ${seedDir}`);
+  }
+  const corsOrigins = (env['CORS_ORIGINS'] ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of corsOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new ConfigError(`CORS_ORIGINS holds "${origin}", which is not an origin like http://host:port`);
+    }
+  }
+  const publicUrl = (env['PUBLIC_URL'] ?? '').trim().replace(/\/+$/, '');
+  if (publicUrl !== '' && !/^https?:\/\/[^\s]+$/.test(publicUrl)) {
+    throw new ConfigError('PUBLIC_URL must be an http(s) address');
+  }
+  const logLevel = (env['LOG_LEVEL'] ?? 'info').trim();
+  const level = logLevels.find((l) => l === logLevel);
+  if (level === undefined) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  }
+  const host = (env['HOST'] ?? '').trim();
+  return {
+    port: intSetting(env, 'PORT', 8100, 0, 65535),
+    host: host === '' ? '127.0.0.1' : host,
+    dataDir: pathSetting(env, 'DATA_DIR', resolve(repoRoot, 'data')),
+    tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 12, 1, 24 * 90),
+    lockTtlMinutes: intSetting(env, 'LOCK_TTL_MINUTES', 30, 1, 24 * 60),
+    corsOrigins,
+    seed,
+    seedDir,
+    staticDir: pathSetting(env, 'STATIC_DIR', resolve(repoRoot, 'dist', 'app')),
+    publicUrl,
+    loginFailureLimit: intSetting(env, 'LOGIN_FAILURE_LIMIT', 5, 1, 1000),
+    loginWindowMinutes: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    logLevel: level,
+  };
+}

@@ -1,0 +1,125 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config.ts';
+import type { Db } from './db/connection.ts';
+import { notFound, refuse } from './envelope.ts';
+import { tokenHash } from './auth/tokens.ts';
+import { PictureStore, UPLOADS_PREFIX } from './pictures.ts';
+import { ItemsRepository } from './repositories/items.ts';
+import { LabelsRepository } from './repositories/labels.ts';
+import { PicturesRepository } from './repositories/pictures.ts';
+import { RecordsRepository, type RecordRow } from './repositories/records.ts';
+import { TicketsRepository } from './repositories/tickets.ts';
+import { UsersRepository, type LocationRow, type UserRow } from './repositories/users.ts';
+import { warehouseRoles } from './vocabulary.ts';
+
+export interface AuthUser extends UserRow {
+  token: string;
+  tokenHash: string;
+  locations: LocationRow[];
+}
+
+/** Everything a route needs, built once per app. */
+export class Context {
+  readonly config: ServerConfig;
+  readonly db: Db;
+  readonly users: UsersRepository;
+  readonly records: RecordsRepository;
+  readonly items: ItemsRepository;
+  readonly pictures: PicturesRepository;
+  readonly labels: LabelsRepository;
+  readonly tickets: TicketsRepository;
+  readonly store: PictureStore;
+  /** Clock of the lock and token rules; tests move it. */
+  now: () => number = () => Date.now();
+
+  constructor(config: ServerConfig, db: Db) {
+    this.config = config;
+    this.db = db;
+    this.users = new UsersRepository(db);
+    this.records = new RecordsRepository(db);
+    this.items = new ItemsRepository(db);
+    this.pictures = new PicturesRepository(db);
+    this.labels = new LabelsRepository(db);
+    this.tickets = new TicketsRepository(db);
+    this.store = new PictureStore(config.dataDir);
+  }
+
+  nowIso(): string {
+    return new Date(this.now()).toISOString();
+  }
+
+  /** The user of a live token, or a 401 refusal. */
+  authenticate(token: unknown): AuthUser {
+    if (typeof token !== 'string' || token === '' || token.length > 200) {
+      refuse(401, 'Your login has expired. Please log in again.');
+    }
+    const hash = tokenHash(token);
+    const user = this.users.byTokenHash(hash, this.now());
+    if (user === undefined) {
+      refuse(401, 'Your login has expired. Please log in again.');
+    }
+    return { ...user, token, tokenHash: hash, locations: this.users.locationsOf(user.id) };
+  }
+
+  /** A user whose role may use the warehouse endpoints. */
+  warehouseUser(token: unknown): AuthUser {
+    const user = this.authenticate(token);
+    if (!warehouseRoles.includes(user.user_role)) {
+      refuse(403, 'You are not authorised to use this service.');
+    }
+    return user;
+  }
+
+  requireLocation(user: AuthUser, locationId: number): LocationRow {
+    const location = user.locations.find((l) => l.id === locationId);
+    if (location === undefined) {
+      refuse(403, 'This location is not one of yours.');
+    }
+    return location;
+  }
+
+  /** A record at one of the user's locations (at `locationId` when given); others are "not found". */
+  recordFor(user: AuthUser, recordId: number, locationId?: number): RecordRow {
+    const record = this.records.byId(recordId);
+    if (
+      record === undefined ||
+      !user.locations.some((l) => l.id === record.locations_id) ||
+      (locationId !== undefined && record.locations_id !== locationId)
+    ) {
+      return notFound('Record');
+    }
+    return record;
+  }
+
+  lockIsLive(renewedAt: number): boolean {
+    return this.now() - renewedAt < this.config.lockTtlMinutes * 60_000;
+  }
+
+  /** Changes to a record need its lock; holding it also keeps it fresh. */
+  requireLock(user: AuthUser, record: RecordRow): void {
+    const lock = this.records.lockOf(record.id);
+    if (lock !== undefined && lock.users_id === user.id && this.lockIsLive(lock.renewed_at)) {
+      this.records.renewLock(lock.id, this.now());
+      return;
+    }
+    if (lock !== undefined && lock.users_id !== user.id && this.lockIsLive(lock.renewed_at)) {
+      refuse(423, `This record is being worked on by ${lock.holder_name}. Please open it again.`);
+    }
+    refuse(423, 'Please open the record again before changing it.');
+  }
+
+  /** The items and inspections of a cancelled record are kept as they are. */
+  requireNotCancelled(record: RecordRow): void {
+    if (record.cancelled === 1) {
+      refuse(409, 'This record is cancelled and can only be viewed.');
+    }
+  }
+
+  baseUrl(request: FastifyRequest): string {
+    return this.config.publicUrl !== '' ? this.config.publicUrl : `${request.protocol}://${request.host}`;
+  }
+
+  pictureUrl(request: FastifyRequest, fileName: string | null): string {
+    return fileName === null || fileName === '' ? '' : `${this.baseUrl(request)}${UPLOADS_PREFIX}${fileName}`;
+  }
+}

@@ -1,0 +1,59 @@
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+
+export type Db = DatabaseSync;
+export type Param = SQLInputValue;
+
+/** Opens (or creates) the database file with the settings every connection needs. */
+export function openDatabase(file: string): Db {
+  const db = new DatabaseSync(file);
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = NORMAL');
+  db.exec('PRAGMA foreign_keys = ON');
+  db.exec('PRAGMA busy_timeout = 5000');
+  return db;
+}
+
+/** Runs `work` in one write transaction; any throw rolls everything back. */
+export function transaction<T>(db: Db, work: () => T): T {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/**
+ * Prepared statements keyed by their SQL, so that queries assembled from whitelisted pieces
+ * (sort column, optional filters) are each compiled once.
+ */
+export class StatementCache {
+  readonly #db: Db;
+  readonly #cache = new Map<string, StatementSync>();
+  constructor(db: Db) {
+    this.#db = db;
+  }
+  get(sql: string): StatementSync {
+    let stmt = this.#cache.get(sql);
+    if (stmt === undefined) {
+      stmt = this.#db.prepare(sql);
+      this.#cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+}
+
+export function one<T>(stmt: StatementSync, ...params: Param[]): T | undefined {
+  return stmt.get(...params) as T | undefined;
+}
+
+export function all<T>(stmt: StatementSync, ...params: Param[]): T[] {
+  return stmt.all(...params) as T[];
+}
+
+export function lastId(stmt: StatementSync, ...params: Param[]): number {
+  return Number(stmt.run(...params).lastInsertRowid);
+}

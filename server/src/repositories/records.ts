@@ -1,0 +1,282 @@
+import { StatementCache, all, lastId, one, type Db, type Param } from '../db/connection.ts';
+import { RecordStatus, isItemComplete } from '../vocabulary.ts';
+import type { ListQuery } from './search.ts';
+
+export interface RecordRow {
+  id: number;
+  locations_id: number;
+  warehouse_code: string;
+  carrier_name: string;
+  tracking_number: string;
+  receiver_clerk: string;
+  quantity_count: number;
+  notes: string;
+  status_code: number;
+  cancelled: number;
+  items_count: number;
+  inspected_items: number;
+  status_text: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LockRow {
+  id: number;
+  receive_in_records_id: number;
+  users_id: number;
+  holder_name: string;
+  locked_at: number;
+  renewed_at: number;
+}
+
+export interface StepRow {
+  last_action: string;
+  inspections_id: number;
+}
+
+export interface RecordFields {
+  carrier_name: string;
+  tracking_number: string;
+  quantity_count: number;
+  notes: string;
+}
+
+/** Sortable list columns, by the name the app sends. */
+export const recordSortColumns: Readonly<Record<string, string>> = {
+  r_id: 'r.id',
+  shipment_info: 'r.tracking_number',
+  carrier_info: 'r.carrier_name',
+  contact_info: 'r.receiver_clerk',
+  inspected_items: 'r.inspected_items',
+  total_items: 'r.quantity_count',
+  record_status_formatted: 'r.status_text',
+  created_at: 'r.created_at',
+};
+
+export interface RecordFilter {
+  locationId: number;
+  warehouseCode: string;
+  /** A status code, 'cancelled', or undefined for every record. */
+  status: number | 'cancelled' | undefined;
+}
+
+const recordColumns = 'r.*, l.warehouse_code';
+
+export class RecordsRepository {
+  readonly #cache: StatementCache;
+  readonly #byId;
+  readonly #insert;
+  readonly #update;
+  readonly #lock;
+  readonly #lockById;
+  readonly #insertLock;
+  readonly #renewLock;
+  readonly #deleteLock;
+  readonly #deleteLockById;
+  readonly #itemsOf;
+  readonly #hasInspectionItems;
+  readonly #setStatus;
+  readonly #step;
+  readonly #setStep;
+  readonly #clearStep;
+  readonly #countTotal;
+
+  constructor(db: Db) {
+    this.#cache = new StatementCache(db);
+    this.#byId = db.prepare(
+      `SELECT ${recordColumns} FROM receive_in_records r JOIN locations l ON l.id = r.locations_id WHERE r.id = ?`,
+    );
+    this.#insert = db.prepare(
+      `INSERT INTO receive_in_records (locations_id, carrier_name, tracking_number, receiver_clerk, quantity_count,
+         notes, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.#update = db.prepare(
+      `UPDATE receive_in_records SET carrier_name = ?, tracking_number = ?, quantity_count = ?, notes = ?,
+         updated_at = ? WHERE id = ?`,
+    );
+    const lockSql = `SELECT k.*, u.name AS holder_name FROM record_locks k JOIN users u ON u.id = k.users_id`;
+    this.#lock = db.prepare(`${lockSql} WHERE k.receive_in_records_id = ?`);
+    this.#lockById = db.prepare(`${lockSql} WHERE k.id = ?`);
+    this.#insertLock = db.prepare(
+      'INSERT INTO record_locks (receive_in_records_id, users_id, locked_at, renewed_at) VALUES (?, ?, ?, ?)',
+    );
+    this.#renewLock = db.prepare('UPDATE record_locks SET renewed_at = ? WHERE id = ?');
+    this.#deleteLock = db.prepare('DELETE FROM record_locks WHERE receive_in_records_id = ?');
+    this.#deleteLockById = db.prepare('DELETE FROM record_locks WHERE id = ?');
+    this.#itemsOf = db.prepare(
+      'SELECT item_status, defective_status, inspections_id FROM receive_in_items WHERE receive_in_records_id = ?',
+    );
+    this.#hasInspectionItems = db.prepare(
+      'SELECT 1 AS yes FROM receive_in_items WHERE receive_in_records_id = ? AND inspections_id IS NULL LIMIT 1',
+    );
+    this.#setStatus = db.prepare(
+      `UPDATE receive_in_records SET status_code = ?, items_count = ?, inspected_items = ?, updated_at = ?
+       WHERE id = ?`,
+    );
+    this.#step = db.prepare(
+      'SELECT last_action, inspections_id FROM inspection_steps WHERE users_id = ? AND receive_in_records_id = ?',
+    );
+    this.#setStep = db.prepare(
+      `INSERT INTO inspection_steps (users_id, receive_in_records_id, last_action, inspections_id, updated_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (users_id, receive_in_records_id)
+       DO UPDATE SET last_action = excluded.last_action, inspections_id = excluded.inspections_id,
+         updated_at = excluded.updated_at`,
+    );
+    this.#clearStep = db.prepare('DELETE FROM inspection_steps WHERE users_id = ? AND receive_in_records_id = ?');
+    this.#countTotal = db.prepare('SELECT count(*) AS n FROM receive_in_records WHERE locations_id = ?');
+  }
+
+  byId(id: number): RecordRow | undefined {
+    return one<RecordRow>(this.#byId, id);
+  }
+
+  /** One page of a location's records with the two counts the list shows. */
+  list(filter: RecordFilter, query: ListQuery): { rows: RecordRow[]; total: number; filtered: number } {
+    const where: string[] = ['r.locations_id = ?'];
+    const params: Param[] = [filter.locationId];
+    if (filter.status === 'cancelled') {
+      where.push('r.cancelled = 1');
+    } else if (filter.status !== undefined) {
+      where.push('r.cancelled = 0', 'r.status_code = ?');
+      params.push(filter.status);
+    }
+    if (query.search.kind === 'fts') {
+      where.push('r.id IN (SELECT rowid FROM receive_in_records_fts WHERE receive_in_records_fts MATCH ?)');
+      params.push(query.search.query);
+    } else if (query.search.kind === 'like') {
+      const like = (column: string): string => `${column} LIKE ? ESCAPE '\\'`;
+      where.push(
+        `(${[like("(? || r.id)"), like('r.carrier_name'), like('r.tracking_number'), like('r.receiver_clerk'), like('r.notes')].join(' OR ')})`,
+      );
+      params.push(filter.warehouseCode, query.search.pattern);
+      for (let i = 0; i < 4; i++) {
+        params.push(query.search.pattern);
+      }
+    }
+    const column = recordSortColumns[query.sortColumn] ?? 'r.id';
+    const direction = query.sortDirection === 'ASC' ? 'ASC' : 'DESC';
+    const order = column === 'r.id' ? `r.id ${direction}` : `${column} ${direction}, r.id ${direction}`;
+    const whereSql = where.join(' AND ');
+    const rows = all<RecordRow>(
+      this.#cache.get(
+        `SELECT ${recordColumns} FROM receive_in_records r JOIN locations l ON l.id = r.locations_id
+         WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      ),
+      ...params,
+      query.limit,
+      query.offset,
+    );
+    const filteredRow = one<{ n: number }>(
+      this.#cache.get(`SELECT count(*) AS n FROM receive_in_records r WHERE ${whereSql}`),
+      ...params,
+    );
+    const totalRow = one<{ n: number }>(this.#countTotal, filter.locationId);
+    return { rows, total: totalRow?.n ?? 0, filtered: filteredRow?.n ?? 0 };
+  }
+
+  insert(locationId: number, fields: RecordFields, clerk: string, userId: number, now: string): number {
+    return lastId(
+      this.#insert,
+      locationId,
+      fields.carrier_name,
+      fields.tracking_number,
+      clerk,
+      fields.quantity_count,
+      fields.notes,
+      userId,
+      now,
+      now,
+    );
+  }
+
+  update(id: number, fields: RecordFields, now: string): void {
+    this.#update.run(fields.carrier_name, fields.tracking_number, fields.quantity_count, fields.notes, now, id);
+  }
+
+  /**
+   * Derives the record's status from its items: completed when every item is done, requiring
+   * attention when a defect is unresolved, in progress once anything has been inspected or put
+   * into an inspection, pending otherwise. Returns the new status code.
+   */
+  recompute(id: number, now: string): number {
+    const items = all<{ item_status: number; defective_status: number; inspections_id: number | null }>(
+      this.#itemsOf,
+      id,
+    );
+    let complete = 0;
+    let inspected = 0;
+    let attention = false;
+    let started = false;
+    for (const item of items) {
+      if (isItemComplete(item.item_status, item.defective_status)) {
+        complete++;
+      } else if (item.item_status === 1) {
+        attention = true;
+      }
+      if (item.item_status !== 0) {
+        inspected++;
+        started = true;
+      }
+      if (item.inspections_id !== null) {
+        started = true;
+      }
+    }
+    const status =
+      items.length === 0
+        ? RecordStatus.PENDING
+        : complete === items.length
+          ? RecordStatus.COMPLETED
+          : attention
+            ? RecordStatus.ATTENTION
+            : started
+              ? RecordStatus.IN_PROGRESS
+              : RecordStatus.PENDING;
+    this.#setStatus.run(status, items.length, inspected, now, id);
+    return status;
+  }
+
+  hasFreeItems(recordId: number): boolean {
+    return one(this.#hasInspectionItems, recordId) !== undefined;
+  }
+
+  lockOf(recordId: number): LockRow | undefined {
+    return one<LockRow>(this.#lock, recordId);
+  }
+
+  lockById(lockId: number): LockRow | undefined {
+    return one<LockRow>(this.#lockById, lockId);
+  }
+
+  /** Gives the record's lock to the user (a fresh lock replaces an expired or released one). */
+  takeLock(recordId: number, userId: number, now: number): LockRow | undefined {
+    const current = this.lockOf(recordId);
+    if (current !== undefined && current.users_id === userId) {
+      this.#renewLock.run(now, current.id);
+    } else {
+      this.#deleteLock.run(recordId);
+      this.#insertLock.run(recordId, userId, now, now);
+    }
+    return this.lockOf(recordId);
+  }
+
+  renewLock(lockId: number, now: number): void {
+    this.#renewLock.run(now, lockId);
+  }
+
+  releaseLock(lockId: number): void {
+    this.#deleteLockById.run(lockId);
+  }
+
+  stepOf(userId: number, recordId: number): StepRow | undefined {
+    return one<StepRow>(this.#step, userId, recordId);
+  }
+
+  setStep(userId: number, recordId: number, lastAction: string, inspectionId: number, now: string): void {
+    this.#setStep.run(userId, recordId, lastAction, inspectionId, now);
+  }
+
+  clearStep(userId: number, recordId: number): void {
+    this.#clearStep.run(userId, recordId);
+  }
+}

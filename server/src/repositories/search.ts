@@ -1,0 +1,62 @@
+/**
+ * Substring search. Texts of three characters or more go through the FTS5 trigram index as one
+ * quoted phrase, which matches the text literally (`%` and `_` have no meaning there); shorter
+ * texts, which the trigram index cannot answer, fall back to LIKE with its wildcards escaped.
+ */
+export type SearchPlan = { kind: 'none' } | { kind: 'fts'; query: string } | { kind: 'like'; pattern: string };
+
+export function planSearch(raw: string): SearchPlan {
+  const text = raw.trim();
+  if (text === '') {
+    return { kind: 'none' };
+  }
+  if ([...text].length >= 3) {
+    return { kind: 'fts', query: `"${text.replaceAll('"', '""')}"` };
+  }
+  return { kind: 'like', pattern: `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%` };
+}
+
+export type SortDirection = 'ASC' | 'DESC';
+
+export interface ListQuery {
+  offset: number;
+  limit: number;
+  search: SearchPlan;
+  sortColumn: string;
+  sortDirection: SortDirection;
+}
+
+export const MAX_LIMIT = 100;
+export const DEFAULT_LIMIT = 20;
+
+/** Reads paging and sort from a list request; unknown columns and orders fall back to the default. */
+export function readListQuery(
+  body: { offset?: number; limit?: number; search_val?: string; sort?: { sort_column?: string; sort_by?: string } },
+  columns: readonly string[],
+  defaultColumn: string,
+  defaultDirection: SortDirection,
+): ListQuery {
+  const column = body.sort?.sort_column ?? '';
+  const direction = (body.sort?.sort_by ?? '').toUpperCase();
+  const known = columns.includes(column);
+  return {
+    offset: Math.max(0, Math.trunc(body.offset ?? 0)),
+    limit: Math.min(MAX_LIMIT, Math.max(1, Math.trunc(body.limit ?? DEFAULT_LIMIT))),
+    search: planSearch(body.search_val ?? ''),
+    sortColumn: known ? column : defaultColumn,
+    sortDirection: known && (direction === 'ASC' || direction === 'DESC') ? direction : defaultDirection,
+  };
+}
+
+export const listQuerySchema = {
+  offset: { type: 'integer', minimum: 0 },
+  limit: { type: 'integer', minimum: 0 },
+  search_val: { type: ['string', 'null'], maxLength: 200 },
+  sort: {
+    type: ['object', 'null'],
+    properties: {
+      sort_column: { type: ['string', 'null'], maxLength: 64 },
+      sort_by: { type: ['string', 'null'], maxLength: 8 },
+    },
+  },
+} as const;

@@ -1,0 +1,242 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { newToken, tokenHash } from '../auth/tokens.ts';
+import type { AuthUser, Context } from '../context.ts';
+import { transaction } from '../db/connection.ts';
+import { fail, ok, refuse } from '../envelope.ts';
+import { formatDateTime } from '../format.ts';
+import { pictureKind } from '../pictures.ts';
+import type { UserRow } from '../repositories/users.ts';
+import { endpoint, readMultipart } from './common.ts';
+
+/** The e-mail rule of the app's forms. */
+export const EMAIL_PATTERN =
+  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})$/;
+
+const WRONG_LOGIN = 'The e-mail address or password is not correct.';
+const RESET_SENT = 'If this e-mail address is registered, a link to reset the password has been sent to it.';
+
+/** The user record the app stores: the login reply and the profile reply share it. */
+export function userRecord(ctx: Context, request: FastifyRequest, user: UserRow, token: string): Record<string, unknown> {
+  return {
+    id: user.id,
+    api_token: token,
+    locations_id: user.locations_id,
+    can_switch_locations: user.can_switch_locations,
+    last_action_receive_in_id: user.last_action_receive_in_id,
+    user_role: user.user_role,
+    name: user.name,
+    email: user.email,
+    company_name: user.company_name,
+    phone1: user.phone1,
+    phone2: user.phone2,
+    profile_pic_formatted: ctx.pictureUrl(request, user.profile_pic),
+    users_created_at_formatted: formatDateTime(user.created_at),
+    users_updated_at_formatted: formatDateTime(user.updated_at),
+    depot_address: ctx.users.locationsOf(user.id).map((l) => ({
+      id: l.id,
+      company_name: l.company_name,
+      zipcode: l.zipcode,
+    })),
+  };
+}
+
+/** Counts failed logins per address and e-mail; past the limit every attempt is refused until the window ends. */
+class LoginThrottle {
+  readonly #failures = new Map<string, { count: number; since: number }>();
+  readonly #limit: number;
+  readonly #windowMs: number;
+  constructor(limit: number, windowMinutes: number) {
+    this.#limit = limit;
+    this.#windowMs = windowMinutes * 60_000;
+  }
+  blocked(key: string, now: number): boolean {
+    const entry = this.#failures.get(key);
+    if (entry === undefined || now - entry.since >= this.#windowMs) {
+      this.#failures.delete(key);
+      return false;
+    }
+    return entry.count >= this.#limit;
+  }
+  failed(key: string, now: number): void {
+    const entry = this.#failures.get(key);
+    if (entry === undefined || now - entry.since >= this.#windowMs) {
+      this.#failures.set(key, { count: 1, since: now });
+    } else {
+      entry.count++;
+    }
+    if (this.#failures.size > 10_000) {
+      const oldest = this.#failures.keys().next();
+      if (oldest.done !== true) {
+        this.#failures.delete(oldest.value);
+      }
+    }
+  }
+  succeeded(key: string): void {
+    this.#failures.delete(key);
+  }
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const throttle = new LoginThrottle(ctx.config.loginFailureLimit, ctx.config.loginWindowMinutes);
+  const perAddress = { rateLimit: { max: 120, timeWindow: '1 minute' } };
+
+  endpoint<{ email?: string; password?: string }>(
+    app,
+    '/login',
+    {
+      properties: { email: { type: 'string', maxLength: 254 }, password: { type: 'string', maxLength: 200 } },
+      required: ['email', 'password'],
+    },
+    async (body, request) => {
+      const email = (body.email ?? '').trim().toLowerCase();
+      const key = `${request.ip}|${email}`;
+      if (throttle.blocked(key, ctx.now())) {
+        return fail(429, 'Too many failed login attempts. Please try again in a few minutes.');
+      }
+      const user = ctx.users.byEmail(email);
+      const valid = await verifyPassword(body.password ?? '', user?.password_hash ?? (await decoyHash));
+      if (user === undefined || !valid) {
+        throttle.failed(key, ctx.now());
+        return fail(401, WRONG_LOGIN);
+      }
+      throttle.succeeded(key);
+      const token = newToken();
+      ctx.users.issueToken(user.id, tokenHash(token), ctx.now(), ctx.config.tokenTtlHours * 3_600_000);
+      return ok(userRecord(ctx, request, user, token), 'You are logged in.');
+    },
+    perAddress,
+  );
+
+  endpoint<{ email?: string }>(
+    app,
+    '/forgot/password',
+    { properties: { email: { type: 'string', maxLength: 254 } }, required: ['email'] },
+    (body, request) => {
+      const email = (body.email ?? '').trim().toLowerCase();
+      if (!EMAIL_PATTERN.test(email)) {
+        return fail(422, 'Please enter a valid e-mail address.');
+      }
+      const user = ctx.users.byEmail(email);
+      if (user !== undefined) {
+        const token = newToken();
+        ctx.users.addPasswordReset(user.id, tokenHash(token), ctx.now(), 3_600_000);
+        writeResetMail(ctx, user, `${ctx.baseUrl(request)}/reset-password?token=${token}`);
+      }
+      return ok({}, RESET_SENT);
+    },
+    perAddress,
+  );
+
+  endpoint<{ user_api_token?: string }>(app, '/profile/detail', { properties: {} }, (body, request) => {
+    const user = ctx.warehouseUser(body.user_api_token);
+    return ok(userRecord(ctx, request, user, user.token), 'Profile details.');
+  });
+
+  app.post('/api/v1/profile/detail/save', async (request) => {
+    const upload = await readMultipart(request, 'profile_pic');
+    const user = ctx.warehouseUser(upload.fields['user_api_token']);
+    return saveProfile(ctx, request, user, upload.fields, upload.file, upload.tooLarge);
+  });
+}
+
+function writeResetMail(ctx: Context, user: UserRow, link: string): void {
+  const outbox = join(ctx.config.dataDir, 'outbox');
+  mkdirSync(outbox, { recursive: true });
+  const name = `${new Date(ctx.now()).toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+  const mail = [
+    `To: ${user.email}`,
+    'Subject: Reset your password',
+    'Content-Type: text/plain; charset=utf-8',
+    '',
+    `Hello ${user.name},`,
+    '',
+    'Someone asked to reset the password of your warehouse account. Open this link within one hour to choose a new one:',
+    '',
+    link,
+    '',
+    'If it was not you, ignore this message; your password stays as it is.',
+    '',
+  ].join('\r\n');
+  writeFileSync(join(outbox, name), mail, { mode: 0o600 });
+}
+
+async function saveProfile(
+  ctx: Context,
+  request: FastifyRequest,
+  user: AuthUser,
+  fields: Record<string, string>,
+  file: Buffer | undefined,
+  tooLarge: boolean,
+): Promise<ReturnType<typeof ok>> {
+  const text = (name: string): string => (fields[name] ?? '').trim();
+  const change = {
+    company_name: text('company_name'),
+    name: text('name'),
+    email: text('email').toLowerCase(),
+    phone1: text('phone1'),
+    phone2: text('phone2'),
+  };
+  const password = fields['password'] ?? '';
+  const problems: string[] = [];
+  if (change.name === '' || change.name.length > 100) {
+    problems.push('Please enter your name (at most 100 characters).');
+  }
+  if (!EMAIL_PATTERN.test(change.email) || change.email.length > 254) {
+    problems.push('Please enter a valid e-mail address.');
+  }
+  if (change.phone1.length !== 10) {
+    problems.push('Phone Number 1 must be 10 digits.');
+  }
+  if (change.phone2 !== '' && change.phone2.length !== 10) {
+    problems.push('Phone Number 2 must be 10 digits.');
+  }
+  if (change.company_name.length > 150) {
+    problems.push('The company name is too long.');
+  }
+  if (password !== '' && (password.length < 8 || password.length > 200)) {
+    problems.push('The password must be at least 8 characters long.');
+  }
+  if (password !== (fields['cpassword'] ?? '')) {
+    problems.push('The passwords do not match.');
+  }
+  const isFile = fields['isFile'] === 'true';
+  if (isFile && tooLarge) {
+    problems.push('The photo is larger than 10 MB.');
+  }
+  const kind = isFile && file !== undefined ? pictureKind(file) : undefined;
+  if (isFile && !tooLarge && kind === undefined) {
+    problems.push('The photo must be a JPEG, PNG, WebP or HEIC picture.');
+  }
+  if (problems.length === 0 && ctx.users.emailTaken(change.email, user.id)) {
+    problems.push('This e-mail address is used by another account.');
+  }
+  if (problems.length > 0) {
+    return fail(422, problems.join(' '));
+  }
+  const newHash = password === '' ? undefined : await hashPassword(password);
+  const now = ctx.nowIso();
+  const newPic = kind !== undefined && file !== undefined ? ctx.store.save(file, kind) : undefined;
+  const removePic = !isFile && fields['removeImg'] === 'true';
+  transaction(ctx.db, () => {
+    ctx.users.updateProfile(user.id, change, now);
+    if (newHash !== undefined) {
+      ctx.users.setPassword(user.id, newHash, now);
+      ctx.users.revokeOtherTokens(user.id, user.tokenHash);
+    }
+    if (newPic !== undefined || removePic) {
+      ctx.users.setProfilePic(user.id, newPic ?? null, now);
+    }
+  });
+  if ((newPic !== undefined || removePic) && user.profile_pic !== null) {
+    ctx.store.remove(user.profile_pic);
+  }
+  const saved = ctx.users.byId(user.id);
+  if (saved === undefined) {
+    return refuse(404, 'User not found.');
+  }
+  return ok(userRecord(ctx, request, saved, user.token), 'Profile updated successfully.');
+}

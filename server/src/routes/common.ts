@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { malformed, type ApiResponse } from '../envelope.ts';
+
+export const API_PREFIX = '/api/v1';
+
+type Schema = Record<string, unknown>;
+
+export const idSchema = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+export const textSchema = (maxLength: number): Schema => ({ type: ['string', 'null'], maxLength });
+
+/** A JSON endpoint: POST under the API prefix, with its body schema beside the handler. */
+export function endpoint<B>(
+  app: FastifyInstance,
+  path: string,
+  body: { properties: Record<string, Schema>; required?: string[] },
+  handler: (body: B, request: FastifyRequest) => ApiResponse | Promise<ApiResponse>,
+  routeConfig: Record<string, unknown> = {},
+): void {
+  app.post(
+    `${API_PREFIX}${path}`,
+    {
+      config: routeConfig,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { user_api_token: { type: 'string', maxLength: 200 }, ...body.properties },
+          required: body.required ?? [],
+        },
+      },
+    },
+    async (request) => handler(request.body as B, request),
+  );
+}
+
+export interface Upload {
+  fields: Record<string, string>;
+  file: Buffer | undefined;
+  tooLarge: boolean;
+}
+
+/** Reads a multipart form: its text fields and the first file under `fileField`. */
+export async function readMultipart(request: FastifyRequest, fileField: string): Promise<Upload> {
+  if (!request.isMultipart()) {
+    malformed('This request must be sent as a multipart form.');
+  }
+  const upload: Upload = { fields: {}, file: undefined, tooLarge: false };
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (typeof part.value === 'string') {
+        upload.fields[part.fieldname] = part.value;
+      }
+    } else if (part.fieldname === fileField && upload.file === undefined && !upload.tooLarge) {
+      try {
+        upload.file = await part.toBuffer();
+      } catch (error) {
+        if (error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE') {
+          upload.tooLarge = true;
+        } else {
+          throw error;
+        }
+      }
+    } else {
+      part.file.resume();
+    }
+  }
+  return upload;
+}
+
+/** A whole number sent as a form field or JSON value; anything else is undefined. */
+export function asId(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,15}$/.test(text)) {
+    return undefined;
+  }
+  return Number(text);
+}
+
+export function requiredId(value: unknown, name: string): number {
+  const id = asId(value);
+  if (id === undefined) {
+    malformed(`Invalid request: ${name} must be a number.`);
+  }
+  return id;
+}

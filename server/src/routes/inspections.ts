@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+
+export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
+  void app;
+  void ctx;
+}

@@ -1,0 +1,323 @@
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import type { AuthUser, Context } from '../context.ts';
+import { transaction } from '../db/connection.ts';
+import { fail, malformed, notFound, ok } from '../envelope.ts';
+import { formatDateTime } from '../format.ts';
+import type { RecordRow } from '../repositories/records.ts';
+import { recordSortColumns } from '../repositories/records.ts';
+import { listQuerySchema, readListQuery } from '../repositories/search.ts';
+import { CANCELLED_TEXT, LabelKind, LastAction, recordStatusByText } from '../vocabulary.ts';
+import { asId, endpoint, idSchema, textSchema } from './common.ts';
+
+/** A record as the app reads it from the lookup and the list. */
+export function recordView(record: RecordRow): Record<string, unknown> {
+  return {
+    r_id: record.id,
+    id: record.id,
+    locations_id: record.locations_id,
+    warehouse_code: record.warehouse_code,
+    record_status_code: record.cancelled === 1 ? 'CANCELLED' : record.status_code,
+    record_status_formatted: record.status_text,
+    created_at: record.created_at,
+    created_at_formatted: formatDateTime(record.created_at),
+    updated_at_formatted: formatDateTime(record.updated_at),
+    receiver_clerk: record.receiver_clerk,
+    carrier_name: record.carrier_name,
+    tracking_number: record.tracking_number,
+    quantity_count: record.quantity_count,
+    total_items: record.quantity_count,
+    items_count: record.items_count,
+    inspected_items: record.inspected_items,
+    shipment_info: record.tracking_number,
+    carrier_info: record.carrier_name,
+    contact_info: record.receiver_clerk,
+    notes: record.notes,
+  };
+}
+
+function locationOf(ctx: Context, user: AuthUser, value: number | undefined): number {
+  if (value === undefined) {
+    malformed('Invalid request: locations_id is required.');
+  }
+  return ctx.requireLocation(user, value).id;
+}
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+/** The arrival order label: the record's code large, and a QR code of its id for the app's scanner. */
+export async function arrivalLabel(record: RecordRow, locationName: string): Promise<string> {
+  const code = `${record.warehouse_code}${record.id}`;
+  const qr = await QRCode.toString(String(record.id), { type: 'svg', errorCorrectionLevel: 'M', margin: 1, width: 180 });
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(code)}</title>
+<style>
+@page { size: 6in 4in; margin: 0.2in; }
+body { font-family: Arial, Helvetica, sans-serif; margin: 0; color: #000; }
+.label { display: flex; gap: 0.25in; align-items: center; }
+.code { font-size: 54pt; font-weight: 700; letter-spacing: 2px; }
+.qr svg { width: 1.9in; height: 1.9in; }
+.meta { font-size: 12pt; line-height: 1.5; }
+</style></head>
+<body><div class="label">
+<div class="qr">${qr}</div>
+<div><div class="code">${escapeHtml(code)}</div>
+<div class="meta">${escapeHtml(locationName)}<br>
+Carrier: ${escapeHtml(record.carrier_name || '-')}<br>
+Reference: ${escapeHtml(record.tracking_number || '-')}<br>
+Pieces: ${record.quantity_count}<br>
+Received: ${escapeHtml(formatDateTime(record.created_at))}</div></div>
+</div></body></html>`;
+}
+
+export function recordRoutes(app: FastifyInstance, ctx: Context): void {
+  endpoint<{ user_api_token?: string; id?: number | string; locations_id?: number }>(
+    app,
+    '/scan/arrival/record',
+    { properties: { id: { type: ['integer', 'string'], maxLength: 40 }, locations_id: idSchema } },
+    (body) => {
+      const user = ctx.warehouseUser(body.user_api_token);
+      const locationId = locationOf(ctx, user, body.locations_id);
+      const recordId = asId(body.id);
+      if (recordId === undefined) {
+        return notFound('Record');
+      }
+      const record = ctx.recordFor(user, recordId, locationId);
+      const lock = ctx.records.lockOf(record.id);
+      if (lock !== undefined && lock.users_id !== user.id && ctx.lockIsLive(lock.renewed_at)) {
+        return fail(
+          204,
+          `This record is locked by ${lock.holder_name} since ${formatDateTime(new Date(lock.locked_at).toISOString())}.`,
+          { last_action_id: lock.id },
+        );
+      }
+      const taken = transaction(ctx.db, () => {
+        const mine = ctx.records.takeLock(record.id, user.id, ctx.now());
+        ctx.users.setLastAction(user.id, record.id);
+        return mine;
+      });
+      const data = { ...recordView(record), last_action_id: taken?.id ?? 0 };
+      if (record.cancelled === 1) {
+        return ok(data, 'This record is cancelled. You can only view it.', 202);
+      }
+      if (record.status_code === 2) {
+        return ok(data, 'The inspection of this record is completed. You can only view it.', 202);
+      }
+      if (record.items_count === 0) {
+        return ok(data, 'This record has no items yet. Tap "New Item" to add one.', 203);
+      }
+      return ok(data, 'Record found.');
+    },
+  );
+
+  endpoint<{ user_api_token?: string; lock_id?: number }>(
+    app,
+    '/warehouse/release/lock',
+    { properties: { lock_id: idSchema } },
+    (body) => {
+      const user = ctx.warehouseUser(body.user_api_token);
+      const lock = ctx.records.lockById(body.lock_id ?? 0);
+      const record = lock === undefined ? undefined : ctx.records.byId(lock.receive_in_records_id);
+      if (lock === undefined || record === undefined || !user.locations.some((l) => l.id === record.locations_id)) {
+        return notFound('Lock');
+      }
+      ctx.records.releaseLock(lock.id);
+      return ok({}, 'The lock has been released.');
+    },
+  );
+
+  endpoint<{
+    user_api_token?: string;
+    locations_id?: number;
+    offset?: number;
+    limit?: number;
+    filter_by_status?: string | null;
+    search_val?: string;
+    sort?: { sort_column?: string; sort_by?: string };
+  }>(
+    app,
+    '/warehouse/receivein/records/list',
+    { properties: { locations_id: idSchema, filter_by_status: textSchema(64), ...listQuerySchema } },
+    (body) => {
+      const user = ctx.warehouseUser(body.user_api_token);
+      const locationId = locationOf(ctx, user, body.locations_id);
+      const location = ctx.requireLocation(user, locationId);
+      const statusText = (body.filter_by_status ?? '').trim();
+      const status = statusText === CANCELLED_TEXT ? 'cancelled' : recordStatusByText[statusText];
+      const query = readListQuery(body, Object.keys(recordSortColumns), 'r_id', 'DESC');
+      const page = ctx.records.list({ locationId, warehouseCode: location.warehouse_code, status }, query);
+      return ok(
+        { data: page.rows.map(recordView), recordsTotal: page.total, recordsFiltered: page.filtered },
+        'Records.',
+      );
+    },
+  );
+
+  endpoint<{
+    user_api_token?: string;
+    carrier_name?: string | null;
+    tracking_number?: string | null;
+    quantity?: number | string | null;
+    notes?: string | null;
+    id?: number;
+    locations_id?: number;
+  }>(
+    app,
+    '/save/new/receive/in/record',
+    {
+      properties: {
+        carrier_name: textSchema(100),
+        tracking_number: textSchema(100),
+        quantity: { type: ['integer', 'string', 'null'], maxLength: 10 },
+        notes: textSchema(2000),
+        id: idSchema,
+        locations_id: idSchema,
+      },
+    },
+    (body) => {
+      const user = ctx.warehouseUser(body.user_api_token);
+      const locationId = locationOf(ctx, user, body.locations_id);
+      const quantity = asId(body.quantity);
+      const notes = body.notes ?? '';
+      if (quantity === undefined || quantity < 1 || quantity > 50) {
+        return fail(422, 'The quantity must be a whole number from 1 to 50.');
+      }
+      if (notes.length > 350) {
+        return fail(422, 'The notes may hold at most 350 characters.');
+      }
+      const fields = {
+        carrier_name: (body.carrier_name ?? '').trim(),
+        tracking_number: (body.tracking_number ?? '').trim(),
+        quantity_count: quantity,
+        notes,
+      };
+      const now = ctx.nowIso();
+      const recordId = body.id ?? 0;
+      if (recordId === 0) {
+        const created = transaction(ctx.db, () => {
+          const id = ctx.records.insert(locationId, fields, user.name, user.id, now);
+          ctx.records.takeLock(id, user.id, ctx.now());
+          ctx.users.setLastAction(user.id, id);
+          return id;
+        });
+        return ok({ last_record_id: created }, 'The receive-in record has been saved.');
+      }
+      const record = ctx.recordFor(user, recordId, locationId);
+      ctx.requireLock(user, record);
+      ctx.requireNotCancelled(record);
+      ctx.records.update(record.id, fields, now);
+      return ok({ last_record_id: record.id }, 'The receive-in record has been saved.');
+    },
+  );
+
+  endpoint<{ user_api_token?: string; receive_in_records_id?: number }>(
+    app,
+    '/receiver/add/new/item',
+    { properties: { receive_in_records_id: idSchema }, required: ['receive_in_records_id'] },
+    (body) => {
+      const user = ctx.warehouseUser(body.user_api_token);
+      const record = ctx.recordFor(user, body.receive_in_records_id ?? 0);
+      ctx.requireLock(user, record);
+      ctx.requireNotCancelled(record);
+      const now = ctx.nowIso();
+      const itemId = transaction(ctx.db, () => {
+        const id = ctx.items.insert(record.id, null, '', now);
+        ctx.records.recompute(record.id, now);
+        return id;
+      });
+      return ok({ inserted_item_id: itemId }, 'A new item has been added.');
+    },
+  );
+
+  endpoint<{ user_api_token?: string; receive_in_records_id?: number; locations_id?: number }>(
+    app,
+    '/warehouse/resume/inspection',
+    { properties: { receive_in_records_id: idSchema, locations_id: idSchema }, required: ['receive_in_records_id'] },
+    (body) => {
+      const user = ctx.warehouseUser(body.user_api_token);
+      const locationId = body.locations_id === undefined ? undefined : ctx.requireLocation(user, body.locations_id).id;
+      const record = ctx.recordFor(user, body.receive_in_records_id ?? 0, locationId);
+      const step = ctx.records.stepOf(user.id, record.id);
+      const none = ok({ last_action: '', inspection_items_id: 0 }, 'No inspection to resume.');
+      if (step === undefined || record.cancelled === 1 || record.status_code === 2) {
+        return none;
+      }
+      if (step.last_action === LastAction.CREATE_NEW_INSPECTION) {
+        return ctx.records.hasFreeItems(record.id)
+          ? ok({ last_action: step.last_action, inspection_items_id: 0 }, 'Resume the new inspection.')
+          : none;
+      }
+      const inspection = ctx.items.inspection(step.inspections_id);
+      const unfinished =
+        inspection !== undefined &&
+        inspection.receive_in_records_id === record.id &&
+        ctx.items.ofInspection(inspection.id).some((item) => item.item_status === 0);
+      return unfinished
+        ? ok({ last_action: LastAction.EDIT_INSPECTION, inspection_items_id: step.inspections_id }, 'Resume the inspection.')
+        : none;
+    },
+  );
+
+  endpoint<{ user_api_token?: string; e_id?: number; e_type?: number }>(
+    app,
+    '/warehouse/get/plm/counts',
+    { properties: { e_id: idSchema, e_type: { type: 'integer', enum: [0, 1] } }, required: ['e_id', 'e_type'] },
+    (body) => {
+      const user = ctx.warehouseUser(body.user_api_token);
+      const kind = body.e_type ?? LabelKind.TEMP_LABEL;
+      labelledRecord(ctx, user, kind, body.e_id ?? 0);
+      return ok(ctx.labels.counts(kind, body.e_id ?? 0), 'Label counts.');
+    },
+  );
+
+  const printRequest = (path: string, kind: number, message: string): void => {
+    endpoint<{ user_api_token?: string; e_id?: number; locations_id?: number }>(
+      app,
+      path,
+      { properties: { e_id: idSchema, locations_id: idSchema }, required: ['e_id'] },
+      (body) => {
+        const user = ctx.warehouseUser(body.user_api_token);
+        const locationId = body.locations_id === undefined ? undefined : ctx.requireLocation(user, body.locations_id).id;
+        const record = labelledRecord(ctx, user, kind, body.e_id ?? 0, locationId);
+        ctx.requireLock(user, record);
+        ctx.labels.addRequest(kind, body.e_id ?? 0);
+        return ok(ctx.labels.counts(kind, body.e_id ?? 0), message);
+      },
+    );
+  };
+  printRequest('/warehouse/print/request/for/temp/label', LabelKind.TEMP_LABEL, 'Print request sent for the temporary label.');
+  printRequest('/warehouse/print/request/for/item/label', LabelKind.ACTUAL_ITEM, 'Print request sent for the item label.');
+
+  endpoint<{ user_api_token?: string; id?: number; locations_id?: number }>(
+    app,
+    '/warehouse/print/arrival/order/label',
+    { properties: { id: idSchema, locations_id: idSchema }, required: ['id'] },
+    async (body) => {
+      const user = ctx.warehouseUser(body.user_api_token);
+      const locationId = body.locations_id === undefined ? undefined : ctx.requireLocation(user, body.locations_id).id;
+      const record = ctx.recordFor(user, body.id ?? 0, locationId);
+      ctx.requireLock(user, record);
+      const location = user.locations.find((l) => l.id === record.locations_id);
+      const html = await arrivalLabel(record, location?.company_name ?? '');
+      ctx.labels.addPrinted(LabelKind.TEMP_LABEL, record.id);
+      return ok(html, 'The arrival order label is ready.');
+    },
+  );
+}
+
+/** The record a label belongs to: the record itself, or the record of the item. */
+function labelledRecord(ctx: Context, user: AuthUser, kind: number, id: number, locationId?: number): RecordRow {
+  if (kind === LabelKind.TEMP_LABEL) {
+    return ctx.recordFor(user, id, locationId);
+  }
+  const item = ctx.items.byId(id);
+  if (item === undefined) {
+    return notFound('Item');
+  }
+  try {
+    return ctx.recordFor(user, item.receive_in_records_id, locationId);
+  } catch {
+    return notFound('Item');
+  }
+}
