@@ -6,7 +6,6 @@ import {
   input,
   linkedSignal,
 } from '@angular/core';
-import { IonImg } from '@ionic/angular';
 import { UiService } from '../../core/ui/ui.service';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 
@@ -34,7 +33,6 @@ function pictureUrl(record: unknown, key: string): string {
  */
 @Component({
   selector: 'app-img-slides',
-  imports: [IonImg],
   templateUrl: './image-slides.component.html',
   styleUrl: './image-slides.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

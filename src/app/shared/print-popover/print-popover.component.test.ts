@@ -61,6 +61,12 @@ describe('PrintPopover', () => {
     expect(dialogs.popoverResults).toEqual([{ closeType }]);
   });
 
+  it('takes popType when the presenter assigns it as a plain property', () => {
+    const { popover } = open();
+    Object.assign(popover, { popType: 'PrintLabelBtn' });
+    expect(popover.showPrintChoices()).toBe(true);
+  });
+
   it('ignores a failure to close', async () => {
     const { popover, dialogs } = open('PrintLabelBtn');
     dialogs.failToClose = true;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, Input, signal } from '@angular/core';
 import { IonItem, IonLabel, IonList } from '@ionic/angular';
 import { Dialogs } from '../../core/navigation/dialogs';
 
@@ -30,8 +30,14 @@ export function printChoiceOf(result: unknown): 1 | 2 | undefined {
 export class PrintPopover {
   private readonly dialogs = inject(Dialogs);
 
-  readonly popType = input<string | null | undefined>(null);
-  readonly showPrintChoices = computed(() => this.popType() === PRINT_LABEL_POP_TYPE);
+  private readonly givenPopType = signal<unknown>(null);
+
+  // A setter input: the popover presenter may hand it over as an input or as a plain property.
+  @Input() set popType(value: string | null | undefined) {
+    this.givenPopType.set(value);
+  }
+
+  readonly showPrintChoices = computed(() => this.givenPopType() === PRINT_LABEL_POP_TYPE);
 
   /** Closes with {closeType}; a popover that is already gone is no error. */
   async dismissPopover(closeType: 1 | 2): Promise<void> {

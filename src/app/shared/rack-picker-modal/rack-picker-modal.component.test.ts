@@ -133,4 +133,14 @@ describe('RackPickerModal', () => {
     picker.ionViewDidEnter();
     expect(picker.rows().map((row) => row.rack)).toEqual([RACKS[0]]);
   });
+
+  it('takes its parameters when the presenter assigns them as plain properties', async () => {
+    const { picker, dialogs } = open({});
+    Object.assign(picker, { isCRack: true, myRack: 'A-01', rackList: RACKS });
+    picker.ionViewDidEnter();
+    expect(picker.sTitle()).toBe('Choose Current Rack');
+    expect(ticked(picker)).toEqual(['A-01']);
+    await picker.choose(RACKS[1]!);
+    expect(dialogs.modalResults).toEqual(['B-12']);
+  });
 });

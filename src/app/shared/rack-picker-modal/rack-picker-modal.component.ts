@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, Input, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -45,12 +45,23 @@ const PLACEHOLDER_ROWS = Array.from({ length: 10 }, (_, i) => i);
 export class RackPickerModal {
   private readonly dialogs = inject(Dialogs);
 
-  readonly isCRack = input<boolean | null | undefined>(false);
-  readonly myRack = input<string | number | null | undefined>();
-  readonly rackList = input<readonly RackEntry[] | null | undefined>();
+  private readonly givenIsCRack = signal<boolean | null | undefined>(false);
+  private readonly givenRack = signal<string | number | null | undefined>(undefined);
+  private givenRackList: unknown = [];
 
-  readonly sIsCRack = computed(() => this.isCRack() === true);
-  readonly sCurrentSelected = computed(() => this.myRack());
+  // Setter inputs: the modal presenter may hand parameters over as inputs or as plain properties.
+  @Input() set isCRack(value: boolean | null | undefined) {
+    this.givenIsCRack.set(value);
+  }
+  @Input() set myRack(value: string | number | null | undefined) {
+    this.givenRack.set(value);
+  }
+  @Input() set rackList(value: readonly RackEntry[] | null | undefined) {
+    this.givenRackList = value;
+  }
+
+  readonly sIsCRack = computed(() => this.givenIsCRack() === true);
+  readonly sCurrentSelected = computed(() => this.givenRack());
   readonly sTitle = computed(() => (this.sIsCRack() ? 'Choose Current Rack' : 'Choose New Rack'));
   /** Empty until the opening transition has finished, so the placeholders always show first. */
   readonly sRackList = signal<readonly RackEntry[]>([]);
@@ -72,7 +83,7 @@ export class RackPickerModal {
 
   /** The modal has finished opening: the racks replace the placeholders. */
   ionViewDidEnter(): void {
-    const given: unknown = this.rackList();
+    const given = this.givenRackList;
     // Rows that are not records would break the drawing; the reply decides the rest.
     const racks = Array.isArray(given)
       ? given.filter((rack): rack is RackEntry => typeof rack === 'object' && rack !== null)

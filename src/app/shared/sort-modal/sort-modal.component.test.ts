@@ -132,6 +132,15 @@ describe('SortModal', () => {
   });
 });
 
+it('takes its parameters when the presenter assigns them as plain properties', async () => {
+  const { modal, dialogs } = open();
+  Object.assign(modal, { currentSort: { sort_column: 'r_id', sort_by: 'ASC' }, options: OPTIONS });
+  expect(modal.isAscending()).toBe(true);
+  expect(modal.rows()).toHaveLength(3);
+  await modal.dismissModal(1);
+  expect(dialogs.modalResults).toEqual([{ sort_column: 'r_id', sort_by: 'ASC' }]);
+});
+
 describe('isSortSpec', () => {
   it.each([
     [{ sort_column: 'a', sort_by: 'ASC' }, true],

@@ -3,8 +3,9 @@ import {
   Component,
   computed,
   inject,
-  input,
+  Input,
   linkedSignal,
+  signal,
 } from '@angular/core';
 import {
   IonButton,
@@ -58,19 +59,27 @@ const toWords = new UnderscoreToSpace();
 export class SortModal {
   private readonly dialogs = inject(Dialogs);
 
+  private readonly givenSort = signal<Partial<SortSpec> | null | undefined>(undefined);
+  private readonly givenOptions = signal<readonly SortOption[] | null | undefined>(undefined);
+
+  // Setter inputs: the modal presenter may hand parameters over as inputs or as plain properties.
   /** The caller's sort; the dialog edits its own copy, `editedSort`. */
-  readonly currentSort = input<Partial<SortSpec> | null | undefined>();
-  readonly options = input<readonly SortOption[] | null | undefined>();
+  @Input() set currentSort(value: Partial<SortSpec> | null | undefined) {
+    this.givenSort.set(value);
+  }
+  @Input() set options(value: readonly SortOption[] | null | undefined) {
+    this.givenOptions.set(value);
+  }
 
   readonly editedSort = linkedSignal<SortSpec>(() => {
-    const given = this.currentSort();
+    const given = this.givenSort();
     return {
       sort_column: typeof given?.sort_column === 'string' ? given.sort_column : '',
       sort_by: typeof given?.sort_by === 'string' ? given.sort_by : '',
     };
   });
-  readonly sortOptionsArr = computed<readonly SortOption[]>(() => this.options() ?? []);
-  readonly isAscending = linkedSignal(() => this.currentSort()?.sort_by === 'ASC');
+  readonly sortOptionsArr = computed<readonly SortOption[]>(() => this.givenOptions() ?? []);
+  readonly isAscending = linkedSignal(() => this.givenSort()?.sort_by === 'ASC');
 
   /** One row per option, in the given order, with the title as it reads on screen. */
   readonly rows = computed(() =>
