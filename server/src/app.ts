@@ -67,9 +67,9 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     dotfiles: 'deny',
     setHeaders: (reply, path) => {
       const kind = path.slice(path.lastIndexOf('.') + 1) as PictureKind;
-      reply.setHeader('content-type', contentTypes[kind] ?? 'application/octet-stream');
-      reply.setHeader('x-content-type-options', 'nosniff');
-      reply.setHeader('cache-control', 'private, max-age=86400');
+      reply.header('content-type', contentTypes[kind] ?? 'application/octet-stream');
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('cache-control', 'private, max-age=86400');
     },
   });
 

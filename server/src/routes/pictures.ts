@@ -1,7 +1,125 @@
-import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AuthUser, Context } from '../context.ts';
+import { fail, notFound, ok, refuse, type ApiResponse } from '../envelope.ts';
+import { pictureKind, type PictureKind } from '../pictures.ts';
+import type { PictureOwner, PictureRow } from '../repositories/pictures.ts';
+import type { RecordRow } from '../repositories/records.ts';
+import { asId, endpoint, idSchema, readMultipart, type Upload } from './common.ts';
+
+/** A picture as the app lists it. */
+export function pictureView(ctx: Context, request: FastifyRequest, picture: PictureRow): Record<string, unknown> {
+  const url = ctx.pictureUrl(request, picture.file_name);
+  return { id: picture.id, image_url_formatted: url, image_formatted: url, title: picture.title };
+}
+
+/** Checks an uploaded file: present, at most 10 MB, and a picture by its content. */
+export function checkedPicture(upload: Upload): { bytes: Buffer; kind: PictureKind } {
+  if (upload.tooLarge) {
+    refuse(413, 'The picture is larger than 10 MB.');
+  }
+  if (upload.file === undefined || upload.file.length === 0) {
+    refuse(422, 'Please choose a picture to upload.');
+  }
+  const kind = pictureKind(upload.file);
+  if (kind === undefined) {
+    refuse(415, 'Only JPEG, PNG, WebP or HEIC pictures can be uploaded.');
+  }
+  return { bytes: upload.file, kind };
+}
 
 export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
-  void app;
-  void ctx;
+  /** The record an item belongs to, answered as "not found" outside the user's locations. */
+  const recordOfItem = (user: AuthUser, itemId: number): RecordRow => {
+    const item = ctx.items.byId(itemId);
+    if (item === undefined) {
+      return notFound('Item');
+    }
+    try {
+      return ctx.recordFor(user, item.receive_in_records_id);
+    } catch {
+      return notFound('Item');
+    }
+  };
+
+  const upload = (
+    path: string,
+    fileField: string,
+    ownerField: string,
+    owner: PictureOwner,
+    recordOf: (user: AuthUser, ownerId: number) => RecordRow,
+  ): void => {
+    app.post(`/api/v1${path}`, async (request): Promise<ApiResponse> => {
+      const form = await readMultipart(request, fileField);
+      const user = ctx.warehouseUser(form.fields['user_api_token']);
+      const ownerId = asId(form.fields[ownerField]);
+      if (ownerId === undefined) {
+        return fail(400, `Invalid request: ${ownerField} must be a number.`);
+      }
+      const record = recordOf(user, ownerId);
+      ctx.requireLock(user, record);
+      const picture = checkedPicture(form);
+      const fileName = ctx.store.save(picture.bytes, picture.kind);
+      const id = ctx.pictures.add(owner, ownerId, fileName, picture.kind, user.id, ctx.nowIso());
+      const saved = ctx.pictures.byId(owner, id);
+      return ok(saved === undefined ? {} : pictureView(ctx, request, saved), 'The picture has been uploaded.');
+    });
+  };
+  upload('/save/arrival/images', 'arrival_images', 'receive_in_records_id', 'arrival', (user, id) => ctx.recordFor(user, id));
+  upload('/warehouse/upload/item/image', 'item_image[]', 'up_img_items_id', 'item', recordOfItem);
+
+  const list = (
+    path: string,
+    ownerField: string,
+    owner: PictureOwner,
+    recordOf: (user: AuthUser, ownerId: number) => RecordRow,
+  ): void => {
+    endpoint<Record<string, unknown>>(
+      app,
+      path,
+      { properties: { [ownerField]: idSchema }, required: [ownerField] },
+      (body, request) => {
+        const user = ctx.warehouseUser(body['user_api_token']);
+        const ownerId = Number(body[ownerField]);
+        recordOf(user, ownerId);
+        return ok(
+          ctx.pictures.list(owner, ownerId).map((p) => pictureView(ctx, request, p)),
+          'Pictures.',
+        );
+      },
+    );
+  };
+  list('/get/arrival/images', 'receive_in_records_id', 'arrival', (user, id) => ctx.recordFor(user, id));
+  list('/get/saved/item/images', 'receive_in_items_id', 'item', recordOfItem);
+
+  const remove = (
+    path: string,
+    idField: string,
+    owner: PictureOwner,
+    recordOf: (user: AuthUser, ownerId: number) => RecordRow,
+  ): void => {
+    endpoint<Record<string, unknown>>(
+      app,
+      path,
+      { properties: { [idField]: idSchema }, required: [idField] },
+      (body) => {
+        const user = ctx.warehouseUser(body['user_api_token']);
+        const picture = ctx.pictures.byId(owner, Number(body[idField]));
+        if (picture === undefined) {
+          return notFound('Picture');
+        }
+        let record: RecordRow;
+        try {
+          record = recordOf(user, picture.owner_id);
+        } catch {
+          return notFound('Picture');
+        }
+        ctx.requireLock(user, record);
+        ctx.pictures.delete(owner, picture.id);
+        ctx.store.remove(picture.file_name);
+        return ok({}, 'The picture has been deleted.');
+      },
+    );
+  };
+  remove('/warehouse/delete/receivein/image', 'receive_in_images_id', 'arrival', (user, id) => ctx.recordFor(user, id));
+  remove('/warehouse/delete/item/image', 'receive_item_images_id', 'item', recordOfItem);
 }
