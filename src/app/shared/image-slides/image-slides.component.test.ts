@@ -1,24 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { UiService } from '../../core/ui/ui.service';
+import { FakeUiService } from '../../../testing/fake-services';
 import { ImageSlides } from './image-slides.component';
-
-class GalleryUi implements Pick<UiService, 'showPhotoInGallery'> {
-  readonly opened: {
-    items: readonly unknown[];
-    initialSlide?: number;
-    urlKey?: string;
-    titleKey?: string;
-  }[] = [];
-  showPhotoInGallery(
-    items: readonly unknown[] = [],
-    initialSlide?: number,
-    urlKey?: string,
-    titleKey?: string,
-  ): Promise<void> {
-    this.opened.push({ items, initialSlide, urlKey, titleKey });
-    return Promise.resolve();
-  }
-}
 
 const IMAGES = [
   { id: 1, image_formatted: 'https://img.test/1.jpg' },
@@ -27,7 +10,7 @@ const IMAGES = [
 ];
 
 function create(images: unknown, name?: string) {
-  const ui = new GalleryUi();
+  const ui = new FakeUiService();
   TestBed.configureTestingModule({ providers: [{ provide: UiService, useValue: ui }] });
   TestBed.overrideComponent(ImageSlides, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(ImageSlides);
@@ -74,8 +57,8 @@ describe('ImageSlides', () => {
   it('opens the gallery on the tapped picture with the records and the picture key', async () => {
     const { slides, ui } = create(IMAGES, 'image_formatted');
     await slides.openGallery(1);
-    expect(ui.opened).toEqual([
-      { items: IMAGES, initialSlide: 1, urlKey: 'image_formatted', titleKey: undefined },
+    expect(ui.of('gallery').map((event) => event.args)).toEqual([
+      [IMAGES, 1, 'image_formatted', 'title'],
     ]);
   });
 });

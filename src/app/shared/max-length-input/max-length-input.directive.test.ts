@@ -2,20 +2,8 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Platform } from '../../core/device/platform';
+import { FakePlatform } from '../../../testing/fake-device';
 import { cutToMaxLength, MaxLengthInput } from './max-length-input.directive';
-
-class FakePlatform extends Platform {
-  android = false;
-  ready(): Promise<void> {
-    return Promise.resolve();
-  }
-  isAndroid(): boolean {
-    return this.android;
-  }
-  isIos(): boolean {
-    return !this.android;
-  }
-}
 
 @Component({
   imports: [ReactiveFormsModule, MaxLengthInput],

@@ -1,46 +1,26 @@
 import { TestBed } from '@angular/core/testing';
-import { Type } from '@angular/core';
-import {
-  DialogKind,
-  DialogOptions,
-  DialogRef,
-  Dialogs,
-  OpenDialog,
-} from '../../core/navigation/dialogs';
+import { Dialogs } from '../../core/navigation/dialogs';
+import { FakeDialogs } from '../../../testing/fake-navigation';
 import { printChoiceOf, PrintPopover } from './print-popover.component';
 
-class ClosingDialogs extends Dialogs {
-  readonly popoverResults: unknown[] = [];
-  failToClose = false;
-  presentModal<T>(_c: Type<unknown>, _o?: DialogOptions): Promise<DialogRef<T>> {
-    return Promise.reject(new Error('not opened from here'));
-  }
-  presentPopover<T>(_c: Type<unknown>, _o?: DialogOptions): Promise<DialogRef<T>> {
-    return Promise.reject(new Error('not opened from here'));
-  }
-  dismissModal(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-  dismissPopover(data?: unknown): Promise<boolean> {
-    this.popoverResults.push(data);
-    return this.failToClose
-      ? Promise.reject(new Error('overlay does not exist'))
-      : Promise.resolve(true);
-  }
-  top(_kind: DialogKind): Promise<OpenDialog | undefined> {
-    return Promise.resolve(undefined);
+/** A popover presenter whose dismissal fails, as when the popover is already gone. */
+class FailingDialogs extends FakeDialogs {
+  override dismissPopover(): Promise<boolean> {
+    return Promise.reject(new Error('overlay does not exist'));
   }
 }
 
-function open(popType?: unknown) {
-  const dialogs = new ClosingDialogs();
+/** Opens the popover as the label printing does; `closedWith()` is what it receives. */
+async function open(popType?: unknown, dialogs = new FakeDialogs()) {
   TestBed.configureTestingModule({ providers: [{ provide: Dialogs, useValue: dialogs }] });
   TestBed.overrideComponent(PrintPopover, { set: { template: '', imports: [] } });
+  await dialogs.presentPopover(PrintPopover, { props: { popType }, translucent: true });
   const fixture = TestBed.createComponent(PrintPopover);
   if (popType !== undefined) {
     fixture.componentRef.setInput('popType', popType);
   }
-  return { popover: fixture.componentInstance, dialogs };
+  const closedWith = () => dialogs.opened[0]?.closedWith;
+  return { popover: fixture.componentInstance, dialogs, closedWith };
 }
 
 describe('PrintPopover', () => {
@@ -51,25 +31,25 @@ describe('PrintPopover', () => {
     ['', false],
     [null, false],
     [undefined, false],
-  ])('with popType %j offers the two print choices: %s', (popType, shown) => {
-    expect(open(popType).popover.showPrintChoices()).toBe(shown);
+  ])('with popType %j offers the two print choices: %s', async (popType, shown) => {
+    const { popover } = await open(popType);
+    expect(popover.showPrintChoices()).toBe(shown);
   });
 
   it.each([1, 2] as const)('closes with {closeType: %i}', async (closeType) => {
-    const { popover, dialogs } = open('PrintLabelBtn');
+    const { popover, closedWith } = await open('PrintLabelBtn');
     await popover.dismissPopover(closeType);
-    expect(dialogs.popoverResults).toEqual([{ closeType }]);
+    expect(closedWith()?.data).toEqual({ closeType });
   });
 
-  it('takes popType when the presenter assigns it as a plain property', () => {
-    const { popover } = open();
+  it('takes popType when the presenter assigns it as a plain property', async () => {
+    const { popover } = await open();
     Object.assign(popover, { popType: 'PrintLabelBtn' });
     expect(popover.showPrintChoices()).toBe(true);
   });
 
   it('ignores a failure to close', async () => {
-    const { popover, dialogs } = open('PrintLabelBtn');
-    dialogs.failToClose = true;
+    const { popover } = await open('PrintLabelBtn', new FailingDialogs());
     await expect(popover.dismissPopover(2)).resolves.toBeUndefined();
   });
 });

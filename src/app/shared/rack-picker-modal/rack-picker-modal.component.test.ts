@@ -1,34 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Type } from '@angular/core';
-import {
-  DialogKind,
-  DialogOptions,
-  DialogRef,
-  Dialogs,
-  OpenDialog,
-} from '../../core/navigation/dialogs';
+import { Dialogs } from '../../core/navigation/dialogs';
+import { FakeDialogs } from '../../../testing/fake-navigation';
 import { RackPickerModal } from './rack-picker-modal.component';
 import { RackEntry } from './rack-entry';
-
-class ClosingDialogs extends Dialogs {
-  readonly modalResults: unknown[] = [];
-  presentModal<T>(_c: Type<unknown>, _o?: DialogOptions): Promise<DialogRef<T>> {
-    return Promise.reject(new Error('not opened from here'));
-  }
-  presentPopover<T>(_c: Type<unknown>, _o?: DialogOptions): Promise<DialogRef<T>> {
-    return Promise.reject(new Error('not opened from here'));
-  }
-  dismissModal(data?: unknown): Promise<boolean> {
-    this.modalResults.push(data);
-    return Promise.resolve(true);
-  }
-  dismissPopover(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-  top(_kind: DialogKind): Promise<OpenDialog | undefined> {
-    return Promise.resolve(undefined);
-  }
-}
 
 const RACKS: RackEntry[] = [
   { id: 3, rack_name: 'A-01' },
@@ -36,15 +10,18 @@ const RACKS: RackEntry[] = [
   { id: 9, rack_name: 'C-04' },
 ];
 
-function open(props: Record<string, unknown>) {
-  const dialogs = new ClosingDialogs();
+/** Opens the picker as a caller does; `closedWith()` is what the caller receives. */
+async function open(props: Record<string, unknown>) {
+  const dialogs = new FakeDialogs();
   TestBed.configureTestingModule({ providers: [{ provide: Dialogs, useValue: dialogs }] });
   TestBed.overrideComponent(RackPickerModal, { set: { template: '', imports: [] } });
+  await dialogs.presentModal(RackPickerModal, { props });
   const fixture = TestBed.createComponent(RackPickerModal);
   for (const [key, value] of Object.entries(props)) {
     fixture.componentRef.setInput(key, value);
   }
-  return { picker: fixture.componentInstance, dialogs };
+  const closedWith = () => dialogs.opened[0]?.closedWith;
+  return { picker: fixture.componentInstance, closedWith };
 }
 
 const ticked = (picker: RackPickerModal) =>
@@ -88,24 +65,24 @@ describe('RackPickerModal', () => {
   ])(
     'with %s: title, ticked row and the value a tap returns',
     async (_c, props, title, ticks, result) => {
-      const { picker, dialogs } = open({ ...props, rackList: RACKS });
+      const { picker, closedWith } = await open({ ...props, rackList: RACKS });
       picker.ionViewDidEnter();
       expect(picker.sTitle()).toBe(title);
       expect(ticked(picker)).toEqual(ticks);
       await picker.choose(RACKS[2]!);
-      expect(dialogs.modalResults).toEqual([result]);
+      expect(closedWith()?.data).toEqual(result);
     },
   );
 
   it('returns the already chosen rack all the same', async () => {
-    const { picker, dialogs } = open({ isCRack: true, myRack: 'A-01', rackList: RACKS });
+    const { picker, closedWith } = await open({ isCRack: true, myRack: 'A-01', rackList: RACKS });
     picker.ionViewDidEnter();
     await picker.choose(RACKS[0]!);
-    expect(dialogs.modalResults).toEqual(['A-01']);
+    expect(closedWith()?.data).toEqual('A-01');
   });
 
-  it('shows placeholders until it has finished opening', () => {
-    const { picker } = open({ isCRack: false, myRack: 3, rackList: RACKS });
+  it('shows placeholders until it has finished opening', async () => {
+    const { picker } = await open({ isCRack: false, myRack: 3, rackList: RACKS });
     expect(picker.isWaiting()).toBe(true);
     expect(picker.placeholderRows).toHaveLength(10);
     picker.ionViewDidEnter();
@@ -120,27 +97,27 @@ describe('RackPickerModal', () => {
   ])(
     'with a rack list that is %s keeps its placeholders and closes with null',
     async (_c, list) => {
-      const { picker, dialogs } = open({ isCRack: false, rackList: list });
+      const { picker, closedWith } = await open({ isCRack: false, rackList: list });
       picker.ionViewDidEnter();
       expect(picker.isWaiting()).toBe(true);
       await picker.dismissMe();
-      expect(dialogs.modalResults).toEqual([null]);
+      expect(closedWith()?.data).toEqual(null);
     },
   );
 
-  it('leaves out rows of the list that are not racks', () => {
-    const { picker } = open({ isCRack: true, rackList: [null, 5, RACKS[0]] });
+  it('leaves out rows of the list that are not racks', async () => {
+    const { picker } = await open({ isCRack: true, rackList: [null, 5, RACKS[0]] });
     picker.ionViewDidEnter();
     expect(picker.rows().map((row) => row.rack)).toEqual([RACKS[0]]);
   });
 
   it('takes its parameters when the presenter assigns them as plain properties', async () => {
-    const { picker, dialogs } = open({});
+    const { picker, closedWith } = await open({});
     Object.assign(picker, { isCRack: true, myRack: 'A-01', rackList: RACKS });
     picker.ionViewDidEnter();
     expect(picker.sTitle()).toBe('Choose Current Rack');
     expect(ticked(picker)).toEqual(['A-01']);
     await picker.choose(RACKS[1]!);
-    expect(dialogs.modalResults).toEqual(['B-12']);
+    expect(closedWith()?.data).toEqual('B-12');
   });
 });

@@ -1,29 +1,15 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../../core/auth/auth.service';
 import type { DepotAddress } from '../../core/contract/user-record';
+import { FakeAuthService, testUser } from '../../../testing/fake-services';
 import { WarehouseLocationBar } from './warehouse-location-bar.component';
 
-/** The three members of AuthService that the bar uses. */
-class FakeAuth implements Pick<AuthService, 'currentLoc' | 'getCurrentLocation' | 'changeLoc'> {
-  readonly location = signal<DepotAddress | undefined>(undefined);
-  readonly currentLoc = this.location.asReadonly();
-  refreshes = 0;
-  sheets = 0;
-  getCurrentLocation(): Promise<void> {
-    this.refreshes++;
-    return Promise.resolve();
-  }
-  changeLoc(): Promise<void> {
-    this.sheets++;
-    return Promise.resolve();
-  }
-}
-
-function render() {
-  const auth = new FakeAuth();
+async function render(setUp: (auth: FakeAuthService) => void = () => undefined) {
+  const auth = new FakeAuthService();
+  setUp(auth);
   TestBed.configureTestingModule({ providers: [{ provide: AuthService, useValue: auth }] });
   const fixture = TestBed.createComponent(WarehouseLocationBar);
+  await fixture.whenStable();
   fixture.detectChanges();
   const text = () =>
     (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ').trim();
@@ -32,21 +18,26 @@ function render() {
       'button.location-change',
     );
   const show = (location: DepotAddress | undefined) => {
-    auth.location.set(location);
+    auth.setCurrentLoc(location);
     fixture.detectChanges();
   };
   return { auth, text, change, show };
 }
 
 describe('WarehouseLocationBar', () => {
-  it('refreshes the current location once when it is created', () => {
-    const { auth, show } = render();
-    show({ id: 1, zipcode: '90210' });
-    expect(auth.refreshes).toBe(1);
+  it('refreshes the shared location once when it is created and shows it', async () => {
+    const { auth, text } = await render((fake) => {
+      fake.user = testUser({ locations_id: 3, can_switch_locations: 1 });
+      fake.depots = [{ id: 3, company_name: 'North', zipcode: '90001' }];
+    });
+    expect(auth.getCurrentLocationCalls).toBe(1);
+    expect(text()).toBe('You are in 90001 terminal CHANGE');
   });
 
-  it('shows nothing while no current location is known', () => {
-    const { text, change } = render();
+  it('shows nothing while the location of the user matches no stored one', async () => {
+    const { text, change } = await render((fake) => {
+      fake.user = testUser({ locations_id: 8 });
+    });
     expect(text()).toBe('');
     expect(change()).toBeNull();
   });
@@ -56,21 +47,21 @@ describe('WarehouseLocationBar', () => {
     [2, 'You are in 90210 terminal CHANGE'],
     [0, 'You are in 90210 terminal'],
     [undefined, 'You are in 90210 terminal'],
-  ])('with can_switch_locations %j reads "%s"', (flag, expected) => {
-    const { text, show } = render();
+  ])('with can_switch_locations %j reads "%s"', async (flag, expected) => {
+    const { text, show } = await render();
     show({ id: 1, zipcode: '90210', can_switch_locations: flag });
     expect(text()).toBe(expected);
   });
 
-  it('offers the locations sheet from "CHANGE"', () => {
-    const { auth, change, show } = render();
+  it('offers the locations sheet from "CHANGE"', async () => {
+    const { auth, change, show } = await render();
     show({ id: 1, zipcode: '10001', can_switch_locations: 1 });
     change()?.click();
-    expect(auth.sheets).toBe(1);
+    expect(auth.changeLocCalls).toBe(1);
   });
 
-  it('follows a location set elsewhere at once', () => {
-    const { text, show } = render();
+  it('follows a location set elsewhere at once', async () => {
+    const { text, show } = await render();
     show({ id: 1, zipcode: '10001', can_switch_locations: 0 });
     show({ id: 2, zipcode: '60601', can_switch_locations: 0 });
     expect(text()).toBe('You are in 60601 terminal');
