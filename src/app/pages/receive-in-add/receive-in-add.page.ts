@@ -1,28 +1,320 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, print } from 'ionicons/icons';
+import { ApiService } from '../../core/api/api.service';
+import { AuthService } from '../../core/auth/auth.service';
+import { replyData } from '../../core/contract/api-response';
+import { asNumeric, asText } from '../../core/contract/reply-readers';
+import { AppNavigation } from '../../core/navigation/app-navigation';
+import { Dialogs } from '../../core/navigation/dialogs';
+import { UiService } from '../../core/ui/ui.service';
+import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
+import { AppConfig } from '../../core/vocabulary/app-config';
+import { LabelKind, LabelPrintRequestEndpoint } from '../../core/vocabulary/label-kind';
+import { FieldError } from '../../shared/field-error/field-error.component';
+import { MaxLengthInput } from '../../shared/max-length-input/max-length-input.directive';
 import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+  PRINT_LABEL_POP_TYPE,
+  PrintPopover,
+  printChoiceOf,
+} from '../../shared/print-popover/print-popover.component';
+import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
+import { PhotoStrip } from '../receive-in-detail/photo-strip/photo-strip.component';
+import { type RecordImage, toRecordImages } from '../receive-in-detail/receive-in-record';
 
-/** Stand-in for the "receive-in-add" screen until the screen itself is built: its title and a way back. */
+export const ADD_RECEIVE_IN_TITLE = 'Add Receive In Record';
+
+/** The quantity as typed: a number from the number field, text when it was set otherwise. */
+type Quantity = number | string | null;
+
+function textOf(value: unknown): string {
+  return asText(value, '');
+}
+
+/**
+ * A new receive-in record from carrier, reference, quantity and notes. After the first save
+ * the screen opens the record's detail; coming back, it edits that record, with its photos.
+ */
 @Component({
   selector: 'app-receive-in-add',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/dashboard" aria-label="Back" />
-        </ion-buttons>
-        <ion-title role="heading" aria-level="1">Add Receive In Record</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+    IonSkeletonText,
+    IonFooter,
+    WarehouseLocationBar,
+    FieldError,
+    MaxLengthInput,
+    PhotoStrip,
+  ],
+  templateUrl: './receive-in-add.page.html',
+  styleUrl: './receive-in-add.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ReceiveInAddPage {}
+export class ReceiveInAddPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(AppNavigation);
+  private readonly dialogs = inject(Dialogs);
+
+  private readonly _headerTitle = signal(ADD_RECEIVE_IN_TITLE);
+  private readonly _isLoading = signal(false);
+  private readonly _newReceiveInRecordId = signal(0);
+  private readonly _isClicked = signal(false);
+  private readonly _arrivalImagesArray = signal<readonly RecordImage[]>([]);
+  /** The saved record's printer id: its `warehouse_code` followed by its `r_id`. */
+  private readonly recordCode = signal('');
+  private generation = 0;
+
+  readonly headerTitle = this._headerTitle.asReadonly();
+  readonly isLoading = this._isLoading.asReadonly();
+  readonly newReceiveInRecordId = this._newReceiveInRecordId.asReadonly();
+  readonly isClicked = this._isClicked.asReadonly();
+  readonly arrivalImagesArray = this._arrivalImagesArray.asReadonly();
+  readonly qtyMaxLength: number = AppConfig.QTY_MAX_LENGTH;
+  readonly noteMaxLength: number = AppConfig.NOTES_MAX_LENGTH;
+
+  readonly newReceiverForm = new FormGroup({
+    carrier_name: new FormControl('', { nonNullable: true }),
+    tracking_number: new FormControl('', { nonNullable: true }),
+    quantity: new FormControl<Quantity>(null, [
+      Validators.required,
+      Validators.pattern(/^[0-9]+$/),
+      Validators.min(1),
+      Validators.max(AppConfig.QTY_MAX_LENGTH),
+    ]),
+    notes: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.maxLength(AppConfig.NOTES_MAX_LENGTH)],
+    }),
+  });
+
+  constructor() {
+    addIcons({ add, print });
+  }
+
+  ionViewDidEnter(): void {
+    this.ui.menuSwipe(false);
+    if (this._newReceiveInRecordId() !== 0) {
+      void this.getReceiveInRecord();
+      void this.arrivalImages();
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.ui.menuSwipe();
+  }
+
+  /** The message under the quantity or the notes field; empty until the field was touched. */
+  newReceiverValidationCheck(field: 'quantity' | 'notes'): string {
+    const limit = field === 'quantity' ? this.qtyMaxLength : this.noteMaxLength;
+    return UiService.getErrorMessage(this.newReceiverForm.controls, field, limit).msg;
+  }
+
+  /** "Save & Next": validates, saves (once at a time) and opens the saved record. */
+  async addNewReceiver(): Promise<void> {
+    UiService.markFormGroupTouched(this.newReceiverForm.controls);
+    if (this.newReceiverForm.invalid || this._isClicked()) {
+      return;
+    }
+    this._isClicked.set(true);
+    void this.ui.presentLoadingWithOptions();
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      this._isClicked.set(false);
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      return;
+    }
+    const form = this.newReceiverForm.getRawValue();
+    const reply = await this.api.postAPI(ApiEndpoints.SAVE_NEW_RECEIVE_IN_RECORD, {
+      carrier_name: form.carrier_name,
+      tracking_number: form.tracking_number,
+      quantity: form.quantity,
+      notes: form.notes,
+      id: this._newReceiveInRecordId(),
+      user_api_token: user.api_token,
+      locations_id: user.locations_id,
+    });
+    this.ui.dismissLoading();
+    const lastRecordId = asNumeric(replyData(reply)?.['last_record_id']);
+    if (lastRecordId !== undefined && lastRecordId !== 0) {
+      this._newReceiveInRecordId.set(lastRecordId);
+      this.loadDetails(lastRecordId);
+    }
+    this._isClicked.set(false);
+  }
+
+  /** The saved record's detail. */
+  loadDetails(rId: number): void {
+    void this.nav.forward('receive-in-detail', { rId, rCode: 200 });
+  }
+
+  /** Reads the saved record back into the form, and its code into the title. */
+  async getReceiveInRecord(): Promise<void> {
+    const generation = ++this.generation;
+    this._isLoading.set(true);
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      return;
+    }
+    const reply = await this.api.onScanReceiver(
+      user.api_token,
+      user.locations_id,
+      this._newReceiveInRecordId(),
+    );
+    if (generation !== this.generation) {
+      this.ui.dismissLoading();
+      return;
+    }
+    const data = replyData(reply);
+    if (reply.status === true && data) {
+      const code = `${textOf(data['warehouse_code'])}${textOf(data['r_id'])}`;
+      this.recordCode.set(code);
+      this._headerTitle.set(`#${code}`);
+      this.newReceiverForm.setValue({
+        carrier_name: textOf(data['carrier_name']),
+        tracking_number: textOf(data['tracking_number']),
+        quantity: textOf(data['quantity_count']),
+        notes: textOf(data['notes']),
+      });
+    }
+    this._isLoading.set(false);
+    this.ui.dismissLoading();
+  }
+
+  /** The saved record's arrival photos. */
+  async arrivalImages(): Promise<void> {
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      return;
+    }
+    const recordId = this._newReceiveInRecordId();
+    if (recordId === 0) {
+      return;
+    }
+    const reply = await this.api.postAPI(
+      ApiEndpoints.GET_ARRIVAL_IMAGES,
+      { receive_in_records_id: recordId, user_api_token: user.api_token },
+      false,
+      '100',
+      false,
+    );
+    if (recordId === this._newReceiveInRecordId()) {
+      this._arrivalImagesArray.set(toRecordImages(reply.data));
+    }
+    this.ui.dismissLoading();
+  }
+
+  /** "Add Image": photos picked and uploaded one after another, then the strip anew. */
+  async addImage(): Promise<void> {
+    let images;
+    try {
+      images = await this.ui.takePhoto(true);
+    } catch {
+      return;
+    }
+    void this.ui.presentLoadingWithOptions('Uploading Pic(s)...');
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      return;
+    }
+    await this.api.addImage(images, user.api_token, this._newReceiveInRecordId());
+    await this.arrivalImages();
+    this.ui.dismissLoading();
+  }
+
+  /** A trash button: the photo goes without a question. */
+  async deleteImg(receiveInImageId: number | string = 0): Promise<void> {
+    void this.ui.presentLoadingWithOptions('Deleting Image...');
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      return;
+    }
+    await this.api.deleteImage(user.api_token, receiveInImageId);
+    await this.arrivalImages();
+  }
+
+  /**
+   * "Print Label": the same choice as on the record's detail, for the saved record's
+   * temporary label — a print request, or the arrival order label printed at once. Both
+   * first repeat the record lookup, as every change of a record does.
+   */
+  async newPrintLabelRequest2(tapEvent?: Event): Promise<void> {
+    let choice: 1 | 2 | undefined;
+    try {
+      const result = await this.dialogs.openPopover(PrintPopover, {
+        props: { popType: PRINT_LABEL_POP_TYPE },
+        event: tapEvent,
+        translucent: true,
+      });
+      choice = printChoiceOf(result.data);
+    } catch {
+      choice = undefined;
+    }
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      return;
+    }
+    const recordId = this._newReceiveInRecordId();
+    if (choice === undefined || recordId === 0) {
+      return;
+    }
+    void this.ui.presentLoadingWithOptions();
+    await this.api.onScanReceiver(user.api_token, user.locations_id, recordId);
+    if (choice === 1) {
+      void this.ui.presentLoadingWithOptions('Sending request...');
+      await this.api.postAPI(
+        LabelPrintRequestEndpoint[LabelKind.TEMP_LABEL],
+        { user_api_token: user.api_token, e_id: recordId, locations_id: user.locations_id },
+        true,
+      );
+      this.ui.dismissLoading();
+      return;
+    }
+    const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_PRINT_ARRIVAL_ORDER_LABEL, {
+      user_api_token: user.api_token,
+      locations_id: user.locations_id,
+      id: recordId,
+    });
+    this.ui.dismissLoading();
+    this.ui.printLabel(this.recordCode(), reply.data);
+  }
+}

@@ -1,28 +1,154 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+  type AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  type ValidationErrors,
+} from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../core/api/api.service';
+import { AuthService } from '../../core/auth/auth.service';
+import { replyCode, replyData } from '../../core/contract/api-response';
+import { asNumeric } from '../../core/contract/reply-readers';
+import { BarcodeScanner } from '../../core/device/barcode-scanner';
+import { AppNavigation } from '../../core/navigation/app-navigation';
+import { UiService } from '../../core/ui/ui.service';
+import { ImageAssets } from '../../core/vocabulary/image-assets';
+import { FieldError } from '../../shared/field-error/field-error.component';
+import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 
-/** Stand-in for the "scan-qr" screen until the screen itself is built: its title and a way back. */
+/** A record id: a number when typed, the scanned text unchanged when scanned. */
+export type RecordCode = number | string | null;
+
+/** The value must not be empty (nor only blanks). */
+function requiredCode(control: AbstractControl): ValidationErrors | null {
+  const value: unknown = control.value;
+  return value === null || value === undefined || String(value).trim() === ''
+    ? { required: true }
+    : null;
+}
+
+/**
+ * A value whose beginning reads as a number must not be below 1; a value that does not begin
+ * with a number passes, and the backend's answer decides.
+ */
+function minOneWhereNumeric(control: AbstractControl): ValidationErrors | null {
+  const value: unknown = control.value;
+  if (value === null || value === undefined || value === '') {
+    return null;
+  }
+  const leading = typeof value === 'number' ? value : Number.parseFloat(String(value));
+  return Number.isNaN(leading) || leading >= 1 ? null : { min: { min: 1, actual: value } };
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    return error.message;
+  }
+  return typeof error === 'string' ? error : 'The scanner failed.';
+}
+
+/** Opens a receive-in record by its id, scanned from the record's QR code or typed. */
 @Component({
   selector: 'app-scan-qr',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/dashboard" aria-label="Back" />
-        </ion-buttons>
-        <ion-title role="heading" aria-level="1">Scan QR Code</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    WarehouseLocationBar,
+    FieldError,
+  ],
+  templateUrl: './scan-qr.page.html',
+  styleUrl: './scan-qr.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ScanQrPage {}
+export class ScanQrPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(AppNavigation);
+  private readonly scanner = inject(BarcodeScanner);
+
+  readonly scanQRCodeForm = new FormGroup({
+    receiveInCode: new FormControl<RecordCode>(null, [requiredCode, minOneWhereNumeric]),
+  });
+
+  readonly IMGS = ImageAssets;
+
+  ionViewDidEnter(): void {
+    this.ui.menuSwipe(false);
+  }
+
+  ionViewWillLeave(): void {
+    this.ui.menuSwipe();
+  }
+
+  /** The message under the field; empty until it was touched. */
+  scanQRFormValidationCheck(field: 'receiveInCode'): string {
+    return UiService.getErrorMessage(this.scanQRCodeForm.controls, field).msg;
+  }
+
+  /** "Search": validates, looks the record up (with its lock question) and opens it. */
+  async viewInspectionDetails(): Promise<void> {
+    UiService.markFormGroupTouched(this.scanQRCodeForm.controls);
+    if (this.scanQRCodeForm.invalid) {
+      return;
+    }
+    const value = this.scanQRCodeForm.controls.receiveInCode.value;
+    if (value === null) {
+      return;
+    }
+    void this.ui.presentLoadingWithOptions('Getting Details...');
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      return;
+    }
+    const reply = await this.api.onScanReceiver(
+      user.api_token,
+      user.locations_id,
+      value,
+      false,
+      3000,
+      true,
+    );
+    void this.nav.forward('receive-in-detail', {
+      rId: asNumeric(replyData(reply)?.['r_id'], 0),
+      rCode: replyCode(reply) ?? 0,
+    });
+    this.ui.dismissLoading();
+  }
+
+  /** The QR button: a scanned text goes into the field unchanged and is looked up at once. */
+  async scanCode(): Promise<void> {
+    let result;
+    try {
+      result = await this.scanner.scan();
+    } catch (error: unknown) {
+      void this.ui.presentNewToast(errorText(error));
+      return;
+    }
+    if (result.cancelled || result.text === '') {
+      return;
+    }
+    this.scanQRCodeForm.controls.receiveInCode.setValue(result.text);
+    await this.viewInspectionDetails();
+  }
+}

@@ -1,0 +1,339 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, filter, swapVertical } from 'ionicons/icons';
+import { ApiService } from '../../core/api/api.service';
+import { AuthService } from '../../core/auth/auth.service';
+import { replyCode, replyData } from '../../core/contract/api-response';
+import { asNumeric, asRecordArray } from '../../core/contract/reply-readers';
+import { AppNavigation } from '../../core/navigation/app-navigation';
+import { Dialogs } from '../../core/navigation/dialogs';
+import type { OverlayButton } from '../../core/ui/overlays';
+import { UiService } from '../../core/ui/ui.service';
+import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
+import { AppConfig } from '../../core/vocabulary/app-config';
+import { ImageAssets } from '../../core/vocabulary/image-assets';
+import { InspectionStatusText } from '../../core/vocabulary/inspection';
+import { SortModal } from '../../shared/sort-modal/sort-modal.component';
+import { isSortSpec, type SortOption, type SortSpec } from '../../shared/sort-modal/sort-spec';
+import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
+import { nextPageWindow, pageTotal } from './receive-in-paging';
+import { type ReceiveInListRow, toReceiveInListRow } from './receive-in-row';
+
+/** What the infinite-scroll trigger hands over: its element, whose wait ends with `complete`. */
+export interface InfiniteScrollEvent {
+  readonly target: unknown;
+}
+
+/** Sort columns offered by the sort dialog, in order. */
+export const RECEIVE_IN_SORT_OPTIONS: readonly SortOption[] = [
+  { title: 'Default(r_id)', val: 'r_id' },
+  { title: 'shipment_info', val: 'shipment_info' },
+  { title: 'carrier_info', val: 'carrier_info' },
+  { title: 'contact_info', val: 'contact_info' },
+  { title: 'inspected_items', val: 'inspected_items' },
+  { title: 'total_items', val: 'total_items' },
+  { title: 'record_status_formatted', val: 'record_status_formatted' },
+  { title: 'created_at', val: 'created_at' },
+];
+
+/** Delay between the infinite-scroll trigger and the request for the next page. */
+export const LOAD_MORE_DELAY_MS = 500;
+
+const DEFAULT_SORT_COLUMN = 'r_id';
+
+function completeScroll(event: InfiniteScrollEvent | undefined): void {
+  const target = event?.target as { complete?: unknown } | null | undefined;
+  if (target && typeof target.complete === 'function') {
+    void Promise.resolve((target.complete as () => unknown).call(target)).catch(() => undefined);
+  }
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The receive-in records of the current location, twenty at a time with endless scrolling,
+ * narrowed by search, status and sort; a tap opens a record through the record lookup.
+ */
+@Component({
+  selector: 'app-receive-in',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonChip,
+    IonSkeletonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    WarehouseLocationBar,
+  ],
+  templateUrl: './receive-in.page.html',
+  styleUrl: './receive-in.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReceiveInPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(AppNavigation);
+  private readonly dialogs = inject(Dialogs);
+
+  private readonly _filterByStatus = signal('');
+  private readonly _searchText = signal('');
+  private readonly _searchEnabled = signal(false);
+  private readonly _receiveInList = signal<readonly ReceiveInListRow[]>([]);
+  private readonly _isLoading = signal(true);
+  private readonly _offset = signal<number>(AppConfig.OFFSET);
+  private readonly _limit = signal<number>(AppConfig.LIMIT_LIST);
+  private readonly _recordsTotal = signal(0);
+  private readonly _sortColumn = signal(DEFAULT_SORT_COLUMN);
+  private readonly _sortBy = signal<string>(AppConfig.SORT_BY);
+  private readonly _infiniteScrollDisabled = signal(false);
+  /** Bumped by every fresh load; a reply of an older load belongs to a query no longer shown. */
+  private generation = 0;
+
+  readonly filterByStatus = this._filterByStatus.asReadonly();
+  readonly searchText = this._searchText.asReadonly();
+  readonly searchEnabled = this._searchEnabled.asReadonly();
+  readonly receiveInList = this._receiveInList.asReadonly();
+  readonly isLoading = this._isLoading.asReadonly();
+  readonly offset = this._offset.asReadonly();
+  readonly limit = this._limit.asReadonly();
+  readonly recordsTotal = this._recordsTotal.asReadonly();
+  readonly sortColumn = this._sortColumn.asReadonly();
+  readonly sortBy = this._sortBy.asReadonly();
+  readonly infiniteScrollDisabled = this._infiniteScrollDisabled.asReadonly();
+
+  /** The default sort, against which a changed sort is marked. */
+  readonly mySortColumn = DEFAULT_SORT_COLUMN;
+  readonly mySortBy: string = AppConfig.SORT_BY;
+
+  readonly sortChanged = computed(
+    () =>
+      (this._sortColumn() !== '' && this._sortColumn() !== this.mySortColumn) ||
+      this._sortBy() !== this.mySortBy,
+  );
+  readonly filterChanged = computed(() => this._filterByStatus() !== '');
+  readonly showPlaceholders = computed(
+    () => this._receiveInList().length === 0 && this._isLoading(),
+  );
+  readonly showEmpty = computed(() => this._receiveInList().length === 0 && !this._isLoading());
+
+  readonly IMGS = ImageAssets;
+  readonly placeholderRows = [0, 1, 2, 3, 4];
+
+  constructor() {
+    addIcons({ add, filter, swapVertical });
+  }
+
+  ionViewDidEnter(): void {
+    this.ui.menuSwipe(false);
+    void this.getReceiveInList();
+  }
+
+  ionViewWillLeave(): void {
+    this.ui.menuSwipe();
+  }
+
+  /** Loads one page; a fresh load (not `append`) starts the list again at offset 0. */
+  async getReceiveInList(append = false, scrollEvent?: InfiniteScrollEvent): Promise<void> {
+    if (!append) {
+      this.generation++;
+      this._isLoading.set(true);
+      this._receiveInList.set([]);
+      this._offset.set(AppConfig.OFFSET);
+      this._limit.set(AppConfig.LIMIT_LIST);
+      this._infiniteScrollDisabled.set(false);
+    }
+    const generation = this.generation;
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      if (generation === this.generation) {
+        this._isLoading.set(false);
+      }
+      completeScroll(scrollEvent);
+      return;
+    }
+    const sort: SortSpec = { sort_column: this._sortColumn(), sort_by: this._sortBy() };
+    const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_RECEIVEIN_RECORDS_LIST, {
+      user_api_token: user.api_token,
+      locations_id: user.locations_id,
+      offset: this._offset(),
+      limit: this._limit(),
+      filter_by_status: this._filterByStatus(),
+      search_val: this._searchText(),
+      sort,
+    });
+    if (generation !== this.generation) {
+      completeScroll(scrollEvent);
+      return;
+    }
+    const data = replyData(reply);
+    if (replyCode(reply) === 200) {
+      const rows = asRecordArray(data?.['data']).map(toReceiveInListRow);
+      if (rows.length > 0) {
+        this._receiveInList.update((list) => [...list, ...rows]);
+      }
+    }
+    this._isLoading.set(false);
+    if (data) {
+      this._recordsTotal.set(
+        pageTotal(asNumeric(data['recordsFiltered'], 0), asNumeric(data['recordsTotal'], 0)),
+      );
+    }
+    completeScroll(scrollEvent);
+  }
+
+  /** The infinite-scroll trigger: the next page 500 ms later, or the trigger off at the end. */
+  async loadMoreRecords(scrollEvent?: InfiniteScrollEvent): Promise<void> {
+    const generation = this.generation;
+    await wait(LOAD_MORE_DELAY_MS);
+    if (generation !== this.generation) {
+      // A fresh load came in between; its own rows decide whether more are wanted.
+      completeScroll(scrollEvent);
+      return;
+    }
+    const next = nextPageWindow(
+      { offset: this._offset(), limit: this._limit() },
+      this._recordsTotal(),
+    );
+    if (next === null) {
+      this._infiniteScrollDisabled.set(true);
+      completeScroll(scrollEvent);
+      return;
+    }
+    this._offset.set(next.offset);
+    this._limit.set(next.limit);
+    await this.getReceiveInList(true, scrollEvent);
+  }
+
+  /** The search bar's text changed. */
+  setSearchText(value: unknown): void {
+    const text = typeof value === 'string' ? value : '';
+    if (text === this._searchText()) {
+      return;
+    }
+    this._searchText.set(text);
+    this.onChangeSearch();
+  }
+
+  /** Search submitted: only a text with more than blanks loads. */
+  onSearch(): void {
+    if (this._searchText().trim() === '') {
+      return;
+    }
+    this._searchEnabled.set(true);
+    void this.getReceiveInList();
+    this.ui.onScrollCloseKeyBoard();
+  }
+
+  /** Clearing the bar after a submitted search brings back the unsearched list. */
+  onChangeSearch(): void {
+    if (this._searchText() === '' && this._searchEnabled()) {
+      void this.getReceiveInList();
+    }
+  }
+
+  /** The status sheet; a chosen status reloads even when it was already the current one. */
+  onFilter(): void {
+    const current = this._filterByStatus();
+    const buttons: OverlayButton[] = Object.values(InspectionStatusText).map((text) => {
+      const value = text === InspectionStatusText.INSPECTION_ALL_STATUS ? '' : text;
+      const selected = value === current;
+      return {
+        text,
+        ...(selected ? { role: 'selected' as const, cssClass: 'selectedAction' } : {}),
+        handler: () => {
+          this._filterByStatus.set(value);
+          void this.getReceiveInList();
+        },
+      };
+    });
+    buttons.push({ text: 'Cancel', role: 'cancel', cssClass: 'secondary' });
+    this.ui.presentSheetLater('Filter', buttons);
+  }
+
+  /** The sort dialog; only a returned sort changes the list. */
+  async onSort(): Promise<void> {
+    const currentSort: SortSpec = { sort_column: this._sortColumn(), sort_by: this._sortBy() };
+    let result: unknown;
+    try {
+      result = (
+        await this.dialogs.openModal(SortModal, {
+          props: { currentSort, options: RECEIVE_IN_SORT_OPTIONS },
+        })
+      ).data;
+    } catch {
+      return;
+    }
+    if (!isSortSpec(result)) {
+      return;
+    }
+    this._sortColumn.set(result.sort_column);
+    this._sortBy.set(result.sort_by);
+    void this.getReceiveInList();
+  }
+
+  /** A row was tapped: the record lookup (with its lock question), then the detail. */
+  async loadDetails(rId: number | string): Promise<void> {
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      void this.auth.logout();
+      return;
+    }
+    void this.ui.presentLoadingWithOptions();
+    const reply = await this.api.onScanReceiver(
+      user.api_token,
+      user.locations_id,
+      rId,
+      false,
+      3000,
+      true,
+    );
+    void this.nav.forward('receive-in-detail', {
+      rId: asNumeric(replyData(reply)?.['r_id'], 0),
+      rCode: replyCode(reply) ?? 0,
+    });
+    this.ui.dismissLoading();
+  }
+
+  /** The floating "New Receiver" button: an empty add screen. */
+  onNewReceiver(): void {
+    void this.nav.forward('/receive-in-add');
+  }
+
+  /** Any scroll hides the on-screen keyboard. */
+  onScroll(): void {
+    this.ui.onScrollCloseKeyBoard();
+  }
+}
