@@ -89,7 +89,9 @@ export class AppSettings {
     } catch {
       response = undefined;
     }
-    if (response?.ok) {
+    // A server that answers unknown paths with the app's index page has no settings file.
+    const isPage = response?.headers.get('content-type')?.includes('text/html') ?? false;
+    if (response?.ok && !isPage) {
       const text = await response.text();
       try {
         parsed = JSON.parse(text);

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { SideMenu } from './side-menu';
 
 /** The side menu through Ionic's menu controller; failures are swallowed. */

@@ -1,0 +1,609 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FormControl, FormGroup, type ValidatorFn, Validators } from '@angular/forms';
+import { DeviceFakes } from '../../../testing/fake-device';
+import { FakeDialogs } from '../../../testing/fake-navigation';
+import { FakeOverlays, FakeSideMenu, overlayProviders } from '../../../testing/fake-overlays';
+import { FakeAuthService } from '../../../testing/fake-services';
+import { flushPromises } from '../../../testing/flush';
+import { AuthService } from '../auth/auth.service';
+import { Dialogs } from '../navigation/dialogs';
+import { AppConfig } from '../vocabulary/app-config';
+import { GALLERY_PAGE, UiService } from './ui.service';
+
+@Component({ selector: 'app-test-gallery', template: '' })
+class TestGallery {}
+
+function setup() {
+  const device = new DeviceFakes();
+  const overlays = new FakeOverlays();
+  const menu = new FakeSideMenu();
+  const auth = new FakeAuthService();
+  const dialogs = new FakeDialogs();
+  TestBed.configureTestingModule({
+    providers: [
+      ...device.providers,
+      ...overlayProviders(overlays, menu),
+      { provide: AuthService, useValue: auth },
+      { provide: Dialogs, useValue: dialogs },
+      { provide: GALLERY_PAGE, useValue: async () => TestGallery },
+    ],
+  });
+  return { ui: TestBed.inject(UiService), device, overlays, menu, auth, dialogs };
+}
+
+describe('UiService loading indicator', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('presents the indicator 200 ms after it is asked for, with the default options', async () => {
+    const { ui, overlays } = setup();
+    await ui.presentLoadingWithOptions();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(overlays.onScreen('loading')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const [loading] = overlays.onScreen('loading');
+    expect(loading?.options).toEqual({
+      message: 'Please wait...',
+      spinner: 'bubbles',
+      translucent: true,
+    });
+  });
+
+  it('never shows an indicator dismissed during its delay', async () => {
+    const { ui, overlays } = setup();
+    await ui.presentLoadingWithOptions();
+    await vi.advanceTimersByTimeAsync(100);
+    ui.dismissLoading();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(overlays.of('loading').some((o) => o.presented)).toBe(false);
+  });
+
+  it('never shows an indicator dismissed while it is still being built', async () => {
+    const { ui, overlays } = setup();
+    const request = ui.presentLoadingWithOptions();
+    ui.dismissLoading();
+    await request;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(overlays.of('loading').some((o) => o.presented)).toBe(false);
+  });
+
+  it('removes an indicator dismissed while it was being presented, once it is up', async () => {
+    const { ui, overlays } = setup();
+    overlays.beforeCreate = (overlay) => overlay.holdPresenting();
+    await ui.presentLoadingWithOptions();
+    await vi.advanceTimersByTimeAsync(200);
+    ui.dismissLoading();
+    const [loading] = overlays.of('loading');
+    loading?.finishPresenting();
+    await flushPromises();
+    expect(loading?.presented).toBe(true);
+    expect(loading?.onScreen).toBe(false);
+  });
+
+  it('keeps one indicator, with the second message, after two requests in a row', async () => {
+    const { ui, overlays } = setup();
+    await ui.presentLoadingWithOptions('First');
+    await ui.presentLoadingWithOptions('Second');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(overlays.onScreen('loading').map((o) => o.message)).toEqual(['Second']);
+  });
+
+  it('replaces an indicator that is already on screen', async () => {
+    const { ui, overlays } = setup();
+    await ui.presentLoadingWithOptions('First');
+    await vi.advanceTimersByTimeAsync(200);
+    await ui.presentLoadingWithOptions('Second');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(overlays.onScreen('loading').map((o) => o.message)).toEqual(['Second']);
+  });
+
+  it('lets a toast that comes during the delay remove the waiting indicator', async () => {
+    const { ui, overlays } = setup();
+    await ui.presentLoadingWithOptions();
+    await ui.presentToast('Saved');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(overlays.of('loading').some((o) => o.presented)).toBe(false);
+    expect(overlays.onScreen('toast').map((o) => o.message)).toEqual(['Saved']);
+  });
+
+  it('lets a native toast remove the indicator on a phone', async () => {
+    const { ui, overlays, device } = setup();
+    device.platform.android = true;
+    await ui.presentLoadingWithOptions();
+    await vi.advanceTimersByTimeAsync(200);
+    await ui.presentNewToast('Done', 1000, 'bottom');
+    expect(overlays.onScreen('loading')).toHaveLength(0);
+    expect(device.keyboard.hides).toBe(1);
+  });
+});
+
+describe('UiService toasts', () => {
+  it('shows a plain 2000 ms toast with "Ok" off the phones, whatever duration and position were asked', async () => {
+    const { ui, overlays, device } = setup();
+    await ui.presentNewToast('Hello', 3000, 'top');
+    await flushPromises();
+    expect(overlays.last('toast')?.options).toEqual({
+      message: 'Hello',
+      duration: 2000,
+      position: 'bottom',
+      closeButtonText: 'Ok',
+    });
+    expect(device.nativeToast.shown).toEqual([]);
+  });
+
+  it.each([
+    ['android', true, false],
+    ['ios', false, true],
+  ])('shows a native toast on %s after hiding the one on screen', async (_name, android, ios) => {
+    const { ui, overlays, device } = setup();
+    device.platform.android = android;
+    device.platform.ios = ios;
+    await ui.presentNewToast('Hello', 3000, 'top');
+    expect(device.nativeToast.hides).toBe(1);
+    expect(device.nativeToast.shown).toEqual([
+      { message: 'Hello', durationMs: 3000, position: 'top' },
+    ]);
+    expect(overlays.of('toast')).toHaveLength(0);
+  });
+
+  it('keeps one plain toast on screen', async () => {
+    const { ui, overlays } = setup();
+    await ui.presentToast('One');
+    await ui.presentToast('Two');
+    expect(overlays.onScreen('toast').map((o) => o.message)).toEqual(['Two']);
+  });
+
+  it('drops a toast overtaken by a newer one while it was being built', async () => {
+    const { ui, overlays } = setup();
+    const first = ui.presentToast('One');
+    const second = ui.presentToast('Two');
+    await Promise.all([first, second]);
+    expect(
+      overlays
+        .of('toast')
+        .filter((o) => o.presented)
+        .map((o) => o.message),
+    ).toEqual(['Two']);
+  });
+});
+
+describe('UiService.presentAlertConfirm', () => {
+  it.each([
+    ['Release Lock', true],
+    ['Cancel', false],
+  ])('answers %s with %s', async (button, answer) => {
+    const { ui, overlays } = setup();
+    const result = ui.presentAlertConfirm('Confirm!', 'Locked by Ann', 'Release Lock');
+    await flushPromises();
+    const alert = overlays.last('alert');
+    expect(alert?.header).toBe('Confirm!');
+    expect(alert?.message).toBe('Locked by Ann');
+    expect(alert?.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Release Lock', undefined],
+    ]);
+    alert?.tap(button);
+    await expect(result).resolves.toBe(answer);
+  });
+});
+
+describe('UiService.takePhoto', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function openSheet(
+    ui: UiService,
+    overlays: FakeOverlays,
+    ...args: Parameters<UiService['takePhoto']>
+  ) {
+    const result = ui.takePhoto(...args);
+    let settled: unknown = 'open';
+    result.then(
+      (value) => (settled = value),
+      (error: unknown) => (settled = error),
+    );
+    await vi.advanceTimersByTimeAsync(200);
+    const sheet = overlays.last('actionSheet');
+    return { result, sheet, settled: () => settled };
+  }
+
+  it('offers remove, camera, gallery and cancel for the profile, presented after 200 ms', async () => {
+    const { ui, overlays } = setup();
+    const result = ui.takePhoto(false, 'Update Profile', true);
+    await vi.advanceTimersByTimeAsync(199);
+    const sheet = overlays.last('actionSheet');
+    expect(sheet?.presented).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sheet?.presented).toBe(true);
+    expect(sheet?.header).toBe('Update Profile');
+    expect(sheet?.buttons.map((b) => [b.text, b.icon, b.role])).toEqual([
+      ['Remove photo', 'trash', undefined],
+      ['Take a photo', 'camera', undefined],
+      ['Choose from gallery', 'images', undefined],
+      ['Cancel', 'close', 'cancel'],
+    ]);
+    sheet?.tap('Remove photo');
+    await expect(result).resolves.toEqual([
+      { fileTarget: null, fileName: null, filePath: null, readFileSrc: 'assets/extra/user.svg' },
+    ]);
+  });
+
+  it('leaves out the remove row by default and fails with "canceled" on the cancel row', async () => {
+    const { ui, overlays } = setup();
+    const { result, sheet } = await openSheet(ui, overlays, true, 'Upload Photo', false, 'Skip');
+    expect(sheet?.buttons.map((b) => b.text)).toEqual([
+      'Take a photo',
+      'Choose from gallery',
+      'Skip',
+    ]);
+    sheet?.tap('Skip');
+    await expect(result).rejects.toThrow('canceled');
+  });
+
+  it('takes a camera picture with its options and splits its address', async () => {
+    const { ui, overlays, device } = setup();
+    device.camera.results.push('file:///data/photos/p1.jpg');
+    const { result, sheet } = await openSheet(ui, overlays, true);
+    sheet?.tap('Take a photo');
+    await expect(result).resolves.toEqual([
+      {
+        fileTarget: 'file:///data/photos/p1.jpg',
+        fileName: 'p1.jpg',
+        filePath: 'file:///data/photos/',
+        readFileSrc: 'display:file:///data/photos/p1.jpg',
+      },
+    ]);
+    expect(device.camera.calls).toEqual([
+      {
+        source: 'camera',
+        quality: 100,
+        correctOrientation: true,
+        allowEditing: false,
+        saveToGallery: true,
+      },
+    ]);
+  });
+
+  it('stays open when the camera is left without a picture', async () => {
+    const { ui, overlays } = setup();
+    const { sheet, settled } = await openSheet(ui, overlays, true);
+    sheet?.tap('Take a photo');
+    await flushPromises();
+    expect(settled()).toBe('open');
+  });
+
+  it('picks at most five pictures of at most 600 by 600 from the gallery', async () => {
+    const { ui, overlays, device } = setup();
+    device.picker.next = [
+      'a/1.jpg',
+      'a/2.jpg',
+      'a/3.jpg',
+      'a/4.jpg',
+      'a/5.jpg',
+      'a/6.jpg',
+      'a/7.jpg',
+    ];
+    const { result, sheet } = await openSheet(ui, overlays, true);
+    sheet?.tap('Choose from gallery');
+    const images = await result;
+    expect(device.picker.calls).toEqual([
+      { quality: 100, width: 600, height: 600, maximumImagesCount: 5 },
+    ]);
+    expect(images.map((image) => image.fileName)).toEqual([
+      '1.jpg',
+      '2.jpg',
+      '3.jpg',
+      '4.jpg',
+      '5.jpg',
+    ]);
+  });
+
+  it('asks for read permission and ends the flow when the gallery may not be read', async () => {
+    const { ui, overlays, device } = setup();
+    device.picker.permission = false;
+    device.picker.next = ['a/1.jpg'];
+    const { sheet, settled } = await openSheet(ui, overlays, true);
+    sheet?.tap('Choose from gallery');
+    await flushPromises();
+    expect(device.picker.permissionRequests).toBe(1);
+    expect(device.picker.calls).toEqual([]);
+    expect(settled()).toBe('open');
+  });
+
+  it('picks one picture with cropping from the library for a single photo', async () => {
+    const { ui, overlays, device } = setup();
+    device.camera.results.push('content://media/9');
+    const { result, sheet } = await openSheet(ui, overlays, false);
+    sheet?.tap('Choose from gallery');
+    await expect(result).resolves.toHaveLength(1);
+    expect(device.camera.calls[0]).toMatchObject({
+      source: 'photos',
+      quality: 100,
+      allowEditing: true,
+      correctOrientation: true,
+    });
+  });
+});
+
+describe('UiService.showPhotoInGallery', () => {
+  it('opens the gallery under its id with photos taken from the given keys', async () => {
+    const { ui, dialogs } = setup();
+    await ui.showPhotoInGallery(
+      [{ image_formatted: 'https://x/1.jpg', name: 'left' }, { image_formatted: 5 }, 'junk'],
+      1,
+      'image_formatted',
+      'name',
+    );
+    const gallery = dialogs.last('modal');
+    expect(gallery?.component).toBe(TestGallery);
+    expect(gallery?.id).toBe('GalleryPage');
+    expect(gallery?.props).toEqual({
+      photos: [
+        { url: 'https://x/1.jpg', title: 'left' },
+        { url: '5', title: '' },
+        { url: '', title: '' },
+      ],
+      initialSlide: 1,
+    });
+  });
+});
+
+describe('UiService.httpErrorPresent', () => {
+  const transport = (body?: unknown) => ({ failure: true, transport: true, error: body });
+  const other = (body?: unknown) => ({ failure: true, transport: false, error: body });
+
+  it.each([
+    ['a body with code 500', transport({ code: 500, message: 'Server down' }), '', 'Server down'],
+    ['a body with code 401', other({ code: 401, message: 'Expired' }), 'HTTP_ERR', 'Expired'],
+    ['a transport failure', transport({ code: 404, message: 'x' }), '', AppConfig.ERROR_CONNECTION],
+    [
+      'the login context',
+      other({ message: 'Wrong password', error: 'e' }),
+      'LOGIN',
+      'Wrong password',
+    ],
+    ['the HTTP_ERR context', other({ message: 'm', error: 'Bad input' }), 'HTTP_ERR', 'Bad input'],
+    ['any other context', other({ message: 'm', error: 'e' }), 'OTHER', undefined],
+    ['no failure object at all', undefined, 'HTTP_ERR', undefined],
+  ])('for %s shows %j at the bottom', async (_case, error, context, expected) => {
+    const { ui, device } = setup();
+    device.platform.android = true;
+    await ui.httpErrorPresent(error, context, 1500);
+    expect(device.nativeToast.shown).toEqual(
+      expected === undefined ? [] : [{ message: expected, durationMs: 1500, position: 'bottom' }],
+    );
+  });
+
+  it.each([transport({ code: 500, message: 'Server down' }), transport(), other({ message: 'm' })])(
+    'shows nothing when show is false (%j)',
+    async (error) => {
+      const { ui, device } = setup();
+      device.platform.android = true;
+      await ui.httpErrorPresent(error, 'LOGIN', 2000, false);
+      expect(device.nativeToast.shown).toEqual([]);
+    },
+  );
+});
+
+describe('UiService.requestHandlerResponse', () => {
+  it.each([
+    ['status false, 500', { status: false, code: 500, message: 'm' }, false, true],
+    ['status false, 204', { status: false, code: 204, message: 'm' }, false, true],
+    ['status 0, 401', { status: 0, code: 401, message: 'm' }, false, true],
+    ['status true, 401', { status: true, code: 401, message: 'm' }, false, true],
+    ['scan: status false, 204', { status: false, code: 204, message: 'm' }, true, false],
+    ['scan: status true, 500', { status: true, code: 500, message: 'm' }, true, false],
+    ['scan: status absent, 500', { code: 500, message: 'm' }, true, true],
+    ['scan: status false, 404', { status: false, code: 404, message: 'm' }, true, true],
+  ])('for %s toasts: %s', async (_case, reply, scanMode, toasted) => {
+    const { ui, device, auth } = setup();
+    device.platform.ios = true;
+    await expect(ui.requestHandlerResponse(reply, 1000, true, 'top', scanMode)).resolves.toBe(true);
+    expect(device.nativeToast.shown).toEqual(
+      toasted ? [{ message: 'm', durationMs: 1000, position: 'top' }] : [],
+    );
+    expect(auth.logouts).toEqual([]);
+  });
+
+  it('logs out (with its toast) on status false and 401, showing no message toast', async () => {
+    const { ui, device, auth } = setup();
+    device.platform.android = true;
+    await ui.requestHandlerResponse({ status: false, code: 401, message: 'Token expired' });
+    expect(auth.logouts).toEqual([false]);
+    expect(device.nativeToast.shown).toEqual([]);
+  });
+
+  it('shows nothing when show is false', async () => {
+    const { ui, device } = setup();
+    device.platform.android = true;
+    await ui.requestHandlerResponse({ status: false, code: 500, message: 'm' }, 1000, false);
+    expect(device.nativeToast.shown).toEqual([]);
+  });
+});
+
+describe('UiService device helpers', () => {
+  it('hides the keyboard only on the phones', () => {
+    const { ui, device } = setup();
+    ui.onScrollCloseKeyBoard();
+    expect(device.keyboard.hides).toBe(0);
+    device.platform.ios = true;
+    ui.onScrollCloseKeyBoard();
+    expect(device.keyboard.hides).toBe(1);
+  });
+
+  it.each([true, false])('menuSwipe(%s) sets the menu and its swipe, and closes it', async (on) => {
+    const { ui, menu } = setup();
+    ui.menuSwipe(on);
+    await flushPromises();
+    expect(menu.log).toEqual([`enable ${on}`, `swipe ${on}`, 'close']);
+  });
+
+  it('prints a label in landscape, one-sided and in greys', () => {
+    const { ui, device } = setup();
+    ui.printLabel('WH1-42', '<p>label</p>');
+    expect(device.printer.jobs).toEqual([
+      {
+        content: '<p>label</p>',
+        options: { printerId: 'WH1-42', duplex: false, landscape: true, grayscale: true },
+      },
+    ]);
+  });
+
+  it('toasts a print failure with its own text for 1000 ms', async () => {
+    const { ui, device } = setup();
+    device.platform.android = true;
+    device.printer.failWith = new Error('Printer offline');
+    ui.printLabel('WH1-42', '<p>label</p>');
+    await flushPromises();
+    expect(device.nativeToast.shown).toEqual([
+      { message: 'Printer offline', durationMs: 1000, position: 'center' },
+    ]);
+  });
+
+  it('does not start a print job without a label document', () => {
+    const { ui, device } = setup();
+    ui.printLabel('WH1-42', undefined);
+    expect(device.printer.jobs).toEqual([]);
+  });
+});
+
+describe('UiService.getErrorMessage', () => {
+  const required = [Validators.required];
+  type Row = [string, unknown, ValidatorFn[], string, (number | string)?, boolean?];
+
+  const rows: Row[] = [
+    [
+      'email',
+      '',
+      [Validators.required, Validators.pattern(AppConfig.EMAIL_PATTERN)],
+      '*You must enter a value.',
+    ],
+    ['email', '   ', [Validators.pattern(AppConfig.EMAIL_PATTERN)], '*Email format is not correct'],
+    [
+      'email',
+      'jane@localhost',
+      [Validators.required, Validators.pattern(AppConfig.EMAIL_PATTERN)],
+      '*Email format is not correct',
+    ],
+    [
+      'email',
+      'jane@example.com',
+      [Validators.required, Validators.pattern(AppConfig.EMAIL_PATTERN)],
+      '',
+    ],
+    ['name', '  ', [], '*You must enter a value.'],
+    ['name', 'Jane', required, ''],
+    ['phone1', '', [Validators.required, Validators.minLength(10)], '*You must enter a value.'],
+    ['phone1', '12345', [Validators.required, Validators.minLength(10)], '*Enter 10 digits only.'],
+    ['phone1', '123456789012', [Validators.maxLength(10)], '*Enter 10 digits only.'],
+    ['phone2', '', [Validators.minLength(10)], ''],
+    ['phone2', '123', [Validators.minLength(10)], '*Enter 10 digits only.'],
+    ['password', '', required, '*You must enter a value.'],
+    ['password', ' ', [], '*You must enter a value.'],
+    [
+      'password',
+      'short',
+      [Validators.minLength(8)],
+      '*Password must be minimum 8 characters long!',
+    ],
+    ['password', '', [], '', 0, true],
+    ['password', ' ', required, '', 0, true],
+    ['password', '', required, '*You must enter a value.', 0, true],
+    [
+      'password',
+      'short',
+      [Validators.minLength(8)],
+      '*Password must be minimum 8 characters long!',
+      0,
+      true,
+    ],
+    ['quantity', '', required, '*You must enter a value.'],
+    ['quantity', 'abc', [Validators.pattern(/^[0-9]+$/)], '*Only Numeric Values Allowed'],
+    ['quantity', 0, [Validators.min(1)], '*Value should be greater than or Equal to 1'],
+    [
+      'quantity',
+      60,
+      [Validators.required, Validators.min(1), Validators.max(50)],
+      'Value should be Less than or Equal to 50',
+      50,
+    ],
+    ['notes', 'x'.repeat(400), [Validators.maxLength(350)], 'Max 350Character allowed!', 350],
+    ['notes', 'x'.repeat(350), [Validators.maxLength(350)], '', 350],
+    ['receiveInCode', '', required, '*You must enter a value.'],
+    [
+      'receiveInCode',
+      0,
+      [Validators.required, Validators.min(1)],
+      '*Value should be greater than or Equal to 1',
+    ],
+    ['unknownField', '', required, ''],
+  ];
+
+  const cases = rows.map(([field, value, validators, msg, limit = 0, optional = false]) => ({
+    field,
+    value,
+    shown: JSON.stringify(value).slice(0, 16),
+    validators,
+    msg,
+    limit,
+    optional,
+  }));
+
+  it.each(cases)(
+    'for touched "$field" = $shown (optional password: $optional) gives "$msg"',
+    ({ field, value, validators, msg, limit, optional }) => {
+      const group = new FormGroup({ [field]: new FormControl(value, validators) });
+      group.controls[field]?.markAsTouched();
+      expect(UiService.getErrorMessage(group.controls, field, limit, optional)).toEqual({
+        msg,
+        data: [],
+      });
+    },
+  );
+
+  it('gives nothing for an untouched field, however wrong it is', () => {
+    const group = new FormGroup({ email: new FormControl('', Validators.required) });
+    expect(UiService.getErrorMessage(group.controls, 'email')).toEqual({ msg: '', data: [] });
+  });
+
+  it.each([
+    ['secret12', 'secret12', ''],
+    ['secret12', 'secret13', '*Fields do not match'],
+    ['secret12', '', '*Fields do not match'],
+    ['', '', '*You must enter a value.'],
+  ])('compares "cpassword" %j with "password" %j', (password, cpassword, expected) => {
+    const group = new FormGroup({
+      password: new FormControl(password),
+      cpassword: new FormControl(cpassword, [Validators.required, UiService.equalTo('password')]),
+    });
+    group.controls.cpassword.markAsTouched();
+    expect(UiService.getErrorMessage(group.controls, 'cpassword').msg).toBe(expected);
+  });
+});
+
+describe('UiService form helpers', () => {
+  it('marks every control touched, nested groups included', () => {
+    const group = new FormGroup({
+      name: new FormControl(''),
+      address: new FormGroup({ zip: new FormControl(''), city: new FormControl('') }),
+    });
+    UiService.markFormGroupTouched(group.controls);
+    expect(group.controls.name.touched).toBe(true);
+    expect(group.controls.address.controls.zip.touched).toBe(true);
+    expect(group.controls.address.controls.city.touched).toBe(true);
+  });
+
+  it('runs equalTo when its own field changes, not when the other one does', () => {
+    const group = new FormGroup({
+      password: new FormControl('secret12'),
+      cpassword: new FormControl('', UiService.equalTo('password')),
+    });
+    group.controls.cpassword.setValue('secret12');
+    expect(group.controls.cpassword.hasError('equalTo')).toBe(false);
+    group.controls.password.setValue('changed1');
+    expect(group.controls.cpassword.hasError('equalTo')).toBe(false);
+    group.controls.cpassword.setValue('secret13');
+    expect(group.controls.cpassword.hasError('equalTo')).toBe(true);
+  });
+});
