@@ -48,6 +48,8 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
 
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {
+    // Oversized files are reported by the handler as a refusal, not thrown from the part iterator.
+    throwFileSizeLimit: false,
     limits: { fileSize: MAX_PICTURE_BYTES, files: 3, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
   if (config.corsOrigins.length > 0) {

@@ -45,6 +45,13 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'code' in error;
 }
 
+function statusOf(error: unknown): number {
+  if (typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number') {
+    return error.statusCode;
+  }
+  return 500;
+}
+
 /** One error handler: refusals become envelopes, bad requests a 400, the rest a bare 500. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request, reply) => {
@@ -57,7 +64,11 @@ export function installErrorHandling(app: FastifyInstance): void {
         .code(400)
         .send(fail(400, detail === '' ? 'Invalid request.' : `Invalid request: ${detail}.`));
     }
-    const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
+    const status = statusOf(error);
+    if (request.method === 'GET' && (status === 403 || status === 404)) {
+      // Static files: a refused path is answered like a missing one.
+      return reply.code(404).send(fail(404, 'Not found.'));
+    }
     if (status >= 400 && status < 500) {
       const message =
         status === 413

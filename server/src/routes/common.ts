@@ -50,14 +50,11 @@ export async function readMultipart(request: FastifyRequest, fileField: string):
         upload.fields[part.fieldname] = part.value;
       }
     } else if (part.fieldname === fileField && upload.file === undefined && !upload.tooLarge) {
-      try {
-        upload.file = await part.toBuffer();
-      } catch (error) {
-        if (error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE') {
-          upload.tooLarge = true;
-        } else {
-          throw error;
-        }
+      const bytes = await part.toBuffer();
+      if (part.file.truncated) {
+        upload.tooLarge = true;
+      } else {
+        upload.file = bytes;
       }
     } else {
       part.file.resume();
