@@ -23,7 +23,7 @@ import {
   type ViewWillLeave,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { camera, caretDown, chevronDown, chevronForward, trash } from 'ionicons/icons';
+import { camera, caretDown, chevronDown, chevronForward } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import type { PickedImage } from '../../core/contract/picked-image';
@@ -40,11 +40,11 @@ import { Dialogs } from '../../core/navigation/dialogs';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
-import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { ItemInspectionStatus } from '../../core/vocabulary/inspection';
 import { MaxLengthInput } from '../../shared/max-length-input/max-length-input.directive';
 import type { RackEntry } from '../../shared/rack-picker-modal/rack-entry';
 import { RackPickerModal } from '../../shared/rack-picker-modal/rack-picker-modal.component';
+import { PhotoStrip } from '../receive-in-detail/photo-strip/photo-strip.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import {
   prepareRow,
@@ -107,6 +107,7 @@ export const RESOLUTION_OPTIONS = [
     IonTitle,
     IonToolbar,
     MaxLengthInput,
+    PhotoStrip,
     WarehouseLocationBar,
   ],
 })
@@ -118,7 +119,6 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   private readonly dialogs = inject(Dialogs);
 
   readonly noteMaxLength = AppConfig.NOTES_MAX_LENGTH;
-  readonly IMGS = ImageAssets;
   readonly statusOptions = STATUS_OPTIONS;
   readonly resolutionOptions = RESOLUTION_OPTIONS;
   readonly statusSheet = { header: 'Change status' };
@@ -150,7 +150,7 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   readonly recordCreatedAt = computed(() => asText(this._rIRD()['created_at_formatted'], ''));
 
   constructor() {
-    addIcons({ camera, caretDown, chevronDown, chevronForward, trash });
+    addIcons({ camera, caretDown, chevronDown, chevronForward });
     const state = this.nav.openedWith();
     this.handedRows = [...asArray(state['itemDetailsArr'])];
     this._inspectionID.set(asNumeric(state['inspectionID'], 0));
@@ -239,7 +239,7 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   }
 
   /** Deletes one photo of an item, without asking, then reads its photos again. */
-  async deleteImage(photoId: number, itemId: number, position: number): Promise<void> {
+  async deleteImage(photoId: number | string, itemId: number, position: number): Promise<void> {
     const user = await this.signedInUser();
     if (user === undefined) {
       return;
@@ -332,20 +332,6 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
     } else if (action === 'save_and_new') {
       this._inspectionID.set(0);
       this.nav.back();
-    }
-  }
-
-  /** Opens the gallery over the item's photos at the tapped one. */
-  showPhoto(position: number, photoIndex: number): void {
-    const photos = this._itemDetailsArr()[position]?.imgArray ?? [];
-    void this.ui.showPhotoInGallery(photos, photoIndex, 'image_url_formatted');
-  }
-
-  /** A picture that cannot be loaded gives way to the no-picture image, once. */
-  onPhotoError(event: Event): void {
-    const img = event.target;
-    if (img instanceof HTMLImageElement && !img.src.endsWith(ImageAssets.DEFAULT_NO_IMG)) {
-      img.src = ImageAssets.DEFAULT_NO_IMG;
     }
   }
 

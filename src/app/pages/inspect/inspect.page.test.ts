@@ -1,0 +1,362 @@
+import { TestBed } from '@angular/core/testing';
+import type { ApiResult } from '../../core/contract/api-response';
+import type { PickedImage } from '../../core/contract/picked-image';
+import type { NavigationState } from '../../core/navigation/app-navigation';
+import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
+import { RackPickerModal } from '../../shared/rack-picker-modal/rack-picker-modal.component';
+import { type FakeUiService, reply, ScreenFakes } from '../../../testing/fake-services';
+import { flushPromises } from '../../../testing/flush';
+import type { InspectionRow } from '../inspection/inspection-boxes';
+import { InspectPage } from './inspect.page';
+
+const RECORD = { r_id: 12, warehouse_code: 'oak', created_at_formatted: '12/01/2026' };
+const RACKS = [
+  { id: 3, rack_name: 'A-01' },
+  { id: 8, rack_name: 'B-02' },
+];
+const PICKED: PickedImage[] = [
+  { fileTarget: 'file:///a.jpg', fileName: 'a.jpg', filePath: 'file:///', readFileSrc: 'blob:a' },
+];
+
+function handed(itemId: number, fields: Partial<InspectionRow> = {}): InspectionRow {
+  return {
+    itemId,
+    inspectionItemId: 7,
+    name: `Item ${itemId}`,
+    itemStatusFormatted: 'Pending Inspection',
+    itemDefectiveStatusFormatted: '',
+    skipItem: false,
+    checked: true,
+    description: `Item ${itemId}`,
+    notes: null,
+    rackName: '',
+    rackID: null,
+    ...fields,
+  };
+}
+
+function stateFor(rows: InspectionRow[], inspectionID = 7): NavigationState {
+  return {
+    itemDetailsArr: rows,
+    inspectionID,
+    receiveInRecordDetails: RECORD,
+    receiveInRecordID: 12,
+  };
+}
+
+/** Creates the screen as the inspection list opens it and lets its first requests finish. */
+async function open(
+  state: NavigationState = stateFor([handed(4), handed(5), handed(6)]),
+  racks: ApiResult = reply(200, RACKS),
+) {
+  const fakes = new ScreenFakes();
+  fakes.nav.state = state;
+  fakes.api.on(ApiEndpoints.GET_RACK_LIST, racks);
+  fakes.api.on(ApiEndpoints.GET_SAVED_ITEM_IMAGES, (body) =>
+    reply(200, [
+      {
+        id: 100 + Number((body as { receive_in_items_id: number }).receive_in_items_id),
+        image_url_formatted: 'x.jpg',
+      },
+    ]),
+  );
+  TestBed.configureTestingModule({ providers: fakes.providers });
+  const page = TestBed.runInInjectionContext(() => new InspectPage());
+  await flushPromises();
+  fakes.ui.events.splice(0);
+  return { page, ...fakes };
+}
+
+function indicator(fakes: { ui: FakeUiService }): string[] {
+  return fakes.ui.events
+    .filter((event) => event.kind === 'loading' || event.kind === 'dismissLoading')
+    .map((event) => (event.kind === 'loading' ? String(event.args[0]) : 'dismiss'));
+}
+
+describe('InspectPage creation', () => {
+  it('asks for every photo list at once and fills each row from its own reply', async () => {
+    const fakes = new ScreenFakes();
+    fakes.nav.state = stateFor([handed(4), handed(5), handed(6)]);
+    fakes.api.on(ApiEndpoints.GET_RACK_LIST, reply(200, RACKS));
+    const pending = new Map<unknown, (result: ApiResult) => void>();
+    fakes.api.on(
+      ApiEndpoints.GET_SAVED_ITEM_IMAGES,
+      (body) =>
+        new Promise<ApiResult>((resolve) =>
+          pending.set((body as { receive_in_items_id: unknown }).receive_in_items_id, resolve),
+        ),
+    );
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const page = TestBed.runInInjectionContext(() => new InspectPage());
+    await flushPromises();
+    const photoCalls = fakes.api.callsTo(ApiEndpoints.GET_SAVED_ITEM_IMAGES);
+    expect(photoCalls.map((call) => call.body)).toEqual([
+      { user_api_token: 'token-7', receive_in_items_id: 4 },
+      { user_api_token: 'token-7', receive_in_items_id: 5 },
+      { user_api_token: 'token-7', receive_in_items_id: 6 },
+    ]);
+    // Neither a success nor a failure of a photo list is told.
+    expect(photoCalls[0]?.args.slice(0, 3)).toEqual([false, '', false]);
+    pending.get(6)?.(reply(200, [{ id: 61, image_url_formatted: 'six.jpg' }]));
+    pending.get(4)?.(reply(400, undefined, 'No photos', false));
+    await flushPromises();
+    expect(page.itemDetailsArr().map((row) => row.imgArray)).toEqual([
+      null,
+      null,
+      [{ id: 61, image_url_formatted: 'six.jpg' }],
+    ]);
+    expect(page.itemDetailsArr().map((row) => row.open)).toEqual([true, false, false]);
+  });
+
+  it.each([
+    ['a rack list', reply(200, RACKS), RACKS],
+    ['a failed rack list', reply(500, undefined, 'Error', false), []],
+    ['a rack list of another type', reply(200, { id: 3 }), []],
+  ])('is ready after %s', async (_name, racks, list) => {
+    const { page } = await open(undefined, racks);
+    expect(page.rackList()).toEqual(list);
+    expect(page.isReady()).toBe(true);
+    expect(page.recordHeading()).toBe('#OAK12');
+  });
+
+  it.each([
+    ['no navigation state', {}],
+    ['no rows', stateFor([])],
+    ['inspection id 0', stateFor([handed(4)], 0)],
+  ])('shows only its placeholders with %s', async (_name, state) => {
+    const { page } = await open(state);
+    expect(page.isReady()).toBe(false);
+  });
+
+  it('switches the side menu off while shown', async () => {
+    const fakes = await open();
+    fakes.page.ionViewDidEnter();
+    fakes.page.ionViewWillLeave();
+    expect(fakes.ui.of('menuSwipe').map((event) => event.args[0])).toEqual([false, true]);
+  });
+
+  it('logs out when there is no stored user', async () => {
+    const fakes = new ScreenFakes();
+    fakes.nav.state = stateFor([handed(4)]);
+    fakes.auth.user = undefined;
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const page = TestBed.runInInjectionContext(() => new InspectPage());
+    await flushPromises();
+    expect(fakes.auth.logouts.length).toBeGreaterThan(0);
+    expect(fakes.api.calls).toEqual([]);
+    expect(page.isLoadingRackList()).toBe(false);
+  });
+});
+
+describe('InspectPage form', () => {
+  it('keeps the resolution when the status moves off "Defective" and sends it', async () => {
+    const fakes = await open(
+      stateFor([
+        handed(4, {
+          itemStatusFormatted: 'Defective',
+          itemDefectiveStatusFormatted: 'Repair Done',
+        }),
+      ]),
+    );
+    expect(fakes.page.itemDetailsArr()[0]).toMatchObject({
+      receveInStatus: 1,
+      showSubStatus: true,
+      defectiveStatus: 1,
+    });
+    fakes.page.inspectionStatusChanged(2, 0);
+    expect(fakes.page.itemDetailsArr()[0]).toMatchObject({
+      receveInStatus: 2,
+      showSubStatus: false,
+      defectiveStatus: 1,
+    });
+    fakes.api.scanReplies.push(reply(200, RECORD));
+    fakes.api.on(ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS, reply(200));
+    await fakes.page.onSaveItems();
+    expect(fakes.api.callsTo(ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS)[0]?.body).toMatchObject({
+      item_status: [2],
+      defective_status: [1],
+    });
+  });
+
+  it.each([
+    ['1', 1, true],
+    [0, 0, false],
+    ['abc', 0, false],
+  ])('reads the status choice %j as %s', async (choice, status, question) => {
+    const { page } = await open();
+    page.inspectionStatusChanged(choice, 1);
+    expect(page.itemDetailsArr()[1]).toMatchObject({
+      receveInStatus: status,
+      showSubStatus: question,
+    });
+  });
+
+  it('opens the rack picker for a new rack and takes the chosen one', async () => {
+    const fakes = await open(stateFor([handed(4, { rackName: 'A-01', rackID: 3 })]));
+    fakes.dialogs.answers.push({ data: RACKS[1] });
+    await fakes.page.rackChange(0);
+    const picker = fakes.dialogs.last('modal');
+    expect(picker?.component).toBe(RackPickerModal);
+    expect(picker?.props).toEqual({ rackList: RACKS, isCRack: false, myRack: 3 });
+    expect(fakes.page.itemDetailsArr()[0]).toMatchObject({
+      selectedRack: RACKS[1],
+      selectedRackId: 8,
+    });
+  });
+
+  it.each([
+    ['with the close button', { data: null }],
+    ['by the back key', {}],
+  ])('keeps the rack when the picker is closed %s', async (_name, answer) => {
+    const fakes = await open(stateFor([handed(4, { rackName: 'A-01', rackID: 3 })]));
+    fakes.dialogs.answers.push(answer);
+    await fakes.page.rackChange(0);
+    expect(fakes.page.itemDetailsArr()[0]?.selectedRackId).toBe(3);
+  });
+});
+
+describe('InspectPage photos', () => {
+  it('uploads picked photos under the record lookup and reads the list again', async () => {
+    const fakes = await open();
+    fakes.ui.photoAnswers.push(PICKED);
+    fakes.api.scanReplies.push(reply(200, RECORD));
+    await fakes.page.addImage(5, 1);
+    await flushPromises();
+    expect(fakes.ui.of('sheet')[0]?.args[0]).toBe(true);
+    expect(indicator(fakes)).toEqual([
+      'Please wait...',
+      'dismiss',
+      'Uploading Pic(s)...',
+      'dismiss',
+      'dismiss',
+    ]);
+    const methods = fakes.api.calls.slice(-3).map((call) => [call.method, call.url]);
+    expect(methods).toEqual([
+      ['onScanReceiver', '/scan/arrival/record'],
+      ['addImage', ''],
+      ['postAPI', ApiEndpoints.GET_SAVED_ITEM_IMAGES],
+    ]);
+    expect(fakes.api.calls.at(-2)?.args).toEqual([PICKED, 'token-7', 0, 5]);
+    expect(fakes.api.calls.at(-1)?.body).toEqual({
+      user_api_token: 'token-7',
+      receive_in_items_id: 5,
+    });
+  });
+
+  it('does nothing when the photo sheet is cancelled', async () => {
+    const fakes = await open();
+    const before = fakes.api.calls.length;
+    fakes.ui.photoAnswers.push('cancel');
+    await fakes.page.addImage(5, 1);
+    expect(fakes.api.calls.length).toBe(before);
+  });
+
+  it('deletes a photo without asking and reads that item’s photos again', async () => {
+    const fakes = await open();
+    fakes.api.scanReplies.push(reply(200, RECORD));
+    await fakes.page.deleteImage(105, 5, 1);
+    await flushPromises();
+    expect(fakes.ui.of('confirm')).toEqual([]);
+    expect(indicator(fakes)).toEqual([
+      'Please wait...',
+      'dismiss',
+      'Deleting Image...',
+      'dismiss',
+      'dismiss',
+    ]);
+    expect(fakes.api.calls.at(-2)).toMatchObject({
+      method: 'deleteImage',
+      args: ['token-7', 0, 105, 5],
+    });
+    expect(fakes.api.calls.at(-1)?.body).toEqual({
+      user_api_token: 'token-7',
+      receive_in_items_id: 5,
+    });
+  });
+
+  it('deletes nothing while the record lookup yields nothing', async () => {
+    const fakes = await open();
+    void fakes.page.deleteImage(105, 5, 1);
+    await flushPromises();
+    expect(fakes.api.calls.some((call) => call.method === 'deleteImage')).toBe(false);
+  });
+});
+
+describe('InspectPage saving', () => {
+  it('sends the five lists for three rows, then the token and the action', async () => {
+    const fakes = await open(
+      stateFor([
+        handed(4, {
+          itemStatusFormatted: 'Defective',
+          itemDefectiveStatusFormatted: 'Replacement Done',
+          notes: 'Dent',
+        }),
+        handed(5, { itemStatusFormatted: 'Good Quality', rackName: 'A-01', rackID: 3 }),
+        handed(6, { rackName: 'B-02' }),
+      ]),
+    );
+    fakes.page.notesChanged('Checked twice', 2);
+    fakes.api.scanReplies.push(reply(200, RECORD));
+    fakes.api.on(ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS, reply(200, {}, 'Saved'));
+    await fakes.page.onSaveItems('save');
+    expect(indicator(fakes)).toEqual(['Please wait...', 'dismiss', 'Please wait...', 'dismiss']);
+    const call = fakes.api.callsTo(ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS)[0];
+    expect(call?.body).toEqual({
+      item_id: [4, 5, 6],
+      item_status: [1, 2, 0],
+      defective_status: [2, 0, 0],
+      racks_id: [null, 3, null],
+      notes: ['Dent', null, 'Checked twice'],
+      user_api_token: 'token-7',
+      action: 'save',
+    });
+    expect(Object.keys(call?.body ?? {})).toEqual([
+      'item_id',
+      'item_status',
+      'defective_status',
+      'racks_id',
+      'notes',
+      'user_api_token',
+      'action',
+    ]);
+    // The success message of this call is told.
+    expect(call?.args[0]).toBe(true);
+  });
+
+  it.each([
+    ['save', 200, []],
+    ['save', 303, []],
+    ['save_and_finish_later', 200, [{ kind: 'root', path: 'dashboard', state: undefined }]],
+    ['save_and_finish_later', 303, [{ kind: 'root', path: 'dashboard', state: undefined }]],
+    ['save_and_new', 200, [{ kind: 'back' }]],
+    ['save_and_new', 303, [{ kind: 'back' }]],
+    ['save', 400, []],
+    ['save_and_finish_later', 400, []],
+    ['save_and_new', 400, []],
+  ] as const)('"%s" answered with %s navigates as %j', async (action, code, navigation) => {
+    const fakes = await open(stateFor([handed(4), handed(5)]));
+    fakes.page.inspectionStatusChanged(1, 0);
+    fakes.page.notesChanged('Torn box', 1);
+    const entered = fakes.page.itemDetailsArr();
+    fakes.api.scanReplies.push(reply(200, RECORD));
+    fakes.api.on(ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS, reply(code, {}, 'Message', code !== 400));
+    await fakes.page.onSaveItems(action);
+    expect(fakes.nav.calls).toEqual(navigation);
+    expect(fakes.page.inspectionID()).toBe(action === 'save_and_new' && code !== 400 ? 0 : 7);
+    if (action !== 'save_and_new') {
+      // What was entered stays on screen, saved or not.
+      expect(fakes.page.itemDetailsArr()).toEqual(entered);
+      expect(fakes.page.isReady()).toBe(true);
+    }
+    expect(indicator(fakes).at(-1)).toBe('dismiss');
+  });
+
+  it('saves nothing while the record lookup yields nothing', async () => {
+    const fakes = await open();
+    fakes.api.on(ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS, reply(200));
+    void fakes.page.onSaveItems('save_and_new');
+    await flushPromises();
+    expect(fakes.api.callsTo(ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS)).toEqual([]);
+    expect(fakes.nav.calls).toEqual([]);
+  });
+});
