@@ -1,0 +1,154 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN, JPEG, MARIA, OFFICE, PASSWORD, WAREHOUSE, field, startBackend, type TestBackend } from './harness.ts';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startBackend({ LOGIN_FAILURE_LIMIT: '3' });
+});
+afterAll(async () => backend.close());
+
+const outbox = (): string[] => {
+  try {
+    return readdirSync(join(backend.dataDir, 'outbox'));
+  } catch {
+    return [];
+  }
+};
+
+describe('login', () => {
+  it('answers the user record with its locations and a token', async () => {
+    const reply = await backend.post('/login', { email: 'Admin@Example.com ', password: PASSWORD });
+    expect(reply).toMatchObject({ status: true, code: 200 });
+    expect(reply.data).toMatchObject({
+      user_role: 1,
+      can_switch_locations: 1,
+      locations_id: 1,
+      name: 'Alex Morgan',
+      depot_address: [
+        { id: 1, company_name: 'Oakland Terminal', zipcode: '94607' },
+        { id: 2, company_name: 'San Jose Terminal', zipcode: '95112' },
+      ],
+    });
+    expect(String(field(reply.data, 'api_token'))).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('stores only a hash of the token', async () => {
+    const token = await backend.login(WAREHOUSE);
+    const stored = backend.ctx.db.prepare('SELECT token_hash FROM api_tokens').all();
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.some((row) => row['token_hash'] === token)).toBe(false);
+  });
+
+  it('lets an office user log in, so the app can tell the user why it refuses', async () => {
+    const reply = await backend.post('/login', { email: OFFICE, password: PASSWORD });
+    expect(reply).toMatchObject({ status: true, data: { user_role: 4 } });
+  });
+
+  it('gives the same answer for a wrong password and an unknown e-mail', async () => {
+    const wrong = await backend.post('/login', { email: MARIA, password: 'not-the-password' });
+    const unknown = await backend.post('/login', { email: 'nobody@example.com', password: PASSWORD });
+    expect(wrong).toMatchObject({ status: false, code: 401 });
+    expect(unknown.message).toBe(wrong.message);
+    expect(unknown.code).toBe(wrong.code);
+  });
+
+  it('refuses further attempts after repeated failures, even with the right password', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await backend.post('/login', { email: 'ADMIN@example.com', password: 'guess' + i })).code).toBe(401);
+    }
+    const blocked = await backend.post('/login', { email: ADMIN, password: PASSWORD });
+    expect(blocked).toMatchObject({ status: false, code: 429 });
+    const realNow = backend.ctx.now;
+    backend.ctx.now = () => realNow() + 16 * 60_000;
+    try {
+      expect((await backend.post('/login', { email: ADMIN, password: PASSWORD })).code).toBe(200);
+    } finally {
+      backend.ctx.now = realNow;
+    }
+  });
+
+  it.each([{}, { email: ADMIN }, { email: { a: 1 }, password: 'x' }])('answers a malformed login %j with HTTP 400', async (body) => {
+    expect(await backend.post('/login', body)).toMatchObject({ httpStatus: 400, status: false, code: 400 });
+  });
+});
+
+describe('forgot password', () => {
+  it('answers the same for registered and unknown addresses and mails only the registered one', async () => {
+    const before = outbox().length;
+    const registered = await backend.post('/forgot/password', { email: WAREHOUSE });
+    const unknown = await backend.post('/forgot/password', { email: 'stranger@example.org' });
+    expect(registered).toMatchObject({ status: true, code: 200 });
+    expect(unknown).toMatchObject({ status: true, code: 200, message: registered.message });
+    const mails = outbox();
+    expect(mails).toHaveLength(before + 1);
+    const mail = readFileSync(join(backend.dataDir, 'outbox', mails[mails.length - 1] ?? ''), 'utf8');
+    expect(mail).toContain(`To: ${WAREHOUSE}`);
+    expect(mail).toMatch(/reset-password\?token=[A-Za-z0-9_-]{43}/);
+  });
+
+  it('refuses an address that is not well formed', async () => {
+    expect(await backend.post('/forgot/password', { email: 'warehouse@example' })).toMatchObject({ status: false, code: 422 });
+  });
+});
+
+describe('profile', () => {
+  const save = (token: string, fields: Record<string, string>, file?: Buffer) =>
+    backend.upload(
+      '/profile/detail/save',
+      {
+        company_name: 'QLN Logistics',
+        name: 'Maria Lopez',
+        email: MARIA,
+        phone1: '5105550104',
+        phone2: '',
+        password: '',
+        cpassword: '',
+        user_api_token: token,
+        isFile: file === undefined ? 'false' : 'true',
+        removeImg: 'false',
+        ...fields,
+      },
+      file === undefined ? undefined : { field: 'profile_pic', name: 'me.jpg', type: 'image/jpeg', bytes: file },
+    );
+
+  it.each([
+    { why: 'an empty name', fields: { name: ' ' } },
+    { why: 'a malformed e-mail', fields: { email: 'maria@' } },
+    { why: 'an e-mail of another account', fields: { email: ADMIN } },
+    { why: 'a phone of 9 characters', fields: { phone1: '510555010' } },
+    { why: 'a second phone of 11 characters', fields: { phone2: '51055501044' } },
+    { why: 'a password of 7 characters', fields: { password: 'short77', cpassword: 'short77' } },
+    { why: 'passwords that differ', fields: { password: 'longenough1', cpassword: 'longenough2' } },
+  ])('refuses $why', async ({ fields }) => {
+    const token = await backend.login(MARIA);
+    expect(await save(token, fields)).toMatchObject({ status: false, code: 422 });
+  });
+
+  it('saves the details and photo, and a new password ends the other sessions', async () => {
+    const token = await backend.login(MARIA);
+    const other = await backend.login(MARIA);
+    const saved = await save(token, { name: 'Maria L. Lopez', phone2: '4085550100', password: 'NewPass123', cpassword: 'NewPass123' }, JPEG);
+    expect(saved).toMatchObject({ status: true, code: 200 });
+    expect(String(field(saved.data, 'profile_pic_formatted'))).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg$/);
+    const detail = await backend.post('/profile/detail', { user_api_token: token });
+    expect(detail.data).toMatchObject({ name: 'Maria L. Lopez', phone2: '4085550100', api_token: token });
+    expect((await backend.post('/profile/detail', { user_api_token: other })).code).toBe(401);
+    expect((await backend.post('/login', { email: MARIA, password: PASSWORD })).code).toBe(401);
+    const fresh = await backend.login(MARIA, 'NewPass123');
+    const removed = await save(fresh, { name: 'Maria Lopez', removeImg: 'true' });
+    expect(field(removed.data, 'profile_pic_formatted')).toBe('');
+  });
+});
+
+describe('internal failures', () => {
+  it('answer HTTP 500 with a generic message and nothing of the cause', async () => {
+    const token = await backend.login(WAREHOUSE);
+    backend.ctx.db.exec('DROP TABLE tickets_fts');
+    const reply = await backend.post('/warehouse/ticket/list', { user_api_token: token, search_val: 'relabel' });
+    expect(reply).toMatchObject({ httpStatus: 500, status: false, code: 500 });
+    expect(String(reply.message)).not.toMatch(/tickets_fts|sqlite|table/i);
+  });
+});
