@@ -1,0 +1,517 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { DeviceFakes } from '../../../testing/fake-device';
+import { FakeDialogs } from '../../../testing/fake-navigation';
+import { FakeOverlays, FakeSideMenu, overlayProviders } from '../../../testing/fake-overlays';
+import { FakeAuthService } from '../../../testing/fake-services';
+import { flushPromises } from '../../../testing/flush';
+import type { PickedImage } from '../contract/picked-image';
+import { AppSettings } from '../config/app-settings';
+import { AuthService } from '../auth/auth.service';
+import { Dialogs } from '../navigation/dialogs';
+import { AppConfig } from '../vocabulary/app-config';
+import { ApiService } from './api.service';
+
+const BASE = 'https://backend.test/api/v1';
+
+function setup() {
+  const device = new DeviceFakes();
+  // On a phone every toast goes to the native toast, which records duration and position.
+  device.platform.android = true;
+  const overlays = new FakeOverlays();
+  const auth = new FakeAuthService();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...device.providers,
+      ...overlayProviders(overlays, new FakeSideMenu()),
+      { provide: AuthService, useValue: auth },
+      { provide: Dialogs, useValue: new FakeDialogs() },
+    ],
+  });
+  TestBed.inject(AppSettings).useBackendBase('https://backend.test/');
+  const http = TestBed.inject(HttpTestingController);
+  const answer = (path: string, body: unknown): void => {
+    http.expectOne(`${BASE}${path}`).flush(JSON.stringify(body));
+  };
+  return { api: TestBed.inject(ApiService), http, answer, device, overlays, auth };
+}
+
+/** Tracks whether a promise has settled, to tell "never completes" from "not yet". */
+function track<T>(promise: Promise<T>): { settled: () => boolean; value: () => T | undefined } {
+  let settled = false;
+  let value: T | undefined;
+  promise.then((v) => {
+    settled = true;
+    value = v;
+  });
+  return { settled: () => settled, value: () => value };
+}
+
+type Flags = [showSuccessToast: boolean, showToast: boolean, scanMode: boolean];
+
+describe('ApiService.postAPI replies', () => {
+  const on: Flags = [true, true, false];
+  const quiet: Flags = [false, true, false];
+  const scan: Flags = [false, true, true];
+
+  it.each<[string, Record<string, unknown>, Flags, string | null, boolean]>([
+    [
+      'success 200 without success toast',
+      { status: true, code: 200, message: 'ok' },
+      quiet,
+      null,
+      false,
+    ],
+    [
+      'success 202 with both toast flags',
+      { status: true, code: 202, message: 'Opened' },
+      on,
+      'Opened',
+      false,
+    ],
+    [
+      'success 203 with the master switch off',
+      { status: true, code: 203, message: 'x' },
+      [true, false, false],
+      null,
+      false,
+    ],
+    ['status true with 204', { status: true, code: 204, message: 'Odd' }, quiet, 'Odd', false],
+    ['status true with 401', { status: true, code: 401, message: 'Hm' }, quiet, 'Hm', false],
+    ['status 0 with 401', { status: 0, code: 401, message: 'Zero' }, quiet, 'Zero', false],
+    ['status false with 401', { status: false, code: 401, message: 'Expired' }, on, null, true],
+    [
+      'status false with 500',
+      { status: false, code: 500, message: 'Failed' },
+      quiet,
+      'Failed',
+      false,
+    ],
+    [
+      'status false with 500, toasts off',
+      { status: false, code: 500, message: 'x' },
+      [true, false, false],
+      null,
+      false,
+    ],
+    [
+      'status false with 204 outside a scan',
+      { status: false, code: 204, message: 'Locked' },
+      quiet,
+      'Locked',
+      false,
+    ],
+    ['a code given as text', { status: true, code: '200', message: 'Text' }, quiet, 'Text', false],
+    ['scan: locked record', { status: false, code: 204, message: 'Locked' }, scan, null, false],
+    ['scan: status true with 204', { status: true, code: 204, message: 'x' }, scan, null, false],
+    [
+      'scan: status false with 404',
+      { status: false, code: 404, message: 'Missing' },
+      scan,
+      'Missing',
+      false,
+    ],
+    ['scan: status absent with 500', { code: 500, message: 'No status' }, scan, 'No status', false],
+    ['scan: status false with 401', { status: false, code: 401, message: 'x' }, scan, null, true],
+  ])('%s', async (_case, reply, [showSuccessToast, showToast, scanMode], toast, logout) => {
+    const { api, answer, device, auth } = setup();
+    const result = api.postAPI('/x', { a: 1 }, showSuccessToast, 1500, showToast, 'top', scanMode);
+    answer('/x', reply);
+    await expect(result).resolves.toEqual(reply);
+    await flushPromises();
+    expect(device.nativeToast.shown).toEqual(
+      toast === null ? [] : [{ message: toast, durationMs: 1500, position: 'top' }],
+    );
+    expect(auth.logouts).toEqual(logout ? [false] : []);
+  });
+
+  it('posts the body as JSON to the versioned endpoint address', async () => {
+    const { api, http } = setup();
+    const result = api.postAPI('/get/rack/list', { user_api_token: 't', locations_id: 3 });
+    const request = http.expectOne(`${BASE}/get/rack/list`);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual({ user_api_token: 't', locations_id: 3 });
+    request.flush('{"status":true,"code":200}');
+    await result;
+  });
+});
+
+describe('ApiService.postApiTicket replies', () => {
+  it.each<[string, Record<string, unknown>, boolean, string | null, boolean]>([
+    [
+      'status true with 401 is a success',
+      { status: true, code: 401, message: 'Done' },
+      false,
+      null,
+      false,
+    ],
+    [
+      'status true with 401 toasts under both flags',
+      { status: true, code: 401, message: 'Done' },
+      true,
+      'Done',
+      false,
+    ],
+    [
+      'status false with 401 logs out',
+      { status: false, code: 401, message: 'x' },
+      true,
+      null,
+      true,
+    ],
+    [
+      'status false with 500 toasts',
+      { status: false, code: 500, message: 'Bad' },
+      false,
+      'Bad',
+      false,
+    ],
+  ])('%s', async (_case, reply, showSuccessToast, toast, logout) => {
+    const { api, answer, device, auth } = setup();
+    const result = api.postApiTicket('/t', {}, showSuccessToast, 1200, true, 'top');
+    answer('/t', reply);
+    await expect(result).resolves.toEqual(reply);
+    await flushPromises();
+    // Success toasts keep the asked position; failure toasts always sit at the bottom.
+    const position = reply['status'] === true ? 'top' : 'bottom';
+    expect(device.nativeToast.shown).toEqual(
+      toast === null ? [] : [{ message: toast, durationMs: 1200, position }],
+    );
+    expect(auth.logouts).toEqual(logout ? [false] : []);
+  });
+});
+
+describe('ApiService transport failures', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('repeats a failed post after 300 ms and hands over the repeated outcome', async () => {
+    const { api, http, device } = setup();
+    const result = track(api.postAPI('/x', { a: 1 }));
+    http.expectOne(`${BASE}/x`).error(new ProgressEvent('error'), { status: 0 });
+    await vi.advanceTimersByTimeAsync(299);
+    http.expectNone(`${BASE}/x`);
+    await vi.advanceTimersByTimeAsync(1);
+    const again = http.expectOne(`${BASE}/x`);
+    expect(again.request.body).toEqual({ a: 1 });
+    again.flush('{"status":true,"code":200,"data":{"n":1}}');
+    await flushPromises();
+    expect(result.value()).toEqual({ status: true, code: 200, data: { n: 1 } });
+    expect(device.nativeToast.shown).toEqual([]);
+  });
+
+  it('gives up after three retries with the connection error toast and a failure object', async () => {
+    const { api, http, device } = setup();
+    const result = track(api.postAPI('/x', {}, false, 1800));
+    for (let attempt = 0; attempt < 4; attempt++) {
+      http.expectOne(`${BASE}/x`).error(new ProgressEvent('error'), { status: 0 });
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    http.expectNone(`${BASE}/x`);
+    await flushPromises();
+    expect(result.value()).toMatchObject({ failure: true, transport: true });
+    expect(result.value()?.code).toBeUndefined();
+    expect(device.nativeToast.shown).toEqual([
+      { message: AppConfig.ERROR_CONNECTION, durationMs: 1800, position: 'bottom' },
+    ]);
+  });
+
+  it("shows a server error body's message once the retries are spent", async () => {
+    const { api, http, device } = setup();
+    const result = track(api.postAPI('/x', {}));
+    for (let attempt = 0; attempt < 4; attempt++) {
+      http
+        .expectOne(`${BASE}/x`)
+        .flush('{"code":500,"message":"Database is down"}', { status: 500, statusText: 'Error' });
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    await flushPromises();
+    expect(result.value()).toMatchObject({
+      failure: true,
+      transport: true,
+      error: { code: 500, message: 'Database is down' },
+    });
+    expect(device.nativeToast.shown.map((t) => t.message)).toEqual(['Database is down']);
+  });
+
+  it.each([
+    ['a body that is not JSON', '<html>proxy error</html>'],
+    ['a JSON value that is not an envelope', '[1,2]'],
+  ])('treats %s as a transport failure', async (_case, body) => {
+    const { api, http } = setup();
+    const result = track(api.postAPI('/x', {}));
+    http.expectOne(`${BASE}/x`).flush(body);
+    await vi.advanceTimersByTimeAsync(300);
+    http.expectOne(`${BASE}/x`).flush('{"status":true,"code":200}');
+    await flushPromises();
+    expect(result.value()).toEqual({ status: true, code: 200 });
+  });
+
+  it('times out an exchange that hangs and repeats it', async () => {
+    const { api, http } = setup();
+    const timeoutMs = TestBed.inject(AppSettings).requestTimeoutMs;
+    const result = track(api.postAPI('/x', {}));
+    const hanging = http.expectOne(`${BASE}/x`);
+    await vi.advanceTimersByTimeAsync(timeoutMs + 300);
+    expect(hanging.cancelled).toBe(true);
+    http.expectOne(`${BASE}/x`).flush('{"status":true,"code":200}');
+    await flushPromises();
+    expect(result.value()).toEqual({ status: true, code: 200 });
+  });
+
+  it('shows nothing after the retries when toasts are off', async () => {
+    const { api, http, device } = setup();
+    const result = track(api.postAPI('/x', {}, false, '', false));
+    for (let attempt = 0; attempt < 4; attempt++) {
+      http.expectOne(`${BASE}/x`).error(new ProgressEvent('error'), { status: 0 });
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    await flushPromises();
+    expect(result.settled()).toBe(true);
+    expect(device.nativeToast.shown).toEqual([]);
+  });
+
+  it('repeats a scan with scan mode kept, so a lock after the retry asks and does not toast', async () => {
+    const { api, http, overlays, device } = setup();
+    void api.onScanReceiver('tok', 3, 42);
+    http.expectOne(`${BASE}/scan/arrival/record`).error(new ProgressEvent('error'), { status: 0 });
+    await vi.advanceTimersByTimeAsync(300);
+    http
+      .expectOne(`${BASE}/scan/arrival/record`)
+      .flush('{"status":false,"code":204,"message":"Locked by Ann"}');
+    await flushPromises();
+    expect(overlays.last('alert')?.message).toBe('Locked by Ann');
+    expect(device.nativeToast.shown).toEqual([]);
+  });
+});
+
+describe('ApiService.onScanReceiver', () => {
+  const SCAN = '/scan/arrival/record';
+  const RELEASE = '/warehouse/release/lock';
+
+  it.each([200, 202, 203])('completes with a %s reply, whatever its status', async (code) => {
+    const { api, http } = setup();
+    const result = api.onScanReceiver('tok', 3, '42');
+    const request = http.expectOne(`${BASE}${SCAN}`);
+    expect(Object.entries(request.request.body as object)).toEqual([
+      ['id', '42'],
+      ['user_api_token', 'tok'],
+      ['locations_id', 3],
+    ]);
+    request.flush(JSON.stringify({ status: code !== 203, code, data: { r_id: 42 } }));
+    await expect(result).resolves.toMatchObject({ code, data: { r_id: 42 } });
+  });
+
+  it.each([
+    ['status true with 204', { status: true, code: 204, message: 'x' }],
+    ['a refusal', { status: false, code: 404, message: 'No such record' }],
+    ['a reply without a code', { status: false }],
+  ])('never completes after %s, and removes the indicator', async (_case, reply) => {
+    const { api, answer, overlays } = setup();
+    const result = track(api.onScanReceiver('tok', 3, 42));
+    answer(SCAN, reply);
+    await flushPromises();
+    expect(result.settled()).toBe(false);
+    expect(overlays.last('alert')).toBeUndefined();
+    expect(overlays.onScreen('loading')).toEqual([]);
+  });
+
+  it('releases the lock on "Release Lock" and opens the record from a fresh lookup', async () => {
+    const { api, http, answer, overlays, device } = setup();
+    const result = track(api.onScanReceiver('tok', 3, 42, false, 1000, true));
+    answer(SCAN, {
+      status: false,
+      code: 204,
+      message: 'Locked by Ann',
+      data: { last_action_id: 77 },
+    });
+    await flushPromises();
+    const alert = overlays.last('alert');
+    expect([alert?.header, alert?.message]).toEqual(['Confirm!', 'Locked by Ann']);
+    expect(alert?.buttons.map((b) => b.text)).toEqual(['Cancel', 'Release Lock']);
+    alert?.tap('Release Lock');
+    await flushPromises();
+    expect(overlays.last('loading')?.message).toBe('Please wait...');
+    const release = http.expectOne(`${BASE}${RELEASE}`);
+    expect(release.request.body).toEqual({ user_api_token: 'tok', lock_id: 77 });
+    release.flush('{"status":true,"code":200,"message":"Lock released"}');
+    await flushPromises();
+    const second = http.expectOne(`${BASE}${SCAN}`);
+    expect(second.request.body).toEqual({ id: 42, user_api_token: 'tok', locations_id: 3 });
+    second.flush('{"status":true,"code":202,"message":"Read only","data":{"r_id":42}}');
+    await flushPromises();
+    expect(result.value()).toMatchObject({ code: 202 });
+    // The release toasts its message; the repeated lookup, with default flags, toasts nothing.
+    expect(device.nativeToast.shown.map((t) => t.message)).toEqual(['Lock released']);
+  });
+
+  it('sends lock id 0 when the lock reply names none', async () => {
+    const { api, http, answer, overlays } = setup();
+    void api.onScanReceiver('tok', 3, 42);
+    answer(SCAN, { status: false, code: 204, message: 'Locked' });
+    await flushPromises();
+    overlays.last('alert')?.tap('Release Lock');
+    await flushPromises();
+    expect(http.expectOne(`${BASE}${RELEASE}`).request.body).toEqual({
+      user_api_token: 'tok',
+      lock_id: 0,
+    });
+  });
+
+  it('leaves everything as it was on "Cancel"', async () => {
+    const { api, http, answer, overlays } = setup();
+    const result = track(api.onScanReceiver('tok', 3, 42));
+    answer(SCAN, { status: false, code: 204, message: 'Locked' });
+    await flushPromises();
+    overlays.last('alert')?.tap('Cancel');
+    await flushPromises();
+    http.expectNone(`${BASE}${RELEASE}`);
+    expect(result.settled()).toBe(false);
+    expect(overlays.onScreen('loading')).toEqual([]);
+  });
+
+  it('ends without completing when the release is refused', async () => {
+    vi.useFakeTimers();
+    const { api, http, answer, overlays } = setup();
+    const result = track(api.onScanReceiver('tok', 3, 42));
+    answer(SCAN, { status: false, code: 204, message: 'Locked' });
+    await flushPromises();
+    overlays.last('alert')?.tap('Release Lock');
+    await flushPromises();
+    answer(RELEASE, { status: false, code: 403 });
+    await vi.advanceTimersByTimeAsync(1000);
+    http.expectNone(`${BASE}${SCAN}`);
+    expect(result.settled()).toBe(false);
+    expect(overlays.of('loading').some((o) => o.onScreen)).toBe(false);
+    vi.useRealTimers();
+  });
+
+  it('asks again when the repeated lookup finds the record locked again', async () => {
+    const { api, answer, overlays } = setup();
+    void api.onScanReceiver('tok', 3, 42);
+    answer(SCAN, { status: false, code: 204, message: 'Locked by Ann' });
+    await flushPromises();
+    overlays.last('alert')?.tap('Release Lock');
+    await flushPromises();
+    answer(RELEASE, { status: true, code: 200 });
+    await flushPromises();
+    answer(SCAN, { status: false, code: 204, message: 'Locked by Bob' });
+    await flushPromises();
+    expect(overlays.of('alert').map((a) => a.message)).toEqual(['Locked by Ann', 'Locked by Bob']);
+  });
+});
+
+describe('ApiService uploads', () => {
+  const picked = (address: string): PickedImage => ({
+    fileTarget: address,
+    fileName: address.slice(address.lastIndexOf('/') + 1),
+    filePath: address.slice(0, address.lastIndexOf('/') + 1),
+    readFileSrc: address,
+  });
+
+  it('uploads item photos one at a time, in order, and completes after the last even when one failed', async () => {
+    const { api, http, device } = setup();
+    for (const name of ['a.jpg', 'b.png', 'c.jpg']) {
+      device.files.add(`file:///p/${name}`, name.endsWith('png') ? 'image/png' : 'image/jpeg');
+    }
+    const images = ['a.jpg', 'b.png', 'c.jpg'].map((name) => picked(`file:///p/${name}`));
+    const result = track(api.addImage(images, 'tok', 42, 9));
+    const uploaded: string[] = [];
+    const replies = [
+      '{"status":true,"code":200}',
+      '{"status":false,"code":500,"message":"Too large"}',
+      '{"status":true,"code":200}',
+    ];
+    for (const reply of replies) {
+      await flushPromises();
+      const requests = http.match(`${BASE}/warehouse/upload/item/image`);
+      expect(requests).toHaveLength(1);
+      const form = requests[0]?.request.body as FormData;
+      expect([...form.keys()]).toEqual(['user_api_token', 'up_img_items_id', 'item_image[]']);
+      expect(form.get('user_api_token')).toBe('tok');
+      expect(form.get('up_img_items_id')).toBe('9');
+      const file = form.get('item_image[]') as File;
+      uploaded.push(`${file.name} ${file.type}`);
+      expect(result.settled()).toBe(false);
+      requests[0]?.flush(reply);
+    }
+    await flushPromises();
+    expect(uploaded).toEqual(['a.jpg image/jpeg', 'b.png image/png', 'c.jpg image/jpeg']);
+    expect(result.value()).toBe(true);
+    expect(device.nativeToast.shown.map((t) => t.message)).toEqual(['Too large']);
+  });
+
+  it('uploads arrival photos of a record when no item is given', async () => {
+    const { api, http, device } = setup();
+    device.files.add('file:///p/a.jpg');
+    const result = api.addImage([picked('file:///p/a.jpg')], 'tok', 42);
+    await flushPromises();
+    const request = http.expectOne(`${BASE}/save/arrival/images`);
+    const form = request.request.body as FormData;
+    expect([...form.keys()]).toEqual(['user_api_token', 'receive_in_records_id', 'arrival_images']);
+    expect(form.get('receive_in_records_id')).toBe('42');
+    expect((form.get('arrival_images') as File).name).toBe('a.jpg');
+    request.flush('{"status":true,"code":200}');
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('skips a file that cannot be read, writes the debug line, and goes on', async () => {
+    const { api, http } = setup();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const result = api.uploadFile(
+      '/save/arrival/images',
+      picked('file:///gone.jpg'),
+      new FormData(),
+      'arrival_images',
+    );
+    await expect(result).resolves.toMatchObject({ failure: true, transport: false });
+    expect(debug).toHaveBeenCalledWith('Error while reading file.');
+    http.expectNone(`${BASE}/save/arrival/images`);
+    debug.mockRestore();
+  });
+});
+
+describe('ApiService.deleteImage', () => {
+  it.each<[string, [number, number, number], string, Record<string, unknown>]>([
+    [
+      'the arrival image when no item is given',
+      [5, 9, 0],
+      '/warehouse/delete/receivein/image',
+      { receive_in_images_id: 5 },
+    ],
+    [
+      'the item image when item and item image are given',
+      [5, 9, 4],
+      '/warehouse/delete/item/image',
+      { receive_item_images_id: 9 },
+    ],
+    [
+      'the arrival image when the item image is 0',
+      [5, 0, 4],
+      '/warehouse/delete/receivein/image',
+      { receive_in_images_id: 5 },
+    ],
+  ])('deletes %s', async (_case, [arrival, itemImage, item], path, field) => {
+    const { api, http, device } = setup();
+    const result = api.deleteImage('tok', arrival, itemImage, item);
+    const request = http.expectOne(`${BASE}${path}`);
+    expect(request.request.body).toEqual({ user_api_token: 'tok', ...field });
+    request.flush('{"status":false,"code":500,"message":"Refused"}');
+    // Completes with true whatever the reply says; the failure has been toasted.
+    await expect(result).resolves.toBe(true);
+    expect(device.nativeToast.shown.map((t) => t.message)).toEqual(['Refused']);
+  });
+
+  it('shows the success message of a deletion', async () => {
+    const { api, http, device } = setup();
+    const result = api.deleteImage('tok', 5, 9, 4);
+    const request = http.expectOne(`${BASE}/warehouse/delete/item/image`);
+    request.flush('{"status":true,"code":200,"message":"Deleted"}');
+    await result;
+    await flushPromises();
+    expect(device.nativeToast.shown.map((t) => t.message)).toEqual(['Deleted']);
+  });
+});
