@@ -68,7 +68,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     .map((o) => o.trim())
     .filter((o) => o !== '');
   for (const origin of corsOrigins) {
-    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
       throw new ConfigError(`CORS_ORIGINS holds "${origin}", which is not an origin like http://host:port`);
     }
   }

@@ -1,0 +1,115 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { ADMIN, PASSWORD, startBackend, type TestBackend } from './harness.ts';
+
+describe('settings', () => {
+  it('has a sound default for every setting', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      tokenTtlHours: 12,
+      lockTtlMinutes: 30,
+      corsOrigins: [],
+      seed: '',
+      publicUrl: '',
+    });
+    expect(config.dataDir).toMatch(/data$/);
+  });
+
+  it.each([
+    { PORT: '80a' },
+    { PORT: '70000' },
+    { LOCK_TTL_MINUTES: '0' },
+    { TOKEN_TTL_HOURS: '-1' },
+    { SEED: '../etc' },
+    { SEED: 'nonexistent' },
+    { CORS_ORIGINS: 'http://ok.example, javascript:alert(1)' },
+    { LOG_LEVEL: 'loud' },
+  ])('refuses %j', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+
+  it('reads the allowed origins as a list', () => {
+    expect(loadConfig({ CORS_ORIGINS: 'http://localhost:4200, capacitor://localhost' }).corsOrigins).toEqual([
+      'http://localhost:4200',
+      'capacitor://localhost',
+    ]);
+  });
+});
+
+describe('serving the built app', () => {
+  let backend: TestBackend;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'warehouse-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    backend = await startBackend({ STATIC_DIR: appDir });
+  });
+  afterAll(async () => {
+    await backend.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { url: '/', status: 200, body: '<title>app</title>' },
+    { url: '/receive-in-detail', status: 200, body: '<title>app</title>' },
+    { url: '/assets/logo.svg', status: 200, body: '<svg' },
+    { url: '/assets/missing.png', status: 404, body: '"code":404' },
+    { url: '/api/v1/no/such/endpoint', status: 404, body: '"code":404' },
+  ])('answers GET $url with $status', async ({ url, status, body }) => {
+    const reply = await backend.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.body).toContain(body);
+  });
+
+  it('keeps the API working beside the app', async () => {
+    const reply = await backend.post('/login', { email: ADMIN, password: PASSWORD });
+    expect(reply.code).toBe(200);
+  });
+});
+
+describe('the server process', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'migrates and seeds a new data folder, answers, and stops cleanly on %s',
+    async (signal) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'warehouse-proc-'));
+      const child = spawn(process.execPath, ['server/src/main.ts'], {
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'demo', LOG_LEVEL: 'warn' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      try {
+        const address = await new Promise<string>((resolve, reject) => {
+          let out = '';
+          child.stdout.on('data', (chunk: Buffer) => {
+            out += chunk.toString();
+            const match = /listening on (http:\/\/[^\s]+)/.exec(out);
+            if (match?.[1] !== undefined) {
+              resolve(match[1]);
+            }
+          });
+          child.once('exit', (code) => reject(new Error(`exited early with ${String(code)}`)));
+        });
+        const reply = await fetch(`${address}/api/v1/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: ADMIN, password: PASSWORD }),
+        });
+        expect(((await reply.json()) as { code?: unknown }).code).toBe(200);
+        const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+        child.kill(signal);
+        expect(await exited).toBe(0);
+      } finally {
+        child.kill('SIGKILL');
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});
