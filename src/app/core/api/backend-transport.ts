@@ -21,9 +21,10 @@ export class TransportFailure extends Error {
 
 export type RequestBody = Readonly<Record<string, unknown>> | FormData;
 
+/** The body of a failed exchange: parsed JSON, the text itself, or nothing (a network error). */
 function parseJson(text: unknown): unknown {
   if (typeof text !== 'string') {
-    return text ?? undefined;
+    return undefined;
   }
   try {
     return JSON.parse(text) as unknown;

@@ -1,0 +1,387 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { DeviceFakes, MemoryKeyValueStore } from '../../../testing/fake-device';
+import { FakeUiService, testUser } from '../../../testing/fake-services';
+import { flushPromises } from '../../../testing/flush';
+import { AppSettings } from '../config/app-settings';
+import { KeyValueStore } from '../device/key-value-store';
+import { AppEvents } from '../events/app-events';
+import type { OverlayButton } from '../ui/overlays';
+import { UiService } from '../ui/ui.service';
+import { AuthGuard } from './auth.guard';
+import { type AuthState, AuthService } from './auth.service';
+
+const USER_KEY = 'QLN_USER_DATA_KEY';
+const DEPOT_KEY = 'QLN_DEPOT_ADDRESS_KEY';
+const CHECK_KEY = 'QLN_DASHBOARD_CHECK_KEY';
+const LOGIN_URL = 'https://backend.test/api/v1/login';
+
+function setup(store: MemoryKeyValueStore = new MemoryKeyValueStore()) {
+  const device = new DeviceFakes();
+  const ui = new FakeUiService();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...device.providers,
+      { provide: KeyValueStore, useValue: store },
+      { provide: UiService, useValue: ui },
+    ],
+  });
+  TestBed.inject(AppSettings).useBackendBase('https://backend.test/');
+  const events = TestBed.inject(AppEvents);
+  const log: string[] = [];
+  events.subscribe('USER_UPDATED', (toDashboard) => log.push(`USER_UPDATED ${toDashboard}`));
+  events.subscribe('USER_UPDATED_LOGOUT', () => log.push('USER_UPDATED_LOGOUT'));
+  return {
+    auth: TestBed.inject(AuthService),
+    http: TestBed.inject(HttpTestingController),
+    device,
+    store,
+    ui,
+    log,
+  };
+}
+
+/** A store whose removals wait until `release()`. */
+class GatedStore extends MemoryKeyValueStore {
+  release: () => void = () => undefined;
+  private readonly gate: Promise<void> = new Promise((resolve) => (this.release = resolve));
+  override async remove(key: string): Promise<void> {
+    await this.gate;
+    return super.remove(key);
+  }
+}
+
+describe('AuthService start-up', () => {
+  it('stays undecided until the platform is ready, then reads the stored user', async () => {
+    const store = new MemoryKeyValueStore();
+    store.values.set(USER_KEY, { id: 1 });
+    const device = new DeviceFakes();
+    device.platform.deferReady();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...device.providers,
+        { provide: KeyValueStore, useValue: store },
+        { provide: UiService, useValue: new FakeUiService() },
+      ],
+    });
+    const auth = TestBed.inject(AuthService);
+    await flushPromises();
+    expect(auth.isAuthenticated()).toBe('undecided');
+    expect(store.log).toEqual([]);
+    device.platform.release();
+    await flushPromises();
+    // A user without api_token still counts as logged in until a screen finds out.
+    expect(auth.isAuthenticated()).toBe('loggedIn');
+  });
+
+  it.each<[string, (store: MemoryKeyValueStore) => void, AuthState]>([
+    ['no stored user', () => undefined, 'loggedOut'],
+    ['a failing store', (store) => (store.failReads = true), 'loggedOut'],
+    ['a stored user', (store) => store.values.set(USER_KEY, testUser()), 'loggedIn'],
+  ])('with %s decides %s, sending nothing', async (_case, prepare, state) => {
+    const store = new MemoryKeyValueStore();
+    prepare(store);
+    const { auth, http } = setup(store);
+    await flushPromises();
+    expect(auth.isAuthenticated()).toBe(state);
+    http.verify();
+  });
+
+  it('gives a new listener the current state first, then every change', async () => {
+    const { auth } = setup();
+    await flushPromises();
+    const seen: AuthState[] = [];
+    auth.authState$.subscribe((state) => seen.push(state));
+    expect(seen).toEqual(['loggedOut']);
+    await auth.logout(true);
+    await flushPromises();
+    expect(seen).toEqual(['loggedOut', 'loggedOut']);
+  });
+
+  it('lets the guard through only when logged in', async () => {
+    const store = new MemoryKeyValueStore();
+    store.values.set(USER_KEY, testUser());
+    const device = new DeviceFakes();
+    device.platform.deferReady();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        ...device.providers,
+        { provide: KeyValueStore, useValue: store },
+        { provide: UiService, useValue: new FakeUiService() },
+      ],
+    });
+    const auth = TestBed.inject(AuthService);
+    const guard = () =>
+      TestBed.runInInjectionContext(() => AuthGuard(null as never, null as never));
+    expect(guard()).toBe(false);
+    device.platform.release();
+    await flushPromises();
+    expect(guard()).toBe(true);
+    await auth.logout(true);
+    await flushPromises();
+    expect(guard()).toBe(false);
+  });
+});
+
+describe('AuthService.login', () => {
+  async function login(reply: unknown) {
+    const ctx = setup();
+    await flushPromises();
+    const done = ctx.auth.login({ email: 'jane@example.com', password: 'secret12' });
+    const request = ctx.http.expectOne(LOGIN_URL);
+    expect(request.request.body).toEqual({ email: 'jane@example.com', password: 'secret12' });
+    request.flush(JSON.stringify(reply));
+    await done;
+    await flushPromises();
+    return ctx;
+  }
+
+  const depots = [{ id: 3, company_name: 'North', zipcode: '90001' }];
+
+  it.each([1, 5])(
+    'lets role %s in: locations, then user, then state, then the toast',
+    async (role) => {
+      const data = { ...testUser({ user_role: role }), depot_address: depots };
+      const { auth, store, ui, log } = await login({ status: true, code: 200, data });
+      expect(store.log.filter((entry) => entry.startsWith('set'))).toEqual([
+        `set ${DEPOT_KEY}`,
+        `set ${USER_KEY}`,
+      ]);
+      expect(store.values.get(DEPOT_KEY)).toEqual(depots);
+      expect(store.values.get(USER_KEY)).toEqual(data);
+      expect(log).toEqual(['USER_UPDATED true']);
+      expect(auth.isAuthenticated()).toBe('loggedIn');
+      expect(ui.events.slice(-2).map((e) => [e.kind, ...e.args])).toEqual([
+        ['dismissLoading'],
+        ['newToast', 'You are logged in', 2000, 'bottom'],
+      ]);
+    },
+  );
+
+  it.each([0, 2, 3, 4, '9', undefined])('refuses role %j and stores nothing', async (role) => {
+    const { auth, store, ui, log } = await login({
+      status: true,
+      code: 200,
+      data: { ...testUser(), user_role: role },
+    });
+    expect(store.values.size).toBe(0);
+    expect(log).toEqual([]);
+    expect(auth.isAuthenticated()).toBe('loggedOut');
+    expect(ui.of('newToast').map((e) => e.args)).toEqual([
+      ['You are not authorised person. Please contact admin.', 3000, 'bottom'],
+    ]);
+  });
+
+  it('stores an empty object as the locations when the reply has none', async () => {
+    const { store } = await login({ status: true, code: 200, data: testUser({ user_role: 1 }) });
+    expect(store.values.get(DEPOT_KEY)).toEqual({});
+  });
+
+  it("toasts a 401 refusal's message for 3000 ms at the bottom", async () => {
+    const { ui, auth } = await login({ status: false, code: 401, message: 'Wrong password' });
+    expect(ui.of('newToast').map((e) => e.args)).toEqual([['Wrong password', 3000, 'bottom']]);
+    expect(auth.isAuthenticated()).toBe('loggedOut');
+  });
+
+  it('hands any other reply to requestHandlerResponse with 3000 ms', async () => {
+    const reply = { status: false, code: 422, message: 'Account blocked' };
+    const { ui } = await login(reply);
+    expect(ui.of('requestHandler').map((e) => e.args.slice(0, 3))).toEqual([[reply, 3000, true]]);
+  });
+
+  it('reports a transport failure once, without retrying', async () => {
+    const { auth, http, ui } = setup();
+    await flushPromises();
+    const done = auth.login({ email: 'a@b.co', password: 'x' });
+    http.expectOne(LOGIN_URL).error(new ProgressEvent('error'), { status: 0 });
+    await done;
+    http.verify();
+    expect(ui.of('httpError').map((e) => e.args)).toEqual([
+      [{ failure: true, transport: true, error: undefined }, 'HTTP_ERR', 2000, true],
+    ]);
+  });
+});
+
+describe('AuthService.logout', () => {
+  it('toasts at once, then removes the three keys in order, announces, and turns logged out', async () => {
+    const store = new GatedStore();
+    for (const key of [USER_KEY, DEPOT_KEY, CHECK_KEY]) {
+      store.values.set(key, true);
+    }
+    const { auth, ui, log } = setup(store);
+    await flushPromises();
+    const states: AuthState[] = [];
+    auth.authState$.subscribe((state) => {
+      states.push(state);
+      log.push(`state ${state}`);
+    });
+    await auth.logout();
+    expect(ui.of('menuSwipe').map((e) => e.args)).toEqual([[false]]);
+    expect(ui.of('newToast').map((e) => e.args)).toEqual([
+      ['Logged out due to invalid Login.', 5000, 'center'],
+    ]);
+    expect(log).toEqual(['state loggedIn']);
+    store.release();
+    await flushPromises();
+    expect(store.log.filter((entry) => entry.startsWith('remove'))).toEqual([
+      `remove ${USER_KEY}`,
+      `remove ${DEPOT_KEY}`,
+      `remove ${CHECK_KEY}`,
+    ]);
+    expect(log).toEqual(['state loggedIn', 'USER_UPDATED_LOGOUT', 'state loggedOut']);
+    expect(store.values.size).toBe(0);
+  });
+
+  it('shows no toast when silent', async () => {
+    const { auth, ui } = setup();
+    await auth.logout(true);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it('ends logged out even when a removal fails', async () => {
+    const store = new MemoryKeyValueStore();
+    store.remove = async () => {
+      throw new Error('locked');
+    };
+    const { auth } = setup(store);
+    await auth.logout(true);
+    await flushPromises();
+    expect(auth.isAuthenticated()).toBe('loggedOut');
+  });
+});
+
+describe('AuthService stored values', () => {
+  it('saves the user and announces it with the dashboard flag', async () => {
+    const { auth, store, log } = setup();
+    const user = testUser();
+    await expect(auth.saveUserData(user, false)).resolves.toBe(user);
+    expect(store.values.get(USER_KEY)).toEqual(user);
+    expect(log).toEqual(['USER_UPDATED false']);
+  });
+
+  it('sets and removes the resume flag', async () => {
+    const { auth, store } = setup();
+    await expect(auth.saveDashboardCheck()).resolves.toBe(true);
+    await expect(auth.getDashboardCheck()).resolves.toBe(true);
+    await auth.saveDashboardCheck(false);
+    expect(store.values.has(CHECK_KEY)).toBe(false);
+    await expect(auth.getDashboardCheck()).resolves.toBeUndefined();
+  });
+
+  it('reads the token, and nothing for a user without one or a failing store', async () => {
+    const store = new MemoryKeyValueStore();
+    const { auth } = setup(store);
+    store.values.set(USER_KEY, testUser({ api_token: 'abc' }));
+    await expect(auth.getUserToken()).resolves.toBe('abc');
+    store.values.set(USER_KEY, { ...testUser(), api_token: { value: 'abc' } });
+    await expect(auth.getUserToken()).resolves.toBeUndefined();
+    store.failReads = true;
+    await expect(auth.getLoginUserDetail()).resolves.toBeUndefined();
+  });
+});
+
+describe('AuthService.getCurrentLocation', () => {
+  it('takes the last location matching the user, carrying the switch permission', async () => {
+    const { auth, store } = setup();
+    store.values.set(USER_KEY, testUser({ locations_id: 3, can_switch_locations: 1 }));
+    store.values.set(DEPOT_KEY, [
+      { id: 3, company_name: 'First' },
+      { id: 4, company_name: 'Other' },
+      { id: 3, company_name: 'Second' },
+      { id: '3', company_name: 'Text id' },
+    ]);
+    await auth.getCurrentLocation();
+    expect(auth.currentLoc()).toEqual({ id: 3, company_name: 'Second', can_switch_locations: 1 });
+  });
+
+  it('keeps the previous location when none matches', async () => {
+    const { auth, store } = setup();
+    store.values.set(USER_KEY, testUser({ locations_id: 3 }));
+    store.values.set(DEPOT_KEY, [{ id: 3, company_name: 'North' }]);
+    await auth.getCurrentLocation();
+    store.values.set(USER_KEY, testUser({ locations_id: 8 }));
+    await auth.getCurrentLocation();
+    store.values.set(DEPOT_KEY, {});
+    await auth.getCurrentLocation();
+    expect(auth.currentLoc()?.company_name).toBe('North');
+  });
+
+  it('logs out with the toast when there is no token', async () => {
+    const { auth, store, ui } = setup();
+    store.values.set(USER_KEY, { ...testUser(), api_token: '' });
+    await auth.getCurrentLocation();
+    expect(ui.toasts).toEqual(['Logged out due to invalid Login.']);
+  });
+});
+
+describe('AuthService.changeLoc', () => {
+  const depots = [
+    { id: 3, company_name: 'North' },
+    { id: 4, company_name: 'South' },
+  ];
+
+  function sheetOf(
+    ui: FakeUiService,
+  ): { header: unknown; buttons: readonly OverlayButton[] } | undefined {
+    const sheet = ui.of('sheet').at(-1);
+    return sheet ? { header: sheet.args[0], buttons: sheet.args[1] as OverlayButton[] } : undefined;
+  }
+
+  it('offers the locations with the current one marked and "Cancel" last', async () => {
+    const { auth, store, ui } = setup();
+    store.values.set(USER_KEY, testUser({ locations_id: 3, can_switch_locations: 1 }));
+    store.values.set(DEPOT_KEY, depots);
+    await auth.changeLoc();
+    expect(ui.events[0]?.kind).toBe('keyboard');
+    const sheet = sheetOf(ui);
+    expect(sheet?.header).toBe('Change Location');
+    expect(sheet?.buttons.map((b) => [b.text, b.role, b.cssClass])).toEqual([
+      ['North', undefined, 'selectedAction'],
+      ['South', undefined, undefined],
+      ['Cancel', 'cancel', 'secondary'],
+    ]);
+  });
+
+  it('stores the chosen location in the whole user record and leads to the dashboard', async () => {
+    const { auth, store, ui, log } = setup();
+    store.values.set(USER_KEY, { ...testUser({ locations_id: 3 }), extra_field: 'kept' });
+    store.values.set(DEPOT_KEY, depots);
+    await auth.changeLoc();
+    sheetOf(ui)?.buttons[1]?.handler?.();
+    await flushPromises();
+    expect(store.values.get(USER_KEY)).toMatchObject({ locations_id: 4, extra_field: 'kept' });
+    expect(log).toEqual(['USER_UPDATED true']);
+  });
+
+  it('does nothing more when the current location is chosen', async () => {
+    const { auth, store, ui, log } = setup();
+    store.values.set(USER_KEY, testUser({ locations_id: 3 }));
+    store.values.set(DEPOT_KEY, depots);
+    await auth.changeLoc();
+    const writes = store.log.filter((entry) => entry.startsWith('set')).length;
+    sheetOf(ui)?.buttons[0]?.handler?.();
+    await flushPromises();
+    expect(store.log.filter((entry) => entry.startsWith('set'))).toHaveLength(writes);
+    expect(log).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['may not switch (0)', { can_switch_locations: 0 }, depots],
+    ['may not switch (absent)', { can_switch_locations: undefined }, depots],
+    ['may not switch ("1" as text)', { can_switch_locations: '1' }, depots],
+    ['has an empty object for locations', { can_switch_locations: 1 }, {}],
+    ['has no locations', { can_switch_locations: 1 }, []],
+  ])('offers no sheet to a user who %s', async (_case, fields, stored) => {
+    const { auth, store, ui } = setup();
+    store.values.set(USER_KEY, { ...testUser(), ...fields });
+    store.values.set(DEPOT_KEY, stored);
+    await auth.changeLoc();
+    expect(sheetOf(ui)).toBeUndefined();
+  });
+});
