@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform as IonicPlatform } from '@ionic/angular';
+import { Platform as IonicPlatform } from '@ionic/angular/platform';
 import { BackButton, type BackButtonHandler } from './back-button';
 
 /**
