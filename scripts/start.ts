@@ -9,7 +9,14 @@ import { start } from '../server/src/main.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const builtIndex = join(root, 'dist', 'app', 'index.html');
-const sources = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+const sources = [
+  'src',
+  'public',
+  'angular.json',
+  'package.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+];
 
 /** Newest modification time of a file or of anything under a folder. */
 function newest(path: string): number {
@@ -47,7 +54,12 @@ if (process.env['SKIP_BUILD'] !== '1' && buildIsStale()) {
 try {
   await start(loadConfig({ SEED: 'demo', ...process.env }));
 } catch (error) {
-  const message = error instanceof ConfigError ? error.message : error instanceof Error ? error.stack : String(error);
+  const message =
+    error instanceof ConfigError
+      ? error.message
+      : error instanceof Error
+        ? error.stack
+        : String(error);
   process.stderr.write(`Could not start the backend: ${message}\n`);
   process.exit(1);
 }

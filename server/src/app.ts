@@ -58,7 +58,12 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
 
   const hasApp = existsSync(join(config.staticDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'], list: false });
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      list: false,
+    });
   }
   await app.register(fastifyStatic, {
     root: ctx.store.dir,

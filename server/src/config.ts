@@ -69,7 +69,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     .filter((o) => o !== '');
   for (const origin of corsOrigins) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
-      throw new ConfigError(`CORS_ORIGINS holds "${origin}", which is not an origin like http://host:port`);
+      throw new ConfigError(
+        `CORS_ORIGINS holds "${origin}", which is not an origin like http://host:port`,
+      );
     }
   }
   const publicUrl = (env['PUBLIC_URL'] ?? '').trim().replace(/\/+$/, '');

@@ -116,10 +116,14 @@ export class Context {
   }
 
   baseUrl(request: FastifyRequest): string {
-    return this.config.publicUrl !== '' ? this.config.publicUrl : `${request.protocol}://${request.host}`;
+    return this.config.publicUrl !== ''
+      ? this.config.publicUrl
+      : `${request.protocol}://${request.host}`;
   }
 
   pictureUrl(request: FastifyRequest, fileName: string | null): string {
-    return fileName === null || fileName === '' ? '' : `${this.baseUrl(request)}${UPLOADS_PREFIX}${fileName}`;
+    return fileName === null || fileName === ''
+      ? ''
+      : `${this.baseUrl(request)}${UPLOADS_PREFIX}${fileName}`;
   }
 }

@@ -35,7 +35,12 @@ if (import.meta.main) {
   try {
     await start(loadConfig());
   } catch (error) {
-    const message = error instanceof ConfigError ? error.message : error instanceof Error ? error.stack : String(error);
+    const message =
+      error instanceof ConfigError
+        ? error.message
+        : error instanceof Error
+          ? error.stack
+          : String(error);
     process.stderr.write(`Could not start the backend: ${message}\n`);
     process.exit(1);
   }

@@ -1,6 +1,13 @@
 /** Codes and texts shared with the app. */
 
-export const Role = { TEMP: 0, ADMIN: 1, CORPORATE: 2, NON_CORPORATE: 3, OFFICE: 4, WAREHOUSE: 5 } as const;
+export const Role = {
+  TEMP: 0,
+  ADMIN: 1,
+  CORPORATE: 2,
+  NON_CORPORATE: 3,
+  OFFICE: 4,
+  WAREHOUSE: 5,
+} as const;
 export const warehouseRoles: readonly number[] = [Role.ADMIN, Role.WAREHOUSE];
 
 export const RecordStatus = { PENDING: 0, IN_PROGRESS: 1, COMPLETED: 2, ATTENTION: 3 } as const;
@@ -38,6 +45,7 @@ export function textAt(list: readonly string[], index: number): string {
 export function isItemComplete(status: number, defect: number): boolean {
   return (
     status === ItemStatus.DONE ||
-    (status === ItemStatus.DEFECTIVE && (defect === DefectResolution.REPAIRED || defect === DefectResolution.REPLACED))
+    (status === ItemStatus.DEFECTIVE &&
+      (defect === DefectResolution.REPAIRED || defect === DefectResolution.REPLACED))
   );
 }

@@ -1,7 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, JPEG, MARIA, OFFICE, PASSWORD, WAREHOUSE, field, startBackend, type TestBackend } from './harness.ts';
+import {
+  ADMIN,
+  JPEG,
+  MARIA,
+  OFFICE,
+  PASSWORD,
+  WAREHOUSE,
+  field,
+  startBackend,
+  type TestBackend,
+} from './harness.ts';
 
 let backend: TestBackend;
 
@@ -49,7 +59,10 @@ describe('login', () => {
 
   it('gives the same answer for a wrong password and an unknown e-mail', async () => {
     const wrong = await backend.post('/login', { email: MARIA, password: 'not-the-password' });
-    const unknown = await backend.post('/login', { email: 'nobody@example.com', password: PASSWORD });
+    const unknown = await backend.post('/login', {
+      email: 'nobody@example.com',
+      password: PASSWORD,
+    });
     expect(wrong).toMatchObject({ status: false, code: 401 });
     expect(unknown.message).toBe(wrong.message);
     expect(unknown.code).toBe(wrong.code);
@@ -57,7 +70,9 @@ describe('login', () => {
 
   it('refuses further attempts after repeated failures, even with the right password', async () => {
     for (let i = 0; i < 3; i++) {
-      expect((await backend.post('/login', { email: 'ADMIN@example.com', password: 'guess' + i })).code).toBe(401);
+      expect(
+        (await backend.post('/login', { email: 'ADMIN@example.com', password: 'guess' + i })).code,
+      ).toBe(401);
     }
     const blocked = await backend.post('/login', { email: ADMIN, password: PASSWORD });
     expect(blocked).toMatchObject({ status: false, code: 429 });
@@ -70,9 +85,16 @@ describe('login', () => {
     }
   });
 
-  it.each([{}, { email: ADMIN }, { email: { a: 1 }, password: 'x' }])('answers a malformed login %j with HTTP 400', async (body) => {
-    expect(await backend.post('/login', body)).toMatchObject({ httpStatus: 400, status: false, code: 400 });
-  });
+  it.each([{}, { email: ADMIN }, { email: { a: 1 }, password: 'x' }])(
+    'answers a malformed login %j with HTTP 400',
+    async (body) => {
+      expect(await backend.post('/login', body)).toMatchObject({
+        httpStatus: 400,
+        status: false,
+        code: 400,
+      });
+    },
+  );
 });
 
 describe('forgot password', () => {
@@ -84,13 +106,19 @@ describe('forgot password', () => {
     expect(unknown).toMatchObject({ status: true, code: 200, message: registered.message });
     const mails = outbox();
     expect(mails).toHaveLength(before + 1);
-    const mail = readFileSync(join(backend.dataDir, 'outbox', mails[mails.length - 1] ?? ''), 'utf8');
+    const mail = readFileSync(
+      join(backend.dataDir, 'outbox', mails[mails.length - 1] ?? ''),
+      'utf8',
+    );
     expect(mail).toContain(`To: ${WAREHOUSE}`);
     expect(mail).toMatch(/reset-password\?token=[A-Za-z0-9_-]{43}/);
   });
 
   it('refuses an address that is not well formed', async () => {
-    expect(await backend.post('/forgot/password', { email: 'warehouse@example' })).toMatchObject({ status: false, code: 422 });
+    expect(await backend.post('/forgot/password', { email: 'warehouse@example' })).toMatchObject({
+      status: false,
+      code: 422,
+    });
   });
 });
 
@@ -111,10 +139,12 @@ describe('profile', () => {
         removeImg: 'false',
         ...fields,
       },
-      file === undefined ? undefined : { field: 'profile_pic', name: 'me.jpg', type: 'image/jpeg', bytes: file },
+      file === undefined
+        ? undefined
+        : { field: 'profile_pic', name: 'me.jpg', type: 'image/jpeg', bytes: file },
     );
 
-  it.each([
+  const invalid: Array<{ why: string; fields: Record<string, string> }> = [
     { why: 'an empty name', fields: { name: ' ' } },
     { why: 'a malformed e-mail', fields: { email: 'maria@' } },
     { why: 'an e-mail of another account', fields: { email: ADMIN } },
@@ -122,7 +152,8 @@ describe('profile', () => {
     { why: 'a second phone of 11 characters', fields: { phone2: '51055501044' } },
     { why: 'a password of 7 characters', fields: { password: 'short77', cpassword: 'short77' } },
     { why: 'passwords that differ', fields: { password: 'longenough1', cpassword: 'longenough2' } },
-  ])('refuses $why', async ({ fields }) => {
+  ];
+  it.each(invalid)('refuses $why', async ({ fields }) => {
     const token = await backend.login(MARIA);
     expect(await save(token, fields)).toMatchObject({ status: false, code: 422 });
   });
@@ -130,11 +161,26 @@ describe('profile', () => {
   it('saves the details and photo, and a new password ends the other sessions', async () => {
     const token = await backend.login(MARIA);
     const other = await backend.login(MARIA);
-    const saved = await save(token, { name: 'Maria L. Lopez', phone2: '4085550100', password: 'NewPass123', cpassword: 'NewPass123' }, JPEG);
+    const saved = await save(
+      token,
+      {
+        name: 'Maria L. Lopez',
+        phone2: '4085550100',
+        password: 'NewPass123',
+        cpassword: 'NewPass123',
+      },
+      JPEG,
+    );
     expect(saved).toMatchObject({ status: true, code: 200 });
-    expect(String(field(saved.data, 'profile_pic_formatted'))).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg$/);
+    expect(String(field(saved.data, 'profile_pic_formatted'))).toMatch(
+      /\/uploads\/[a-f0-9]{32}\.jpg$/,
+    );
     const detail = await backend.post('/profile/detail', { user_api_token: token });
-    expect(detail.data).toMatchObject({ name: 'Maria L. Lopez', phone2: '4085550100', api_token: token });
+    expect(detail.data).toMatchObject({
+      name: 'Maria L. Lopez',
+      phone2: '4085550100',
+      api_token: token,
+    });
     expect((await backend.post('/profile/detail', { user_api_token: other })).code).toBe(401);
     expect((await backend.post('/login', { email: MARIA, password: PASSWORD })).code).toBe(401);
     const fresh = await backend.login(MARIA, 'NewPass123');
@@ -147,7 +193,10 @@ describe('internal failures', () => {
   it('answer HTTP 500 with a generic message and nothing of the cause', async () => {
     const token = await backend.login(WAREHOUSE);
     backend.ctx.db.exec('DROP TABLE tickets_fts');
-    const reply = await backend.post('/warehouse/ticket/list', { user_api_token: token, search_val: 'relabel' });
+    const reply = await backend.post('/warehouse/ticket/list', {
+      user_api_token: token,
+      search_val: 'relabel',
+    });
     expect(reply).toMatchObject({ httpStatus: 500, status: false, code: 500 });
     expect(String(reply.message)).not.toMatch(/tickets_fts|sqlite|table/i);
   });

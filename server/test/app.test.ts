@@ -35,10 +35,9 @@ describe('settings', () => {
   });
 
   it('reads the allowed origins as a list', () => {
-    expect(loadConfig({ CORS_ORIGINS: 'http://localhost:4200, capacitor://localhost' }).corsOrigins).toEqual([
-      'http://localhost:4200',
-      'capacitor://localhost',
-    ]);
+    expect(
+      loadConfig({ CORS_ORIGINS: 'http://localhost:4200, capacitor://localhost' }).corsOrigins,
+    ).toEqual(['http://localhost:4200', 'capacitor://localhost']);
   });
 });
 
@@ -82,7 +81,14 @@ describe('the server process', () => {
     async (signal) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'warehouse-proc-'));
       const child = spawn(process.execPath, ['server/src/main.ts'], {
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'demo', LOG_LEVEL: 'warn' },
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          SEED: 'demo',
+          LOG_LEVEL: 'warn',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       try {
@@ -103,7 +109,9 @@ describe('the server process', () => {
           body: JSON.stringify({ email: ADMIN, password: PASSWORD }),
         });
         expect(((await reply.json()) as { code?: unknown }).code).toBe(200);
-        const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+        const exited = new Promise<number | null>((resolve) =>
+          child.once('exit', (code) => resolve(code)),
+        );
         child.kill(signal);
         expect(await exited).toBe(0);
       } finally {

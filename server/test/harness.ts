@@ -28,7 +28,11 @@ export interface TestBackend {
   ctx: Context;
   dataDir: string;
   post: (path: string, body: unknown) => Promise<Reply>;
-  upload: (path: string, fields: Record<string, string | number>, file?: FilePart) => Promise<Reply>;
+  upload: (
+    path: string,
+    fields: Record<string, string | number>,
+    file?: FilePart,
+  ) => Promise<Reply>;
   login: (email: string, password?: string) => Promise<string>;
   close: () => Promise<void>;
 }
@@ -42,7 +46,11 @@ export const MARIA = 'warehouse2@example.com';
 export const OAK = 1;
 export const SJC = 2;
 
-function toReply(response: { statusCode: number; body: string; headers: Record<string, unknown> }): Reply {
+function toReply(response: {
+  statusCode: number;
+  body: string;
+  headers: Record<string, unknown>;
+}): Reply {
   const json = JSON.parse(response.body) as Record<string, unknown>;
   return {
     httpStatus: response.statusCode,
@@ -61,7 +69,11 @@ export function multipartBody(
   const boundary = '----warehouse-test-boundary';
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
   }
   if (file !== undefined) {
     chunks.push(
@@ -74,7 +86,10 @@ export function multipartBody(
     );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 export async function startBackend(env: Record<string, string> = {}): Promise<TestBackend> {
@@ -98,7 +113,12 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Te
     upload: async (path, fields, file) => {
       const { payload, contentType } = multipartBody(fields, file);
       return toReply(
-        await app.inject({ method: 'POST', url: `/api/v1${path}`, payload, headers: { 'content-type': contentType } }),
+        await app.inject({
+          method: 'POST',
+          url: `/api/v1${path}`,
+          payload,
+          headers: { 'content-type': contentType },
+        }),
       );
     },
     login: async (email, password = PASSWORD) => {
@@ -117,7 +137,9 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Te
 }
 
 export function field(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
 }
 
 export function rows(value: unknown, key = 'data'): Array<Record<string, unknown>> {

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, MARIA, OAK, WAREHOUSE, field, rows, startBackend, type TestBackend } from './harness.ts';
+import {
+  ADMIN,
+  MARIA,
+  OAK,
+  WAREHOUSE,
+  field,
+  rows,
+  startBackend,
+  type TestBackend,
+} from './harness.ts';
 
 let backend: TestBackend;
 let sam: string;
@@ -15,7 +24,11 @@ type Entry = Record<string, unknown>;
 
 const scan = (token: string, id: number) =>
   backend.post('/scan/arrival/record', { id, user_api_token: token, locations_id: OAK });
-const itemDetails = async (token: string, recordId: number, inspectionId = 0): Promise<Record<string, Entry[]>> => {
+const itemDetails = async (
+  token: string,
+  recordId: number,
+  inspectionId = 0,
+): Promise<Record<string, Entry[]>> => {
   const reply = await backend.post('/get/item/details', {
     user_api_token: token,
     receive_in_record_id: recordId,
@@ -27,7 +40,11 @@ const itemDetails = async (token: string, recordId: number, inspectionId = 0): P
   return reply.data as Record<string, Entry[]>;
 };
 const resume = (token: string, recordId: number) =>
-  backend.post('/warehouse/resume/inspection', { user_api_token: token, receive_in_records_id: recordId, locations_id: OAK });
+  backend.post('/warehouse/resume/inspection', {
+    user_api_token: token,
+    receive_in_records_id: recordId,
+    locations_id: OAK,
+  });
 
 /** A fresh record of the given boxes (item counts per box), opened by Sam. */
 async function recordWithBoxes(boxes: number[]): Promise<{ id: number; itemIds: number[] }> {
@@ -42,10 +59,16 @@ async function recordWithBoxes(boxes: number[]): Promise<{ id: number; itemIds: 
   });
   const id = Number(field(saved.data, 'last_record_id'));
   for (const size of boxes) {
-    const parent = await backend.post('/receiver/add/new/item', { user_api_token: sam, receive_in_records_id: id });
+    const parent = await backend.post('/receiver/add/new/item', {
+      user_api_token: sam,
+      receive_in_records_id: id,
+    });
     const parentId = Number(field(parent.data, 'inserted_item_id'));
     for (let i = 1; i < size; i++) {
-      await backend.post('/add/inspection/item', { user_api_token: sam, parent_items_id: parentId });
+      await backend.post('/add/inspection/item', {
+        user_api_token: sam,
+        parent_items_id: parentId,
+      });
     }
   }
   expect((await scan(sam, id)).code).toBe(200);
@@ -55,7 +78,11 @@ async function recordWithBoxes(boxes: number[]): Promise<{ id: number; itemIds: 
   return { id, itemIds };
 }
 
-const saveDetails = (token: string, results: Array<[number, number, number, number | null]>, action = 'save') =>
+const saveDetails = (
+  token: string,
+  results: Array<[number, number, number, number | null]>,
+  action = 'save',
+) =>
   backend.post('/save/arrival/items/details', {
     item_id: results.map((r) => r[0]),
     item_status: results.map((r) => r[1]),
@@ -66,7 +93,8 @@ const saveDetails = (token: string, results: Array<[number, number, number, numb
     action,
   });
 
-const recordStatus = async (id: number): Promise<unknown> => field((await scan(sam, id)).data, 'record_status_code');
+const recordStatus = async (id: number): Promise<unknown> =>
+  field((await scan(sam, id)).data, 'record_status_code');
 
 describe('an inspection from choosing the items to the completed record', () => {
   it('groups items by box, saves the chosen ones, resumes them and completes the record with 303', async () => {
@@ -75,7 +103,10 @@ describe('an inspection from choosing the items to the completed record', () => 
     expect(Object.keys(boxes)).toHaveLength(2);
     const [parent, child, lone] = itemIds;
     expect(boxes[String(parent)]?.map((e) => e['r_item_id'])).toEqual([parent, child]);
-    expect(boxes[String(lone)]?.[0]).toMatchObject({ item_status_formatted: 'Pending Inspection', inspection_items_id: null });
+    expect(boxes[String(lone)]?.[0]).toMatchObject({
+      item_status_formatted: 'Pending Inspection',
+      inspection_items_id: null,
+    });
 
     const chosen = await backend.post('/save/inspection/by/scan', {
       user_api_token: sam,
@@ -90,19 +121,34 @@ describe('an inspection from choosing the items to the completed record', () => 
     expect(chosen.code).toBe(200);
     const inspectionId = Number(field(chosen.data, 'inspection_items_id'));
     expect(await recordStatus(id)).toBe(1);
-    expect((await resume(sam, id)).data).toEqual({ last_action: 'edit_inspection', inspection_items_id: inspectionId });
+    expect((await resume(sam, id)).data).toEqual({
+      last_action: 'edit_inspection',
+      inspection_items_id: inspectionId,
+    });
     expect((await resume(maria, id)).data).toMatchObject({ last_action: '' });
 
     const racks = await backend.post('/get/rack/list', { user_api_token: sam });
     const rackId = Number(rows({ data: racks.data })[0]?.['id']);
     expect(rackId).toBeGreaterThan(0);
 
-    expect((await saveDetails(sam, [[Number(parent), 1, 0, rackId], [Number(child), 2, 0, rackId]])).code).toBe(200);
+    expect(
+      (
+        await saveDetails(sam, [
+          [Number(parent), 1, 0, rackId],
+          [Number(child), 2, 0, rackId],
+        ])
+      ).code,
+    ).toBe(200);
     expect(await recordStatus(id)).toBe(3);
-    const saved = await backend.post('/get/inspection/details', { user_api_token: sam, receive_in_records_id: id });
+    const saved = await backend.post('/get/inspection/details', {
+      user_api_token: sam,
+      receive_in_records_id: id,
+    });
     const finalList = field(saved.data, 'final_items_list') as Entry[][];
     expect(finalList).toHaveLength(1);
-    expect(finalList[0]?.map((e) => [e['item_name'], e['status_formatted'], e['rack_name']])).toEqual([
+    expect(
+      finalList[0]?.map((e) => [e['item_name'], e['status_formatted'], e['rack_name']]),
+    ).toEqual([
       ['Pallet 1: TV', 'Defective', expect.stringMatching(/^OAK-/)],
       ['', 'Good Quality', expect.stringMatching(/^OAK-/)],
     ]);
@@ -115,7 +161,14 @@ describe('an inspection from choosing the items to the completed record', () => 
       receive_in_records_id: id,
     });
     expect((await saveDetails(sam, [[Number(lone), 2, 0, null]])).code).toBe(200);
-    const completing = await saveDetails(sam, [[Number(parent), 1, 1, rackId], [Number(child), 2, 0, rackId]], 'save_and_finish_later');
+    const completing = await saveDetails(
+      sam,
+      [
+        [Number(parent), 1, 1, rackId],
+        [Number(child), 2, 0, rackId],
+      ],
+      'save_and_finish_later',
+    );
     expect(completing).toMatchObject({ status: true, code: 303 });
     expect((await scan(sam, id)).code).toBe(202);
     expect((await resume(sam, id)).data).toMatchObject({ last_action: '' });
@@ -170,26 +223,49 @@ describe('inspection changes', () => {
     expect(reply.code).toBe(200);
     expect(field(reply.data, 'new_parent_items_id')).toBe(second);
     const boxes = await itemDetails(sam, id);
-    expect(boxes).toEqual({ [String(second)]: [expect.objectContaining({ r_item_id: second }), expect.objectContaining({ r_item_id: third })] });
-    const added = await backend.post('/add/inspection/item', { user_api_token: sam, parent_items_id: second });
+    expect(boxes).toEqual({
+      [String(second)]: [
+        expect.objectContaining({ r_item_id: second }),
+        expect.objectContaining({ r_item_id: third }),
+      ],
+    });
+    const added = await backend.post('/add/inspection/item', {
+      user_api_token: sam,
+      parent_items_id: second,
+    });
     expect(field(added.data, 'inserted_item_id')).toBeGreaterThan(Number(third));
   });
 
   it.each([
     {
       why: 'lists of different lengths',
-      body: { item_id: [1, 2], item_status: [2], defective_status: [0, 0], racks_id: [null, null], notes: [null, null] },
+      body: {
+        item_id: [1, 2],
+        item_status: [2],
+        defective_status: [0, 0],
+        racks_id: [null, null],
+        notes: [null, null],
+      },
       code: 422,
     },
     {
       why: 'items of two records',
-      body: { item_id: [], item_status: [2, 2], defective_status: [0, 0], racks_id: [null, null], notes: [null, null] },
+      body: {
+        item_id: [],
+        item_status: [2, 2],
+        defective_status: [0, 0],
+        racks_id: [null, null],
+        notes: [null, null],
+      },
       code: 422,
     },
   ])('refuses a save of $why', async ({ body, code }) => {
     const one = await recordWithBoxes([1]);
     const two = await recordWithBoxes([1]);
-    const itemIds = body.item_id.length === 0 ? [one.itemIds[0], two.itemIds[0]] : one.itemIds.concat(one.itemIds);
+    const itemIds =
+      body.item_id.length === 0
+        ? [one.itemIds[0], two.itemIds[0]]
+        : one.itemIds.concat(one.itemIds);
     const reply = await backend.post('/save/arrival/items/details', {
       ...body,
       item_id: itemIds,
@@ -203,15 +279,28 @@ describe('inspection changes', () => {
     const { itemIds } = await recordWithBoxes([1]);
     const admin = await backend.login(ADMIN);
     const racks = await backend.post('/warehouse/move/items', { user_api_token: admin });
-    const sjcRack = rows({ data: racks.data }).find((r) => String(r['rack_name']).startsWith('SJC'));
+    const sjcRack = rows({ data: racks.data }).find((r) =>
+      String(r['rack_name']).startsWith('SJC'),
+    );
     const reply = await saveDetails(sam, [[Number(itemIds[0]), 2, 0, Number(sjcRack?.['id'])]]);
     expect(reply).toMatchObject({ status: false, code: 422 });
   });
 
   it('refuses item changes of a cancelled record', async () => {
     const admin = await backend.login(ADMIN);
-    expect((await backend.post('/scan/arrival/record', { id: 5, user_api_token: admin, locations_id: OAK })).code).toBe(202);
-    const reply = await backend.post('/receiver/add/new/item', { user_api_token: admin, receive_in_records_id: 5 });
+    expect(
+      (
+        await backend.post('/scan/arrival/record', {
+          id: 5,
+          user_api_token: admin,
+          locations_id: OAK,
+        })
+      ).code,
+    ).toBe(202);
+    const reply = await backend.post('/receiver/add/new/item', {
+      user_api_token: admin,
+      receive_in_records_id: 5,
+    });
     expect(reply).toMatchObject({ status: false, code: 409 });
   });
 });
@@ -244,7 +333,10 @@ describe('labels', () => {
     expect(String(label.data)).toContain(`OAK${id}`);
     expect(String(label.data)).toMatch(/<svg[^>]*>/);
     expect((await counts(0, id)).data).toEqual({ new_label_count: 2, printed_label_count: 1 });
-    expect((await counts(1, Number(itemIds[0]))).data).toEqual({ new_label_count: 1, printed_label_count: 0 });
+    expect((await counts(1, Number(itemIds[0]))).data).toEqual({
+      new_label_count: 1,
+      printed_label_count: 0,
+    });
     expect((await counts(1, 999_999)).code).toBe(404);
   });
 });

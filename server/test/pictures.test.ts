@@ -1,7 +1,16 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JPEG, OAK, PNG, WAREHOUSE, MARIA, field, startBackend, type TestBackend } from './harness.ts';
+import {
+  JPEG,
+  OAK,
+  PNG,
+  WAREHOUSE,
+  MARIA,
+  field,
+  startBackend,
+  type TestBackend,
+} from './harness.ts';
 
 let backend: TestBackend;
 let sam: string;
@@ -11,14 +20,23 @@ const RECORD = 1;
 beforeAll(async () => {
   backend = await startBackend();
   [sam, maria] = await Promise.all([backend.login(WAREHOUSE), backend.login(MARIA)]);
-  await backend.post('/scan/arrival/record', { id: RECORD, user_api_token: sam, locations_id: OAK });
+  await backend.post('/scan/arrival/record', {
+    id: RECORD,
+    user_api_token: sam,
+    locations_id: OAK,
+  });
 });
 afterAll(async () => backend.close());
 
 type Picture = { id: number; image_url_formatted: string };
 
 const arrivalPictures = async (token = sam): Promise<Picture[]> =>
-  (await backend.post('/get/arrival/images', { user_api_token: token, receive_in_records_id: RECORD })).data as Picture[];
+  (
+    await backend.post('/get/arrival/images', {
+      user_api_token: token,
+      receive_in_records_id: RECORD,
+    })
+  ).data as Picture[];
 
 const uploadArrival = (bytes: Buffer, name = 'photo.jpg', type = 'image/jpeg', token = sam) =>
   backend.upload(
@@ -37,17 +55,34 @@ describe('arrival pictures', () => {
     const after = await arrivalPictures();
     expect(after).toHaveLength(before.length + 1);
     const added = after[after.length - 1];
-    expect(added?.image_url_formatted).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[a-f0-9]{32}\.png$/);
-    const served = await backend.app.inject({ method: 'GET', url: servedPath(added?.image_url_formatted ?? '') });
+    expect(added?.image_url_formatted).toMatch(
+      /^http:\/\/localhost(:\d+)?\/uploads\/[a-f0-9]{32}\.png$/,
+    );
+    const served = await backend.app.inject({
+      method: 'GET',
+      url: servedPath(added?.image_url_formatted ?? ''),
+    });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(PNG)).toBe(true);
   });
 
   it.each([
-    { why: 'larger than 10 MB', bytes: Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]), code: 413 },
-    { why: 'not a picture although named like one', bytes: Buffer.from('#!/bin/sh\nrm -rf /\n'), code: 415 },
-    { why: 'an SVG, which can carry scripts', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), code: 415 },
+    {
+      why: 'larger than 10 MB',
+      bytes: Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]),
+      code: 413,
+    },
+    {
+      why: 'not a picture although named like one',
+      bytes: Buffer.from('#!/bin/sh\nrm -rf /\n'),
+      code: 415,
+    },
+    {
+      why: 'an SVG, which can carry scripts',
+      bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'),
+      code: 415,
+    },
     { why: 'empty', bytes: Buffer.alloc(0), code: 422 },
   ])('refuses a file that is $why', async ({ bytes, code }) => {
     const before = readdirSync(backend.ctx.store.dir).length;
@@ -60,16 +95,20 @@ describe('arrival pictures', () => {
     const reply = await uploadArrival(JPEG, '../../../../tmp/evil.jpg');
     expect(reply.code).toBe(200);
     expect(existsSync(join(backend.dataDir, '..', 'evil.jpg'))).toBe(false);
-    expect(readdirSync(backend.ctx.store.dir).every((name) => /^[a-f0-9]{32}\.(png|jpg)$/.test(name))).toBe(true);
+    expect(
+      readdirSync(backend.ctx.store.dir).every((name) => /^[a-f0-9]{32}\.(png|jpg)$/.test(name)),
+    ).toBe(true);
   });
 
-  it.each(['/uploads/', '/uploads/..%2Fwarehouse.db', '/uploads/%2e%2e/warehouse.db', '/uploads/.hidden'])(
-    'serves nothing but stored pictures at %s',
-    async (url) => {
-      const reply = await backend.app.inject({ method: 'GET', url });
-      expect(reply.statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/uploads/',
+    '/uploads/..%2Fwarehouse.db',
+    '/uploads/%2e%2e/warehouse.db',
+    '/uploads/.hidden',
+  ])('serves nothing but stored pictures at %s', async (url) => {
+    const reply = await backend.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(404);
+  });
 
   it('refuses an upload by a user who does not hold the record', async () => {
     const reply = await uploadArrival(JPEG, 'a.jpg', 'image/jpeg', maria);
@@ -78,11 +117,20 @@ describe('arrival pictures', () => {
 
   it('deletes a picture and its file', async () => {
     const [first] = await arrivalPictures();
-    const file = join(backend.ctx.store.dir, servedPath(first?.image_url_formatted ?? '').replace('/uploads/', ''));
+    const file = join(
+      backend.ctx.store.dir,
+      servedPath(first?.image_url_formatted ?? '').replace('/uploads/', ''),
+    );
     expect(existsSync(file)).toBe(true);
-    const byOther = await backend.post('/warehouse/delete/receivein/image', { user_api_token: maria, receive_in_images_id: first?.id });
+    const byOther = await backend.post('/warehouse/delete/receivein/image', {
+      user_api_token: maria,
+      receive_in_images_id: first?.id,
+    });
     expect(byOther.code).toBe(423);
-    const reply = await backend.post('/warehouse/delete/receivein/image', { user_api_token: sam, receive_in_images_id: first?.id });
+    const reply = await backend.post('/warehouse/delete/receivein/image', {
+      user_api_token: sam,
+      receive_in_images_id: first?.id,
+    });
     expect(reply.code).toBe(200);
     expect(existsSync(file)).toBe(false);
     expect((await arrivalPictures()).map((p) => p.id)).not.toContain(first?.id);
@@ -98,14 +146,20 @@ describe('item pictures', () => {
       last_action: 'create_new_inspection',
       inspection_items_id: 0,
     });
-    const itemId = Number(Object.values(details.data as Record<string, Array<{ r_item_id: number }>>)[0]?.[0]?.r_item_id);
+    const itemId = Number(
+      Object.values(details.data as Record<string, Array<{ r_item_id: number }>>)[0]?.[0]
+        ?.r_item_id,
+    );
     const upload = await backend.upload(
       '/warehouse/upload/item/image',
       { user_api_token: sam, up_img_items_id: itemId },
       { field: 'item_image[]', name: 'item.jpg', type: 'image/jpeg', bytes: JPEG },
     );
     expect(upload.code).toBe(200);
-    const listed = await backend.post('/get/saved/item/images', { user_api_token: sam, receive_in_items_id: itemId });
+    const listed = await backend.post('/get/saved/item/images', {
+      user_api_token: sam,
+      receive_in_items_id: itemId,
+    });
     const pictures = listed.data as Picture[];
     expect(pictures).toHaveLength(1);
     expect(pictures[0]?.image_url_formatted).toMatch(/\.jpg$/);
@@ -114,7 +168,10 @@ describe('item pictures', () => {
       receive_item_images_id: pictures[0]?.id,
     });
     expect(removed.code).toBe(200);
-    const after = await backend.post('/get/saved/item/images', { user_api_token: sam, receive_in_items_id: itemId });
+    const after = await backend.post('/get/saved/item/images', {
+      user_api_token: sam,
+      receive_in_items_id: itemId,
+    });
     expect(after).toMatchObject({ status: true, data: [] });
   });
 
@@ -124,7 +181,10 @@ describe('item pictures', () => {
         'SELECT i.id FROM receive_in_items i JOIN receive_in_records r ON r.id = i.receive_in_records_id WHERE r.locations_id = 2 LIMIT 1',
       )
       .get();
-    const reply = await backend.post('/get/saved/item/images', { user_api_token: sam, receive_in_items_id: sjcItem?.['id'] });
+    const reply = await backend.post('/get/saved/item/images', {
+      user_api_token: sam,
+      receive_in_items_id: sjcItem?.['id'],
+    });
     expect(field(reply, 'code')).toBe(404);
   });
 });

@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, MARIA, OAK, OFFICE, SJC, WAREHOUSE, field, rows, startBackend, type TestBackend } from './harness.ts';
+import {
+  ADMIN,
+  MARIA,
+  OAK,
+  OFFICE,
+  SJC,
+  WAREHOUSE,
+  field,
+  rows,
+  startBackend,
+  type TestBackend,
+} from './harness.ts';
 
 let backend: TestBackend;
 let admin: string;
@@ -8,7 +19,11 @@ let maria: string;
 
 beforeAll(async () => {
   backend = await startBackend({ LOCK_TTL_MINUTES: '30' });
-  [admin, sam, maria] = await Promise.all([backend.login(ADMIN), backend.login(WAREHOUSE), backend.login(MARIA)]);
+  [admin, sam, maria] = await Promise.all([
+    backend.login(ADMIN),
+    backend.login(WAREHOUSE),
+    backend.login(MARIA),
+  ]);
 });
 afterAll(async () => backend.close());
 
@@ -41,10 +56,25 @@ describe('record lookup', () => {
   });
 
   it.each([
-    { token: () => sam, id: 61, locationsId: OAK, why: 'a record of a location the user does not have' },
-    { token: () => admin, id: 61, locationsId: OAK, why: 'a record of another location than the one sent' },
+    {
+      token: () => sam,
+      id: 61,
+      locationsId: OAK,
+      why: 'a record of a location the user does not have',
+    },
+    {
+      token: () => admin,
+      id: 61,
+      locationsId: OAK,
+      why: 'a record of another location than the one sent',
+    },
     { token: () => admin, id: 999_999, locationsId: OAK, why: 'an id that does not exist' },
-    { token: () => admin, id: 'OAK-1; DROP TABLE users', locationsId: OAK, why: 'a text that is no id' },
+    {
+      token: () => admin,
+      id: 'OAK-1; DROP TABLE users',
+      locationsId: OAK,
+      why: 'a text that is no id',
+    },
   ])('answers "not found" for $why', async ({ token, id, locationsId }) => {
     const reply = await scan(token(), id, locationsId);
     expect(reply).toMatchObject({ httpStatus: 200, status: false, code: 404 });
@@ -67,10 +97,16 @@ describe('record locks between two users', () => {
     expect(lockId).toBe(field(first.data, 'last_action_id'));
 
     // Sam cannot change the record any more once Maria has taken it over.
-    const release = await backend.post('/warehouse/release/lock', { user_api_token: maria, lock_id: lockId });
+    const release = await backend.post('/warehouse/release/lock', {
+      user_api_token: maria,
+      lock_id: lockId,
+    });
     expect(release).toMatchObject({ status: true, code: 200 });
     expect((await scan(maria, 13)).code).toBe(200);
-    const change = await backend.post('/receiver/add/new/item', { user_api_token: sam, receive_in_records_id: 13 });
+    const change = await backend.post('/receiver/add/new/item', {
+      user_api_token: sam,
+      receive_in_records_id: 13,
+    });
     expect(change).toMatchObject({ status: false, code: 423 });
     expect(String(change.message)).toContain('Maria Lopez');
   });
@@ -91,7 +127,10 @@ describe('record locks between two users', () => {
     const sjcLock = await scan(admin, 61, SJC);
     const lockId = field(sjcLock.data, 'last_action_id');
     for (const id of [lockId, 987_654]) {
-      const reply = await backend.post('/warehouse/release/lock', { user_api_token: sam, lock_id: id });
+      const reply = await backend.post('/warehouse/release/lock', {
+        user_api_token: sam,
+        lock_id: id,
+      });
       expect(reply).toMatchObject({ status: false, code: 404 });
     }
   });
@@ -111,7 +150,10 @@ describe('access checks', () => {
     { what: 'no token', token: undefined },
     { what: 'an unknown token', token: 'x'.repeat(43) },
   ])('answers 401 for $what', async ({ token }) => {
-    const reply = await backend.post('/warehouse/receivein/records/list', { user_api_token: token, locations_id: OAK });
+    const reply = await backend.post('/warehouse/receivein/records/list', {
+      user_api_token: token,
+      locations_id: OAK,
+    });
     expect(reply).toMatchObject({ httpStatus: 200, status: false, code: 401 });
   });
 
@@ -193,7 +235,10 @@ describe('records list', () => {
   });
 
   it('sorts by a listed column and falls back to the default for any other', async () => {
-    const ascending = await list({ sort: { sort_column: 'carrier_info', sort_by: 'ASC' }, limit: 100 });
+    const ascending = await list({
+      sort: { sort_column: 'carrier_info', sort_by: 'ASC' },
+      limit: 100,
+    });
     const carriers = rows(ascending.data).map((r) => String(r['carrier_name']));
     expect(carriers).toEqual([...carriers].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
     const byDefault = await list({});
@@ -217,7 +262,12 @@ describe('records list', () => {
           user_api_token: admin,
           locations_id: OAK,
         });
-      for (const carrier of ['Acme 50% Freight', 'Acme 500 Freight', 'Zip_Line Cargo', 'ZipXLine Cargo']) {
+      for (const carrier of [
+        'Acme 50% Freight',
+        'Acme 500 Freight',
+        'Zip_Line Cargo',
+        'ZipXLine Cargo',
+      ]) {
         expect((await save(carrier)).code).toBe(200);
       }
     });
@@ -282,7 +332,10 @@ describe('new records', () => {
     expect(opened.code).toBe(203);
     expect(field(opened.data, 'receiver_clerk')).toBe('Sam Rivera');
     expect(field(opened.data, 'quantity_count')).toBe(50);
-    const added = await backend.post('/receiver/add/new/item', { user_api_token: sam, receive_in_records_id: id });
+    const added = await backend.post('/receiver/add/new/item', {
+      user_api_token: sam,
+      receive_in_records_id: id,
+    });
     expect(added.code).toBe(200);
     expect(typeof field(added.data, 'inserted_item_id')).toBe('number');
     expect((await scan(sam, id)).code).toBe(200);

@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, JPEG, MARIA, OAK, SJC, WAREHOUSE, field, rows, startBackend, type TestBackend } from './harness.ts';
+import {
+  ADMIN,
+  JPEG,
+  MARIA,
+  OAK,
+  SJC,
+  WAREHOUSE,
+  field,
+  rows,
+  startBackend,
+  type TestBackend,
+} from './harness.ts';
 
 let backend: TestBackend;
 let sam: string;
@@ -8,7 +19,11 @@ let admin: string;
 
 beforeAll(async () => {
   backend = await startBackend();
-  [sam, maria, admin] = await Promise.all([backend.login(WAREHOUSE), backend.login(MARIA), backend.login(ADMIN)]);
+  [sam, maria, admin] = await Promise.all([
+    backend.login(WAREHOUSE),
+    backend.login(MARIA),
+    backend.login(ADMIN),
+  ]);
 });
 afterAll(async () => backend.close());
 
@@ -61,8 +76,13 @@ describe('tickets list', () => {
   });
 
   it('sorts by priority and searches literally', async () => {
-    const byPriority = await ticketList({ sort: { sort_column: 'priority', sort_by: 'ASC' }, limit: 100 });
-    const order = rows(byPriority.data, 'listing_data').map((t) => ['Cold', 'Medium', 'Hot'].indexOf(String(t['priority'])));
+    const byPriority = await ticketList({
+      sort: { sort_column: 'priority', sort_by: 'ASC' },
+      limit: 100,
+    });
+    const order = rows(byPriority.data, 'listing_data').map((t) =>
+      ['Cold', 'Medium', 'Hot'].indexOf(String(t['priority'])),
+    );
     expect(order).toEqual([...order].sort((a, b) => a - b));
     const found = await ticketList({ search_val: 'TCK-1017' });
     expect(rows(found.data, 'listing_data').map((t) => t['code'])).toEqual(['TCK-1017']);
@@ -71,11 +91,23 @@ describe('tickets list', () => {
 
   it('leaves out tickets of other locations', async () => {
     const id = sjcTicket();
-    const codes = rows((await ticketList({ limit: 100 })).data, 'listing_data').map((t) => t['tickets_id']);
+    const codes = rows((await ticketList({ limit: 100 })).data, 'listing_data').map(
+      (t) => t['tickets_id'],
+    );
     expect(codes).not.toContain(id);
-    const detail = await backend.post('/warehouse/get/ticket/detail', { user_api_token: sam, tickets_id: id });
+    const detail = await backend.post('/warehouse/get/ticket/detail', {
+      user_api_token: sam,
+      tickets_id: id,
+    });
     expect(detail).toMatchObject({ status: false, code: 404 });
-    expect((await backend.post('/warehouse/get/ticket/detail', { user_api_token: admin, tickets_id: id })).code).toBe(200);
+    expect(
+      (
+        await backend.post('/warehouse/get/ticket/detail', {
+          user_api_token: admin,
+          tickets_id: id,
+        })
+      ).code,
+    ).toBe(200);
   });
 });
 
@@ -83,9 +115,16 @@ describe('work on a ticket', () => {
   const ticketId = 3;
 
   it('gives the ticket with codes, pictures and comments with their wall-clock times', async () => {
-    const detail = await backend.post('/warehouse/get/ticket/detail', { user_api_token: sam, tickets_id: ticketId });
+    const detail = await backend.post('/warehouse/get/ticket/detail', {
+      user_api_token: sam,
+      tickets_id: ticketId,
+    });
     const [ticket] = detail.data as Array<Record<string, unknown>>;
-    expect(ticket).toMatchObject({ priority: expect.any(Number), status: expect.any(Number), code: 'TCK-1003' });
+    expect(ticket).toMatchObject({
+      priority: expect.any(Number),
+      status: expect.any(Number),
+      code: 'TCK-1003',
+    });
     const work = await backend.post('/warehouse/add/ticket', { user_api_token: sam, id: ticketId });
     const details = field(work.data, 'ticket_details') as Record<string, unknown>;
     const comments = details['comments'] as Array<Record<string, unknown>>;
@@ -95,7 +134,11 @@ describe('work on a ticket', () => {
   });
 
   it('saves a comment and a picture of it, but not onto someone else’s comment', async () => {
-    const saved = await backend.post('/save/ticket/comment', { user_api_token: sam, tickets_id: ticketId, comment: '  Boxes counted.  ' });
+    const saved = await backend.post('/save/ticket/comment', {
+      user_api_token: sam,
+      tickets_id: ticketId,
+      comment: '  Boxes counted.  ',
+    });
     const commentId = Number(field(saved.data, 'ticket_comment_id'));
     expect(commentId).toBeGreaterThan(0);
     const picture = (token: string) =>
@@ -107,15 +150,36 @@ describe('work on a ticket', () => {
     expect((await picture(maria)).code).toBe(403);
     expect((await picture(sam)).code).toBe(200);
     const work = await backend.post('/warehouse/add/ticket', { user_api_token: sam, id: ticketId });
-    const comments = field(field(work.data, 'ticket_details'), 'comments') as Array<Record<string, unknown>>;
+    const comments = field(field(work.data, 'ticket_details'), 'comments') as Array<
+      Record<string, unknown>
+    >;
     const mine = comments.find((c) => c['id'] === commentId);
-    expect(mine).toMatchObject({ comment: 'Boxes counted.', images: [{ image_formatted: expect.stringMatching(/\.jpg$/) }] });
-    expect((await backend.post('/save/ticket/comment', { user_api_token: sam, tickets_id: ticketId, comment: '   ' })).code).toBe(422);
+    expect(mine).toMatchObject({
+      comment: 'Boxes counted.',
+      images: [{ image_formatted: expect.stringMatching(/\.jpg$/) }],
+    });
+    expect(
+      (
+        await backend.post('/save/ticket/comment', {
+          user_api_token: sam,
+          tickets_id: ticketId,
+          comment: '   ',
+        })
+      ).code,
+    ).toBe(422);
   });
 
   it('stops the timer with the progress and completes only at 100 %', async () => {
     const progress = async (): Promise<unknown> =>
-      field((await backend.post('/warehouse/get/ticket/progress/count', { user_api_token: sam, tickets_id: ticketId })).data, 'progress');
+      field(
+        (
+          await backend.post('/warehouse/get/ticket/progress/count', {
+            user_api_token: sam,
+            tickets_id: ticketId,
+          })
+        ).data,
+        'progress',
+      );
     const stop = (body: Record<string, unknown>) =>
       backend.post('/warehouse/stop/ticket/timer', {
         user_api_token: sam,
@@ -132,7 +196,11 @@ describe('work on a ticket', () => {
     expect(await stop({ progress: 90, action: 'sc' })).toMatchObject({ status: false, code: 422 });
     expect(await stop({ comment: 'x'.repeat(151) })).toMatchObject({ status: false, code: 422 });
     const done = await stop({ progress: 100, action: 'sc', comment: 'All done.' });
-    expect(done).toMatchObject({ status: true, code: 200, data: { progress: 100, status: 3, time_spent_total: 250 } });
+    expect(done).toMatchObject({
+      status: true,
+      code: 200,
+      data: { progress: 100, status: 3, time_spent_total: 250 },
+    });
   });
 });
 
@@ -150,7 +218,9 @@ describe('item moves', () => {
     });
 
   it('lists the racks of the user’s locations only', async () => {
-    const racks = rows({ data: (await backend.post('/warehouse/move/items', { user_api_token: sam })).data });
+    const racks = rows({
+      data: (await backend.post('/warehouse/move/items', { user_api_token: sam })).data,
+    });
     expect(racks.length).toBeGreaterThan(0);
     expect(racks.every((r) => String(r['rack_name']).startsWith('OAK-'))).toBe(true);
     expect(Object.keys(racks[0] ?? {}).sort()).toEqual(['id', 'rack_name']);
@@ -164,7 +234,9 @@ describe('item moves', () => {
     const moved = rows(first.data)
       .slice(0, 3)
       .map((r) => Number(r['id']));
-    const racks = rows({ data: (await backend.post('/warehouse/move/items', { user_api_token: sam })).data });
+    const racks = rows({
+      data: (await backend.post('/warehouse/move/items', { user_api_token: sam })).data,
+    });
     const target = racks.find((r) => r['rack_name'] === 'OAK-B02');
     const reply = await backend.post('/warehouse/save/move/items', {
       user_api_token: sam,
@@ -181,7 +253,9 @@ describe('item moves', () => {
     const some = rows((await items('OAK-A01')).data)[0];
     const name = String(some?.['item_name']);
     const found = await items('OAK-A01', { search_val: name.slice(0, 12) });
-    expect(rows(found.data).every((r) => String(r['item_name']).includes(name.slice(0, 12)))).toBe(true);
+    expect(rows(found.data).every((r) => String(r['item_name']).includes(name.slice(0, 12)))).toBe(
+      true,
+    );
     expect(field((await items('OAK-A01', { search_val: '%%' })).data, 'recordsFiltered')).toBe(0);
   });
 
@@ -190,7 +264,9 @@ describe('item moves', () => {
     { why: 'ids that are not numbers', ids: '1,two', rack: 'OAK-B03', code: 422 },
     { why: 'a rack of another location', ids: 'first', rack: 'SJC-B03', code: 404 },
   ])('refuses a move with $why', async ({ ids, rack, code }) => {
-    const adminRacks = rows({ data: (await backend.post('/warehouse/move/items', { user_api_token: admin })).data });
+    const adminRacks = rows({
+      data: (await backend.post('/warehouse/move/items', { user_api_token: admin })).data,
+    });
     const target = adminRacks.find((r) => r['rack_name'] === rack);
     const firstItem = rows((await items('OAK-A01')).data)[0]?.['id'];
     const reply = await backend.post('/warehouse/save/move/items', {

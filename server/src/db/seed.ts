@@ -32,7 +32,11 @@ export function readSeedSettings(seedDir: string, name: string): SeedSettings {
 }
 
 /** Small deterministic random numbers, so every new demo database looks the same. */
-function randomSource(seed: number): { next: () => number; pick: <T>(list: readonly T[]) => T; int: (n: number) => number } {
+function randomSource(seed: number): {
+  next: () => number;
+  pick: <T>(list: readonly T[]) => T;
+  int: (n: number) => number;
+} {
   let state = seed >>> 0;
   const next = (): number => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -52,13 +56,38 @@ function randomSource(seed: number): { next: () => number; pick: <T>(list: reado
   return { next, pick, int };
 }
 
-const carriers = ['FedEx Freight', 'UPS Ground', 'XPO Logistics', 'Old Dominion', 'Estes Express', 'DHL Supply Chain', 'Saia LTL', 'Pacific Coast Cartage'];
+const carriers = [
+  'FedEx Freight',
+  'UPS Ground',
+  'XPO Logistics',
+  'Old Dominion',
+  'Estes Express',
+  'DHL Supply Chain',
+  'Saia LTL',
+  'Pacific Coast Cartage',
+];
 const clerks = ['Sam Rivera', 'Maria Lopez', 'Alex Morgan', 'Priya Natarajan', 'Diego Alvarez'];
 const products = [
-  'Samsung 55" QLED TV', 'Herman Miller Aeron chair', 'Dyson V15 vacuum', 'KitchenAid stand mixer', 'Dell UltraSharp 27 monitor',
-  'Weber Spirit grill', 'Sealy queen mattress', 'Bosch dishwasher', 'IKEA Kallax shelf', 'Peloton bike frame', 'LG front-load washer',
-  'Canon imageCLASS printer', 'Yeti Tundra cooler', 'Trek FX 3 bicycle', 'Sony WH-1000XM5 headphones', 'Ninja air fryer',
-  'Apple iMac 24', 'Steelcase standing desk', 'Whirlpool refrigerator', 'Brother sewing machine',
+  'Samsung 55" QLED TV',
+  'Herman Miller Aeron chair',
+  'Dyson V15 vacuum',
+  'KitchenAid stand mixer',
+  'Dell UltraSharp 27 monitor',
+  'Weber Spirit grill',
+  'Sealy queen mattress',
+  'Bosch dishwasher',
+  'IKEA Kallax shelf',
+  'Peloton bike frame',
+  'LG front-load washer',
+  'Canon imageCLASS printer',
+  'Yeti Tundra cooler',
+  'Trek FX 3 bicycle',
+  'Sony WH-1000XM5 headphones',
+  'Ninja air fryer',
+  'Apple iMac 24',
+  'Steelcase standing desk',
+  'Whirlpool refrigerator',
+  'Brother sewing machine',
 ];
 const boxNames = ['Pallet', 'Carton', 'Crate', 'Box'];
 const notesList = [
@@ -71,11 +100,24 @@ const notesList = [
   '',
 ];
 const ticketTitles = [
-  'Recount pallet after delivery', 'Relabel damaged cartons', 'Inspect water damage in aisle B', 'Prepare customer return',
-  'Repair rack beam', 'Cycle count for high-value items', 'Consolidate half-empty racks', 'Check forklift battery',
-  'Photograph crushed carton', 'Move overflow to mezzanine',
+  'Recount pallet after delivery',
+  'Relabel damaged cartons',
+  'Inspect water damage in aisle B',
+  'Prepare customer return',
+  'Repair rack beam',
+  'Cycle count for high-value items',
+  'Consolidate half-empty racks',
+  'Check forklift battery',
+  'Photograph crushed carton',
+  'Move overflow to mezzanine',
 ];
-const ticketCategories = ['Inventory', 'Damaged goods', 'Customer return', 'Maintenance', 'Labelling'];
+const ticketCategories = [
+  'Inventory',
+  'Damaged goods',
+  'Customer return',
+  'Maintenance',
+  'Labelling',
+];
 const ticketMessages = [
   'Please check the items against the packing list and report differences.',
   'The customer reported missing pieces; verify and attach photos.',
@@ -91,8 +133,27 @@ const commentTexts = [
 ];
 
 type Plan = 'pending' | 'progress' | 'attention' | 'completed' | 'cancelled' | 'empty';
-const firstPlans: Plan[] = ['pending', 'progress', 'attention', 'completed', 'cancelled', 'empty', 'pending'];
-const cyclePlans: Plan[] = ['pending', 'pending', 'progress', 'progress', 'attention', 'completed', 'completed', 'completed', 'cancelled', 'empty'];
+const firstPlans: Plan[] = [
+  'pending',
+  'progress',
+  'attention',
+  'completed',
+  'cancelled',
+  'empty',
+  'pending',
+];
+const cyclePlans: Plan[] = [
+  'pending',
+  'pending',
+  'progress',
+  'progress',
+  'attention',
+  'completed',
+  'completed',
+  'completed',
+  'cancelled',
+  'empty',
+];
 
 /** Writes the demo data set into a new, migrated database. */
 export async function seedDatabase(ctx: Context, settings: SeedSettings): Promise<void> {
@@ -136,10 +197,18 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
       const rackIds: number[] = [];
       for (const row of ['A', 'B']) {
         for (let n = 1; n <= 6; n++) {
-          rackIds.push(ctx.items.insertRack(locationId, `${location.warehouse_code}-${row}${String(n).padStart(2, '0')}`));
+          rackIds.push(
+            ctx.items.insertRack(
+              locationId,
+              `${location.warehouse_code}-${row}${String(n).padStart(2, '0')}`,
+            ),
+          );
         }
       }
-      const big = settings.big_rack.warehouse_code === location.warehouse_code ? ctx.items.rackByName(locationId, settings.big_rack.rack_name) : undefined;
+      const big =
+        settings.big_rack.warehouse_code === location.warehouse_code
+          ? ctx.items.rackByName(locationId, settings.big_rack.rack_name)
+          : undefined;
       let bigLeft = big === undefined ? 0 : settings.big_rack.items;
       const otherRacks = rackIds.filter((id) => id !== big?.id);
       const rackFor = (): number => {
@@ -168,7 +237,12 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
         );
         const items: number[] = [];
         for (let b = 0; b < boxes; b++) {
-          const parent = ctx.items.insert(recordId, null, `${rnd.pick(boxNames)} ${b + 1}: ${rnd.pick(products)}`, createdAt);
+          const parent = ctx.items.insert(
+            recordId,
+            null,
+            `${rnd.pick(boxNames)} ${b + 1}: ${rnd.pick(products)}`,
+            createdAt,
+          );
           items.push(parent);
           const children = rnd.int(4);
           for (let c = 0; c < children; c++) {
@@ -176,7 +250,10 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
           }
         }
         const inspectedAt = iso((settings.records_per_location - k) * 9 * hour - 2 * hour);
-        const inspect = (ids: number[], results: (index: number) => { status: number; defect: number }): void => {
+        const inspect = (
+          ids: number[],
+          results: (index: number) => { status: number; defect: number },
+        ): void => {
           if (ids.length === 0) {
             return;
           }
@@ -185,7 +262,13 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
           ids.forEach((id, index) => {
             const { status, defect } = results(index);
             ctx.items.saveResult(
-              { id, status, defect, rackId: status === 0 ? null : rackFor(), notes: status === 1 ? 'Corner crushed in transit.' : null },
+              {
+                id,
+                status,
+                defect,
+                rackId: status === 0 ? null : rackFor(),
+                notes: status === 1 ? 'Corner crushed in transit.' : null,
+              },
               worker(),
               inspectedAt,
             );
@@ -198,7 +281,9 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
           inspect(items, (i) => (i === 0 ? { status: 1, defect: 0 } : { status: 2, defect: 0 }));
         } else if (plan === 'completed') {
           inspect(items.slice(0, half), () => ({ status: 2, defect: 0 }));
-          inspect(items.slice(half), (i) => (i === 0 ? { status: 1, defect: 1 + rnd.int(2) } : { status: 2, defect: 0 }));
+          inspect(items.slice(half), (i) =>
+            i === 0 ? { status: 1, defect: 1 + rnd.int(2) } : { status: 2, defect: 0 },
+          );
         } else if (plan === 'cancelled') {
           inspect(items.slice(0, 1), () => ({ status: 0, defect: 0 }));
         }
@@ -207,19 +292,32 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
           ctx.db.prepare('UPDATE receive_in_records SET cancelled = 1 WHERE id = ?').run(recordId);
         }
         if (k % 4 === 1) {
-          ctx.labels.set(LabelKind.TEMP_LABEL, recordId, { new_label_count: 1, printed_label_count: 0 });
+          ctx.labels.set(LabelKind.TEMP_LABEL, recordId, {
+            new_label_count: 1,
+            printed_label_count: 0,
+          });
         } else if (k % 4 === 2) {
-          ctx.labels.set(LabelKind.TEMP_LABEL, recordId, { new_label_count: 2, printed_label_count: 1 });
+          ctx.labels.set(LabelKind.TEMP_LABEL, recordId, {
+            new_label_count: 2,
+            printed_label_count: 1,
+          });
         }
         if (plan === 'completed' && items[0] !== undefined) {
-          ctx.labels.set(LabelKind.ACTUAL_ITEM, items[0], { new_label_count: 0, printed_label_count: 3 });
+          ctx.labels.set(LabelKind.ACTUAL_ITEM, items[0], {
+            new_label_count: 0,
+            printed_label_count: 3,
+          });
         }
         if (k < 4 || k % 7 === 3) {
           for (let p = 0; p < 2; p++) {
             ctx.pictures.add('arrival', recordId, picture(), 'png', worker(), createdAt);
           }
         }
-        if ((plan === 'completed' || plan === 'progress') && items[0] !== undefined && k % 3 === 0) {
+        if (
+          (plan === 'completed' || plan === 'progress') &&
+          items[0] !== undefined &&
+          k % 3 === 0
+        ) {
           ctx.pictures.add('item', items[0], picture(), 'png', worker(), inspectedAt);
         }
       }
@@ -229,7 +327,9 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
       const locationId = locationIds.get(locked.warehouse_code) ?? 0;
       const holder = userIds.get(locked.holder) ?? 0;
       const row = ctx.db
-        .prepare('SELECT id FROM receive_in_records WHERE locations_id = ? ORDER BY id LIMIT 1 OFFSET ?')
+        .prepare(
+          'SELECT id FROM receive_in_records WHERE locations_id = ? ORDER BY id LIMIT 1 OFFSET ?',
+        )
         .get(locationId, locked.position - 1);
       const recordId = Number(row?.['id'] ?? 0);
       if (recordId !== 0 && holder !== 0) {
@@ -260,9 +360,21 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
       }
       const comments = t % 5;
       for (let c = 0; c < comments; c++) {
-        const commentId = ctx.tickets.addComment(ticketId, worker(), rnd.pick(commentTexts), iso(createdMs - (c + 1) * 2 * hour));
+        const commentId = ctx.tickets.addComment(
+          ticketId,
+          worker(),
+          rnd.pick(commentTexts),
+          iso(createdMs - (c + 1) * 2 * hour),
+        );
         if (c === 1 && t % 2 === 0) {
-          ctx.pictures.add('comment', commentId, picture(), 'png', null, iso(createdMs - (c + 1) * 2 * hour));
+          ctx.pictures.add(
+            'comment',
+            commentId,
+            picture(),
+            'png',
+            null,
+            iso(createdMs - (c + 1) * 2 * hour),
+          );
         }
       }
     }

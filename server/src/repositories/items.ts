@@ -74,13 +74,19 @@ export class ItemsRepository {
        VALUES (?, ?, ?, ?, ?)`,
     );
     this.#setParent = db.prepare('UPDATE receive_in_items SET parent_items_id = ? WHERE id = ?');
-    this.#rename = db.prepare('UPDATE receive_in_items SET item_name = ?, updated_at = ? WHERE id = ?');
+    this.#rename = db.prepare(
+      'UPDATE receive_in_items SET item_name = ?, updated_at = ? WHERE id = ?',
+    );
     this.#delete = db.prepare('DELETE FROM receive_in_items WHERE id = ?');
     this.#children = db.prepare(
       'SELECT id FROM receive_in_items WHERE parent_items_id = ? AND id <> ? ORDER BY id LIMIT 1',
     );
-    this.#reparent = db.prepare('UPDATE receive_in_items SET parent_items_id = ? WHERE parent_items_id = ?');
-    this.#assign = db.prepare('UPDATE receive_in_items SET inspections_id = ?, updated_at = ? WHERE id = ?');
+    this.#reparent = db.prepare(
+      'UPDATE receive_in_items SET parent_items_id = ? WHERE parent_items_id = ?',
+    );
+    this.#assign = db.prepare(
+      'UPDATE receive_in_items SET inspections_id = ?, updated_at = ? WHERE id = ?',
+    );
     this.#releaseFrom = db.prepare(
       'UPDATE receive_in_items SET inspections_id = NULL, updated_at = ? WHERE inspections_id = ?',
     );
@@ -91,7 +97,9 @@ export class ItemsRepository {
       `UPDATE receive_in_items SET item_status = ?, defective_status = ?, racks_id = ?, notes = ?,
          inspected_by = ?, inspected_at = ?, updated_at = ? WHERE id = ?`,
     );
-    this.#moveItem = db.prepare('UPDATE receive_in_items SET racks_id = ?, updated_at = ? WHERE id = ?');
+    this.#moveItem = db.prepare(
+      'UPDATE receive_in_items SET racks_id = ?, updated_at = ? WHERE id = ?',
+    );
     this.#inspection = db.prepare('SELECT id, receive_in_records_id FROM inspections WHERE id = ?');
     this.#insertInspection = db.prepare(
       'INSERT INTO inspections (receive_in_records_id, created_by, created_at, updated_at) VALUES (?, ?, ?, ?)',
@@ -174,7 +182,16 @@ export class ItemsRepository {
   }
 
   saveResult(result: ItemResult, userId: number, now: string): void {
-    this.#saveResult.run(result.status, result.defect, result.rackId, result.notes, userId, now, now, result.id);
+    this.#saveResult.run(
+      result.status,
+      result.defect,
+      result.rackId,
+      result.notes,
+      userId,
+      now,
+      now,
+      result.id,
+    );
   }
 
   /** Items by id, each with its record's location; ids that do not exist are left out. */
@@ -212,11 +229,16 @@ export class ItemsRepository {
   }
 
   /** One page of the items stored on a rack. */
-  rackItems(rackId: number, query: ListQuery): { rows: Array<{ id: number; item_name: string }>; total: number; filtered: number } {
+  rackItems(
+    rackId: number,
+    query: ListQuery,
+  ): { rows: Array<{ id: number; item_name: string }>; total: number; filtered: number } {
     const where = ['i.racks_id = ?'];
     const params: Param[] = [rackId];
     if (query.search.kind === 'fts') {
-      where.push('i.id IN (SELECT rowid FROM receive_in_items_fts WHERE receive_in_items_fts MATCH ?)');
+      where.push(
+        'i.id IN (SELECT rowid FROM receive_in_items_fts WHERE receive_in_items_fts MATCH ?)',
+      );
       params.push(query.search.query);
     } else if (query.search.kind === 'like') {
       where.push(`i.item_name LIKE ? ESCAPE '\\'`);
@@ -224,7 +246,8 @@ export class ItemsRepository {
     }
     const column = query.sortColumn === 'item_name' ? 'i.item_name' : 'i.id';
     const direction = query.sortDirection === 'ASC' ? 'ASC' : 'DESC';
-    const order = column === 'i.id' ? `i.id ${direction}` : `${column} ${direction}, i.id ${direction}`;
+    const order =
+      column === 'i.id' ? `i.id ${direction}` : `${column} ${direction}, i.id ${direction}`;
     const whereSql = where.join(' AND ');
     const rows = all<{ id: number; item_name: string }>(
       this.#cache.get(

@@ -46,7 +46,10 @@ export class PicturesRepository {
     }
   }
 
-  #stmt(map: Map<PictureOwner, ReturnType<Db['prepare']>>, owner: PictureOwner): ReturnType<Db['prepare']> {
+  #stmt(
+    map: Map<PictureOwner, ReturnType<Db['prepare']>>,
+    owner: PictureOwner,
+  ): ReturnType<Db['prepare']> {
     const stmt = map.get(owner);
     if (stmt === undefined) {
       throw new Error(`no statement for ${owner}`);
@@ -62,7 +65,14 @@ export class PicturesRepository {
     return one<PictureRow>(this.#stmt(this.#byId, owner), id);
   }
 
-  add(owner: PictureOwner, ownerId: number, fileName: string, kind: string, userId: number | null, now: string): number {
+  add(
+    owner: PictureOwner,
+    ownerId: number,
+    fileName: string,
+    kind: string,
+    userId: number | null,
+    now: string,
+  ): number {
     const stmt = this.#stmt(this.#insert, owner);
     return owner === 'ticket'
       ? lastId(stmt, ownerId, fileName, kind, now)

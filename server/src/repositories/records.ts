@@ -123,8 +123,12 @@ export class RecordsRepository {
        DO UPDATE SET last_action = excluded.last_action, inspections_id = excluded.inspections_id,
          updated_at = excluded.updated_at`,
     );
-    this.#clearStep = db.prepare('DELETE FROM inspection_steps WHERE users_id = ? AND receive_in_records_id = ?');
-    this.#countTotal = db.prepare('SELECT count(*) AS n FROM receive_in_records WHERE locations_id = ?');
+    this.#clearStep = db.prepare(
+      'DELETE FROM inspection_steps WHERE users_id = ? AND receive_in_records_id = ?',
+    );
+    this.#countTotal = db.prepare(
+      'SELECT count(*) AS n FROM receive_in_records WHERE locations_id = ?',
+    );
   }
 
   byId(id: number): RecordRow | undefined {
@@ -132,7 +136,10 @@ export class RecordsRepository {
   }
 
   /** One page of a location's records with the two counts the list shows. */
-  list(filter: RecordFilter, query: ListQuery): { rows: RecordRow[]; total: number; filtered: number } {
+  list(
+    filter: RecordFilter,
+    query: ListQuery,
+  ): { rows: RecordRow[]; total: number; filtered: number } {
     const where: string[] = ['r.locations_id = ?'];
     const params: Param[] = [filter.locationId];
     if (filter.status === 'cancelled') {
@@ -142,12 +149,14 @@ export class RecordsRepository {
       params.push(filter.status);
     }
     if (query.search.kind === 'fts') {
-      where.push('r.id IN (SELECT rowid FROM receive_in_records_fts WHERE receive_in_records_fts MATCH ?)');
+      where.push(
+        'r.id IN (SELECT rowid FROM receive_in_records_fts WHERE receive_in_records_fts MATCH ?)',
+      );
       params.push(query.search.query);
     } else if (query.search.kind === 'like') {
       const like = (column: string): string => `${column} LIKE ? ESCAPE '\\'`;
       where.push(
-        `(${[like("(? || r.id)"), like('r.carrier_name'), like('r.tracking_number'), like('r.receiver_clerk'), like('r.notes')].join(' OR ')})`,
+        `(${[like('(? || r.id)'), like('r.carrier_name'), like('r.tracking_number'), like('r.receiver_clerk'), like('r.notes')].join(' OR ')})`,
       );
       params.push(filter.warehouseCode, query.search.pattern);
       for (let i = 0; i < 4; i++) {
@@ -156,7 +165,8 @@ export class RecordsRepository {
     }
     const column = recordSortColumns[query.sortColumn] ?? 'r.id';
     const direction = query.sortDirection === 'ASC' ? 'ASC' : 'DESC';
-    const order = column === 'r.id' ? `r.id ${direction}` : `${column} ${direction}, r.id ${direction}`;
+    const order =
+      column === 'r.id' ? `r.id ${direction}` : `${column} ${direction}, r.id ${direction}`;
     const whereSql = where.join(' AND ');
     const rows = all<RecordRow>(
       this.#cache.get(
@@ -175,7 +185,13 @@ export class RecordsRepository {
     return { rows, total: totalRow?.n ?? 0, filtered: filteredRow?.n ?? 0 };
   }
 
-  insert(locationId: number, fields: RecordFields, clerk: string, userId: number, now: string): number {
+  insert(
+    locationId: number,
+    fields: RecordFields,
+    clerk: string,
+    userId: number,
+    now: string,
+  ): number {
     return lastId(
       this.#insert,
       locationId,
@@ -191,7 +207,14 @@ export class RecordsRepository {
   }
 
   update(id: number, fields: RecordFields, now: string): void {
-    this.#update.run(fields.carrier_name, fields.tracking_number, fields.quantity_count, fields.notes, now, id);
+    this.#update.run(
+      fields.carrier_name,
+      fields.tracking_number,
+      fields.quantity_count,
+      fields.notes,
+      now,
+      id,
+    );
   }
 
   /**
@@ -200,10 +223,11 @@ export class RecordsRepository {
    * into an inspection, pending otherwise. Returns the new status code.
    */
   recompute(id: number, now: string): number {
-    const items = all<{ item_status: number; defective_status: number; inspections_id: number | null }>(
-      this.#itemsOf,
-      id,
-    );
+    const items = all<{
+      item_status: number;
+      defective_status: number;
+      inspections_id: number | null;
+    }>(this.#itemsOf, id);
     let complete = 0;
     let inspected = 0;
     let attention = false;
@@ -272,7 +296,13 @@ export class RecordsRepository {
     return one<StepRow>(this.#step, userId, recordId);
   }
 
-  setStep(userId: number, recordId: number, lastAction: string, inspectionId: number, now: string): void {
+  setStep(
+    userId: number,
+    recordId: number,
+    lastAction: string,
+    inspectionId: number,
+    now: string,
+  ): void {
     this.#setStep.run(userId, recordId, lastAction, inspectionId, now);
   }
 

@@ -3,7 +3,8 @@
  * quoted phrase, which matches the text literally (`%` and `_` have no meaning there); shorter
  * texts, which the trigram index cannot answer, fall back to LIKE with its wildcards escaped.
  */
-export type SearchPlan = { kind: 'none' } | { kind: 'fts'; query: string } | { kind: 'like'; pattern: string };
+export type SearchPlan =
+  { kind: 'none' } | { kind: 'fts'; query: string } | { kind: 'like'; pattern: string };
 
 export function planSearch(raw: string): SearchPlan {
   const text = raw.trim();
@@ -31,7 +32,12 @@ export const DEFAULT_LIMIT = 20;
 
 /** Reads paging and sort from a list request; unknown columns and orders fall back to the default. */
 export function readListQuery(
-  body: { offset?: number; limit?: number; search_val?: string; sort?: { sort_column?: string; sort_by?: string } },
+  body: {
+    offset?: number;
+    limit?: number;
+    search_val?: string;
+    sort?: { sort_column?: string; sort_by?: string };
+  },
   columns: readonly string[],
   defaultColumn: string,
   defaultDirection: SortDirection,
@@ -44,7 +50,8 @@ export function readListQuery(
     limit: Math.min(MAX_LIMIT, Math.max(1, Math.trunc(body.limit ?? DEFAULT_LIMIT))),
     search: planSearch(body.search_val ?? ''),
     sortColumn: known ? column : defaultColumn,
-    sortDirection: known && (direction === 'ASC' || direction === 'DESC') ? direction : defaultDirection,
+    sortDirection:
+      known && (direction === 'ASC' || direction === 'DESC') ? direction : defaultDirection,
   };
 }
 

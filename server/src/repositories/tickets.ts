@@ -68,7 +68,9 @@ export class TicketsRepository {
     this.#cache = new StatementCache(db);
     this.#byId = db.prepare(`${ticketSelect} WHERE t.id = ?`);
     const commentSelect = `SELECT c.*, u.name AS u_name FROM ticket_comments c JOIN users u ON u.id = c.users_id`;
-    this.#comments = db.prepare(`${commentSelect} WHERE c.tickets_id = ? ORDER BY c.created_at, c.id`);
+    this.#comments = db.prepare(
+      `${commentSelect} WHERE c.tickets_id = ? ORDER BY c.created_at, c.id`,
+    );
     this.#comment = db.prepare(`${commentSelect} WHERE c.id = ?`);
     this.#insertComment = db.prepare(
       'INSERT INTO ticket_comments (tickets_id, users_id, comment, created_at) VALUES (?, ?, ?, ?)',
@@ -93,7 +95,10 @@ export class TicketsRepository {
   }
 
   /** One page of the tickets of the given locations. */
-  list(locationIds: number[], query: ListQuery): { rows: TicketRow[]; total: number; filtered: number } {
+  list(
+    locationIds: number[],
+    query: ListQuery,
+  ): { rows: TicketRow[]; total: number; filtered: number } {
     const base = 't.locations_id IN (SELECT value FROM json_each(?))';
     const where = [base];
     const params: Param[] = [JSON.stringify(locationIds)];
@@ -104,7 +109,12 @@ export class TicketsRepository {
       where.push(
         `(${['t.code', 't.title', 't.category_name', 't.message'].map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
       );
-      params.push(query.search.pattern, query.search.pattern, query.search.pattern, query.search.pattern);
+      params.push(
+        query.search.pattern,
+        query.search.pattern,
+        query.search.pattern,
+        query.search.pattern,
+      );
     }
     const column = ticketSortColumns[query.sortColumn] ?? 't.created_at';
     const direction = query.sortDirection === 'ASC' ? 'ASC' : 'DESC';
@@ -149,7 +159,15 @@ export class TicketsRepository {
     work: { action: string; timeSpent: number; progress: number; comment: string; status: number },
     now: string,
   ): void {
-    this.#insertLog.run(ticketId, userId, work.action, work.timeSpent, work.progress, work.comment, now);
+    this.#insertLog.run(
+      ticketId,
+      userId,
+      work.action,
+      work.timeSpent,
+      work.progress,
+      work.comment,
+      now,
+    );
     this.#work.run(work.progress, work.timeSpent, work.status, userId, now, ticketId);
   }
 

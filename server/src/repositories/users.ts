@@ -75,14 +75,20 @@ export class UsersRepository {
     this.#insertToken = db.prepare(
       'INSERT INTO api_tokens (token_hash, users_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
-    this.#deleteExpired = db.prepare('DELETE FROM api_tokens WHERE users_id = ? AND expires_at <= ?');
-    this.#deleteOthers = db.prepare('DELETE FROM api_tokens WHERE users_id = ? AND token_hash <> ?');
+    this.#deleteExpired = db.prepare(
+      'DELETE FROM api_tokens WHERE users_id = ? AND expires_at <= ?',
+    );
+    this.#deleteOthers = db.prepare(
+      'DELETE FROM api_tokens WHERE users_id = ? AND token_hash <> ?',
+    );
     this.#setLastAction = db.prepare('UPDATE users SET last_action_receive_in_id = ? WHERE id = ?');
     this.#update = db.prepare(
       `UPDATE users SET company_name = ?, name = ?, email = ?, phone1 = ?, phone2 = ?, updated_at = ?
        WHERE id = ?`,
     );
-    this.#setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+    this.#setPassword = db.prepare(
+      'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
+    );
     this.#setPic = db.prepare('UPDATE users SET profile_pic = ?, updated_at = ? WHERE id = ?');
     this.#insertReset = db.prepare(
       'INSERT INTO password_resets (token_hash, users_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -126,7 +132,15 @@ export class UsersRepository {
   }
 
   updateProfile(userId: number, change: ProfileChange, now: string): void {
-    this.#update.run(change.company_name, change.name, change.email, change.phone1, change.phone2, now, userId);
+    this.#update.run(
+      change.company_name,
+      change.name,
+      change.email,
+      change.phone1,
+      change.phone2,
+      now,
+      userId,
+    );
   }
 
   setPassword(userId: number, hash: string, now: string): void {
@@ -160,7 +174,9 @@ export class UsersRepository {
       user.createdAt,
       user.createdAt,
     );
-    const link = this.#db.prepare('INSERT INTO user_locations (users_id, locations_id) VALUES (?, ?)');
+    const link = this.#db.prepare(
+      'INSERT INTO user_locations (users_id, locations_id) VALUES (?, ?)',
+    );
     for (const locationId of user.locationIds) {
       link.run(id, locationId);
     }
@@ -169,7 +185,9 @@ export class UsersRepository {
 
   insertLocation(location: Omit<LocationRow, 'id'>): number {
     return lastId(
-      this.#db.prepare('INSERT INTO locations (company_name, zipcode, warehouse_code) VALUES (?, ?, ?)'),
+      this.#db.prepare(
+        'INSERT INTO locations (company_name, zipcode, warehouse_code) VALUES (?, ?, ?)',
+      ),
       location.company_name,
       location.zipcode,
       location.warehouse_code,

@@ -17,10 +17,16 @@ export const EMAIL_PATTERN =
   /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})$/;
 
 const WRONG_LOGIN = 'The e-mail address or password is not correct.';
-const RESET_SENT = 'If this e-mail address is registered, a link to reset the password has been sent to it.';
+const RESET_SENT =
+  'If this e-mail address is registered, a link to reset the password has been sent to it.';
 
 /** The user record the app stores: the login reply and the profile reply share it. */
-export function userRecord(ctx: Context, request: FastifyRequest, user: UserRow, token: string): Record<string, unknown> {
+export function userRecord(
+  ctx: Context,
+  request: FastifyRequest,
+  user: UserRow,
+  token: string,
+): Record<string, unknown> {
   return {
     id: user.id,
     api_token: token,
@@ -88,7 +94,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/login',
     {
-      properties: { email: { type: 'string', maxLength: 254 }, password: { type: 'string', maxLength: 200 } },
+      properties: {
+        email: { type: 'string', maxLength: 254 },
+        password: { type: 'string', maxLength: 200 },
+      },
       required: ['email', 'password'],
     },
     async (body, request) => {
@@ -98,14 +107,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         return fail(429, 'Too many failed login attempts. Please try again in a few minutes.');
       }
       const user = ctx.users.byEmail(email);
-      const valid = await verifyPassword(body.password ?? '', user?.password_hash ?? (await decoyHash));
+      const valid = await verifyPassword(
+        body.password ?? '',
+        user?.password_hash ?? (await decoyHash),
+      );
       if (user === undefined || !valid) {
         throttle.failed(key, ctx.now());
         return fail(401, WRONG_LOGIN);
       }
       throttle.succeeded(key);
       const token = newToken();
-      ctx.users.issueToken(user.id, tokenHash(token), ctx.now(), ctx.config.tokenTtlHours * 3_600_000);
+      ctx.users.issueToken(
+        user.id,
+        tokenHash(token),
+        ctx.now(),
+        ctx.config.tokenTtlHours * 3_600_000,
+      );
       return ok(userRecord(ctx, request, user, token), 'You are logged in.');
     },
     perAddress,
@@ -131,10 +148,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     perAddress,
   );
 
-  endpoint<{ user_api_token?: string }>(app, '/profile/detail', { properties: {} }, (body, request) => {
-    const user = ctx.warehouseUser(body.user_api_token);
-    return ok(userRecord(ctx, request, user, user.token), 'Profile details.');
-  });
+  endpoint<{ user_api_token?: string }>(
+    app,
+    '/profile/detail',
+    { properties: {} },
+    (body, request) => {
+      const user = ctx.warehouseUser(body.user_api_token);
+      return ok(userRecord(ctx, request, user, user.token), 'Profile details.');
+    },
+  );
 
   app.post('/api/v1/profile/detail/save', async (request) => {
     const upload = await readMultipart(request, 'profile_pic');

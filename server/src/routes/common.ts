@@ -65,7 +65,8 @@ export async function readMultipart(request: FastifyRequest, fileField: string):
 
 /** A whole number sent as a form field or JSON value; anything else is undefined. */
 export function asId(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const text =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^\d{1,15}$/.test(text)) {
     return undefined;
   }

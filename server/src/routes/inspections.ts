@@ -26,7 +26,9 @@ function itemEntry(item: ItemRow): Record<string, unknown> {
     item_status_formatted: textAt(itemStatusText, item.item_status),
     defective_status: item.defective_status,
     item_defective_status_formatted:
-      item.item_status === ItemStatus.DEFECTIVE ? textAt(defectResolutionText, item.defective_status) : '',
+      item.item_status === ItemStatus.DEFECTIVE
+        ? textAt(defectResolutionText, item.defective_status)
+        : '',
     notes: item.notes,
     rack_name: item.rack_name ?? '',
     racks_id: item.racks_id,
@@ -91,7 +93,10 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
     },
     (body) => {
       const user = ctx.warehouseUser(body.user_api_token);
-      const locationId = body.locations_id === undefined ? undefined : ctx.requireLocation(user, body.locations_id).id;
+      const locationId =
+        body.locations_id === undefined
+          ? undefined
+          : ctx.requireLocation(user, body.locations_id).id;
       const record = ctx.recordFor(user, body.receive_in_record_id ?? 0, locationId);
       const inspectionId = body.inspection_items_id ?? 0;
       if (inspectionId !== 0) {
@@ -140,7 +145,10 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/delete/inspection/item',
     {
-      properties: { item_id: idSchema, inspection_items_id: { type: ['integer', 'string', 'null'], maxLength: 20 } },
+      properties: {
+        item_id: idSchema,
+        inspection_items_id: { type: ['integer', 'string', 'null'], maxLength: 20 },
+      },
       required: ['item_id'],
     },
     (body) => {
@@ -181,7 +189,10 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
           maxItems: 200,
           items: {
             type: 'object',
-            properties: { item_id: idSchema, item_name: { type: ['string', 'null'], maxLength: 255 } },
+            properties: {
+              item_id: idSchema,
+              item_name: { type: ['string', 'null'], maxLength: 255 },
+            },
           },
         },
         inspection_items_id: { type: ['integer', 'null'], minimum: 0 },
@@ -227,7 +238,10 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
         ctx.records.setStep(user.id, record.id, LastAction.EDIT_INSPECTION, id, now);
         return id;
       });
-      return ok({ inspection_items_id: inspectionId }, 'The items of the inspection have been saved.');
+      return ok(
+        { inspection_items_id: inspectionId },
+        'The items of the inspection have been saved.',
+      );
     },
   );
 
@@ -246,7 +260,9 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
           byInspection.set(item.inspections_id, group);
         }
       }
-      const finalItems = [...byInspection.entries()].sort(([a], [b]) => a - b).map(([, group]) => group);
+      const finalItems = [...byInspection.entries()]
+        .sort(([a], [b]) => a - b)
+        .map(([, group]) => group);
       return ok({ final_items_list: finalItems }, 'Saved inspections.');
     },
   );
@@ -333,7 +349,9 @@ function saveItemDetails(ctx: Context, body: SaveDetailsBody): ReturnType<typeof
     });
     const inspectionIds = new Set(items.map((i) => i.inspections_id).filter((id) => id !== null));
     for (const inspectionId of inspectionIds) {
-      const pending = ctx.items.ofInspection(inspectionId).some((i) => i.item_status === ItemStatus.PENDING);
+      const pending = ctx.items
+        .ofInspection(inspectionId)
+        .some((i) => i.item_status === ItemStatus.PENDING);
       const step = ctx.records.stepOf(user.id, record.id);
       if (pending) {
         ctx.records.setStep(user.id, record.id, LastAction.EDIT_INSPECTION, inspectionId, now);
@@ -345,7 +363,11 @@ function saveItemDetails(ctx: Context, body: SaveDetailsBody): ReturnType<typeof
   });
   if (status === RecordStatus.COMPLETED && record.status_code !== RecordStatus.COMPLETED) {
     ctx.records.clearStep(user.id, record.id);
-    return ok({ record_status_code: status }, 'All items are inspected: the inspection of this record is completed.', 303);
+    return ok(
+      { record_status_code: status },
+      'All items are inspected: the inspection of this record is completed.',
+      303,
+    );
   }
   return ok({ record_status_code: status }, 'The inspection results have been saved.');
 }

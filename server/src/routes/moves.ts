@@ -8,14 +8,21 @@ import { endpoint, idSchema, textSchema } from './common.ts';
 const MAX_MOVE = 500;
 
 export function moveRoutes(app: FastifyInstance, ctx: Context): void {
-  endpoint<{ user_api_token?: string }>(app, '/warehouse/move/items', { properties: {} }, (body) => {
-    const user = ctx.warehouseUser(body.user_api_token);
-    // The request names no location: every rack the user may work at is offered.
-    return ok(
-      ctx.items.racksOf(user.locations.map((l) => l.id)).map((r) => ({ id: r.id, rack_name: r.rack_name })),
-      'Racks.',
-    );
-  });
+  endpoint<{ user_api_token?: string }>(
+    app,
+    '/warehouse/move/items',
+    { properties: {} },
+    (body) => {
+      const user = ctx.warehouseUser(body.user_api_token);
+      // The request names no location: every rack the user may work at is offered.
+      return ok(
+        ctx.items
+          .racksOf(user.locations.map((l) => l.id))
+          .map((r) => ({ id: r.id, rack_name: r.rack_name })),
+        'Racks.',
+      );
+    },
+  );
 
   endpoint<{
     user_api_token?: string;
@@ -28,7 +35,10 @@ export function moveRoutes(app: FastifyInstance, ctx: Context): void {
   }>(
     app,
     '/warehouse/get/items/list',
-    { properties: { locations_id: idSchema, rack_location: textSchema(100), ...listQuerySchema }, required: ['locations_id'] },
+    {
+      properties: { locations_id: idSchema, rack_location: textSchema(100), ...listQuerySchema },
+      required: ['locations_id'],
+    },
     (body) => {
       const user = ctx.warehouseUser(body.user_api_token);
       const location = ctx.requireLocation(user, body.locations_id ?? 0);
@@ -36,8 +46,14 @@ export function moveRoutes(app: FastifyInstance, ctx: Context): void {
       if (rack === undefined) {
         return notFound('Rack');
       }
-      const page = ctx.items.rackItems(rack.id, readListQuery(body, ['item_name', 'id'], 'id', 'DESC'));
-      return ok({ data: page.rows, recordsTotal: page.total, recordsFiltered: page.filtered }, 'Items.');
+      const page = ctx.items.rackItems(
+        rack.id,
+        readListQuery(body, ['item_name', 'id'], 'id', 'DESC'),
+      );
+      return ok(
+        { data: page.rows, recordsTotal: page.total, recordsFiltered: page.filtered },
+        'Items.',
+      );
     },
   );
 
@@ -45,7 +61,10 @@ export function moveRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/warehouse/save/move/items',
     {
-      properties: { item_ids: { type: ['string', 'integer'], maxLength: 10_000 }, new_racks_id: idSchema },
+      properties: {
+        item_ids: { type: ['string', 'integer'], maxLength: 10_000 },
+        new_racks_id: idSchema,
+      },
       required: ['item_ids', 'new_racks_id'],
     },
     (body) => {
@@ -54,7 +73,11 @@ export function moveRoutes(app: FastifyInstance, ctx: Context): void {
         .split(',')
         .map((p) => p.trim())
         .filter((p) => p !== '');
-      if (parts.length === 0 || parts.length > MAX_MOVE || parts.some((p) => !/^\d{1,15}$/.test(p))) {
+      if (
+        parts.length === 0 ||
+        parts.length > MAX_MOVE ||
+        parts.some((p) => !/^\d{1,15}$/.test(p))
+      ) {
         return fail(422, 'Please select at least one item to move.');
       }
       const ids = [...new Set(parts.map(Number))];
@@ -63,7 +86,10 @@ export function moveRoutes(app: FastifyInstance, ctx: Context): void {
         return notFound('Rack');
       }
       const items = ctx.items.withLocations(ids);
-      if (items.length !== ids.length || items.some((i) => !user.locations.some((l) => l.id === i.locations_id))) {
+      if (
+        items.length !== ids.length ||
+        items.some((i) => !user.locations.some((l) => l.id === i.locations_id))
+      ) {
         return notFound('Item');
       }
       if (items.some((i) => i.locations_id !== rack.locations_id)) {

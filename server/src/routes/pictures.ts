@@ -7,7 +7,11 @@ import type { RecordRow } from '../repositories/records.ts';
 import { asId, endpoint, idSchema, readMultipart, type Upload } from './common.ts';
 
 /** A picture as the app lists it. */
-export function pictureView(ctx: Context, request: FastifyRequest, picture: PictureRow): Record<string, unknown> {
+export function pictureView(
+  ctx: Context,
+  request: FastifyRequest,
+  picture: PictureRow,
+): Record<string, unknown> {
   const url = ctx.pictureUrl(request, picture.file_name);
   return { id: picture.id, image_url_formatted: url, image_formatted: url, title: picture.title };
 }
@@ -61,10 +65,15 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       const fileName = ctx.store.save(picture.bytes, picture.kind);
       const id = ctx.pictures.add(owner, ownerId, fileName, picture.kind, user.id, ctx.nowIso());
       const saved = ctx.pictures.byId(owner, id);
-      return ok(saved === undefined ? {} : pictureView(ctx, request, saved), 'The picture has been uploaded.');
+      return ok(
+        saved === undefined ? {} : pictureView(ctx, request, saved),
+        'The picture has been uploaded.',
+      );
     });
   };
-  upload('/save/arrival/images', 'arrival_images', 'receive_in_records_id', 'arrival', (user, id) => ctx.recordFor(user, id));
+  upload('/save/arrival/images', 'arrival_images', 'receive_in_records_id', 'arrival', (user, id) =>
+    ctx.recordFor(user, id),
+  );
   upload('/warehouse/upload/item/image', 'item_image[]', 'up_img_items_id', 'item', recordOfItem);
 
   const list = (
@@ -88,7 +97,9 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
   };
-  list('/get/arrival/images', 'receive_in_records_id', 'arrival', (user, id) => ctx.recordFor(user, id));
+  list('/get/arrival/images', 'receive_in_records_id', 'arrival', (user, id) =>
+    ctx.recordFor(user, id),
+  );
   list('/get/saved/item/images', 'receive_in_items_id', 'item', recordOfItem);
 
   const remove = (
@@ -120,6 +131,8 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
   };
-  remove('/warehouse/delete/receivein/image', 'receive_in_images_id', 'arrival', (user, id) => ctx.recordFor(user, id));
+  remove('/warehouse/delete/receivein/image', 'receive_in_images_id', 'arrival', (user, id) =>
+    ctx.recordFor(user, id),
+  );
   remove('/warehouse/delete/item/image', 'receive_item_images_id', 'item', recordOfItem);
 }

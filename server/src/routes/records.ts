@@ -44,12 +44,20 @@ function locationOf(ctx: Context, user: AuthUser, value: number | undefined): nu
 }
 
 const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 
 /** The arrival order label: the record's code large, and a QR code of its id for the app's scanner. */
 export async function arrivalLabel(record: RecordRow, locationName: string): Promise<string> {
   const code = `${record.warehouse_code}${record.id}`;
-  const qr = await QRCode.toString(String(record.id), { type: 'svg', errorCorrectionLevel: 'M', margin: 1, width: 180 });
+  const qr = await QRCode.toString(String(record.id), {
+    type: 'svg',
+    errorCorrectionLevel: 'M',
+    margin: 1,
+    width: 180,
+  });
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(code)}</title>
 <style>
@@ -119,7 +127,11 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       const user = ctx.warehouseUser(body.user_api_token);
       const lock = ctx.records.lockById(body.lock_id ?? 0);
       const record = lock === undefined ? undefined : ctx.records.byId(lock.receive_in_records_id);
-      if (lock === undefined || record === undefined || !user.locations.some((l) => l.id === record.locations_id)) {
+      if (
+        lock === undefined ||
+        record === undefined ||
+        !user.locations.some((l) => l.id === record.locations_id)
+      ) {
         return notFound('Lock');
       }
       ctx.records.releaseLock(lock.id);
@@ -138,7 +150,9 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
   }>(
     app,
     '/warehouse/receivein/records/list',
-    { properties: { locations_id: idSchema, filter_by_status: textSchema(64), ...listQuerySchema } },
+    {
+      properties: { locations_id: idSchema, filter_by_status: textSchema(64), ...listQuerySchema },
+    },
     (body) => {
       const user = ctx.warehouseUser(body.user_api_token);
       const locationId = locationOf(ctx, user, body.locations_id);
@@ -146,9 +160,16 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       const statusText = (body.filter_by_status ?? '').trim();
       const status = statusText === CANCELLED_TEXT ? 'cancelled' : recordStatusByText[statusText];
       const query = readListQuery(body, Object.keys(recordSortColumns), 'r_id', 'DESC');
-      const page = ctx.records.list({ locationId, warehouseCode: location.warehouse_code, status }, query);
+      const page = ctx.records.list(
+        { locationId, warehouseCode: location.warehouse_code, status },
+        query,
+      );
       return ok(
-        { data: page.rows.map(recordView), recordsTotal: page.total, recordsFiltered: page.filtered },
+        {
+          data: page.rows.map(recordView),
+          recordsTotal: page.total,
+          recordsFiltered: page.filtered,
+        },
         'Records.',
       );
     },
@@ -233,10 +254,16 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
   endpoint<{ user_api_token?: string; receive_in_records_id?: number; locations_id?: number }>(
     app,
     '/warehouse/resume/inspection',
-    { properties: { receive_in_records_id: idSchema, locations_id: idSchema }, required: ['receive_in_records_id'] },
+    {
+      properties: { receive_in_records_id: idSchema, locations_id: idSchema },
+      required: ['receive_in_records_id'],
+    },
     (body) => {
       const user = ctx.warehouseUser(body.user_api_token);
-      const locationId = body.locations_id === undefined ? undefined : ctx.requireLocation(user, body.locations_id).id;
+      const locationId =
+        body.locations_id === undefined
+          ? undefined
+          : ctx.requireLocation(user, body.locations_id).id;
       const record = ctx.recordFor(user, body.receive_in_records_id ?? 0, locationId);
       const step = ctx.records.stepOf(user.id, record.id);
       const none = ok({ last_action: '', inspection_items_id: 0 }, 'No inspection to resume.');
@@ -245,7 +272,10 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       }
       if (step.last_action === LastAction.CREATE_NEW_INSPECTION) {
         return ctx.records.hasFreeItems(record.id)
-          ? ok({ last_action: step.last_action, inspection_items_id: 0 }, 'Resume the new inspection.')
+          ? ok(
+              { last_action: step.last_action, inspection_items_id: 0 },
+              'Resume the new inspection.',
+            )
           : none;
       }
       const inspection = ctx.items.inspection(step.inspections_id);
@@ -254,7 +284,10 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
         inspection.receive_in_records_id === record.id &&
         ctx.items.ofInspection(inspection.id).some((item) => item.item_status === 0);
       return unfinished
-        ? ok({ last_action: LastAction.EDIT_INSPECTION, inspection_items_id: step.inspections_id }, 'Resume the inspection.')
+        ? ok(
+            { last_action: LastAction.EDIT_INSPECTION, inspection_items_id: step.inspections_id },
+            'Resume the inspection.',
+          )
         : none;
     },
   );
@@ -262,7 +295,10 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
   endpoint<{ user_api_token?: string; e_id?: number; e_type?: number }>(
     app,
     '/warehouse/get/plm/counts',
-    { properties: { e_id: idSchema, e_type: { type: 'integer', enum: [0, 1] } }, required: ['e_id', 'e_type'] },
+    {
+      properties: { e_id: idSchema, e_type: { type: 'integer', enum: [0, 1] } },
+      required: ['e_id', 'e_type'],
+    },
     (body) => {
       const user = ctx.warehouseUser(body.user_api_token);
       const kind = body.e_type ?? LabelKind.TEMP_LABEL;
@@ -278,7 +314,10 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       { properties: { e_id: idSchema, locations_id: idSchema }, required: ['e_id'] },
       (body) => {
         const user = ctx.warehouseUser(body.user_api_token);
-        const locationId = body.locations_id === undefined ? undefined : ctx.requireLocation(user, body.locations_id).id;
+        const locationId =
+          body.locations_id === undefined
+            ? undefined
+            : ctx.requireLocation(user, body.locations_id).id;
         const record = labelledRecord(ctx, user, kind, body.e_id ?? 0, locationId);
         ctx.requireLock(user, record);
         ctx.labels.addRequest(kind, body.e_id ?? 0);
@@ -286,8 +325,16 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
   };
-  printRequest('/warehouse/print/request/for/temp/label', LabelKind.TEMP_LABEL, 'Print request sent for the temporary label.');
-  printRequest('/warehouse/print/request/for/item/label', LabelKind.ACTUAL_ITEM, 'Print request sent for the item label.');
+  printRequest(
+    '/warehouse/print/request/for/temp/label',
+    LabelKind.TEMP_LABEL,
+    'Print request sent for the temporary label.',
+  );
+  printRequest(
+    '/warehouse/print/request/for/item/label',
+    LabelKind.ACTUAL_ITEM,
+    'Print request sent for the item label.',
+  );
 
   endpoint<{ user_api_token?: string; id?: number; locations_id?: number }>(
     app,
@@ -295,7 +342,10 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     { properties: { id: idSchema, locations_id: idSchema }, required: ['id'] },
     async (body) => {
       const user = ctx.warehouseUser(body.user_api_token);
-      const locationId = body.locations_id === undefined ? undefined : ctx.requireLocation(user, body.locations_id).id;
+      const locationId =
+        body.locations_id === undefined
+          ? undefined
+          : ctx.requireLocation(user, body.locations_id).id;
       const record = ctx.recordFor(user, body.id ?? 0, locationId);
       ctx.requireLock(user, record);
       const location = user.locations.find((l) => l.id === record.locations_id);
@@ -307,7 +357,13 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
 }
 
 /** The record a label belongs to: the record itself, or the record of the item. */
-function labelledRecord(ctx: Context, user: AuthUser, kind: number, id: number, locationId?: number): RecordRow {
+function labelledRecord(
+  ctx: Context,
+  user: AuthUser,
+  kind: number,
+  id: number,
+  locationId?: number,
+): RecordRow {
   if (kind === LabelKind.TEMP_LABEL) {
     return ctx.recordFor(user, id, locationId);
   }

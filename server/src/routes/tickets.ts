@@ -21,8 +21,14 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
     return ticket;
   };
 
-  const pictures = (request: FastifyRequest, owner: 'ticket' | 'comment', id: number): Array<Record<string, unknown>> =>
-    ctx.pictures.list(owner, id).map((p) => ({ id: p.id, image_formatted: ctx.pictureUrl(request, p.file_name) }));
+  const pictures = (
+    request: FastifyRequest,
+    owner: 'ticket' | 'comment',
+    id: number,
+  ): Array<Record<string, unknown>> =>
+    ctx.pictures
+      .list(owner, id)
+      .map((p) => ({ id: p.id, image_formatted: ctx.pictureUrl(request, p.file_name) }));
 
   const ticketRecord = (request: FastifyRequest, ticket: TicketRow): Record<string, unknown> => ({
     tickets_id: ticket.id,
@@ -138,8 +144,18 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const picture = checkedPicture(form);
     const fileName = ctx.store.save(picture.bytes, picture.kind);
-    const id = ctx.pictures.add('comment', comment.id, fileName, picture.kind, user.id, ctx.nowIso());
-    return ok({ id, image_formatted: ctx.pictureUrl(request, fileName) }, 'The picture has been uploaded.');
+    const id = ctx.pictures.add(
+      'comment',
+      comment.id,
+      fileName,
+      picture.kind,
+      user.id,
+      ctx.nowIso(),
+    );
+    return ok(
+      { id, image_formatted: ctx.pictureUrl(request, fileName) },
+      'The picture has been uploaded.',
+    );
   });
 
   endpoint<{ user_api_token?: string; tickets_id?: number }>(
