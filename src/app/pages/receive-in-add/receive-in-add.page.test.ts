@@ -1,0 +1,225 @@
+import { TestBed } from '@angular/core/testing';
+import type { ApiResult } from '../../core/contract/api-response';
+import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
+import { reply, ScreenFakes } from '../../../testing/fake-services';
+import { flushPromises } from '../../../testing/flush';
+import { ReceiveInAddPage } from './receive-in-add.page';
+
+const E = ApiEndpoints;
+const SAVED = {
+  r_id: 88,
+  warehouse_code: 'WH',
+  carrier_name: 'DHL',
+  tracking_number: 'T-9',
+  quantity_count: 7,
+  notes: 'two boxes',
+};
+
+function create() {
+  const fakes = new ScreenFakes();
+  fakes.api
+    .on(E.SAVE_NEW_RECEIVE_IN_RECORD, reply(200, { last_record_id: 88 }))
+    .on(E.GET_ARRIVAL_IMAGES, reply(200, [{ id: 4, image_url_formatted: 'a.jpg' }]))
+    .on(E.WAREHOUSE_PRINT_REQUEST_FOR_TEMP_LABEL, reply(200, {}, 'Request sent'))
+    .on(E.WAREHOUSE_PRINT_ARRIVAL_ORDER_LABEL, reply(200, '<p>label</p>'));
+  TestBed.configureTestingModule({ providers: fakes.providers });
+  const page = TestBed.runInInjectionContext(() => new ReceiveInAddPage());
+  page.ionViewDidEnter();
+  return { page, ...fakes };
+}
+
+/** Saves once and comes back from the detail, as the user does. */
+async function savedAndBack() {
+  const screen = create();
+  screen.page.newReceiverForm.controls.quantity.setValue(7);
+  await screen.page.addNewReceiver();
+  screen.api.scanReplies.push(reply(200, SAVED));
+  screen.page.ionViewDidEnter();
+  await flushPromises();
+  return screen;
+}
+
+describe('ReceiveInAddPage form messages', () => {
+  it.each([
+    ['', '*You must enter a value.'],
+    [null, '*You must enter a value.'],
+    ['   ', '*Only Numeric Values Allowed'],
+    [0, '*Value should be greater than or Equal to 1'],
+    [51, 'Value should be Less than or Equal to 50'],
+    [2.5, '*Only Numeric Values Allowed'],
+    [-3, '*Value should be greater than or Equal to 1'],
+    [50, ''],
+    ['7', ''],
+  ])('quantity %j gives %j on submit', async (quantity, message) => {
+    const { page, api } = create();
+    page.newReceiverForm.controls.quantity.setValue(quantity);
+    await page.addNewReceiver();
+    expect(page.newReceiverValidationCheck('quantity')).toBe(message);
+    expect(api.callsTo(E.SAVE_NEW_RECEIVE_IN_RECORD)).toHaveLength(message === '' ? 1 : 0);
+  });
+
+  it.each([
+    [350, ''],
+    [351, 'Max 350Character allowed!'],
+  ])('notes of %i characters give %j', async (length, message) => {
+    const { page, api } = create();
+    page.newReceiverForm.setValue({
+      carrier_name: '',
+      tracking_number: '',
+      quantity: 50,
+      notes: 'n'.repeat(length),
+    });
+    await page.addNewReceiver();
+    expect(page.newReceiverValidationCheck('notes')).toBe(message);
+    expect(api.callsTo(E.SAVE_NEW_RECEIVE_IN_RECORD)).toHaveLength(message === '' ? 1 : 0);
+  });
+
+  it('shows no message before the field was touched', () => {
+    const { page } = create();
+    expect(page.newReceiverValidationCheck('quantity')).toBe('');
+  });
+});
+
+describe('ReceiveInAddPage saving', () => {
+  it('saves a new record with id 0 and opens its detail with rCode 200', async () => {
+    const { page, api, nav, ui } = create();
+    page.newReceiverForm.setValue({
+      carrier_name: 'UPS',
+      tracking_number: 'R1',
+      quantity: 3,
+      notes: '',
+    });
+    await page.addNewReceiver();
+    expect(Object.entries(api.callsTo(E.SAVE_NEW_RECEIVE_IN_RECORD)[0]?.body ?? {})).toEqual([
+      ['carrier_name', 'UPS'],
+      ['tracking_number', 'R1'],
+      ['quantity', 3],
+      ['notes', ''],
+      ['id', 0],
+      ['user_api_token', 'token-7'],
+      ['locations_id', 3],
+    ]);
+    expect(nav.last).toEqual({
+      kind: 'forward',
+      path: 'receive-in-detail',
+      state: { rId: 88, rCode: 200 },
+    });
+    expect(page.newReceiveInRecordId()).toBe(88);
+    expect(page.isClicked()).toBe(false);
+    expect(ui.loadingShown).toBe(false);
+  });
+
+  it('sends one request for a double tap', async () => {
+    const pending: ((result: ApiResult) => void)[] = [];
+    const { page, api } = create();
+    api.on(E.SAVE_NEW_RECEIVE_IN_RECORD, () => new Promise((resolve) => pending.push(resolve)));
+    page.newReceiverForm.controls.quantity.setValue(2);
+    const first = page.addNewReceiver();
+    await page.addNewReceiver();
+    pending[0]?.(reply(200, { last_record_id: 5 }));
+    await first;
+    expect(api.callsTo(E.SAVE_NEW_RECEIVE_IN_RECORD)).toHaveLength(1);
+  });
+
+  it('stays with the values after a failed save and accepts a new submission', async () => {
+    const { page, api, nav } = create();
+    api.on(E.SAVE_NEW_RECEIVE_IN_RECORD, reply(422, null, 'Invalid', false));
+    page.newReceiverForm.controls.quantity.setValue(2);
+    await page.addNewReceiver();
+    expect(nav.calls).toEqual([]);
+    expect(page.isClicked()).toBe(false);
+    expect(page.newReceiverForm.controls.quantity.value).toBe(2);
+    await page.addNewReceiver();
+    expect(api.callsTo(E.SAVE_NEW_RECEIVE_IN_RECORD)).toHaveLength(2);
+  });
+
+  it('logs out without a stored token and lets the button go', async () => {
+    const { page, auth } = create();
+    auth.user = undefined;
+    page.newReceiverForm.controls.quantity.setValue(2);
+    await page.addNewReceiver();
+    expect(auth.logouts).toEqual([false]);
+    expect(page.isClicked()).toBe(false);
+  });
+});
+
+describe('ReceiveInAddPage as the editor of the saved record', () => {
+  it('reads the record back into the form and the title, with its photos', async () => {
+    const { page, api } = await savedAndBack();
+    expect(page.headerTitle()).toBe('#WH88');
+    expect(page.newReceiverForm.getRawValue()).toEqual({
+      carrier_name: 'DHL',
+      tracking_number: 'T-9',
+      quantity: '7',
+      notes: 'two boxes',
+    });
+    expect(page.isLoading()).toBe(false);
+    expect(page.arrivalImagesArray()).toEqual([{ id: 4, image_url_formatted: 'a.jpg' }]);
+    expect(api.callsTo(E.GET_ARRIVAL_IMAGES)[0]?.body).toEqual({
+      receive_in_records_id: 88,
+      user_api_token: 'token-7',
+    });
+    await page.addNewReceiver();
+    expect(api.callsTo(E.SAVE_NEW_RECEIVE_IN_RECORD).at(-1)?.body).toMatchObject({ id: 88 });
+  });
+
+  it('refuses notes longer than 350 read back from a saved record', async () => {
+    const screen = create();
+    screen.page.newReceiverForm.controls.quantity.setValue(1);
+    await screen.page.addNewReceiver();
+    screen.api.scanReplies.push(reply(200, { ...SAVED, notes: 'x'.repeat(400) }));
+    screen.page.ionViewDidEnter();
+    await flushPromises();
+    await screen.page.addNewReceiver();
+    expect(screen.page.newReceiverValidationCheck('notes')).toBe('Max 350Character allowed!');
+    expect(screen.api.callsTo(E.SAVE_NEW_RECEIVE_IN_RECORD)).toHaveLength(1);
+  });
+
+  it('keeps the placeholders while the read-back lookup does not complete', async () => {
+    const screen = create();
+    screen.page.newReceiverForm.controls.quantity.setValue(1);
+    await screen.page.addNewReceiver();
+    screen.page.ionViewDidEnter();
+    await flushPromises();
+    expect(screen.page.isLoading()).toBe(true);
+  });
+
+  it('uploads and deletes photos without a lookup, then fetches the strip again', async () => {
+    const { page, api, ui } = await savedAndBack();
+    const picture = {
+      fileTarget: 'blob:1',
+      fileName: '1',
+      filePath: 'blob:',
+      readFileSrc: 'blob:1',
+    };
+    ui.photoAnswers.push([picture]);
+    const sentBefore = api.calls.length;
+    await page.addImage();
+    await page.deleteImg(4);
+    const after = api.calls.slice(sentBefore);
+    expect(after.map((call) => call.method + call.url)).toEqual([
+      'addImage',
+      `postAPI${E.GET_ARRIVAL_IMAGES}`,
+      'deleteImage',
+      `postAPI${E.GET_ARRIVAL_IMAGES}`,
+    ]);
+    expect(after[0]?.args.slice(1)).toEqual(['token-7', 88, 0]);
+    expect(after[2]?.args).toEqual(['token-7', 4, 0, 0]);
+    expect(ui.loadingShown).toBe(false);
+  });
+
+  it.each([
+    [{ closeType: 1 }, [E.WAREHOUSE_PRINT_REQUEST_FOR_TEMP_LABEL], []],
+    [{ closeType: 2 }, [E.WAREHOUSE_PRINT_ARRIVAL_ORDER_LABEL], [['WH88', '<p>label</p>']]],
+    [undefined, [], []],
+  ])('Print Label with %j sends %j and prints %j', async (choice, urls, printed) => {
+    const { page, api, ui, dialogs } = await savedAndBack();
+    dialogs.answers.push({ data: choice });
+    api.scanReplies.push(reply(200, SAVED));
+    const sentBefore = api.calls.length;
+    await page.newPrintLabelRequest2();
+    const posts = api.calls.slice(sentBefore).filter((call) => call.method === 'postAPI');
+    expect(posts.map((call) => call.url)).toEqual(urls);
+    expect(ui.of('print').map((event) => event.args)).toEqual(printed);
+  });
+});

@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+import { BarcodeScanner } from '../../core/device/barcode-scanner';
+import { FakeBarcodeScanner } from '../../../testing/fake-device';
+import { reply, ScreenFakes } from '../../../testing/fake-services';
+import { flushPromises } from '../../../testing/flush';
+import { ScanQrPage } from './scan-qr.page';
+
+function create() {
+  const fakes = new ScreenFakes();
+  const scanner = new FakeBarcodeScanner();
+  TestBed.configureTestingModule({
+    providers: [...fakes.providers, { provide: BarcodeScanner, useValue: scanner }],
+  });
+  const page = TestBed.runInInjectionContext(() => new ScanQrPage());
+  return { page, scanner, ...fakes };
+}
+
+const lookups = (api: ScreenFakes['api']) =>
+  api.calls.filter((call) => call.method === 'onScanReceiver');
+
+describe('ScanQrPage', () => {
+  it.each([
+    ['typed', 125, 125],
+    ['scanned', '125', '125'],
+    ['scanned', 'WH-125', 'WH-125'],
+  ])('a %s id %j is looked up as %j and opens the detail', async (how, value, sent) => {
+    const { page, api, nav, scanner, ui } = create();
+    api.scanReplies.push(reply(202, { r_id: 125 }, 'Read only'));
+    if (how === 'typed') {
+      page.scanQRCodeForm.controls.receiveInCode.setValue(value);
+      await page.viewInspectionDetails();
+    } else {
+      scanner.results.push({ cancelled: false, text: String(value) });
+      await page.scanCode();
+    }
+    expect(lookups(api)[0]?.body).toEqual({ id: sent, user_api_token: 'token-7', locations_id: 3 });
+    expect(lookups(api)[0]?.args).toEqual([false, 3000, true]);
+    expect(ui.of('loading')[0]?.args[0]).toBe('Getting Details...');
+    expect(nav.last).toEqual({
+      kind: 'forward',
+      path: 'receive-in-detail',
+      state: { rId: 125, rCode: 202 },
+    });
+    expect(ui.loadingShown).toBe(false);
+  });
+
+  it.each([
+    [null, '*You must enter a value.'],
+    ['', '*You must enter a value.'],
+    ['  ', '*You must enter a value.'],
+    [0, '*Value should be greater than or Equal to 1'],
+    ['0', '*Value should be greater than or Equal to 1'],
+    [-4, '*Value should be greater than or Equal to 1'],
+  ])('the value %j gives %j and sends nothing', async (value, message) => {
+    const { page, api } = create();
+    expect(page.scanQRFormValidationCheck('receiveInCode')).toBe('');
+    page.scanQRCodeForm.controls.receiveInCode.setValue(value);
+    await page.viewInspectionDetails();
+    expect(page.scanQRFormValidationCheck('receiveInCode')).toBe(message);
+    expect(api.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a cancelled scan', { cancelled: true } as const],
+    ['an empty text', { cancelled: false, text: '' } as const],
+  ])('%s changes nothing and sends nothing', async (_case, result) => {
+    const { page, api, scanner } = create();
+    page.scanQRCodeForm.controls.receiveInCode.setValue(9);
+    scanner.results.push(result);
+    await page.scanCode();
+    expect(page.scanQRCodeForm.controls.receiveInCode.value).toBe(9);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('tells a scanner failure by a toast and keeps the field', async () => {
+    const { page, scanner, ui, api } = create();
+    scanner.results.push(new Error('Camera permission denied'));
+    await page.scanCode();
+    expect(ui.toasts).toEqual(['Camera permission denied']);
+    expect(page.scanQRCodeForm.controls.receiveInCode.value).toBeNull();
+    expect(api.calls).toEqual([]);
+  });
+
+  it('stays with its value when the record cannot be opened', async () => {
+    const { page, nav } = create();
+    page.scanQRCodeForm.controls.receiveInCode.setValue(404);
+    void page.viewInspectionDetails();
+    await flushPromises();
+    expect(nav.calls).toEqual([]);
+    expect(page.scanQRCodeForm.controls.receiveInCode.value).toBe(404);
+  });
+
+  it('logs out without a stored token', async () => {
+    const { page, auth, api } = create();
+    auth.user = { id: 2 };
+    page.scanQRCodeForm.controls.receiveInCode.setValue(3);
+    await page.viewInspectionDetails();
+    expect(auth.logouts).toEqual([false]);
+    expect(api.calls).toEqual([]);
+  });
+});
