@@ -82,9 +82,12 @@ export class AppDriver {
     return toast.first();
   }
 
-  /** Why: confirmations and alerts, found by their role and the text they carry. */
+  /** Why: sheets, modals, confirmations and alerts, found by their role and the text they carry. */
   dialog(text: string): Locator {
-    return this.page.getByRole('dialog').filter({ hasText: text });
+    return this.page
+      .getByRole('dialog')
+      .or(this.page.getByRole('alertdialog'))
+      .filter({ hasText: text });
   }
 
   /** Why: the error line under a form field, as the person reads it. */
@@ -94,14 +97,30 @@ export class AppDriver {
 
   /** Why: what a person sees is part of the work; every screen under test is kept as a picture. */
   async screenshot(name: string): Promise<string> {
+    await this.settle();
     mkdirSync(screenshotDir, { recursive: true });
     const path = join(screenshotDir, `${this.filePrefix}--${name}.png`);
     await this.page.screenshot({ path });
     return path;
   }
 
-  /** Why: lets a test wait for the app's own animations (menu, modal, toast) to settle. */
-  async settle(ms = 400): Promise<void> {
-    await this.page.waitForTimeout(ms);
+  /**
+   * Why: page transitions, menus, modals and toasts are web animations; a screenshot or a check
+   * of "nothing happened" waits until the finite ones have ended (spinners loop forever).
+   */
+  async settle(): Promise<void> {
+    await this.page.waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .every((animation) => animation.playState !== 'running'),
+      undefined,
+      { timeout: 10_000, polling: 50 },
+    );
+    // CSS transitions of the error lines and pressed buttons are short; one frame pair more.
+    await this.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 320))),
+    );
   }
 }

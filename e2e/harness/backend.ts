@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { projectRoot } from './paths.ts';
+import { appDist, projectRoot } from './paths.ts';
 
 export interface Backend {
   /** Origin that serves both the built app and the API, e.g. http://127.0.0.1:41234 */
@@ -13,7 +13,16 @@ export interface Backend {
   readonly dataDir: string;
   /** Posts a JSON body to an API path ("/login") the way the app does and returns the reply. */
   post(path: string, body: Record<string, unknown>): Promise<ApiReply>;
+  /** Logs in behind the app's back, to prepare or read back data as that user. */
+  session(credentials: { email: string; password: string }): Promise<BackendSession>;
   stop(): Promise<void>;
+}
+
+export interface BackendSession {
+  readonly token: string;
+  readonly locationsId: number;
+  /** Posts with this user's `user_api_token` (and `locations_id`) added to the body. */
+  post(path: string, body?: Record<string, unknown>): Promise<ApiReply>;
 }
 
 export interface ApiReply {
@@ -68,6 +77,7 @@ export async function startBackend(): Promise<Backend> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SEED: 'demo',
+      STATIC_DIR: appDist,
       NODE_ENV: 'test',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -97,17 +107,34 @@ export async function startBackend(): Promise<Backend> {
     throw error;
   }
 
+  const post = async (path: string, body: Record<string, unknown>): Promise<ApiReply> => {
+    const reply = await fetch(`${url}/api/v1${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await reply.json()) as ApiReply;
+  };
+
   return {
     url,
     dataDir,
     stop,
-    async post(path, body) {
-      const reply = await fetch(`${url}/api/v1${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      return (await reply.json()) as ApiReply;
+    post,
+    async session(credentials) {
+      const reply = await post('/login', { ...credentials });
+      const data = (reply.data ?? {}) as { api_token?: unknown; locations_id?: unknown };
+      if (reply.status !== true || typeof data.api_token !== 'string') {
+        throw new Error(`Login of ${credentials.email} failed: ${String(reply.message)}`);
+      }
+      const token = data.api_token;
+      const locationsId = typeof data.locations_id === 'number' ? data.locations_id : 0;
+      return {
+        token,
+        locationsId,
+        post: (path, body = {}) =>
+          post(path, { user_api_token: token, locations_id: locationsId, ...body }),
+      };
     },
   };
 }

@@ -4,21 +4,22 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from './chromium.ts';
-import { appDist, projectRoot } from './paths.ts';
+import { appDist, privateBuildDir, projectRoot } from './paths.ts';
 
 /** Why: the whole run is pointless without a browser, so say so before a minute of building. */
 function requireChromium(): void {
   chromiumPath();
 }
 
-/** Why: `E2E_APP_FRESH=1` skips the build when dist/app was just built (e.g. by `npm start`). */
+/** Why: `E2E_APP_FRESH=1` skips the build when the app was just built (e.g. by `npm start`). */
 async function buildApp(): Promise<void> {
   if (process.env['E2E_APP_FRESH'] === '1' && existsSync(join(appDist, 'index.html'))) {
     return;
   }
   const started = Date.now();
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['ng', 'build'], {
+    const args = ['ng', 'build', ...(privateBuildDir ? ['--output-path', privateBuildDir] : [])];
+    const child = spawn('npx', args, {
       cwd: projectRoot,
       env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -9,12 +9,15 @@ import { AppDriver } from './app-driver.ts';
 export { expect, describe } from 'vitest';
 
 export const test = base
-  .extend('backend', { scope: 'file' }, async (_ctx, { onCleanup }) => {
+  // Vitest reads fixture dependencies from the destructuring pattern, so an empty one it is.
+  // eslint-disable-next-line no-empty-pattern
+  .extend('backend', { scope: 'file' }, async ({}, { onCleanup }) => {
     const backend = await startBackend();
     onCleanup(() => backend.stop());
     return backend;
   })
-  .extend('browser', { scope: 'file' }, async (_ctx, { onCleanup }): Promise<Browser> => {
+  // eslint-disable-next-line no-empty-pattern
+  .extend('browser', { scope: 'file' }, async ({}, { onCleanup }): Promise<Browser> => {
     const browser = await launchChromium();
     onCleanup(() => browser.close());
     return browser;

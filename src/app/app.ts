@@ -8,17 +8,15 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { addIcons } from 'ionicons';
 import { home, location, logOut, person } from 'ionicons/icons';
 import { type AuthState, AuthService } from './core/auth/auth.service';
@@ -75,6 +73,7 @@ export class AppShell {
   private readonly destroyRef = inject(DestroyRef);
   private readonly outlet = viewChild(IonRouterOutlet);
   private readonly photoStates = signal<ReadonlyMap<string, PictureState>>(new Map());
+  private rootNavigations: Promise<void> = Promise.resolve();
 
   /** The shell's copy of the stored user: unset until one is known, empty after a logout. */
   readonly USER = signal<UserRecord | undefined>(undefined);
@@ -159,7 +158,7 @@ export class AppShell {
       return;
     }
     await this.sideMenu.close();
-    await this.navigation.root(page.url);
+    await this.makeRoot(page.url);
   }
 
   /** The location row: offers the user's locations; a switch lands on the dashboard. */
@@ -192,10 +191,10 @@ export class AppShell {
       }
       await this.auth.getCurrentLocation();
       this.USER.set(user);
-      await this.navigation.root('dashboard');
+      await this.makeRoot('dashboard');
       this.hideSplashLater();
     } else if (state === 'loggedOut') {
-      await this.navigation.root('login');
+      await this.makeRoot('login');
       this.hideSplashLater();
     }
   }
@@ -209,8 +208,28 @@ export class AppShell {
     await this.auth.getCurrentLocation();
     this.USER.set(user);
     if (toDashboard) {
-      await this.navigation.root('dashboard');
+      await this.makeRoot('dashboard');
     }
+  }
+
+  /**
+   * Root navigations one after the other, and none to the root screen already shown: the
+   * toolkit forgets the "root" direction of a navigation that another one cancels, and keeps
+   * it for the next when a navigation to the current address is skipped. After a login both
+   * "USER_UPDATED" and the new state ask for the dashboard; the second is then harmless.
+   */
+  private makeRoot(path: string): Promise<void> {
+    const run = async (): Promise<void> => {
+      const target = '/' + path.replace(/^\/+/, '');
+      const current = this.navigation.currentUrl().split(/[?#]/)[0];
+      if (current === target && !this.navigation.canGoBack()) {
+        return;
+      }
+      await this.navigation.root(target);
+    };
+    const next = this.rootNavigations.then(run, run);
+    this.rootNavigations = next.catch(() => undefined);
+    return next;
   }
 
   private hideSplashLater(): void {

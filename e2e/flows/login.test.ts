@@ -1,0 +1,113 @@
+import { describe, expect, test } from '../harness/test.ts';
+import { OFFICE, WAREHOUSE } from '../harness/demo-users.ts';
+
+const REQUIRED = '*You must enter a value.';
+
+describe('login screen', () => {
+  test('refuses empty fields and a malformed e-mail without asking the backend', async ({ app, page }) => {
+    const loginPosts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/login')) {
+        loginPosts.push(request.url());
+      }
+    });
+    await app.open('/');
+    await app.waitForScreen('Login');
+    await app.screenshot('login-empty');
+
+    await app.button('Login').click();
+    await expect.poll(() => app.fieldError(REQUIRED).count()).toBe(2);
+    await app.screenshot('login-required');
+
+    await page.getByLabel('Email', { exact: true }).fill('sam@warehouse');
+    await page.getByLabel('Password', { exact: true }).fill('whatever');
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await app.fieldError('*Email format is not correct').waitFor();
+    await expect.poll(() => app.fieldError(REQUIRED).count()).toBe(0);
+    expect(loginPosts).toEqual([]);
+  });
+
+  test('shows the backend message for a wrong password and keeps the form as typed', async ({
+    app,
+    page,
+  }) => {
+    await app.open('/');
+    await app.waitForScreen('Login');
+    await app.fillLogin({ email: WAREHOUSE.email, password: 'not-the-password' });
+    await app.button('Login').click();
+    await app.waitForToast('The e-mail address or password is not correct.');
+    expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe(WAREHOUSE.email);
+    await app.screenshot('login-wrong-password');
+    expect(await app.screen('Login').count()).toBe(1);
+  });
+
+  test('refuses a user whose role may not use the app', async ({ app }) => {
+    await app.open('/');
+    await app.waitForScreen('Login');
+    await app.fillLogin(OFFICE);
+    await app.button('Login').click();
+    await app.waitForToast('You are not authorised person. Please contact admin.');
+    expect(await app.screen('Dashboard').count()).toBe(0);
+  });
+
+  test('logs a warehouse user in to the dashboard, and a reload keeps the user there', async ({
+    app,
+    page,
+  }) => {
+    await app.login(WAREHOUSE);
+    await app.waitForToast('You are logged in');
+    await app.screenshot('dashboard-after-login');
+
+    // Records every login screen that the app draws from now on.
+    await page.addInitScript(() => {
+      const seen = { login: false };
+      Object.assign(window, { __loginSeen: seen });
+      new MutationObserver(() => {
+        if (document.querySelector('app-login')) {
+          seen.login = true;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await app.waitForScreen('Dashboard');
+    const loginSeen = await page.evaluate(
+      () => (window as unknown as { __loginSeen?: { login: boolean } }).__loginSeen?.login,
+    );
+    expect(loginSeen).toBe(false);
+  });
+});
+
+describe('password reset form', () => {
+  test('clears the login fields, sends the link and comes back to an empty login form', async ({
+    app,
+    page,
+  }) => {
+    await app.open('/');
+    await app.waitForScreen('Login');
+    await app.fillLogin({ email: 'typed@example.com', password: 'typed-secret' });
+    await app.button('Forgot password?').click();
+    await page.getByText('We will send a code to the registered email address.').waitFor();
+    await app.screenshot('reset-form');
+
+    await app.button('Send Link').click();
+    await app.fieldError(REQUIRED).waitFor();
+
+    await page.getByLabel('Email', { exact: true }).fill(WAREHOUSE.email);
+    await app.button('Send Link').click();
+    await app.waitForToast('a link to reset the password has been sent');
+    await app.button('Login').waitFor();
+    expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe('');
+    expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('');
+    expect(await app.fieldError(REQUIRED).count()).toBe(0);
+  });
+
+  test('"Login Here" empties the reset field', async ({ app, page }) => {
+    await app.open('/');
+    await app.waitForScreen('Login');
+    await app.button('Forgot password?').click();
+    await page.getByLabel('Email', { exact: true }).fill('half-typed@');
+    await app.button('Login Here').click();
+    await app.button('Forgot password?').click();
+    expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe('');
+  });
+});

@@ -1,0 +1,145 @@
+import { describe, expect, test } from '../harness/test.ts';
+import { ADMIN, WAREHOUSE, zipcodeOf } from '../harness/demo-users.ts';
+
+describe('side menu', () => {
+  test('shows the user, the entries, the location and the version', async ({ app }) => {
+    await app.login(WAREHOUSE);
+    const menu = await app.openMenu();
+    await menu.getByText('Welcome', { exact: true }).waitFor();
+    await menu.getByText(WAREHOUSE.name, { exact: true }).waitFor();
+    for (const entry of ['Dashboard', 'Profile', 'Logout', WAREHOUSE.locations[0] ?? '']) {
+      await app.button(entry, menu).waitFor();
+    }
+    await menu.page().getByText('Version 0.1.5', { exact: true }).waitFor();
+    await app.screenshot('menu');
+  });
+
+  test('logs out only after the confirmation, silently', async ({ app, page }) => {
+    await app.login(WAREHOUSE);
+    await app.openMenu();
+    await app.button('Logout', app.menu()).click();
+    const confirm = app.dialog('Are you sure want to logout of this app?');
+    await confirm.waitFor();
+    await app.screenshot('logout-confirmation');
+    await app.button('Cancel', confirm).click();
+    await confirm.waitFor({ state: 'hidden' });
+    await app.settle();
+    expect(await app.screen('Dashboard').isVisible()).toBe(true);
+
+    await app.openMenu();
+    await app.button('Logout', app.menu()).click();
+    await app.button('Logout', app.dialog('Are you sure want to logout of this app?')).click();
+    await app.waitForScreen('Login');
+    await app.settle();
+    expect(await page.getByText('Logged out due to invalid Login.').count()).toBe(0);
+
+    // The stored user is gone: a reload stays on the login screen.
+    await page.reload();
+    await app.waitForScreen('Login');
+  });
+});
+
+describe('location switch', () => {
+  const oakland = ADMIN.locations[0] ?? '';
+  const sanJose = ADMIN.locations[1] ?? '';
+
+  test('from the menu, on another root screen, lands on the dashboard at the new terminal', async ({
+    app,
+    page,
+  }) => {
+    await app.login(ADMIN);
+    await app.openMenu();
+    await app.button('Profile', app.menu()).click();
+    await app.waitForScreen('Edit Profile');
+
+    await app.openMenu();
+    await app.button(oakland, app.menu()).click();
+    const sheet = app.dialog('Change Location');
+    await sheet.waitFor();
+    await app.screenshot('location-sheet');
+    await app.button(sanJose, sheet).click();
+
+    await app.waitForScreen('Dashboard');
+    await page.getByText(zipcodeOf(sanJose), { exact: true }).waitFor();
+    await app.openMenu();
+    await app.button(sanJose, app.menu()).waitFor();
+  });
+
+  test('from the location bar, the dashboard shows the new terminal', async ({ app, page }) => {
+    await app.login(ADMIN);
+    await page.getByText(zipcodeOf(oakland), { exact: true }).waitFor();
+    await page.getByText('CHANGE', { exact: true }).click();
+    const sheet = app.dialog('Change Location');
+    await sheet.waitFor();
+    await app.button(sanJose, sheet).click();
+    await page.getByText(zipcodeOf(sanJose), { exact: true }).waitFor();
+    await app.waitForScreen('Dashboard');
+    await app.screenshot('dashboard-new-location');
+    // The dashboard is the root screen again: back asks for a second press to leave.
+    await app.pressBack();
+    await app.waitForToast('Tap again to exit');
+  });
+});
+
+describe('hardware back button', () => {
+  test('on the dashboard asks for a second press before leaving', async ({ app }) => {
+    await app.login(WAREHOUSE);
+    await app.settle();
+    await app.pressBack();
+    await app.waitForToast('Tap again to exit');
+    await app.screenshot('back-exit-toast');
+    expect(await app.screen('Dashboard').isVisible()).toBe(true);
+  });
+
+  test('closes the open menu and stays on the screen', async ({ app }) => {
+    await app.login(WAREHOUSE);
+    await app.openMenu();
+    await app.pressBack();
+    await app.menu().waitFor({ state: 'hidden' });
+    await app.settle();
+    expect(await app.screen('Dashboard').isVisible()).toBe(true);
+  });
+
+  test('goes back one screen from a screen opened by a card', async ({ app }) => {
+    await app.login(WAREHOUSE);
+    await app.button('Scan QR').click();
+    await app.waitForScreen('Scan QR Code');
+    await app.settle();
+    await app.pressBack();
+    await app.waitForScreen('Dashboard');
+  });
+
+  test('leads from the profile, a root screen, to the dashboard', async ({ app }) => {
+    await app.login(WAREHOUSE);
+    await app.openMenu();
+    await app.button('Profile', app.menu()).click();
+    await app.waitForScreen('Edit Profile');
+    await app.settle();
+    await app.pressBack();
+    await app.waitForScreen('Dashboard');
+  });
+
+  test('closes the gallery opened from the menu photo, then the menu', async ({ app, page }) => {
+    await app.login(WAREHOUSE);
+    await app.openMenu();
+    await app.button('Show photo', app.menu()).click();
+    const gallery = page.getByRole('heading', { name: 'Gallery' });
+    await gallery.waitFor();
+    await app.screenshot('gallery-from-menu');
+    await app.pressBack();
+    await gallery.waitFor({ state: 'hidden' });
+    await app.settle();
+    expect(await app.menu().isVisible()).toBe(true);
+  });
+
+  test('closes an open sheet without leaving the screen', async ({ app }) => {
+    await app.login(ADMIN);
+    await app.page.getByText('CHANGE', { exact: true }).click();
+    const sheet = app.dialog('Change Location');
+    await sheet.waitFor();
+    await app.settle();
+    await app.pressBack();
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await app.screen('Dashboard').isVisible()).toBe(true);
+  });
+});
