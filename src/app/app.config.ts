@@ -5,7 +5,7 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { provideCore } from './core/core.providers';
 
@@ -15,7 +15,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // hardwareBackButton on everywhere: the document's `backbutton` event then
     // drives the back-button policy in a browser as on Android.
-    provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
+    provideIonicAngular({ hardwareBackButton: true }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
     ...provideCore(),
