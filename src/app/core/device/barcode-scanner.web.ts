@@ -1,14 +1,205 @@
 import { Injectable } from '@angular/core';
+import type { IScannerControls } from '@zxing/browser';
 import { BarcodeScanner, type ScanResult } from './barcode-scanner';
 
-/** Browsers get no scanner from this class; every scan ends as a cancellation. */
+/** Shown when the browser has no camera to offer; the user then types the id instead. */
+export const NO_CAMERA_MESSAGE = 'No camera available. Type the record id instead.';
+
+interface ScanView {
+  readonly root: HTMLDivElement;
+  readonly video: HTMLVideoElement;
+  readonly cancel: HTMLButtonElement;
+  readonly switchCamera: HTMLButtonElement;
+  readonly torch: HTMLButtonElement;
+}
+
+function button(label: string, text: string): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.textContent = text;
+  element.setAttribute('aria-label', label);
+  Object.assign(element.style, {
+    minWidth: '64px',
+    minHeight: '44px',
+    padding: '8px 14px',
+    border: '1px solid rgba(255,255,255,0.6)',
+    borderRadius: '22px',
+    background: 'rgba(0,0,0,0.45)',
+    color: '#fff',
+    font: '15px sans-serif',
+  });
+  return element;
+}
+
+/** A full-screen camera preview with cancel, camera switch and torch buttons. */
+function buildView(): ScanView {
+  const root = document.createElement('div');
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', 'Scan QR code');
+  Object.assign(root.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '100000',
+    display: 'flex',
+    flexDirection: 'column',
+    background: '#000',
+  });
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.setAttribute('aria-label', 'Camera preview');
+  Object.assign(video.style, { flex: '1', width: '100%', minHeight: '0', objectFit: 'cover' });
+  const frame = document.createElement('div');
+  Object.assign(frame.style, {
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: '60vmin',
+    height: '60vmin',
+    transform: 'translate(-50%, -50%)',
+    border: '3px solid rgba(255,255,255,0.85)',
+    borderRadius: '12px',
+    pointerEvents: 'none',
+  });
+  const bar = document.createElement('div');
+  Object.assign(bar.style, {
+    display: 'flex',
+    justifyContent: 'space-around',
+    padding: '12px 8px calc(12px + env(safe-area-inset-bottom))',
+    background: '#000',
+  });
+  const cancel = button('Cancel scan', 'Cancel');
+  const switchCamera = button('Switch camera', '⟲');
+  const torch = button('Torch', '☀');
+  torch.setAttribute('aria-pressed', 'false');
+  bar.append(switchCamera, cancel, torch);
+  root.append(video, frame, bar);
+  return { root, video, cancel, switchCamera, torch };
+}
+
+function isCameraRefusal(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    [
+      'NotAllowedError',
+      'NotFoundError',
+      'NotReadableError',
+      'OverconstrainedError',
+      'SecurityError',
+    ].includes(error.name)
+  );
+}
+
+/**
+ * The browser's camera as a QR scanner: a full-screen preview decoded with ZXing, with
+ * buttons to cancel, switch cameras and toggle the torch (where the camera has one). A
+ * browser without a camera fails the scan with a message, so the user types the id.
+ */
 @Injectable()
-export class UnavailableBarcodeScanner extends BarcodeScanner {
+export class WebBarcodeScanner extends BarcodeScanner {
   async isAvailable(): Promise<boolean> {
-    return false;
+    return typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia;
   }
 
   async scan(): Promise<ScanResult> {
-    return { cancelled: true };
+    if (!(await this.isAvailable())) {
+      throw new Error(NO_CAMERA_MESSAGE);
+    }
+    // The decoder is large and only this screen needs it, so it loads on the first scan.
+    const { BrowserCodeReader, BrowserQRCodeReader } = await import('@zxing/browser');
+    const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanAttempts: 150 });
+    const view = buildView();
+    document.body.append(view.root);
+
+    return new Promise<ScanResult>((resolve, reject) => {
+      let controls: IScannerControls | undefined;
+      let finished = false;
+      let torchOn = false;
+      let deviceIds: string[] = [];
+      let deviceIndex = -1;
+
+      const finish = (outcome: () => void): void => {
+        if (finished) {
+          return;
+        }
+        finished = true;
+        controls?.stop();
+        document.removeEventListener('keydown', onKey, true);
+        document.removeEventListener('backbutton', onBack, true);
+        view.root.remove();
+        outcome();
+      };
+      const cancel = (): void => finish(() => resolve({ cancelled: true }));
+      const onKey = (event: KeyboardEvent): void => {
+        if (event.key === 'Escape') {
+          event.stopPropagation();
+          cancel();
+        }
+      };
+      // The phone's back key closes the preview, as it closes any overlay.
+      const onBack = (event: Event): void => {
+        event.stopImmediatePropagation();
+        cancel();
+      };
+
+      const start = async (deviceId?: string): Promise<void> => {
+        controls?.stop();
+        const constraints: MediaStreamConstraints = {
+          audio: false,
+          video: deviceId ? { deviceId: { exact: deviceId } } : { facingMode: 'environment' },
+        };
+        try {
+          const started = await reader.decodeFromConstraints(constraints, view.video, (result) => {
+            if (result) {
+              const text = result.getText();
+              finish(() => resolve({ cancelled: false, text }));
+            }
+          });
+          if (finished) {
+            started.stop();
+            return;
+          }
+          controls = started;
+          view.torch.hidden = !started.switchTorch;
+        } catch (error: unknown) {
+          finish(() =>
+            reject(isCameraRefusal(error) ? new Error(NO_CAMERA_MESSAGE) : toError(error)),
+          );
+          return;
+        }
+        if (deviceIds.length === 0) {
+          deviceIds = (await BrowserCodeReader.listVideoInputDevices().catch(() => []))
+            .map((device) => device.deviceId)
+            .filter((id) => id !== '');
+          view.switchCamera.hidden = deviceIds.length < 2;
+        }
+      };
+
+      view.cancel.addEventListener('click', cancel);
+      view.switchCamera.hidden = true;
+      view.torch.hidden = true;
+      view.switchCamera.addEventListener('click', () => {
+        if (deviceIds.length < 2) {
+          return;
+        }
+        deviceIndex = (deviceIndex + 1) % deviceIds.length;
+        torchOn = false;
+        void start(deviceIds[deviceIndex]);
+      });
+      view.torch.addEventListener('click', () => {
+        torchOn = !torchOn;
+        view.torch.setAttribute('aria-pressed', String(torchOn));
+        void controls?.switchTorch?.(torchOn).catch(() => undefined);
+      });
+      document.addEventListener('keydown', onKey, true);
+      document.addEventListener('backbutton', onBack, true);
+      view.cancel.focus();
+      void start();
+    });
   }
+}
+
+function toError(error: unknown): Error {
+  return error instanceof Error ? error : new Error('The camera could not be started.');
 }

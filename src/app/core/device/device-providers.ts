@@ -6,7 +6,7 @@ import { CapacitorBackButton } from './back-button.capacitor';
 import { IonicBackButton } from './back-button.ionic';
 import { BarcodeScanner } from './barcode-scanner';
 import { CapacitorBarcodeScanner } from './barcode-scanner.capacitor';
-import { UnavailableBarcodeScanner } from './barcode-scanner.web';
+import { WebBarcodeScanner } from './barcode-scanner.web';
 import { Camera } from './camera';
 import { CapacitorCamera } from './camera.capacitor';
 import { WebCamera } from './camera.web';
@@ -57,7 +57,7 @@ export function provideDevicePorts(native: boolean = isNativePlatform()): Provid
     { provide: AppExit, useClass: native ? CapacitorAppExit : WebAppExit },
     {
       provide: BarcodeScanner,
-      useClass: native ? CapacitorBarcodeScanner : UnavailableBarcodeScanner,
+      useClass: native ? CapacitorBarcodeScanner : WebBarcodeScanner,
     },
     { provide: Printer, useClass: native ? CapacitorPrinter : WebPrinter },
   ];

@@ -2,9 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -12,12 +10,11 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, filter, swapVertical } from 'ionicons/icons';
+import { add, filter, search, swapVertical } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { replyCode, replyData } from '../../core/contract/api-response';
@@ -30,7 +27,6 @@ import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { InspectionStatusText } from '../../core/vocabulary/inspection';
-import { SortModal } from '../../shared/sort-modal/sort-modal.component';
 import { isSortSpec, type SortOption, type SortSpec } from '../../shared/sort-modal/sort-spec';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { nextPageWindow, pageTotal } from './receive-in-paging';
@@ -84,15 +80,12 @@ function wait(ms: number): Promise<void> {
     IonButton,
     IonIcon,
     IonContent,
-    IonSearchbar,
     IonList,
     IonItem,
     IonLabel,
-    IonChip,
     IonSkeletonText,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonFab,
     WarehouseLocationBar,
   ],
   templateUrl: './receive-in.page.html',
@@ -151,7 +144,7 @@ export class ReceiveInPage {
   readonly placeholderRows = [0, 1, 2, 3, 4];
 
   constructor() {
-    addIcons({ add, filter, swapVertical });
+    addIcons({ add, filter, search, swapVertical });
   }
 
   ionViewDidEnter(): void {
@@ -288,6 +281,8 @@ export class ReceiveInPage {
     const currentSort: SortSpec = { sort_column: this._sortColumn(), sort_by: this._sortBy() };
     let result: unknown;
     try {
+      // The dialog loads on first use, keeping the list itself light.
+      const { SortModal } = await import('../../shared/sort-modal/sort-modal.component');
       result = (
         await this.dialogs.openModal(SortModal, {
           props: { currentSort, options: RECEIVE_IN_SORT_OPTIONS },
