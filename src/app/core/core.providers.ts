@@ -10,7 +10,7 @@ import { AppNavigation } from './navigation/app-navigation';
 import { Dialogs } from './navigation/dialogs';
 import { IonicDialogs } from './navigation/ionic-dialogs';
 import { IonicNavigation } from './navigation/ionic-navigation';
-import { IonicOverlays } from './ui/ionic-overlays';
+import { LazyIonicOverlays } from './ui/lazy-overlays';
 import { Overlays } from './ui/overlays';
 import { IonicSideMenu } from './ui/ionic-side-menu';
 import { SideMenu } from './ui/side-menu';
@@ -22,7 +22,7 @@ import { SideMenu } from './ui/side-menu';
 export function provideCore(): (Provider | EnvironmentProviders)[] {
   return [
     ...provideDevicePorts(),
-    { provide: Overlays, useClass: IonicOverlays },
+    { provide: Overlays, useClass: LazyIonicOverlays },
     { provide: SideMenu, useClass: IonicSideMenu },
     { provide: AppNavigation, useClass: IonicNavigation },
     { provide: Dialogs, useClass: IonicDialogs },

@@ -43,7 +43,7 @@ function setup() {
 function track<T>(promise: Promise<T>): { settled: () => boolean; value: () => T | undefined } {
   let settled = false;
   let value: T | undefined;
-  promise.then((v) => {
+  void promise.then((v) => {
     settled = true;
     value = v;
   });

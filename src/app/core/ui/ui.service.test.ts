@@ -463,8 +463,10 @@ describe('UiService device helpers', () => {
 
   it('does not start a print job without a label document', () => {
     const { ui, device } = setup();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     ui.printLabel('WH1-42', undefined);
     expect(device.printer.jobs).toEqual([]);
+    debug.mockRestore();
   });
 });
 
