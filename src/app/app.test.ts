@@ -1,0 +1,169 @@
+import { TestBed } from '@angular/core/testing';
+import { AppEvents } from './core/events/app-events';
+import { SideMenu } from './core/ui/side-menu';
+import { ImageAssets } from './core/vocabulary/image-assets';
+import { DeviceFakes } from '../testing/fake-device';
+import { FakeSideMenu } from '../testing/fake-overlays';
+import { ScreenFakes, testUser } from '../testing/fake-services';
+import { flushPromises } from '../testing/flush';
+import { AppShell } from './app';
+
+/** Creates the shell with fakes around it and lets its start-up run. */
+async function start(prepare: (fakes: ScreenFakes) => void = () => undefined) {
+  const fakes = new ScreenFakes();
+  const device = new DeviceFakes();
+  const menu = new FakeSideMenu();
+  prepare(fakes);
+  TestBed.configureTestingModule({
+    providers: [...fakes.providers, ...device.providers, { provide: SideMenu, useValue: menu }],
+  });
+  const shell = TestBed.runInInjectionContext(() => new AppShell());
+  await flushPromises();
+  const events = TestBed.inject(AppEvents);
+  return { shell, device, menu, events, ...fakes };
+}
+
+const roots = (f: { nav: ScreenFakes['nav'] }) => f.nav.calls.filter((c) => c.kind === 'root').map((c) => c.path);
+
+describe('AppShell start-up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('prepares the status bar, opens the dashboard for a stored user and hides the splash 500 ms later', async () => {
+    const f = await start((fakes) => fakes.auth.setState('loggedIn'));
+    expect(f.device.statusBar.calls).toEqual(
+      expect.arrayContaining(['styleDefault', 'overlaysWebView false', 'backgroundColor #000000']),
+    );
+    expect(f.shell.USER()?.name).toBe('jane doe');
+    expect(f.auth.getCurrentLocationCalls).toBe(1);
+    expect(roots(f)).toEqual(['/dashboard']);
+    vi.advanceTimersByTime(499);
+    expect(f.device.splashScreen.hides).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(f.device.splashScreen.hides).toBe(1);
+  });
+
+  it('opens the login screen when nobody is logged in', async () => {
+    const f = await start((fakes) => {
+      fakes.auth.user = undefined;
+      fakes.auth.setState('loggedOut');
+    });
+    expect(roots(f)).toEqual(['/login']);
+    expect(f.shell.USER()).toBeUndefined();
+    vi.advanceTimersByTime(500);
+    expect(f.device.splashScreen.hides).toBe(1);
+  });
+
+  it('waits while the state is undecided, then follows it', async () => {
+    const f = await start((fakes) => fakes.auth.setState('undecided'));
+    vi.advanceTimersByTime(1000);
+    expect(f.nav.calls).toEqual([]);
+    expect(f.device.splashScreen.hides).toBe(0);
+    f.auth.setState('loggedIn');
+    await flushPromises();
+    expect(roots(f)).toEqual(['/dashboard']);
+  });
+
+  it('installs the back-button policy', async () => {
+    const f = await start();
+    expect(f.device.backButton.priorities).toContain(101);
+  });
+});
+
+describe('AppShell user events', () => {
+  it('refreshes the menu on "USER_UPDATED" and opens the dashboard only when asked', async () => {
+    const f = await start((fakes) => fakes.auth.setState('loggedOut'));
+    f.nav.calls.length = 0;
+    f.auth.user = testUser({ name: 'new name' });
+    f.events.publish('USER_UPDATED', false);
+    await flushPromises();
+    expect(f.shell.userName()).toBe('New Name');
+    expect(f.nav.calls).toEqual([]);
+    f.events.publish('USER_UPDATED', true);
+    await flushPromises();
+    expect(roots(f)).toEqual(['/dashboard']);
+    expect(f.auth.getCurrentLocationCalls).toBe(2);
+  });
+
+  it('logs out with the toast when "USER_UPDATED" finds no stored user', async () => {
+    const f = await start();
+    f.auth.user = undefined;
+    f.events.publish('USER_UPDATED', true);
+    await flushPromises();
+    expect(f.auth.logouts).toEqual([false]);
+  });
+
+  it('keeps an empty user after "USER_UPDATED_LOGOUT"', async () => {
+    const f = await start();
+    f.events.publish('USER_UPDATED_LOGOUT', undefined);
+    expect(f.shell.USER()).toEqual({});
+    expect(f.shell.userName()).toBe('');
+  });
+
+  it('makes the dashboard the root once when the login and its event both ask for it', async () => {
+    const f = await start((fakes) => {
+      fakes.auth.user = undefined;
+      fakes.auth.setState('loggedOut');
+    });
+    f.auth.user = testUser();
+    f.events.publish('USER_UPDATED', true);
+    f.auth.setState('loggedIn');
+    await flushPromises();
+    expect(roots(f)).toEqual(['/login', '/dashboard']);
+  });
+});
+
+describe('AppShell side menu', () => {
+  it('logs out silently only after "Logout" is confirmed', async () => {
+    const f = await start();
+    f.menu.open = true;
+    f.ui.confirmAnswers.push(false, true);
+    await f.shell.openPage({ title: 'Logout', url: '/', icon: 'log-out' });
+    expect(f.menu.open).toBe(false);
+    expect(f.ui.of('confirm').map((e) => e.args)).toEqual([
+      ['Confirm!', 'Are you sure want to logout of this app?', 'Logout'],
+    ]);
+    expect(f.auth.logouts).toEqual([]);
+    await f.shell.logout();
+    expect(f.auth.logouts).toEqual([true]);
+  });
+
+  it.each([
+    ['Dashboard', '/dashboard'],
+    ['Profile', '/profile'],
+  ] as const)('"%s" closes the menu and becomes the root screen', async (title, url) => {
+    const f = await start((fakes) => fakes.auth.setState('loggedOut'));
+    f.nav.calls.length = 0;
+    f.menu.open = true;
+    await f.shell.openPage({ title, url, icon: 'home' });
+    expect(f.menu.open).toBe(false);
+    expect(roots(f)).toEqual([url]);
+  });
+
+  it('shows the location row only with a user and a current location', async () => {
+    const f = await start((fakes) => fakes.auth.setState('loggedOut'));
+    expect(f.shell.showLocation()).toBe(false);
+    f.auth.setState('loggedIn');
+    await flushPromises();
+    expect(f.shell.showLocation()).toBe(true);
+    await f.shell.changeLocation();
+    expect(f.auth.changeLocCalls).toBe(1);
+  });
+
+  it('shows the loading picture, then the photo, and the default user when it fails or is missing', async () => {
+    const f = await start((fakes) => (fakes.auth.user = testUser({ profile_pic_formatted: 'https://pics/u.jpg' })));
+    expect(f.shell.userPhotoState()).toBe('loading');
+    f.shell.onUserPhotoLoad();
+    expect(f.shell.userPhotoSrc()).toBe('https://pics/u.jpg');
+    f.shell.onUserPhotoError();
+    expect(f.shell.userPhotoSrc()).toBe(ImageAssets.DEFAULT_USER);
+    f.events.publish('USER_UPDATED_LOGOUT', undefined);
+    expect(f.shell.userPhotoState()).toBe('failed');
+  });
+
+  it('opens the gallery on the user photo with the name as caption', async () => {
+    const f = await start();
+    await f.shell.showUserPhoto();
+    expect(f.ui.of('gallery')[0]?.args.slice(1)).toEqual([0, 'profile_pic_formatted', 'name']);
+  });
+});
