@@ -1,5 +1,7 @@
 import { Injectable, type Type, inject } from '@angular/core';
-import { ActionSheetController, ModalController, PopoverController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import {
   type DialogKind,
   type DialogOptions,

@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { asRecord } from '../contract/reply-readers';
 import { AppNavigation, type BackStack, type NavigationState } from './app-navigation';
 
