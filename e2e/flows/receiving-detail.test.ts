@@ -1,0 +1,126 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, test } from '../harness/test.ts';
+import { WAREHOUSE } from '../harness/demo-users.ts';
+import type { AppDriver } from '../harness/app-driver.ts';
+import { writeTestPicture } from '../fixtures/receiving/pictures.ts';
+
+interface PrintJob {
+  printerId: string;
+  content: string;
+  options: { duplex: boolean; landscape: boolean; grayscale: boolean };
+}
+
+/** Why: the detail is reached the way a person most often gets there, by a typed record id. */
+async function openRecord(app: AppDriver, id: number): Promise<void> {
+  await app.login(WAREHOUSE);
+  // The first dashboard after a login resumes the record this user last worked on; once that
+  // has been tried, a restart of the app lands on a quiet dashboard.
+  await app.page.waitForLoadState('networkidle');
+  await app.page.reload();
+  await app.waitForScreen('Dashboard');
+  await app.button('Scan QR').click();
+  await app.waitForScreen('Scan QR Code');
+  await app.page.getByRole('spinbutton', { name: 'Record Id' }).fill(String(id));
+  await app.button('Search').click();
+  await app.waitForScreen('Receiving Record Details');
+  await app.page.getByTestId('record-card').waitFor();
+}
+
+/** Why: the footer's count lines are what the person reads about the record's labels. */
+const footerText = (app: AppDriver) =>
+  app.page.locator('app-receive-in-detail ion-footer').innerText();
+
+describe('receive-in detail', () => {
+  test('shows the record, its photos, its label counts and the opened first inspection', async ({
+    app,
+  }) => {
+    await openRecord(app, 3);
+    const card = app.page.getByTestId('record-card');
+    expect(await card.innerText()).toContain('#OAK3');
+    await expect
+      .poll(() => card.getByRole('button', { name: /^Open Arrival photo/ }).count())
+      .toBe(2);
+    expect(await footerText(app)).toContain('2 Request(s) sent for Printing Temp Label.');
+    expect(await footerText(app)).toContain('Temp Label has been printed 1 time(s).');
+    await app.button('Close Inspection #1').waitFor();
+    expect(await app.button('Resume inspection').isVisible()).toBe(true);
+    await app.screenshot('detail-counts');
+    await app.page.getByTestId('record-card').getByRole('button').first().click();
+    await app.button('Close').waitFor();
+    await app.screenshot('detail-gallery');
+  });
+
+  test('a completed record shows its item label count and no way to inspect again', async ({
+    app,
+  }) => {
+    await openRecord(app, 4);
+    await app.button('Close Inspection #1').waitFor();
+    expect(await app.page.getByText('Label Printed: 3 time(s).').count()).toBe(1);
+    expect(await app.page.getByRole('button', { name: /inspection$/ }).count()).toBe(0);
+    expect(await app.page.getByRole('button', { name: /^Edit Inspection/ }).count()).toBe(0);
+    await app.screenshot('detail-completed');
+  });
+
+  test('a print request raises the count and Print Now hands the label to the printer', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __qlnPrintJobs: unknown[] }).__qlnPrintJobs = [];
+    });
+    await openRecord(app, 3);
+    await app.button('Print Label').click();
+    await app.button('Send Print Request').click();
+    await app.waitForToast('Print request sent for the temporary label.');
+    await expect
+      .poll(() => footerText(app))
+      .toContain('3 Request(s) sent for Printing Temp Label.');
+    await app.screenshot('detail-print-request');
+
+    await app.button('Print Label').click();
+    await app.screenshot('detail-print-popover');
+    await app.button('Print Now').click();
+    const jobs = () =>
+      page.evaluate(() => (window as unknown as { __qlnPrintJobs: PrintJob[] }).__qlnPrintJobs);
+    await expect.poll(async () => (await jobs()).length).toBe(1);
+    const [job] = await jobs();
+    expect(job?.printerId).toBe('OAK3');
+    expect(job?.content).toContain('<svg');
+    expect(job?.options).toMatchObject({ duplex: false, landscape: true, grayscale: true });
+  });
+
+  test('uploads an arrival photo from a picture file and deletes it again', async ({
+    app,
+    page,
+  }) => {
+    const picture = await writeTestPicture(
+      join(mkdtempSync(join(tmpdir(), 'qln-pic-')), 'box.png'),
+    );
+    await openRecord(app, 3);
+    const photos = app.page.getByTestId('record-card').getByRole('button', {
+      name: /^Delete Arrival photo/,
+    });
+    await expect.poll(() => photos.count()).toBe(2);
+    await app.button('Rec. Image').click();
+    const chooser = page.waitForEvent('filechooser');
+    await app.button('Choose from gallery').click();
+    await (await chooser).setFiles(picture);
+    await expect.poll(() => photos.count(), { timeout: 15_000 }).toBe(3);
+    await app.screenshot('detail-photo-added');
+    await photos.nth(2).click();
+    await expect.poll(() => photos.count(), { timeout: 15_000 }).toBe(2);
+  });
+
+  test('begins the inspection through the lock check with the record in the state', async ({
+    app,
+    page,
+  }) => {
+    await openRecord(app, 1);
+    await app.button('Begin inspection').click();
+    await expect.poll(() => page.url()).toContain('/inspection');
+    const state = await page.evaluate(() => history.state as Record<string, unknown>);
+    expect(state).toMatchObject({ receiveInRecordID: 1, inspectionItemsID: 0 });
+  });
+});
