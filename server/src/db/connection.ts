@@ -57,3 +57,33 @@ export function all<T>(stmt: StatementSync, ...params: Param[]): T[] {
 export function lastId(stmt: StatementSync, ...params: Param[]): number {
   return Number(stmt.run(...params).lastInsertRowid);
 }
+
+/**
+ * Row counts remembered until the next write on this connection (`total_changes()` moves with
+ * every insert, update and delete), so paging through one list does not count it again.
+ */
+export class CountCache {
+  readonly #changes: StatementSync;
+  readonly #counts = new Map<string, { n: number; version: number }>();
+  constructor(db: Db) {
+    this.#changes = db.prepare('SELECT total_changes() AS n');
+  }
+  /** Moves on with every write; anything derived from the data is valid while it stays. */
+  version(): number {
+    return Number(this.#changes.get()?.['n'] ?? 0);
+  }
+  count(stmt: StatementSync, sql: string, params: Param[]): number {
+    const version = this.version();
+    const key = `${sql}\u0000${JSON.stringify(params)}`;
+    const cached = this.#counts.get(key);
+    if (cached !== undefined && cached.version === version) {
+      return cached.n;
+    }
+    const n = Number(stmt.get(...params)?.['n'] ?? 0);
+    if (this.#counts.size >= 1000) {
+      this.#counts.clear();
+    }
+    this.#counts.set(key, { n, version });
+    return n;
+  }
+}

@@ -260,6 +260,10 @@ const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // 4: the records list pages by id within a location
+  `
+  CREATE INDEX records_loc_id ON receive_in_records(locations_id, id);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

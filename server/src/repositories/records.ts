@@ -1,4 +1,12 @@
-import { StatementCache, all, lastId, one, type Db, type Param } from '../db/connection.ts';
+import {
+  CountCache,
+  StatementCache,
+  all,
+  lastId,
+  one,
+  type Db,
+  type Param,
+} from '../db/connection.ts';
 import { RecordStatus, isItemComplete } from '../vocabulary.ts';
 import type { ListQuery } from './search.ts';
 
@@ -62,6 +70,12 @@ export interface RecordFilter {
 
 const recordColumns = 'r.*, l.warehouse_code';
 
+/** Above this many matches, walking the sort order beats collecting the index hits. */
+const BROAD_SEARCH = 2000;
+
+/** Sort columns that the search also matches. */
+const searchedSortColumns = new Set(['r.tracking_number', 'r.carrier_name', 'r.receiver_clerk']);
+
 export class RecordsRepository {
   readonly #cache: StatementCache;
   readonly #byId;
@@ -79,7 +93,8 @@ export class RecordsRepository {
   readonly #step;
   readonly #setStep;
   readonly #clearStep;
-  readonly #countTotal;
+  readonly #counts: CountCache;
+  readonly #idLists = new Map<string, { ids: number[]; version: number }>();
 
   constructor(db: Db) {
     this.#cache = new StatementCache(db);
@@ -126,63 +141,128 @@ export class RecordsRepository {
     this.#clearStep = db.prepare(
       'DELETE FROM inspection_steps WHERE users_id = ? AND receive_in_records_id = ?',
     );
-    this.#countTotal = db.prepare(
-      'SELECT count(*) AS n FROM receive_in_records WHERE locations_id = ?',
-    );
+    this.#counts = new CountCache(db);
   }
 
   byId(id: number): RecordRow | undefined {
     return one<RecordRow>(this.#byId, id);
   }
 
-  /** One page of a location's records with the two counts the list shows. */
+  /**
+   * One page of a location's records with the two counts the list shows.
+   *
+   * A search through the trigram index costs in proportion to the number of matches, so a
+   * selective search pages through the index hits, while a broad one (many matches) walks the
+   * sort order and tests each row with LIKE until the page is full. Counts are kept until the
+   * next write, since paging through one search asks for the same count again and again.
+   */
   list(
     filter: RecordFilter,
     query: ListQuery,
   ): { rows: RecordRow[]; total: number; filtered: number } {
-    const where: string[] = ['r.locations_id = ?'];
-    const params: Param[] = [filter.locationId];
+    const base: string[] = ['r.locations_id = ?'];
+    const baseParams: Param[] = [filter.locationId];
     if (filter.status === 'cancelled') {
-      where.push('r.cancelled = 1');
+      base.push('r.cancelled = 1');
     } else if (filter.status !== undefined) {
-      where.push('r.cancelled = 0', 'r.status_code = ?');
-      params.push(filter.status);
+      base.push('r.cancelled = 0', 'r.status_code = ?');
+      baseParams.push(filter.status);
     }
+    const like = (column: string): string => `${column} LIKE ? ESCAPE '\\'`;
+    const likeClause = `(${[like('(? || r.id)'), like('r.carrier_name'), like('r.tracking_number'), like('r.receiver_clerk'), like('r.notes')].join(' OR ')})`;
+    const likeParams = (pattern: string): Param[] => [
+      filter.warehouseCode,
+      pattern,
+      pattern,
+      pattern,
+      pattern,
+      pattern,
+    ];
+    const ftsClause =
+      'r.id IN (SELECT rowid FROM receive_in_records_fts WHERE receive_in_records_fts MATCH ?)';
+
+    const countWhere = [...base];
+    const countParams = [...baseParams];
     if (query.search.kind === 'fts') {
-      where.push(
-        'r.id IN (SELECT rowid FROM receive_in_records_fts WHERE receive_in_records_fts MATCH ?)',
-      );
-      params.push(query.search.query);
+      countWhere.push(ftsClause);
+      countParams.push(query.search.query);
     } else if (query.search.kind === 'like') {
-      const like = (column: string): string => `${column} LIKE ? ESCAPE '\\'`;
-      where.push(
-        `(${[like('(? || r.id)'), like('r.carrier_name'), like('r.tracking_number'), like('r.receiver_clerk'), like('r.notes')].join(' OR ')})`,
-      );
-      params.push(filter.warehouseCode, query.search.pattern);
-      for (let i = 0; i < 4; i++) {
-        params.push(query.search.pattern);
-      }
+      countWhere.push(likeClause);
+      countParams.push(...likeParams(query.search.pattern));
     }
+    const filtered = this.#count(countWhere.join(' AND '), countParams);
+    const total =
+      countWhere.length === 1 ? filtered : this.#count('r.locations_id = ?', [filter.locationId]);
+
     const column = recordSortColumns[query.sortColumn] ?? 'r.id';
     const direction = query.sortDirection === 'ASC' ? 'ASC' : 'DESC';
     const order =
       column === 'r.id' ? `r.id ${direction}` : `${column} ${direction}, r.id ${direction}`;
-    const whereSql = where.join(' AND ');
+    if (query.offset >= filtered) {
+      return { rows: [], total, filtered };
+    }
+    const broad = query.search.kind === 'fts' && filtered > BROAD_SEARCH;
+    if (broad && searchedSortColumns.has(column)) {
+      // Walking the order of a column that the search matches passes most rows before the first
+      // hit; the ordered ids of the hits are cheaper, and the next pages reuse them.
+      const ids = this.#orderedIds(countWhere.join(' AND '), countParams, order).slice(
+        query.offset,
+        query.offset + query.limit,
+      );
+      const byId = new Map(
+        all<RecordRow>(
+          this.#cache.get(
+            `SELECT ${recordColumns} FROM receive_in_records r JOIN locations l ON l.id = r.locations_id
+             WHERE r.id IN (SELECT value FROM json_each(?))`,
+          ),
+          JSON.stringify(ids),
+        ).map((row) => [row.id, row]),
+      );
+      const rows = ids.map((id) => byId.get(id)).filter((row) => row !== undefined);
+      return { rows, total, filtered };
+    }
+    const pageWhere = [...base];
+    const pageParams = [...baseParams];
+    if (query.search.kind === 'fts' && !broad) {
+      pageWhere.push(ftsClause);
+      pageParams.push(query.search.query);
+    } else if (query.search.kind !== 'none') {
+      pageWhere.push(likeClause);
+      pageParams.push(...likeParams(query.search.pattern));
+    }
     const rows = all<RecordRow>(
       this.#cache.get(
         `SELECT ${recordColumns} FROM receive_in_records r JOIN locations l ON l.id = r.locations_id
-         WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+         WHERE ${pageWhere.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
       ),
-      ...params,
+      ...pageParams,
       query.limit,
       query.offset,
     );
-    const filteredRow = one<{ n: number }>(
-      this.#cache.get(`SELECT count(*) AS n FROM receive_in_records r WHERE ${whereSql}`),
+    return { rows, total, filtered };
+  }
+
+  #orderedIds(whereSql: string, params: Param[], order: string): number[] {
+    const version = this.#counts.version();
+    const key = `${whereSql}\u0000${order}\u0000${JSON.stringify(params)}`;
+    const cached = this.#idLists.get(key);
+    if (cached !== undefined && cached.version === version) {
+      return cached.ids;
+    }
+    const ids = all<{ id: number }>(
+      this.#cache.get(`SELECT r.id FROM receive_in_records r WHERE ${whereSql} ORDER BY ${order}`),
       ...params,
-    );
-    const totalRow = one<{ n: number }>(this.#countTotal, filter.locationId);
-    return { rows, total: totalRow?.n ?? 0, filtered: filteredRow?.n ?? 0 };
+    ).map((row) => row.id);
+    if (this.#idLists.size >= 20) {
+      this.#idLists.clear();
+    }
+    this.#idLists.set(key, { ids, version });
+    return ids;
+  }
+
+  #count(whereSql: string, params: Param[]): number {
+    const sql = `SELECT count(*) AS n FROM receive_in_records r WHERE ${whereSql}`;
+    return this.#counts.count(this.#cache.get(sql), sql, params);
   }
 
   insert(

@@ -4,17 +4,20 @@
  * texts, which the trigram index cannot answer, fall back to LIKE with its wildcards escaped.
  */
 export type SearchPlan =
-  { kind: 'none' } | { kind: 'fts'; query: string } | { kind: 'like'; pattern: string };
+  | { kind: 'none' }
+  | { kind: 'fts'; query: string; pattern: string }
+  | { kind: 'like'; pattern: string };
 
 export function planSearch(raw: string): SearchPlan {
   const text = raw.trim();
   if (text === '') {
     return { kind: 'none' };
   }
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   if ([...text].length >= 3) {
-    return { kind: 'fts', query: `"${text.replaceAll('"', '""')}"` };
+    return { kind: 'fts', query: `"${text.replaceAll('"', '""')}"`, pattern };
   }
-  return { kind: 'like', pattern: `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%` };
+  return { kind: 'like', pattern };
 }
 
 export type SortDirection = 'ASC' | 'DESC';

@@ -1,4 +1,12 @@
-import { StatementCache, all, lastId, one, type Db, type Param } from '../db/connection.ts';
+import {
+  CountCache,
+  StatementCache,
+  all,
+  lastId,
+  one,
+  type Db,
+  type Param,
+} from '../db/connection.ts';
 import type { ListQuery } from './search.ts';
 
 export interface TicketRow {
@@ -55,6 +63,7 @@ const ticketSelect = `SELECT t.*, u.name AS modified_by_name FROM tickets t LEFT
 
 export class TicketsRepository {
   readonly #cache: StatementCache;
+  readonly #counts: CountCache;
   readonly #byId;
   readonly #comments;
   readonly #comment;
@@ -66,6 +75,7 @@ export class TicketsRepository {
 
   constructor(db: Db) {
     this.#cache = new StatementCache(db);
+    this.#counts = new CountCache(db);
     this.#byId = db.prepare(`${ticketSelect} WHERE t.id = ?`);
     const commentSelect = `SELECT c.*, u.name AS u_name FROM ticket_comments c JOIN users u ON u.id = c.users_id`;
     this.#comments = db.prepare(
@@ -127,15 +137,13 @@ export class TicketsRepository {
       query.limit,
       query.offset,
     );
-    const filtered = one<{ n: number }>(
-      this.#cache.get(`SELECT count(*) AS n FROM tickets t WHERE ${whereSql}`),
-      ...params,
-    );
-    const total = one<{ n: number }>(
-      this.#cache.get(`SELECT count(*) AS n FROM tickets t WHERE ${base}`),
+    const count = (sql: string, countParams: Param[]): number =>
+      this.#counts.count(this.#cache.get(sql), sql, countParams);
+    const filtered = count(`SELECT count(*) AS n FROM tickets t WHERE ${whereSql}`, params);
+    const total = count(`SELECT count(*) AS n FROM tickets t WHERE ${base}`, [
       JSON.stringify(locationIds),
-    );
-    return { rows, total: total?.n ?? 0, filtered: filtered?.n ?? 0 };
+    ]);
+    return { rows, total, filtered };
   }
 
   comments(ticketId: number): CommentRow[] {

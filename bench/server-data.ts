@@ -1,0 +1,121 @@
+// Fills a demo database with a large, realistic number of receive-in records, tickets and rack
+// items, through the same triggers that keep the search index in step.
+import type { Context } from '../server/src/context.ts';
+import { transaction } from '../server/src/db/connection.ts';
+
+const carriers = [
+  'FedEx Freight',
+  'UPS Ground',
+  'XPO Logistics',
+  'Old Dominion',
+  'Estes Express',
+  'DHL Supply Chain',
+  'Saia LTL',
+  'Pacific Coast Cartage',
+  'R+L Carriers',
+  'Southeastern Freight',
+];
+const clerks = [
+  'Sam Rivera',
+  'Maria Lopez',
+  'Alex Morgan',
+  'Priya Natarajan',
+  'Diego Alvarez',
+  'Chen Wei',
+  'Fatima Okafor',
+];
+const notes = [
+  'Shrink wrap torn',
+  'Delivered after hours',
+  'Photos requested by customer',
+  '',
+  'Two cartons upside down',
+  'Fragile',
+  'Pallet leaning',
+  '',
+];
+const products = [
+  'Samsung TV',
+  'Office chair',
+  'Dyson vacuum',
+  'Stand mixer',
+  'Monitor',
+  'Gas grill',
+  'Mattress',
+  'Dishwasher',
+  'Shelf unit',
+  'Bike frame',
+];
+
+export interface BulkSizes {
+  records: number;
+  tickets: number;
+  rackItems: number;
+}
+
+/** Adds the bulk data at the first location and returns its id and the rack the items are on. */
+export function addBulkData(
+  ctx: Context,
+  sizes: BulkSizes,
+): { locationId: number; rackName: string } {
+  const locationId = 1;
+  const rackName = 'OAK-B06';
+  const rack = ctx.items.rackByName(locationId, rackName);
+  let seed = 7;
+  const rnd = (n: number): number => {
+    // The high bits of this generator are the well-mixed ones.
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return Math.floor((seed / 2147483648) * n);
+  };
+  const pick = (list: string[]): string => list[rnd(list.length)] ?? '';
+  const start = Date.now() - sizes.records * 60_000;
+  const insertRecord = ctx.db.prepare(
+    `INSERT INTO receive_in_records (locations_id, carrier_name, tracking_number, receiver_clerk, quantity_count,
+       notes, status_code, cancelled, items_count, inspected_items, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  transaction(ctx.db, () => {
+    for (let i = 0; i < sizes.records; i++) {
+      const at = new Date(start + i * 60_000).toISOString();
+      const status = rnd(4);
+      insertRecord.run(
+        locationId,
+        pick(carriers),
+        `PRO-${String(100000 + rnd(900000))}`,
+        pick(clerks),
+        1 + rnd(50),
+        pick(notes),
+        status,
+        rnd(25) === 0 ? 1 : 0,
+        1 + rnd(8),
+        rnd(8),
+        at,
+        at,
+      );
+    }
+    for (let t = 0; t < sizes.tickets; t++) {
+      ctx.tickets.insert({
+        locationId,
+        code: `BULK-${100000 + t}`,
+        title: `${pick(['Recount', 'Relabel', 'Inspect', 'Repair', 'Move'])} ${pick(products)}`,
+        message: pick(notes),
+        category: pick(['Inventory', 'Damaged goods', 'Customer return', 'Maintenance']),
+        priority: rnd(3),
+        status: rnd(4),
+        billable: rnd(2) === 0,
+        progress: rnd(100),
+        modifiedBy: 1 + rnd(3),
+        createdAt: new Date(start + t * 600_000).toISOString(),
+      });
+    }
+    if (rack !== undefined) {
+      const now = new Date().toISOString();
+      for (let k = 0; k < sizes.rackItems; k++) {
+        const id = ctx.items.insert(1, null, `${pick(products)} #${k}`, now);
+        ctx.items.moveToRack([id], rack.id, now);
+      }
+    }
+  });
+  ctx.db.exec('ANALYZE');
+  return { locationId, rackName };
+}

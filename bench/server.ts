@@ -1,0 +1,259 @@
+// Backend benchmark: the list endpoints under load on loopback, against a database of 100,000
+// receive-in records (plus the demo data, 5,000 tickets and a rack of 2,000 items).
+//
+//   npm run bench:server             10 s at 200 requests/s, then 5 s flat out, per endpoint
+//   npm run bench:server -- --quick  2 s and 2 s, for a smoke run
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/src/app.ts';
+import { loadConfig } from '../server/src/config.ts';
+import { addBulkData } from './server-data.ts';
+import { load, type LoadResult } from './server-load.ts';
+
+const quick = process.argv.includes('--quick');
+const RATE = 200;
+const RATE_SECONDS = quick ? 2 : 10;
+const MAX_SECONDS = quick ? 2 : 5;
+const CONNECTIONS = 10;
+const TARGET_P99_MS = 50;
+const RECORDS = 100_000;
+
+interface Scenario {
+  name: string;
+  path: string;
+  bodies: (token: string) => Array<Record<string, unknown>>;
+}
+
+// What people at a dock type: a piece of a tracking number or record code, a name, a carrier,
+// a word of the notes; some match a handful of records, some a sixth of them.
+const searches = [
+  'PRO-4521',
+  'OAK5012',
+  'Sam Riv',
+  'Saia',
+  'Fragile',
+  'PRO-77',
+  'Okafor',
+  '90210',
+  'Freight',
+  'Pallet lean',
+];
+const recordSorts = [
+  { sort_column: 'shipment_info', sort_by: 'ASC' },
+  { sort_column: 'created_at', sort_by: 'DESC' },
+  { sort_column: 'inspected_items', sort_by: 'DESC' },
+  { sort_column: 'r_id', sort_by: 'ASC' },
+];
+const statuses = [
+  'Pending Inspection',
+  'Inspection In Progress',
+  'Inspection Completed',
+  'Inspection Requires Attention',
+];
+
+function scenarios(locationId: number, rackName: string): Scenario[] {
+  const list = (token: string, extra: Record<string, unknown>): Record<string, unknown> => ({
+    user_api_token: token,
+    locations_id: locationId,
+    offset: 0,
+    limit: 20,
+    filter_by_status: '',
+    search_val: '',
+    sort: { sort_column: 'r_id', sort_by: 'DESC' },
+    ...extra,
+  });
+  return [
+    {
+      name: 'records list, first page',
+      path: '/warehouse/receivein/records/list',
+      bodies: (token) => [list(token, {})],
+    },
+    {
+      name: 'records list, search + sort',
+      path: '/warehouse/receivein/records/list',
+      bodies: (token) =>
+        searches.flatMap((search_val, i) =>
+          recordSorts.map((sort, j) =>
+            list(token, { search_val, sort, offset: ((i + j) % 3) * 20 }),
+          ),
+        ),
+    },
+    {
+      // The least favourable case: a broad search sorted by the very column it matches.
+      name: 'records list, broad search by its column',
+      path: '/warehouse/receivein/records/list',
+      bodies: (token) =>
+        ['Freight', 'Logistics', 'Express'].map((search_val) =>
+          list(token, { search_val, sort: { sort_column: 'carrier_info', sort_by: 'DESC' } }),
+        ),
+    },
+    {
+      name: 'records list, status filter + deep page',
+      path: '/warehouse/receivein/records/list',
+      bodies: (token) =>
+        statuses.flatMap((filter_by_status, i) =>
+          [0, 1000, 5000, 20000].map((offset) =>
+            list(token, { filter_by_status, offset: offset + i }),
+          ),
+        ),
+    },
+    {
+      name: 'tickets list, search + sort',
+      path: '/warehouse/ticket/list',
+      bodies: (token) =>
+        ['Recount', 'Mattress', 'BULK-1005', 'Relabel', ''].flatMap((search_val) =>
+          ['created_at', 'priority', 'modified_by'].map((sort_column) => ({
+            user_api_token: token,
+            offset: 0,
+            limit: 20,
+            search_val,
+            sort: { sort_column, sort_by: 'DESC' },
+          })),
+        ),
+    },
+    {
+      name: 'rack items list, paging + search',
+      path: '/warehouse/get/items/list',
+      bodies: (token) =>
+        ['', 'Monitor', 'Bike'].flatMap((search_val) =>
+          [0, 500, 1500].map((offset) => ({
+            user_api_token: token,
+            locations_id: locationId,
+            rack_location: rackName,
+            offset,
+            limit: 20,
+            search_val,
+            sort: { sort_column: '', sort_by: 'DESC' },
+          })),
+        ),
+    },
+  ];
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+/** The backend in a process of its own, so that the load generator does not share its thread. */
+async function startServer(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; address: string }> {
+  const child = spawn(
+    process.execPath,
+    [join(import.meta.dirname, '..', 'server', 'src', 'main.ts')],
+    {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const address = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (match?.[1] !== undefined) {
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the backend exited with ${String(code)}`)));
+  });
+  return { child, address };
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'warehouse-bench-'));
+  const env = {
+    DATA_DIR: dataDir,
+    SEED: 'demo',
+    LOG_LEVEL: 'warn',
+    STATIC_DIR: join(dataDir, 'none'),
+  };
+  const { app, ctx } = await buildApp(loadConfig(env));
+  const started = performance.now();
+  const { locationId, rackName } = addBulkData(ctx, {
+    records: RECORDS,
+    tickets: 5_000,
+    rackItems: 2_000,
+  });
+  await app.close();
+  process.stdout.write(
+    `Database filled with ${RECORDS} more records in ${((performance.now() - started) / 1000).toFixed(1)} s\n`,
+  );
+  const { child, address } = await startServer({ ...env, PORT: '0', HOST: '127.0.0.1' });
+  try {
+    const login = await fetch(`${address}/api/v1/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'admin@example.com', password: 'Demo1234!' }),
+    });
+    const token = String(
+      ((await login.json()) as { data?: { api_token?: unknown } }).data?.api_token ?? '',
+    );
+    if (token === '') {
+      throw new Error('the benchmark could not log in');
+    }
+
+    const rows: Array<{ name: string; atRate: LoadResult; flatOut: LoadResult }> = [];
+    for (const scenario of scenarios(locationId, rackName)) {
+      const bodies = scenario.bodies(token).map((b) => JSON.stringify(b));
+      const base = {
+        url: `${address}/api/v1${scenario.path}`,
+        method: 'POST' as const,
+        headers: { 'content-type': 'application/json' },
+        connections: CONNECTIONS,
+        bodies,
+      };
+      // One pass over the bodies first: the figures are those of a running server, not of its
+      // first query of each kind.
+      for (const body of bodies) {
+        await fetch(base.url, { method: 'POST', headers: base.headers, body });
+      }
+      const atRate = await load({ ...base, duration: RATE_SECONDS, overallRate: RATE });
+      const flatOut = await load({ ...base, duration: MAX_SECONDS });
+      rows.push({ name: scenario.name, atRate, flatOut });
+      process.stdout.write(
+        `${scenario.name.padEnd(40)} at ${RATE} req/s: p50 ${ms(atRate.p50)}, p99 ${ms(atRate.p99)}` +
+          ` | flat out: ${flatOut.requestsPerSecond.toFixed(0)} req/s, p99 ${ms(flatOut.p99)}` +
+          (atRate.errors + atRate.non2xx + flatOut.errors + flatOut.non2xx > 0
+            ? '  (errors!)'
+            : '') +
+          '\n',
+      );
+    }
+    const target = rows.find((r) => r.name === 'records list, search + sort');
+    const met =
+      target !== undefined && target.atRate.p99 < TARGET_P99_MS && target.atRate.errors === 0;
+    process.stdout.write(
+      `Target (records list with search and sort, p99 < ${TARGET_P99_MS} ms at ${RATE} req/s): ${met ? 'met' : 'NOT met'}\n`,
+    );
+    const resultsDir = join(import.meta.dirname, 'results');
+    mkdirSync(resultsDir, { recursive: true });
+    writeFileSync(
+      join(resultsDir, 'server.json'),
+      JSON.stringify(
+        {
+          when: new Date().toISOString(),
+          records: RECORDS,
+          rate: RATE,
+          connections: CONNECTIONS,
+          quick,
+          rows,
+        },
+        null,
+        2,
+      ),
+    );
+    if (!met) {
+      process.exitCode = 1;
+    }
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
