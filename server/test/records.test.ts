@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { transaction } from '../src/db/connection.ts';
 import {
   ADMIN,
   MARIA,
@@ -26,6 +27,8 @@ beforeAll(async () => {
   ]);
 });
 afterAll(async () => backend.close());
+
+const transactionOf = (work: () => void): void => transaction(backend.ctx.db, work);
 
 const scan = (token: string, id: number | string, locationsId = OAK) =>
   backend.post('/scan/arrival/record', { id, user_api_token: token, locations_id: locationsId });
@@ -301,6 +304,79 @@ describe('records list', () => {
       expect(ids(await list({ search_val: 'Renamed Haul' }))).toEqual([id]);
     });
   });
+});
+
+describe('records list over many matches', () => {
+  const many = 2_400;
+  let expected: Array<{ id: number; carrier: string }>;
+
+  beforeAll(() => {
+    const now = new Date().toISOString();
+    const carriers = ['Blue Freight Lines', 'Red Freight Co', 'Green Freight'];
+    transactionOf(() => {
+      for (let i = 0; i < many; i++) {
+        backend.ctx.records.insert(
+          SJC,
+          {
+            carrier_name: carriers[i % 3] ?? '',
+            tracking_number: `MANY-${i}`,
+            quantity_count: 1,
+            notes: '',
+          },
+          'Clerk',
+          1,
+          now,
+        );
+      }
+    });
+    expected = (
+      backend.ctx.db
+        .prepare(
+          "SELECT id, carrier_name FROM receive_in_records WHERE locations_id = ? AND carrier_name LIKE '%Freight%'",
+        )
+        .all(SJC) as Array<{ id: number; carrier_name: string }>
+    ).map((r) => ({ id: r.id, carrier: r.carrier_name }));
+  });
+
+  const page = async (sort: { sort_column: string; sort_by: string }, offset: number) => {
+    const reply = await backend.post('/warehouse/receivein/records/list', {
+      user_api_token: admin,
+      locations_id: SJC,
+      offset,
+      limit: 20,
+      filter_by_status: '',
+      search_val: 'freight',
+      sort,
+    });
+    return {
+      ids: rows(reply.data).map((r) => r['r_id']),
+      filtered: field(reply.data, 'recordsFiltered'),
+    };
+  };
+
+  it.each([
+    { sort: { sort_column: 'carrier_info', sort_by: 'DESC' }, offset: 0 },
+    { sort: { sort_column: 'carrier_info', sort_by: 'ASC' }, offset: 1_990 },
+    { sort: { sort_column: 'created_at', sort_by: 'DESC' }, offset: 40 },
+    { sort: { sort_column: 'r_id', sort_by: 'ASC' }, offset: 2_380 },
+  ])(
+    'pages a broad search sorted by $sort.sort_column $sort.sort_by from $offset like a narrow one',
+    async ({ sort, offset }) => {
+      const byCarrier = (
+        a: { id: number; carrier: string },
+        b: { id: number; carrier: string },
+      ): number => (a.carrier === b.carrier ? a.id - b.id : a.carrier < b.carrier ? -1 : 1);
+      const sorted = [...expected].sort(
+        sort.sort_column === 'carrier_info' ? byCarrier : (a, b) => a.id - b.id,
+      );
+      if (sort.sort_by === 'DESC') {
+        sorted.reverse();
+      }
+      const result = await page(sort, offset);
+      expect(result.filtered).toBe(expected.length);
+      expect(result.ids).toEqual(sorted.slice(offset, offset + 20).map((r) => r.id));
+    },
+  );
 });
 
 describe('new records', () => {
