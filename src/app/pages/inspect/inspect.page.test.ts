@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ApiResult } from '../../core/contract/api-response';
 import type { PickedImage } from '../../core/contract/picked-image';
 import type { NavigationState } from '../../core/navigation/app-navigation';
+import type { OverlayButton } from '../../core/ui/overlays';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { RackPickerModal } from '../../shared/rack-picker-modal/rack-picker-modal.component';
 import { type FakeUiService, reply, ScreenFakes } from '../../../testing/fake-services';
@@ -176,6 +177,59 @@ describe('InspectPage form', () => {
       item_status: [2],
       defective_status: [1],
     });
+  });
+
+  it.each([
+    [
+      'the status',
+      'chooseStatus',
+      'Change status',
+      ['Pending Inspection', 'Defective', 'Good Quality'],
+      'Defective',
+    ],
+    [
+      'the resolution',
+      'chooseResolution',
+      'Is Defect Resolve?',
+      ['Not Resolved', 'Repair Done', 'Replacement Done'],
+      'Repair Done',
+    ],
+  ] as const)(
+    'offers %s as a sheet with the current choice marked',
+    async (_name, operation, header, texts, marked) => {
+      const fakes = await open(
+        stateFor([
+          handed(4, {
+            itemStatusFormatted: 'Defective',
+            itemDefectiveStatusFormatted: 'Repair Done',
+          }),
+        ]),
+      );
+      fakes.page[operation](0);
+      const [shownHeader, buttons] = (fakes.ui.of('sheet')[0]?.args ?? []) as [
+        string,
+        OverlayButton[],
+      ];
+      expect(shownHeader).toBe(header);
+      expect(buttons.map((button) => button.text)).toEqual([...texts, 'Cancel']);
+      expect(
+        buttons.filter((button) => button.role === 'selected').map((button) => button.text),
+      ).toEqual([marked]);
+      buttons[2]?.handler?.();
+      const row = fakes.page.itemDetailsArr()[0];
+      expect(
+        operation === 'chooseStatus'
+          ? [row?.receveInStatus, row?.showSubStatus]
+          : [row?.defectiveStatus],
+      ).toEqual(operation === 'chooseStatus' ? [2, false] : [2]);
+    },
+  );
+
+  it('shows the placeholder for a status that has no option', async () => {
+    const { page } = await open();
+    page.inspectionStatusChanged(7, 0);
+    const row = page.itemDetailsArr()[0];
+    expect(row && page.statusText(row)).toBe('--Select--');
   });
 
   it.each([

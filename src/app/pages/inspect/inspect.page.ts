@@ -1,27 +1,21 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonSelect,
-  IonSelectOption,
-  IonSkeletonText,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  type ViewDidEnter,
-  type ViewWillLeave,
-} from '@ionic/angular';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, caretDown, chevronDown, chevronForward } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
@@ -37,6 +31,7 @@ import {
 } from '../../core/contract/reply-readers';
 import { AppNavigation } from '../../core/navigation/app-navigation';
 import { Dialogs } from '../../core/navigation/dialogs';
+import type { OverlayButton } from '../../core/ui/overlays';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
@@ -61,6 +56,16 @@ import {
 interface SignedInUser {
   token: string;
   locationsId: unknown;
+}
+
+interface ChoiceOption {
+  readonly value: number;
+  readonly text: string;
+}
+
+/** The text of the chosen option, or the placeholder when none is chosen. */
+function optionText(options: readonly ChoiceOption[], value: number): string {
+  return options.find((option) => option.value === value)?.text ?? '--Select--';
 }
 
 /** The options of the status sheet, in the order offered. */
@@ -99,9 +104,6 @@ export const RESOLUTION_OPTIONS = [
     IonHeader,
     IonIcon,
     IonItem,
-    IonLabel,
-    IonSelect,
-    IonSelectOption,
     IonSkeletonText,
     IonTextarea,
     IonTitle,
@@ -119,10 +121,6 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   private readonly dialogs = inject(Dialogs);
 
   readonly noteMaxLength = AppConfig.NOTES_MAX_LENGTH;
-  readonly statusOptions = STATUS_OPTIONS;
-  readonly resolutionOptions = RESOLUTION_OPTIONS;
-  readonly statusSheet = { header: 'Change status' };
-  readonly resolutionSheet = { header: 'Is Defect Resolve?' };
 
   private readonly handedRows: unknown[];
   private readonly _itemDetailsArr = signal<InspectRow[]>([]);
@@ -266,6 +264,34 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
     }));
   }
 
+  /** Offers the statuses as a sheet, the row's own one marked. */
+  chooseStatus(position: number): void {
+    const row = this._itemDetailsArr()[position];
+    if (row !== undefined) {
+      this.offerChoices('Change status', STATUS_OPTIONS, row.receveInStatus, (value) =>
+        this.inspectionStatusChanged(value, position),
+      );
+    }
+  }
+
+  /** Offers the defect resolutions as a sheet, the row's own one marked. */
+  chooseResolution(position: number): void {
+    const row = this._itemDetailsArr()[position];
+    if (row !== undefined) {
+      this.offerChoices('Is Defect Resolve?', RESOLUTION_OPTIONS, row.defectiveStatus, (value) =>
+        this.defectiveStatusChanged(value, position),
+      );
+    }
+  }
+
+  statusText(row: InspectRow): string {
+    return optionText(STATUS_OPTIONS, row.receveInStatus);
+  }
+
+  resolutionText(row: InspectRow): string {
+    return optionText(RESOLUTION_OPTIONS, row.defectiveStatus);
+  }
+
   defectiveStatusChanged(choice: unknown, position: number): void {
     const resolution = choiceNumber(choice);
     this.updateRow(position, (row) => ({ ...row, defectiveStatus: resolution }));
@@ -351,6 +377,20 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
     void this.ui.presentLoadingWithOptions();
     await this.api.onScanReceiver(user.token, user.locationsId, this.rId);
     this.ui.dismissLoading();
+  }
+
+  private offerChoices(
+    header: string,
+    options: readonly ChoiceOption[],
+    current: number,
+    choose: (value: number) => void,
+  ): void {
+    const buttons: OverlayButton[] = options.map((option) => ({
+      text: option.text,
+      ...(option.value === current ? { role: 'selected' as const } : {}),
+      handler: () => choose(option.value),
+    }));
+    this.ui.presentSheetLater(header, [...buttons, { text: 'Cancel', role: 'cancel' }]);
   }
 
   private updateRow(position: number, change: (row: InspectRow) => InspectRow): void {
