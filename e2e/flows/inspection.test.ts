@@ -116,6 +116,11 @@ describe('inspection of a receive-in record', () => {
     const rack = page.locator('ion-modal').getByText('OAK-B03', { exact: true });
     await rack.click();
     await second.getByRole('button', { name: 'Rack: OAK-B03' }).waitFor();
+    // Notes stop at 350 characters, however many are typed.
+    const notes = second.getByRole('textbox', { name: 'Notes:' });
+    await notes.fill('x'.repeat(348));
+    await notes.pressSequentially('yyyy');
+    await expect.poll(async () => (await notes.inputValue()).length).toBe(350);
     const chooser = page.waitForEvent('filechooser');
     await second.getByRole('button', { name: 'Add Pics' }).click();
     await page.locator('ion-action-sheet').getByText('Take a photo', { exact: true }).click();
