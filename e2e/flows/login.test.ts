@@ -4,7 +4,10 @@ import { OFFICE, WAREHOUSE } from '../harness/demo-users.ts';
 const REQUIRED = '*You must enter a value.';
 
 describe('login screen', () => {
-  test('refuses empty fields and a malformed e-mail without asking the backend', async ({ app, page }) => {
+  test('refuses empty fields and a malformed e-mail without asking the backend', async ({
+    app,
+    page,
+  }) => {
     const loginPosts: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/v1/login')) {
@@ -19,9 +22,9 @@ describe('login screen', () => {
     await expect.poll(() => app.fieldError(REQUIRED).count()).toBe(2);
     await app.screenshot('login-required');
 
-    await page.getByLabel('Email', { exact: true }).fill('sam@warehouse');
-    await page.getByLabel('Password', { exact: true }).fill('whatever');
-    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await app.field('Email').fill('sam@warehouse');
+    await app.field('Password').fill('whatever');
+    await app.field('Password').press('Enter');
     await app.fieldError('*Email format is not correct').waitFor();
     await expect.poll(() => app.fieldError(REQUIRED).count()).toBe(0);
     expect(loginPosts).toEqual([]);
@@ -29,14 +32,13 @@ describe('login screen', () => {
 
   test('shows the backend message for a wrong password and keeps the form as typed', async ({
     app,
-    page,
   }) => {
     await app.open('/');
     await app.waitForScreen('Login');
     await app.fillLogin({ email: WAREHOUSE.email, password: 'not-the-password' });
     await app.button('Login').click();
     await app.waitForToast('The e-mail address or password is not correct.');
-    expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe(WAREHOUSE.email);
+    expect(await app.field('Email').inputValue()).toBe(WAREHOUSE.email);
     await app.screenshot('login-wrong-password');
     expect(await app.screen('Login').count()).toBe(1);
   });
@@ -92,22 +94,22 @@ describe('password reset form', () => {
     await app.button('Send Link').click();
     await app.fieldError(REQUIRED).waitFor();
 
-    await page.getByLabel('Email', { exact: true }).fill(WAREHOUSE.email);
+    await app.field('Email').fill(WAREHOUSE.email);
     await app.button('Send Link').click();
     await app.waitForToast('a link to reset the password has been sent');
     await app.button('Login').waitFor();
-    expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe('');
-    expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('');
+    expect(await app.field('Email').inputValue()).toBe('');
+    expect(await app.field('Password').inputValue()).toBe('');
     expect(await app.fieldError(REQUIRED).count()).toBe(0);
   });
 
-  test('"Login Here" empties the reset field', async ({ app, page }) => {
+  test('"Login Here" empties the reset field', async ({ app }) => {
     await app.open('/');
     await app.waitForScreen('Login');
     await app.button('Forgot password?').click();
-    await page.getByLabel('Email', { exact: true }).fill('half-typed@');
+    await app.field('Email').fill('half-typed@');
     await app.button('Login Here').click();
     await app.button('Forgot password?').click();
-    expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe('');
+    expect(await app.field('Email').inputValue()).toBe('');
   });
 });

@@ -37,10 +37,18 @@ export class AppDriver {
     await this.screen(title).waitFor({ state: 'visible', timeout });
   }
 
+  /**
+   * Why: a text field by its label. The toolkit puts a disabled twin beside a typed password
+   * field, so only the enabled one counts.
+   */
+  field(label: string): Locator {
+    return this.page.getByRole('textbox', { name: label, exact: true, disabled: false });
+  }
+
   /** Why: the login form as a person fills it, without pressing the button. */
   async fillLogin(credentials: Credentials): Promise<void> {
-    await this.page.getByLabel('Email', { exact: true }).fill(credentials.email);
-    await this.page.getByLabel('Password', { exact: true }).fill(credentials.password);
+    await this.field('Email').fill(credentials.email);
+    await this.field('Password').fill(credentials.password);
   }
 
   /** Why: most flows begin logged in; this goes through the real login screen and waits for the dashboard. */
@@ -93,6 +101,15 @@ export class AppDriver {
   /** Why: the error line under a form field, as the person reads it. */
   fieldError(text: string): Locator {
     return this.page.getByText(text, { exact: true });
+  }
+
+  /**
+   * Why: in a browser the camera and the photo library are the file chooser; this answers the
+   * chooser that `open` brings up with the given files (see pictures.ts for making one).
+   */
+  async chooseFiles(open: () => Promise<unknown>, files: string[]): Promise<void> {
+    const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), open()]);
+    await chooser.setFiles(files);
   }
 
   /** Why: what a person sees is part of the work; every screen under test is kept as a picture. */

@@ -24,7 +24,9 @@ interface SeedFile {
   }[];
 }
 
-const seed = JSON.parse(readFileSync(join(projectRoot, 'server/seed/demo.json'), 'utf8')) as SeedFile;
+const seed = JSON.parse(
+  readFileSync(join(projectRoot, 'server/seed/demo.json'), 'utf8'),
+) as SeedFile;
 
 /** Why: each test names the kind of user it needs, not an address that the seed may change. */
 function demoUser(email: string): DemoUser {

@@ -1,10 +1,13 @@
 // The `test` that every browser test imports: per file one backend with fresh demo data and one
 // Chromium; per test a fresh phone context, a page and the `app` driver.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test as base } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startBackend } from './backend.ts';
 import { launchChromium, newPhoneContext } from './chromium.ts';
 import { AppDriver } from './app-driver.ts';
+import { screenshotDir } from './paths.ts';
 
 export { expect, describe } from 'vitest';
 
@@ -40,3 +43,16 @@ export const test = base
     return page;
   })
   .extend('app', async ({ page, backend, task }) => new AppDriver(page, backend, task.file.name));
+
+// A failed test leaves a picture of what was on screen at that moment (hooks registered here
+// apply to every file that imports this harness).
+test.afterEach(async ({ page, task }) => {
+  if (task.result?.state !== 'fail') {
+    return;
+  }
+  mkdirSync(screenshotDir, { recursive: true });
+  const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
+  await page
+    .screenshot({ path: join(screenshotDir, `FAILED--${name}.png`) })
+    .catch(() => undefined);
+});

@@ -19,8 +19,7 @@ export const routes: Routes = [
   },
   {
     path: 'receive-in',
-    loadComponent: () =>
-      import('./pages/receive-in/receive-in.page').then((m) => m.ReceiveInPage),
+    loadComponent: () => import('./pages/receive-in/receive-in.page').then((m) => m.ReceiveInPage),
   },
   {
     path: 'scan-qr',
@@ -32,15 +31,12 @@ export const routes: Routes = [
   },
   {
     path: 'move-items',
-    loadComponent: () =>
-      import('./pages/move-items/move-items.page').then((m) => m.MoveItemsPage),
+    loadComponent: () => import('./pages/move-items/move-items.page').then((m) => m.MoveItemsPage),
   },
   {
     path: 'receive-in-detail',
     loadComponent: () =>
-      import('./pages/receive-in-detail/receive-in-detail.page').then(
-        (m) => m.ReceiveInDetailPage,
-      ),
+      import('./pages/receive-in-detail/receive-in-detail.page').then((m) => m.ReceiveInDetailPage),
   },
   {
     path: 'receive-in-add',
@@ -58,8 +54,7 @@ export const routes: Routes = [
   },
   {
     path: 'inspection',
-    loadComponent: () =>
-      import('./pages/inspection/inspection.page').then((m) => m.InspectionPage),
+    loadComponent: () => import('./pages/inspection/inspection.page').then((m) => m.InspectionPage),
   },
   {
     path: 'ticket-open',

@@ -23,7 +23,8 @@ async function start(prepare: (fakes: ScreenFakes) => void = () => undefined) {
   return { shell, device, menu, events, ...fakes };
 }
 
-const roots = (f: { nav: ScreenFakes['nav'] }) => f.nav.calls.filter((c) => c.kind === 'root').map((c) => c.path);
+const roots = (f: { nav: ScreenFakes['nav'] }) =>
+  f.nav.calls.filter((c) => c.kind === 'root').map((c) => c.path);
 
 describe('AppShell start-up', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -151,7 +152,9 @@ describe('AppShell side menu', () => {
   });
 
   it('shows the loading picture, then the photo, and the default user when it fails or is missing', async () => {
-    const f = await start((fakes) => (fakes.auth.user = testUser({ profile_pic_formatted: 'https://pics/u.jpg' })));
+    const f = await start(
+      (fakes) => (fakes.auth.user = testUser({ profile_pic_formatted: 'https://pics/u.jpg' })),
+    );
     expect(f.shell.userPhotoState()).toBe('loading');
     f.shell.onUserPhotoLoad();
     expect(f.shell.userPhotoSrc()).toBe('https://pics/u.jpg');

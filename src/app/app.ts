@@ -82,7 +82,9 @@ export class AppShell {
   readonly currentLoc = this.auth.currentLoc;
 
   readonly userName = computed(() => capitaliseWords(this.USER()?.name));
-  readonly showLocation = computed(() => this.USER() !== undefined && this.currentLoc() !== undefined);
+  readonly showLocation = computed(
+    () => this.USER() !== undefined && this.currentLoc() !== undefined,
+  );
   readonly userPhoto = computed(() => asText(this.USER()?.profile_pic_formatted, ''));
   /** The menu photo: the loading picture until it has come, the default user when it fails. */
   readonly userPhotoState = computed<PictureState>(() => {

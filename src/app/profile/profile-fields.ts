@@ -12,13 +12,7 @@ export interface ProfileField {
 }
 
 export type ProfileFieldKey =
-  | 'company_name'
-  | 'name'
-  | 'email'
-  | 'phone1'
-  | 'phone2'
-  | 'password'
-  | 'cpassword';
+  'company_name' | 'name' | 'email' | 'phone1' | 'phone2' | 'password' | 'cpassword';
 
 export const PROFILE_FIELDS: readonly ProfileField[] = [
   {

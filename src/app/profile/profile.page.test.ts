@@ -41,7 +41,9 @@ function formEntries(body: unknown): [string, string][] {
 describe('ProfilePage load', () => {
   it('stores the profile with the location and last record kept from the stored user, then fills the form', async () => {
     const f = await openProfile();
-    expect(f.api.callsTo(ApiEndpoints.PROFILE_DETAIL)[0]?.body).toEqual({ user_api_token: 'token-7' });
+    expect(f.api.callsTo(ApiEndpoints.PROFILE_DETAIL)[0]?.body).toEqual({
+      user_api_token: 'token-7',
+    });
     expect(f.auth.savedUsers).toEqual([
       { user: { ...PROFILE, locations_id: 3, last_action_receive_in_id: 0 }, toDashboard: false },
     ]);

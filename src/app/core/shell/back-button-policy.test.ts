@@ -124,7 +124,9 @@ describe('BackButtonPolicy on a root screen', () => {
     async (url) => {
       const f = setUp(url);
       await f.backButton.press();
-      expect(f.ui.of('newToast').map((e) => e.args)).toEqual([['Tap again to exit', 2000, 'bottom']]);
+      expect(f.ui.of('newToast').map((e) => e.args)).toEqual([
+        ['Tap again to exit', 2000, 'bottom'],
+      ]);
       expect(f.exit.exits).toBe(0);
       vi.advanceTimersByTime(1999);
       await f.backButton.press();

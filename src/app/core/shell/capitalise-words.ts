@@ -3,7 +3,8 @@
  * came ("jane o'neil" reads "Jane O'neil", "(created at)" reads "(created At)").
  */
 export function capitaliseWords(value: unknown): string {
-  const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  const text =
+    typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
   return text
     .split(' ')
     .map((word) => (word.length > 0 ? word.charAt(0).toUpperCase() + word.slice(1) : word))

@@ -36,7 +36,8 @@ function toGalleryPhotos(value: unknown): readonly GalleryPhoto[] {
     return [];
   }
   return value.map((entry: unknown) => {
-    const record = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+    const record =
+      typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
     const url = record['url'];
     const title = record['title'];
     return {
