@@ -95,6 +95,7 @@ export class RecordsRepository {
   readonly #clearStep;
   readonly #counts: CountCache;
   readonly #idLists = new Map<string, { ids: number[]; version: number }>();
+  #idListsSize = 0;
 
   constructor(db: Db) {
     this.#cache = new StatementCache(db);
@@ -202,9 +203,10 @@ export class RecordsRepository {
       return { rows: [], total, filtered };
     }
     const broad = query.search.kind === 'fts' && filtered > BROAD_SEARCH;
-    if (broad && searchedSortColumns.has(column)) {
-      // Walking the order of a column that the search matches passes most rows before the first
-      // hit; the ordered ids of the hits are cheaper, and the next pages reuse them.
+    if (query.search.kind === 'fts' && (!broad || searchedSortColumns.has(column))) {
+      // The trigram index answers in time with its most common trigram, not with the hits, so
+      // the ordered hits are kept for the next pages. (Walking the order of a column that the
+      // search matches would pass most rows before the first hit.)
       const ids = this.#orderedIds(countWhere.join(' AND '), countParams, order).slice(
         query.offset,
         query.offset + query.limit,
@@ -223,10 +225,7 @@ export class RecordsRepository {
     }
     const pageWhere = [...base];
     const pageParams = [...baseParams];
-    if (query.search.kind === 'fts' && !broad) {
-      pageWhere.push(ftsClause);
-      pageParams.push(query.search.query);
-    } else if (query.search.kind !== 'none') {
+    if (query.search.kind !== 'none') {
       pageWhere.push(likeClause);
       pageParams.push(...likeParams(query.search.pattern));
     }
@@ -253,8 +252,10 @@ export class RecordsRepository {
       this.#cache.get(`SELECT r.id FROM receive_in_records r WHERE ${whereSql} ORDER BY ${order}`),
       ...params,
     ).map((row) => row.id);
-    if (this.#idLists.size >= 20) {
+    this.#idListsSize += ids.length;
+    if (this.#idLists.size >= 500 || this.#idListsSize > 2_000_000) {
       this.#idLists.clear();
+      this.#idListsSize = ids.length;
     }
     this.#idLists.set(key, { ids, version });
     return ids;

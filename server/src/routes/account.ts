@@ -132,7 +132,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/forgot/password',
     { properties: { email: { type: 'string', maxLength: 254 } }, required: ['email'] },
-    (body, request) => {
+    (body) => {
       const email = (body.email ?? '').trim().toLowerCase();
       if (!EMAIL_PATTERN.test(email)) {
         return fail(422, 'Please enter a valid e-mail address.');
@@ -141,7 +141,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (user !== undefined) {
         const token = newToken();
         ctx.users.addPasswordReset(user.id, tokenHash(token), ctx.now(), 3_600_000);
-        writeResetMail(ctx, user, `${ctx.baseUrl(request)}/reset-password?token=${token}`);
+        // Never the request's Host header: a forged one would send the victim's link elsewhere.
+        const base =
+          ctx.config.publicUrl !== ''
+            ? ctx.config.publicUrl
+            : `http://localhost:${ctx.config.port}`;
+        writeResetMail(ctx, user, `${base}/reset-password?token=${token}`);
       }
       return ok({}, RESET_SENT);
     },

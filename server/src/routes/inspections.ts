@@ -327,7 +327,9 @@ function saveItemDetails(ctx: Context, body: SaveDetailsBody): ReturnType<typeof
   }
   ctx.requireLock(user, record);
   ctx.requireNotCancelled(record);
-  for (const rackId of body.racks_id) {
+  // No rack chosen arrives as null; 0 is read the same way.
+  const rackIds = body.racks_id.map((id) => (id === 0 ? null : id));
+  for (const rackId of rackIds) {
     if (rackId !== null && ctx.items.rack(rackId)?.locations_id !== record.locations_id) {
       return refuse(422, 'The chosen rack is not at the location of this record.');
     }
@@ -340,7 +342,7 @@ function saveItemDetails(ctx: Context, body: SaveDetailsBody): ReturnType<typeof
           id,
           status: body.item_status[index] ?? 0,
           defect: body.defective_status[index] ?? 0,
-          rackId: body.racks_id[index] ?? null,
+          rackId: rackIds[index] ?? null,
           notes: body.notes[index] ?? null,
         },
         user.id,
