@@ -9,16 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { addIcons } from 'ionicons';
-import { home, location, logOut, person } from 'ionicons/icons';
 import { type AuthState, AuthService } from './core/auth/auth.service';
 import { asText } from './core/contract/reply-readers';
 import type { UserRecord } from './core/contract/user-record';
@@ -30,6 +21,7 @@ import { AppNavigation } from './core/navigation/app-navigation';
 import { APP_PAGES, type AppPage } from './core/shell/app-pages';
 import { BackButtonPolicy } from './core/shell/back-button-policy';
 import { capitaliseWords } from './core/shell/capitalise-words';
+import { SideMenuComponent } from './core/shell/side-menu/side-menu.component';
 import type { PictureState } from './core/shell/gallery/gallery-photo';
 import { SideMenu } from './core/ui/side-menu';
 import { UiService } from './core/ui/ui.service';
@@ -45,19 +37,8 @@ export const SPLASH_HIDE_DELAY = 500;
  */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonContent,
-    IonFooter,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
   templateUrl: './app.html',
-  styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppShell {
@@ -248,5 +229,3 @@ export class AppShell {
     this.photoStates.set(next);
   }
 }
-
-addIcons({ home, person, logOut, location });

@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { addIcons } from 'ionicons';
+import { home, location, logOut, person } from 'ionicons/icons';
+import type { AppShell } from '../../../app';
+
+/**
+ * The drawing of the side menu; its state and operations are the shell's. Loaded only once a
+ * user is known, so that the login screen does not wait for it.
+ */
+@Component({
+  selector: 'app-side-menu',
+  imports: [IonMenu, IonContent, IonFooter, IonList, IonItem, IonIcon, IonLabel],
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SideMenuComponent {
+  readonly shell = input.required<AppShell>();
+}
+
+addIcons({ home, person, logOut, location });
