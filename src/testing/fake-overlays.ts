@@ -12,10 +12,15 @@ import { SideMenu } from '../app/core/ui/side-menu';
 
 export type OverlayKind = 'loading' | 'toast' | 'alert' | 'actionSheet';
 
-/** An overlay built by `FakeOverlays`; `onScreen` is true between present and dismiss. */
+/**
+ * An overlay built by `FakeOverlays`; `onScreen` is true between present and
+ * dismiss; `discarded` when it was dismissed without ever being presented.
+ */
 export class FakeOverlay implements OverlayRef {
   presented = false;
   dismissed = false;
+  discarded = false;
+  private presentCalled = false;
   private presentGate: Promise<void> | undefined;
   private releaseGate: () => void = () => undefined;
 
@@ -54,6 +59,7 @@ export class FakeOverlay implements OverlayRef {
     this.releaseGate();
   }
   async present(): Promise<void> {
+    this.presentCalled = true;
     if (this.presentGate) {
       await this.presentGate;
     }
@@ -63,6 +69,8 @@ export class FakeOverlay implements OverlayRef {
   async dismiss(): Promise<void> {
     if (this.presented) {
       this.dismissed = true;
+    } else if (!this.presentCalled) {
+      this.discarded = true;
     }
   }
 }

@@ -15,19 +15,35 @@ import type {
 } from './overlays';
 import { Overlays } from './overlays';
 
-interface IonOverlayElement {
+export interface IonOverlayElement {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  remove(): void;
 }
 
-function toRef(element: IonOverlayElement): OverlayRef {
+/**
+ * The toolkit adds an overlay to the page when it is built and takes it out
+ * only on a dismissal after `present()`; one never presented (an indicator
+ * dismissed during its delay, a toast overtaken by a newer one) is removed
+ * here instead of being left in the page.
+ */
+export function toRef(element: IonOverlayElement): OverlayRef {
+  let presentCalled = false;
   return {
-    present: () => element.present().catch(() => undefined),
-    dismiss: () =>
-      element.dismiss().then(
+    present: () => {
+      presentCalled = true;
+      return element.present().catch(() => undefined);
+    },
+    dismiss: () => {
+      if (!presentCalled) {
+        element.remove();
+        return Promise.resolve();
+      }
+      return element.dismiss().then(
         () => undefined,
         () => undefined,
-      ),
+      );
+    },
   };
 }
 

@@ -1,6 +1,9 @@
 import type { ToastPosition } from '../device/native-toast';
 
-/** A built overlay; presenting and dismissing never reject. */
+/**
+ * A built overlay; presenting and dismissing never reject. Dismissing one
+ * that was never presented discards it, so that it does not linger unseen.
+ */
 export interface OverlayRef {
   present(): Promise<void>;
   dismiss(): Promise<void>;

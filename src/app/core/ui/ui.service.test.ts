@@ -57,6 +57,8 @@ describe('UiService loading indicator', () => {
     ui.dismissLoading();
     await vi.advanceTimersByTimeAsync(1000);
     expect(overlays.of('loading').some((o) => o.presented)).toBe(false);
+    // Nor is it left behind in the page, unseen.
+    expect(overlays.of('loading').every((o) => o.discarded)).toBe(true);
   });
 
   it('never shows an indicator dismissed while it is still being built', async () => {
@@ -66,6 +68,7 @@ describe('UiService loading indicator', () => {
     await request;
     await vi.advanceTimersByTimeAsync(1000);
     expect(overlays.of('loading').some((o) => o.presented)).toBe(false);
+    expect(overlays.of('loading').every((o) => o.discarded)).toBe(true);
   });
 
   it('removes an indicator dismissed while it was being presented, once it is up', async () => {
@@ -165,6 +168,7 @@ describe('UiService toasts', () => {
         .filter((o) => o.presented)
         .map((o) => o.message),
     ).toEqual(['Two']);
+    expect(overlays.of('toast').map((o) => o.discarded)).toEqual([true, false]);
   });
 });
 

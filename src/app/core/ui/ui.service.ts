@@ -107,6 +107,7 @@ export class UiService {
       return;
     }
     if (slot.cancelled) {
+      void ref.dismiss();
       return;
     }
     slot.ref = ref;
@@ -131,7 +132,8 @@ export class UiService {
     if (slot.timer !== undefined) {
       clearTimeout(slot.timer);
       slot.timer = undefined;
-    } else if (slot.ref) {
+    }
+    if (slot.ref) {
       void slot.ref.dismiss();
     }
   }
@@ -163,6 +165,7 @@ export class UiService {
     }
     if (request !== this.toastRequest) {
       // A newer toast was asked for while this one was being built.
+      void ref.dismiss();
       return;
     }
     this.toast = ref;
