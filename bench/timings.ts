@@ -25,7 +25,55 @@ export async function logIn(page: Page, baseUrl: string, login: Login): Promise<
   await page.getByLabel('Email').first().fill(login.email);
   await page.getByLabel('Password').first().fill(login.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByText('Dashboard').first().waitFor();
+  await dashboard(page).waitFor();
+}
+
+/** The dashboard's title: the side menu also says "Dashboard", but out of sight. */
+function dashboard(page: Page) {
+  return page.getByRole('heading', { name: 'Dashboard', exact: true, level: 1 });
+}
+
+/**
+ * The app always starts on the dashboard, so the list is opened the way a person opens it:
+ * a fresh start, then the "Receivers" card.
+ */
+async function openReceiveInList(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await dashboard(page).waitFor();
+  await page.getByRole('button', { name: 'Receivers', exact: true }).click();
+}
+
+/** The demo data has 60 records per terminal; the heap figure wants a list of 1,000. */
+async function topUpRecords(baseUrl: string, login: Login, wanted: number): Promise<void> {
+  const post = async (path: string, body: Record<string, unknown>) => {
+    const reply = await fetch(`${baseUrl}/api/v1${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await reply.json()) as { data?: Record<string, unknown> };
+  };
+  const user = (await post('/login', { ...login })).data ?? {};
+  const auth = { user_api_token: user['api_token'], locations_id: user['locations_id'] };
+  const list = await post('/warehouse/receivein/records/list', {
+    ...auth,
+    offset: 0,
+    limit: 1,
+    filter_by_status: '',
+    search_val: '',
+    sort: { sort_column: 'r_id', sort_by: 'DESC' },
+  });
+  const have = Number(list.data?.['recordsTotal'] ?? 0);
+  for (let n = have; n < wanted; n++) {
+    await post('/save/new/receive/in/record', {
+      carrier_name: 'Bench Carrier',
+      tracking_number: `BENCH-${n}`,
+      quantity: 1 + (n % 50),
+      notes: '',
+      id: 0,
+      ...auth,
+    });
+  }
 }
 
 /** Milliseconds from navigation start until the e-mail field takes input, one per run. */
@@ -60,16 +108,19 @@ export async function receivingFigures(
 
   const tapToCard: number[] = [];
   for (let run = 0; run < runs; run++) {
-    await page.goto(`${baseUrl}/receive-in`);
+    await openReceiveInList(page, baseUrl);
     const row = page.getByRole('button', { name: /^Record / }).first();
     await row.waitFor();
+    // The clock starts when the row can take the tap, not while the list is still sliding in.
+    await row.click({ trial: true });
     const started = await page.evaluate(() => performance.now());
     await row.click();
     await page.getByTestId('record-card').waitFor();
     tapToCard.push((await page.evaluate(() => performance.now())) - started);
   }
 
-  await page.goto(`${baseUrl}/receive-in`);
+  await topUpRecords(baseUrl, login, 1000);
+  await openReceiveInList(page, baseUrl);
   const rows = page.getByRole('button', { name: /^Record / });
   await rows.first().waitFor();
   let loaded = await rows.count();

@@ -24,7 +24,7 @@ function create() {
     .on(E.WAREHOUSE_PRINT_ARRIVAL_ORDER_LABEL, reply(200, '<p>label</p>'));
   TestBed.configureTestingModule({ providers: fakes.providers });
   const page = TestBed.runInInjectionContext(() => new ReceiveInAddPage());
-  page.ionViewDidEnter();
+  page.ionViewWillEnter();
   return { page, ...fakes };
 }
 
@@ -34,7 +34,7 @@ async function savedAndBack() {
   screen.page.newReceiverForm.controls.quantity.setValue(7);
   await screen.page.addNewReceiver();
   screen.api.scanReplies.push(reply(200, SAVED));
-  screen.page.ionViewDidEnter();
+  screen.page.ionViewWillEnter();
   await flushPromises();
   return screen;
 }
@@ -150,7 +150,7 @@ describe('ReceiveInAddPage as the editor of the saved record', () => {
     expect(page.newReceiverForm.getRawValue()).toEqual({
       carrier_name: 'DHL',
       tracking_number: 'T-9',
-      quantity: '7',
+      quantity: 7,
       notes: 'two boxes',
     });
     expect(page.isLoading()).toBe(false);
@@ -168,7 +168,7 @@ describe('ReceiveInAddPage as the editor of the saved record', () => {
     screen.page.newReceiverForm.controls.quantity.setValue(1);
     await screen.page.addNewReceiver();
     screen.api.scanReplies.push(reply(200, { ...SAVED, notes: 'x'.repeat(400) }));
-    screen.page.ionViewDidEnter();
+    screen.page.ionViewWillEnter();
     await flushPromises();
     await screen.page.addNewReceiver();
     expect(screen.page.newReceiverValidationCheck('notes')).toBe('Max 350Character allowed!');
@@ -179,7 +179,7 @@ describe('ReceiveInAddPage as the editor of the saved record', () => {
     const screen = create();
     screen.page.newReceiverForm.controls.quantity.setValue(1);
     await screen.page.addNewReceiver();
-    screen.page.ionViewDidEnter();
+    screen.page.ionViewWillEnter();
     await flushPromises();
     expect(screen.page.isLoading()).toBe(true);
   });

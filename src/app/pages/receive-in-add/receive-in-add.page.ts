@@ -120,12 +120,16 @@ export class ReceiveInAddPage {
     addIcons({ add, print });
   }
 
-  ionViewDidEnter(): void {
-    this.ui.menuSwipe(false);
+  /** The read-back starts as the screen comes in, so its replies race the page transition. */
+  ionViewWillEnter(): void {
     if (this._newReceiveInRecordId() !== 0) {
       void this.getReceiveInRecord();
       void this.arrivalImages();
     }
+  }
+
+  ionViewDidEnter(): void {
+    this.ui.menuSwipe(false);
   }
 
   ionViewWillLeave(): void {
@@ -204,7 +208,8 @@ export class ReceiveInAddPage {
       this.newReceiverForm.setValue({
         carrier_name: textOf(data['carrier_name']),
         tracking_number: textOf(data['tracking_number']),
-        quantity: textOf(data['quantity_count']),
+        // Kept a number, as the number field gives it when typed.
+        quantity: asNumeric(data['quantity_count']) ?? textOf(data['quantity_count']),
         notes: textOf(data['notes']),
       });
     }

@@ -61,7 +61,7 @@ async function open(backend: Backend = {}, state: NavigationState = { rId: 12, r
   fakes.api.scanReplies.push(backend.lookup ?? reply(200, RECORD));
   TestBed.configureTestingModule({ providers: fakes.providers });
   const page = TestBed.runInInjectionContext(() => new ReceiveInDetailPage());
-  page.ionViewDidEnter();
+  page.ionViewWillEnter();
   await flushPromises();
   return { page, ...fakes };
 }
@@ -178,7 +178,7 @@ describe('ReceiveInDetailPage loading', () => {
     fakes.api.on(E.WAREHOUSE_RESUME_INSPECTION, reply(200, {}));
     TestBed.configureTestingModule({ providers: fakes.providers });
     const page = TestBed.runInInjectionContext(() => new ReceiveInDetailPage());
-    page.ionViewDidEnter();
+    page.ionViewWillEnter();
     await flushPromises();
     expect(page.showRecordPlaceholder()).toBe(true);
     expect(fakes.api.callsTo(E.GET_ARRIVAL_IMAGES)).toEqual([]);
@@ -187,7 +187,7 @@ describe('ReceiveInDetailPage loading', () => {
   it('reloads everything at every entry, with the cards closed again', async () => {
     const { page, api } = await open({ inspections: [[item(1)]] });
     api.scanReplies.push(reply(200, RECORD));
-    page.ionViewDidEnter();
+    page.ionViewWillEnter();
     expect(page.savedInspectionItems()).toEqual([]);
     expect(page.showRecordPlaceholder()).toBe(true);
     await flushPromises();

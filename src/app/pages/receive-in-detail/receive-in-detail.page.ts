@@ -264,11 +264,15 @@ export class ReceiveInDetailPage {
     }
   }
 
-  ionViewDidEnter(): void {
-    this.ui.menuSwipe(false);
+  /** The reload starts as the screen comes in, so its replies race the page transition. */
+  ionViewWillEnter(): void {
     if (this._rId() !== 0) {
       void this.getDataOnEnter();
     }
+  }
+
+  ionViewDidEnter(): void {
+    this.ui.menuSwipe(false);
   }
 
   ionViewWillLeave(): void {

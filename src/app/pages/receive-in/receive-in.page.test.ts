@@ -43,7 +43,7 @@ function create(answer: Parameters<ScreenFakes['api']['on']>[1] = pagedBackend(3
 
 async function entered(answer?: Parameters<ScreenFakes['api']['on']>[1]) {
   const screen = create(answer);
-  screen.page.ionViewDidEnter();
+  screen.page.ionViewWillEnter();
   await flushPromises();
   return screen;
 }
@@ -127,7 +127,7 @@ describe('ReceiveInPage paging', () => {
     const { page, api } = await entered(pagedBackend(20));
     await scrollToEnd(page);
     expect(page.infiniteScrollDisabled()).toBe(true);
-    page.ionViewDidEnter();
+    page.ionViewWillEnter();
     await flushPromises();
     expect(pagesAsked(api)).toEqual([
       [0, 20],

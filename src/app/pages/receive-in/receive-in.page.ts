@@ -147,9 +147,13 @@ export class ReceiveInPage {
     addIcons({ add, filter, search, swapVertical });
   }
 
+  /** The fresh load starts as the screen comes in, so its reply races the page transition. */
+  ionViewWillEnter(): void {
+    void this.getReceiveInList();
+  }
+
   ionViewDidEnter(): void {
     this.ui.menuSwipe(false);
-    void this.getReceiveInList();
   }
 
   ionViewWillLeave(): void {
