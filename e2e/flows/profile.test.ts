@@ -13,6 +13,13 @@ async function openProfile(app: AppDriver, user: Credentials = WAREHOUSE): Promi
 }
 
 /** Why: the profile's fields by their accessible names (the toolkit adds a disabled twin to a typed password). */
+function eachWordCapitalised(text: string): string {
+  return text.replace(
+    /(^| )(\S)/g,
+    (_all, blank: string, first: string) => blank + first.toUpperCase(),
+  );
+}
+
 function field(app: AppDriver, label: string) {
   return app.field(label);
 }
@@ -116,6 +123,24 @@ describe('profile', () => {
     await expect
       .poll(() => page.getByRole('img', { name: 'Profile photo' }).getAttribute('src'))
       .toBe(photoUrl);
+    // The photo opens full screen with the name as caption, and a pull downwards closes it.
+    await app.button('Show photo').click();
+    const gallery = page.getByRole('heading', { name: 'Gallery' });
+    await gallery.waitFor();
+    await page
+      .getByRole('listitem', { name: 'Photo 1 of 1' })
+      .getByText(eachWordCapitalised(String(saved['name'])), { exact: true })
+      .waitFor();
+    await app.settle();
+    await app.screenshot('gallery-profile-photo');
+    await page.mouse.move(195, 300);
+    await page.mouse.down();
+    await page.mouse.move(195, 380, { steps: 4 });
+    await page.mouse.move(195, 560, { steps: 6 });
+    await page.mouse.up();
+    await gallery.waitFor({ state: 'hidden' });
+    await app.settle();
+
     await app.button('Change photo').click();
     await app.button('Remove photo', app.dialog('Update Profile')).click();
     await app.button('Update').click();

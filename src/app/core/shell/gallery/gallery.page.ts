@@ -170,6 +170,8 @@ export class GalleryPage {
     const gesture = this.gestures.create({
       el: slider,
       gestureName: 'gallery-close',
+      // Above the side menu's swipe, which would otherwise claim the pan first.
+      gesturePriority: 100,
       direction: 'y',
       threshold: 10,
       onEnd: (detail) => void this.onPanEnd(detail.deltaX, detail.deltaY),
