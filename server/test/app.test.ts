@@ -75,6 +75,26 @@ describe('serving the built app', () => {
   });
 });
 
+describe('calls from other origins', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startBackend({ CORS_ORIGINS: 'http://localhost:4200' });
+  });
+  afterAll(async () => backend.close());
+
+  it.each([
+    { origin: 'http://localhost:4200', allowed: 'http://localhost:4200' },
+    { origin: 'http://evil.example', allowed: undefined },
+  ])('answers a preflight from $origin with $allowed', async ({ origin, allowed }) => {
+    const reply = await backend.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/login',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});
+
 describe('the server process', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'migrates and seeds a new data folder, answers, and stops cleanly on %s',
