@@ -4,7 +4,7 @@ import type { Db } from './db/connection.ts';
 import { notFound, refuse } from './envelope.ts';
 import { tokenHash } from './auth/tokens.ts';
 import { PictureStore, UPLOADS_PREFIX } from './pictures.ts';
-import { ItemsRepository } from './repositories/items.ts';
+import { ItemsRepository, type ItemRow } from './repositories/items.ts';
 import { LabelsRepository } from './repositories/labels.ts';
 import { PicturesRepository } from './repositories/pictures.ts';
 import { RecordsRepository, type RecordRow } from './repositories/records.ts';
@@ -89,6 +89,20 @@ export class Context {
       return notFound('Record');
     }
     return record;
+  }
+
+  /** The record of an item; both are "not found" outside the user's locations. */
+  itemFor(user: AuthUser, itemId: number): { item: ItemRow; record: RecordRow } {
+    const item = this.items.byId(itemId);
+    const record = item === undefined ? undefined : this.records.byId(item.receive_in_records_id);
+    if (item === undefined || record === undefined || !this.mayUse(user, record.locations_id)) {
+      return notFound('Item');
+    }
+    return { item, record };
+  }
+
+  mayUse(user: AuthUser, locationId: number): boolean {
+    return user.locations.some((l) => l.id === locationId);
   }
 
   lockIsLive(renewedAt: number): boolean {

@@ -61,17 +61,8 @@ const list = (items: Record<string, unknown>): Record<string, unknown> => ({
 });
 
 export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
-  const itemAndRecord = (user: AuthUser, itemId: number): { item: ItemRow; record: RecordRow } => {
-    const item = ctx.items.byId(itemId);
-    if (item === undefined) {
-      return notFound('Item');
-    }
-    try {
-      return { item, record: ctx.recordFor(user, item.receive_in_records_id) };
-    } catch {
-      return notFound('Item');
-    }
-  };
+  const itemAndRecord = (user: AuthUser, itemId: number): { item: ItemRow; record: RecordRow } =>
+    ctx.itemFor(user, itemId);
 
   endpoint<{
     user_api_token?: string;
@@ -319,12 +310,7 @@ function saveItemDetails(ctx: Context, body: SaveDetailsBody): ReturnType<typeof
   if (items.some((i) => i.receive_in_records_id !== first.receive_in_records_id)) {
     return refuse(422, 'The items belong to different records; save them one record at a time.');
   }
-  let record: RecordRow;
-  try {
-    record = ctx.recordFor(user, first.receive_in_records_id);
-  } catch {
-    return notFound('Item');
-  }
+  const { record } = ctx.itemFor(user, first.id);
   ctx.requireLock(user, record);
   ctx.requireNotCancelled(record);
   // No rack chosen arrives as null; 0 is read the same way.

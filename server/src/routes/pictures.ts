@@ -32,18 +32,8 @@ export function checkedPicture(upload: Upload): { bytes: Buffer; kind: PictureKi
 }
 
 export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
-  /** The record an item belongs to, answered as "not found" outside the user's locations. */
-  const recordOfItem = (user: AuthUser, itemId: number): RecordRow => {
-    const item = ctx.items.byId(itemId);
-    if (item === undefined) {
-      return notFound('Item');
-    }
-    try {
-      return ctx.recordFor(user, item.receive_in_records_id);
-    } catch {
-      return notFound('Item');
-    }
-  };
+  const recordOfItem = (user: AuthUser, itemId: number): RecordRow =>
+    ctx.itemFor(user, itemId).record;
 
   const upload = (
     path: string,
@@ -118,12 +108,7 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
         if (picture === undefined) {
           return notFound('Picture');
         }
-        let record: RecordRow;
-        try {
-          record = recordOf(user, picture.owner_id);
-        } catch {
-          return notFound('Picture');
-        }
+        const record = recordOf(user, picture.owner_id);
         ctx.requireLock(user, record);
         ctx.pictures.delete(owner, picture.id);
         ctx.store.remove(picture.file_name);

@@ -367,13 +367,9 @@ function labelledRecord(
   if (kind === LabelKind.TEMP_LABEL) {
     return ctx.recordFor(user, id, locationId);
   }
-  const item = ctx.items.byId(id);
-  if (item === undefined) {
+  const { record } = ctx.itemFor(user, id);
+  if (locationId !== undefined && record.locations_id !== locationId) {
     return notFound('Item');
   }
-  try {
-    return ctx.recordFor(user, item.receive_in_records_id, locationId);
-  } catch {
-    return notFound('Item');
-  }
+  return record;
 }
