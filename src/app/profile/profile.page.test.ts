@@ -214,6 +214,15 @@ describe('ProfilePage save', () => {
     expect(f.ui.events.at(-1)?.kind).toBe('dismissLoading');
   });
 
+  it('opens the gallery on the photo shown, with the name as caption', async () => {
+    const f = await openProfile();
+    await f.page.showPhoto();
+    expect(f.ui.of('gallery')[0]?.args.slice(0, 2)).toEqual([
+      [{ url: 'https://pics/jane.jpg', title: 'jane doe' }],
+      0,
+    ]);
+  });
+
   it('shows the default user picture when the photo fails to load', async () => {
     const f = await openProfile();
     expect(f.page.photoLoading()).toBe(true);

@@ -216,7 +216,7 @@ export class ProfilePage {
   /** Tapping the photo shows it full screen with the user's name as caption. */
   async showPhoto(): Promise<void> {
     await this.ui.showPhotoInGallery(
-      [{ url: this.photoSrc(), title: asText(this.USER()?.name, '') }],
+      [{ url: this.tempImg(), title: asText(this.USER()?.name, '') }],
       0,
     );
   }
