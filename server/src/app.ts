@@ -18,6 +18,7 @@ import { inspectionRoutes } from './routes/inspections.ts';
 import { moveRoutes } from './routes/moves.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { recordRoutes } from './routes/records.ts';
+import { resetPageRoutes } from './routes/reset-page.ts';
 import { ticketRoutes } from './routes/tickets.ts';
 
 export interface BuiltApp {
@@ -100,5 +101,6 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   inspectionRoutes(app, ctx);
   ticketRoutes(app, ctx);
   moveRoutes(app, ctx);
+  resetPageRoutes(app, ctx);
   return { app, ctx };
 }

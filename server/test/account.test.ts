@@ -9,6 +9,7 @@ import {
   PASSWORD,
   WAREHOUSE,
   field,
+  multipartBody,
   startBackend,
   type TestBackend,
 } from './harness.ts';
@@ -112,6 +113,48 @@ describe('forgot password', () => {
     );
     expect(mail).toContain(`To: ${WAREHOUSE}`);
     expect(mail).toMatch(/reset-password\?token=[A-Za-z0-9_-]{43}/);
+  });
+
+  it('lets the mailed link set a new password once, ending every session', async () => {
+    const session = await backend.login(OFFICE);
+    await backend.post('/forgot/password', { email: OFFICE });
+    const mails = outbox().sort();
+    const mail = readFileSync(
+      join(backend.dataDir, 'outbox', mails[mails.length - 1] ?? ''),
+      'utf8',
+    );
+    const link = new URL(/http\S+reset-password\?token=\S+/.exec(mail)?.[0] ?? 'http://x/');
+    const token = link.searchParams.get('token') ?? '';
+    const opened = await backend.app.inject({
+      method: 'GET',
+      url: `${link.pathname}${link.search}`,
+    });
+    expect(opened.statusCode).toBe(200);
+    expect(opened.body).toContain('<form');
+    const submit = (fields: Record<string, string>) => {
+      const { payload, contentType } = multipartBody(fields);
+      return backend.app.inject({
+        method: 'POST',
+        url: '/reset-password',
+        payload,
+        headers: { 'content-type': contentType },
+      });
+    };
+    const mismatch = await submit({ token, password: 'Fresh-pass-1', cpassword: 'Fresh-pass-2' });
+    expect(mismatch.body).toContain('do not match');
+    expect(
+      (await submit({ token, password: 'Fresh-pass-1', cpassword: 'Fresh-pass-1' })).statusCode,
+    ).toBe(200);
+    expect((await backend.post('/login', { email: OFFICE, password: 'Fresh-pass-1' })).code).toBe(
+      200,
+    );
+    expect((await backend.post('/profile/detail', { user_api_token: session })).code).toBe(401);
+    expect(
+      (await submit({ token, password: 'Other-pass-1', cpassword: 'Other-pass-1' })).statusCode,
+    ).toBe(404);
+    expect(
+      (await backend.app.inject({ method: 'GET', url: '/reset-password?token=forged' })).statusCode,
+    ).toBe(404);
   });
 
   it('refuses an address that is not well formed', async () => {

@@ -155,6 +155,24 @@ export class UsersRepository {
     this.#insertReset.run(hash, userId, now, now + ttlMs);
   }
 
+  /** The user a live reset token belongs to. */
+  byResetHash(hash: string, now: number): UserRow | undefined {
+    return one<UserRow>(
+      this.#db.prepare(
+        `SELECT u.* FROM password_resets r JOIN users u ON u.id = r.users_id
+         WHERE r.token_hash = ? AND r.expires_at > ?`,
+      ),
+      hash,
+      now,
+    );
+  }
+
+  /** After a reset every reset link and every session of the user ends. */
+  endAllAccess(userId: number): void {
+    this.#db.prepare('DELETE FROM password_resets WHERE users_id = ?').run(userId);
+    this.#db.prepare('DELETE FROM api_tokens WHERE users_id = ?').run(userId);
+  }
+
   insert(user: NewUser): number {
     const id = lastId(
       this.#db.prepare(

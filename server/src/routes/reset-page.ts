@@ -1,0 +1,76 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hashPassword } from '../auth/passwords.ts';
+import { tokenHash } from '../auth/tokens.ts';
+import type { Context } from '../context.ts';
+import { transaction } from '../db/connection.ts';
+import { readMultipart } from './common.ts';
+
+const escapeHtml = (text: string): string =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+
+function page(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    )
+    .send(
+      `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">` +
+        `<meta name="viewport" content="width=device-width, initial-scale=1"><title>Reset password</title>` +
+        `<style>body{font-family:Arial,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem}` +
+        `label,input,button{display:block;width:100%;margin:.4rem 0}input,button{padding:.6rem;font-size:1rem}</style>` +
+        `</head><body><h1>Reset password</h1>${body}</body></html>`,
+    );
+}
+
+/** The page that the reset mail links to: choose a new password with the mailed token. */
+export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
+  const form = (token: string, problem = ''): string =>
+    `${problem === '' ? '' : `<p role="alert">${escapeHtml(problem)}</p>`}` +
+    `<form method="post" action="/reset-password" enctype="multipart/form-data">` +
+    `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
+    `<label for="password">New password (at least 8 characters)</label>` +
+    `<input id="password" name="password" type="password" minlength="8" required autocomplete="new-password">` +
+    `<label for="cpassword">Confirm password</label>` +
+    `<input id="cpassword" name="cpassword" type="password" minlength="8" required autocomplete="new-password">` +
+    `<button type="submit">Save password</button></form>`;
+  const expired =
+    '<p>This link is not valid any more. Ask for a new one in the app ("Forgot password?").</p>';
+
+  app.get<{ Querystring: { token?: string } }>('/reset-password', async (request, reply) => {
+    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    const user =
+      token.length > 200 ? undefined : ctx.users.byResetHash(tokenHash(token), ctx.now());
+    return user === undefined ? page(reply, 404, expired) : page(reply, 200, form(token));
+  });
+
+  app.post('/reset-password', async (request, reply) => {
+    const { fields } = await readMultipart(request, '');
+    const token = fields['token'] ?? '';
+    const password = fields['password'] ?? '';
+    const user =
+      token.length > 200 ? undefined : ctx.users.byResetHash(tokenHash(token), ctx.now());
+    if (user === undefined) {
+      return page(reply, 404, expired);
+    }
+    if (password.length < 8 || password.length > 200) {
+      return page(reply, 200, form(token, 'The password must be at least 8 characters long.'));
+    }
+    if (password !== fields['cpassword']) {
+      return page(reply, 200, form(token, 'The passwords do not match.'));
+    }
+    const hash = await hashPassword(password);
+    transaction(ctx.db, () => {
+      ctx.users.setPassword(user.id, hash, ctx.nowIso());
+      ctx.users.endAllAccess(user.id);
+    });
+    return page(reply, 200, '<p>Your password has been changed. Log in with it in the app.</p>');
+  });
+}
