@@ -65,15 +65,20 @@ describe('location switch', () => {
     await app.button(sanJose, app.menu()).waitFor();
   });
 
-  test('from the location bar, the dashboard shows the new terminal', async ({ app, page }) => {
+  test('from the location bar of a deeper screen, lands on the dashboard at the new terminal', async ({
+    app,
+    page,
+  }) => {
     await app.login(ADMIN);
-    await page.getByText(zipcodeOf(oakland), { exact: true }).waitFor();
-    await page.getByText('CHANGE', { exact: true }).click();
+    await app.button('Scan QR').click();
+    await app.waitForScreen('Scan QR Code');
+    await app.settle();
+    await app.button('CHANGE').click();
     const sheet = app.dialog('Change Location');
     await sheet.waitFor();
     await app.button(sanJose, sheet).click();
-    await page.getByText(zipcodeOf(sanJose), { exact: true }).waitFor();
     await app.waitForScreen('Dashboard');
+    await page.getByText(zipcodeOf(sanJose), { exact: true }).waitFor();
     await app.screenshot('dashboard-new-location');
     // The dashboard is the root screen again: back asks for a second press to leave.
     await app.pressBack();
@@ -134,7 +139,7 @@ describe('hardware back button', () => {
 
   test('closes an open sheet without leaving the screen', async ({ app }) => {
     await app.login(ADMIN);
-    await app.page.getByText('CHANGE', { exact: true }).click();
+    await app.button('CHANGE').click();
     const sheet = app.dialog('Change Location');
     await sheet.waitFor();
     await app.settle();
