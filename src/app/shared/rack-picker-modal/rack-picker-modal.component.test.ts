@@ -105,6 +105,18 @@ describe('RackPickerModal', () => {
     },
   );
 
+  it.each<[string, Record<string, unknown>]>([
+    ['current-rack mode without a rack', { isCRack: true }],
+    ['current-rack mode with null', { isCRack: true, myRack: null }],
+    ['new-rack mode without a rack', { isCRack: false }],
+    ['new-rack mode with null', { isCRack: false, myRack: null }],
+  ])('in %s ticks no row, also one whose name or id is missing', async (_c, props) => {
+    const incomplete = [{ id: 4 }, { rack_name: 'D-02' }, { id: null, rack_name: null }, RACKS[0]];
+    const { picker } = await open({ ...props, rackList: incomplete });
+    picker.ionViewDidEnter();
+    expect(picker.rows().filter((row) => row.ticked)).toEqual([]);
+  });
+
   it('leaves out rows of the list that are not racks', async () => {
     const { picker } = await open({ isCRack: true, rackList: [null, 5, RACKS[0]] });
     picker.ionViewDidEnter();

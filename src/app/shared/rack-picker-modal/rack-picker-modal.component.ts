@@ -69,9 +69,11 @@ export class RackPickerModal {
   readonly rows = computed(() => {
     const byName = this.sIsCRack();
     const selected = this.sCurrentSelected();
+    // No present choice ticks nothing, also a rack whose reply lacks its name or id.
+    const chosen = typeof selected === 'string' || typeof selected === 'number';
     return this.sRackList().map((rack) => ({
       rack,
-      ticked: byName ? rack.rack_name === selected : rack.id === selected,
+      ticked: chosen && (byName ? rack.rack_name === selected : rack.id === selected),
     }));
   });
 
