@@ -54,6 +54,24 @@ describe('ImageSlides', () => {
     expect(slides.cards()).toEqual([{ index: 0, url: 'https://img.test/9.jpg', state: 'loading' }]);
   });
 
+  it('keeps the outcome of a picture that a new list still holds', () => {
+    // The cards of the same positions stay on screen with the same address, so their
+    // pictures load no second time: forgetting the outcome would leave them loading.
+    const { slides, fixture } = create(IMAGES, 'image_formatted');
+    slides.markLoaded(0);
+    slides.markFailed(1);
+    fixture.componentRef.setInput('myImgArray', [
+      ...IMAGES,
+      { image_formatted: 'https://img.test/4.jpg' },
+    ]);
+    expect(slides.cards().map((card) => card.state)).toEqual([
+      'loaded',
+      'failed',
+      'failed',
+      'loading',
+    ]);
+  });
+
   it('opens the gallery on the tapped picture with the records and the picture key', async () => {
     const { slides, ui } = create(IMAGES, 'image_formatted');
     await slides.openGallery(1);

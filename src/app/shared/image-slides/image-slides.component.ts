@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  linkedSignal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { UiService } from '../../core/ui/ui.service';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 
@@ -50,18 +43,18 @@ export class ImageSlides {
     const given: unknown = this.myImgArray();
     return Array.isArray(given) ? given : [];
   });
-  /** Load outcomes by card position; a new list starts over. */
-  private readonly outcomes = linkedSignal<readonly unknown[], ReadonlyMap<number, SlideState>>({
-    source: this.records,
-    computation: () => new Map(),
-  });
+  /**
+   * Load outcomes by picture address. A new list keeps the cards of its positions on screen,
+   * and a picture whose address stays loads no second time: its outcome must outlive the list.
+   */
+  private readonly outcomes = signal<ReadonlyMap<string, SlideState>>(new Map());
 
   readonly cards = computed<readonly SlideCard[]>(() => {
     const key = this.myImgName();
     const outcomes = this.outcomes();
     return this.records().map((record, index) => {
       const url = pictureUrl(record, key);
-      const state = url === '' ? 'failed' : (outcomes.get(index) ?? 'loading');
+      const state = url === '' ? 'failed' : (outcomes.get(url) ?? 'loading');
       return { index, url, state };
     });
   });
@@ -81,6 +74,9 @@ export class ImageSlides {
   }
 
   private setOutcome(index: number, state: SlideState): void {
-    this.outcomes.update((outcomes) => new Map(outcomes).set(index, state));
+    const url = this.cards()[index]?.url;
+    if (url) {
+      this.outcomes.update((outcomes) => new Map(outcomes).set(url, state));
+    }
   }
 }
