@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { appFileHeaders, registerCompression } from './app-files.ts';
 import type { ServerConfig } from './config.ts';
 import { Context } from './context.ts';
 import { openDatabase } from './db/connection.ts';
@@ -47,6 +48,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   });
   installErrorHandling(app);
 
+  await registerCompression(app);
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {
     // Oversized files are reported by the handler as a refusal, not thrown from the part iterator.
@@ -64,6 +66,8 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
       prefix: '/',
       index: ['index.html'],
       list: false,
+      cacheControl: false,
+      setHeaders: appFileHeaders(config.staticDir),
     });
   }
   await app.register(fastifyStatic, {
