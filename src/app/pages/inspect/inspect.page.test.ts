@@ -245,6 +245,21 @@ describe('InspectPage form', () => {
     });
   });
 
+  it.each([
+    [350, 350],
+    [351, 350],
+    [500, 350],
+  ])('saves notes typed to %i characters as %i', async (typed, kept) => {
+    const fakes = await open(stateFor([handed(4)]));
+    fakes.page.notesChanged('n'.repeat(typed), 0);
+    fakes.api.scanReplies.push(reply(200, RECORD));
+    fakes.api.on(ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS, reply(200));
+    await fakes.page.onSaveItems();
+    expect(fakes.api.callsTo(ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS)[0]?.body).toMatchObject({
+      notes: ['n'.repeat(kept)],
+    });
+  });
+
   it('opens the rack picker for a new rack and takes the chosen one', async () => {
     const fakes = await open(stateFor([handed(4, { rackName: 'A-01', rackID: 3 })]));
     fakes.dialogs.answers.push({ data: RACKS[1] });

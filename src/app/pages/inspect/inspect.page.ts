@@ -36,7 +36,10 @@ import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
 import { ItemInspectionStatus } from '../../core/vocabulary/inspection';
-import { MaxLengthInput } from '../../shared/max-length-input/max-length-input.directive';
+import {
+  cutToMaxLength,
+  MaxLengthInput,
+} from '../../shared/max-length-input/max-length-input.directive';
 import type { RackEntry } from '../../shared/rack-picker-modal/rack-entry';
 import { RackPickerModal } from '../../shared/rack-picker-modal/rack-picker-modal.component';
 import { PhotoStrip } from '../receive-in-detail/photo-strip/photo-strip.component';
@@ -297,8 +300,12 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
     this.updateRow(position, (row) => ({ ...row, defectiveStatus: resolution }));
   }
 
+  /**
+   * Android keyboards pass the field's maximum while composing; the field is cut on the key
+   * release, but that cut never reaches the bound value, so the notes are held here as well.
+   */
   notesChanged(value: unknown, position: number): void {
-    const notes = typeof value === 'string' ? value : null;
+    const notes = typeof value === 'string' ? cutToMaxLength(value, this.noteMaxLength) : null;
     this.updateRow(position, (row) => ({ ...row, notes }));
   }
 
