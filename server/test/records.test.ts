@@ -237,6 +237,17 @@ describe('records list', () => {
     expect(field(reply.data, 'recordsFiltered')).toBe(found.length);
   });
 
+  it.each(['Unknown', 'constructor', '__proto__', 'toString'])(
+    'lists every record for the status text "%s", which is none of the statuses',
+    async (filter) => {
+      const all = await list({ limit: 100 });
+      const reply = await list({ filter_by_status: filter, limit: 100 });
+      expect(reply.code).toBe(200);
+      expect(ids(reply)).toEqual(ids(all));
+      expect(field(reply.data, 'recordsFiltered')).toBe(field(all.data, 'recordsFiltered'));
+    },
+  );
+
   it('sorts by a listed column and falls back to the default for any other', async () => {
     const ascending = await list({
       sort: { sort_column: 'carrier_info', sort_by: 'ASC' },

@@ -158,7 +158,13 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       const locationId = locationOf(ctx, user, body.locations_id);
       const location = ctx.requireLocation(user, locationId);
       const statusText = (body.filter_by_status ?? '').trim();
-      const status = statusText === CANCELLED_TEXT ? 'cancelled' : recordStatusByText[statusText];
+      // Own keys only: a text like "constructor" must not pick up what every object inherits.
+      const status =
+        statusText === CANCELLED_TEXT
+          ? 'cancelled'
+          : Object.hasOwn(recordStatusByText, statusText)
+            ? recordStatusByText[statusText]
+            : undefined;
       const query = readListQuery(body, Object.keys(recordSortColumns), 'r_id', 'DESC');
       const page = ctx.records.list(
         { locationId, warehouseCode: location.warehouse_code, status },
