@@ -4,8 +4,8 @@ import {
   computed,
   inject,
   input,
-  linkedSignal,
   output,
+  signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -37,17 +37,20 @@ export class PhotoStrip {
   /** The trash button of a photo was tapped. */
   readonly deletePhoto = output<RecordImage>();
 
-  /** Loading state per photo, started over with every new list. */
-  readonly states = linkedSignal<readonly PhotoState[]>(() =>
-    this.photos().map((photo) => (photo.image_url_formatted === '' ? 'failed' : 'loading')),
-  );
-  readonly cards = computed(() =>
-    this.photos().map((photo, index) => ({
-      photo,
-      index,
-      state: this.states()[index] ?? 'loading',
-    })),
-  );
+  /**
+   * Load outcomes by picture address. A refreshed list (after an upload or a deletion) keeps
+   * the cards of its positions on screen, and a picture whose address stays there loads no
+   * second time: its outcome must outlive the list, or it would show as loading for ever.
+   */
+  private readonly outcomes = signal<ReadonlyMap<string, PhotoState>>(new Map());
+  readonly cards = computed(() => {
+    const outcomes = this.outcomes();
+    return this.photos().map((photo, index) => {
+      const url = photo.image_url_formatted;
+      const state: PhotoState = url === '' ? 'failed' : (outcomes.get(url) ?? 'loading');
+      return { photo, index, state };
+    });
+  });
 
   readonly loadingPicture = ImageAssets.DEFAULT_LOADING;
   readonly noImagePicture = ImageAssets.DEFAULT_NO_IMG;
@@ -69,6 +72,9 @@ export class PhotoStrip {
   }
 
   private setState(index: number, state: PhotoState): void {
-    this.states.update((states) => states.map((old, at) => (at === index ? state : old)));
+    const url = this.photos()[index]?.image_url_formatted;
+    if (url) {
+      this.outcomes.update((outcomes) => new Map(outcomes).set(url, state));
+    }
   }
 }
