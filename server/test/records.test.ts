@@ -281,6 +281,11 @@ describe('records list', () => {
         'Acme 500 Freight',
         'Zip_Line Cargo',
         'ZipXLine Cargo',
+        'Star*Line Freight',
+        'Quoted "Best" Haul',
+        'NEAR(road rail) Cargo',
+        'Cross-Dock Movers',
+        '(North) Carriers',
       ]) {
         expect((await save(carrier)).code).toBe(200);
       }
@@ -292,10 +297,36 @@ describe('records list', () => {
       { search: '%', expected: ['Acme 50% Freight'] },
       { search: '_', expected: ['Zip_Line Cargo'] },
       { search: 'zipxline', expected: ['ZipXLine Cargo'] },
+      { search: '*Line', expected: ['Star*Line Freight'] },
+      { search: 'Star*', expected: ['Star*Line Freight'] },
+      { search: '"Best"', expected: ['Quoted "Best" Haul'] },
+      { search: 'Quoted "', expected: ['Quoted "Best" Haul'] },
+      { search: 'NEAR(road rail)', expected: ['NEAR(road rail) Cargo'] },
+      { search: 'road OR rail', expected: [] },
+      { search: 'Star AND Line', expected: [] },
+      { search: '-Dock', expected: ['Cross-Dock Movers'] },
+      { search: '(North)', expected: ['(North) Carriers'] },
+      { search: 'carrier_name:North', expected: [] },
     ])('matches "$search" literally', async ({ search, expected }) => {
       const reply = await list({ search_val: search, limit: 100 });
+      expect(reply.code).toBe(200);
       expect(rows(reply.data).map((r) => r['carrier_name'])).toEqual(expected);
       expect(field(reply.data, 'recordsFiltered')).toBe(expected.length);
+    });
+
+    it.each([
+      ['/warehouse/receivein/records/list', {}],
+      ['/warehouse/ticket/list', {}],
+      ['/warehouse/get/items/list', { rack_location: 'OAK-A01' }],
+    ])('answers a search holding a NUL character at %s with no match', async (path, body) => {
+      const reply = await backend.post(path, {
+        user_api_token: admin,
+        locations_id: OAK,
+        search_val: 'Nor\u0000th',
+        ...body,
+      });
+      expect(reply.code).toBe(200);
+      expect(field(reply.data, 'recordsFiltered')).toBe(0);
     });
 
     it('finds records by their code, and keeps the index in step with edits', async () => {

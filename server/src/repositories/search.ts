@@ -14,7 +14,8 @@ export function planSearch(raw: string): SearchPlan {
     return { kind: 'none' };
   }
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  if ([...text].length >= 3) {
+  // FTS5 reads its query only up to a NUL, which leaves the quoted phrase open.
+  if ([...text].length >= 3 && !text.includes('\u0000')) {
     return { kind: 'fts', query: `"${text.replaceAll('"', '""')}"`, pattern };
   }
   return { kind: 'like', pattern };
