@@ -192,6 +192,20 @@ describe('access checks', () => {
     });
     expect(reply).toMatchObject({ httpStatus: 400, status: false, code: 400 });
   });
+
+  it.each([
+    ['/warehouse/receivein/records/list', { offset: 1e300 }],
+    ['/warehouse/ticket/list', { offset: 1e300 }],
+    ['/warehouse/get/items/list', { offset: 1e300 }],
+  ])('answers an offset past any whole number at %s with HTTP 400', async (path, paging) => {
+    const reply = await backend.post(path, {
+      user_api_token: admin,
+      locations_id: OAK,
+      rack_location: 'OAK-A01',
+      ...paging,
+    });
+    expect(reply).toMatchObject({ httpStatus: 400, status: false, code: 400 });
+  });
 });
 
 describe('records list', () => {

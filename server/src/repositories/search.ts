@@ -60,7 +60,8 @@ export function readListQuery(
 }
 
 export const listQuerySchema = {
-  offset: { type: 'integer', minimum: 0 },
+  // Bound by the largest exact integer: SQLite cannot take a larger OFFSET as a whole number.
+  offset: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
   limit: { type: 'integer', minimum: 0 },
   search_val: { type: ['string', 'null'], maxLength: 200 },
   sort: {
