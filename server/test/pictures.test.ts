@@ -137,6 +137,39 @@ describe('arrival pictures', () => {
   });
 });
 
+describe('broken forms', () => {
+  const boundary = 'broken-form-boundary';
+  const tokenPart = `--${boundary}\r\nContent-Disposition: form-data; name="user_api_token"\r\n\r\n`;
+  it.each([
+    ['/api/v1/save/arrival/images', 'multipart/form-data', 'abc'],
+    ['/api/v1/save/arrival/images', `multipart/form-data; boundary=${boundary}`, 'no parts'],
+    ['/api/v1/profile/detail/save', `multipart/form-data; boundary=${boundary}`, tokenPart],
+    ['/api/v1/save/ticket/comment/images', 'multipart/form-data', 'abc'],
+    ['/reset-password', `multipart/form-data; boundary=${boundary}`, tokenPart],
+  ])(
+    'answers HTTP 400 for a form to %s of type %s that cannot be read',
+    async (url, type, body) => {
+      const reply = await backend.app.inject({
+        method: 'POST',
+        url,
+        payload: body,
+        headers: { 'content-type': type },
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(JSON.parse(reply.body)).toMatchObject({ status: false, code: 400 });
+    },
+  );
+
+  it('answers HTTP 400 for an upload that names no record', async () => {
+    const reply = await backend.upload(
+      '/save/arrival/images',
+      { user_api_token: sam, receive_in_records_id: 'first' },
+      { field: 'arrival_images', name: 'a.png', type: 'image/png', bytes: PNG },
+    );
+    expect(reply).toMatchObject({ httpStatus: 400, status: false, code: 400 });
+  });
+});
+
 describe('item pictures', () => {
   it('uploads, lists and deletes the pictures of one item', async () => {
     const details = await backend.post('/get/item/details', {

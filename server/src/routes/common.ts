@@ -44,6 +44,23 @@ export async function readMultipart(request: FastifyRequest, fileField: string):
     malformed('This request must be sent as a multipart form.');
   }
   const upload: Upload = { fields: {}, file: undefined, tooLarge: false };
+  try {
+    await readParts(request, fileField, upload);
+  } catch (error) {
+    // The limits carry their own status; anything else the parser throws is a broken form.
+    if (typeof error === 'object' && error !== null && 'statusCode' in error) {
+      throw error;
+    }
+    malformed('Invalid request: the multipart form could not be read.');
+  }
+  return upload;
+}
+
+async function readParts(
+  request: FastifyRequest,
+  fileField: string,
+  upload: Upload,
+): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'field') {
       if (typeof part.value === 'string') {
@@ -60,7 +77,6 @@ export async function readMultipart(request: FastifyRequest, fileField: string):
       part.file.resume();
     }
   }
-  return upload;
 }
 
 /** A whole number sent as a form field or JSON value; anything else is undefined. */
