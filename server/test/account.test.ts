@@ -86,6 +86,22 @@ describe('login', () => {
     }
   });
 
+  it('counts guesses sent side by side against the limit', async () => {
+    const attempt = async (password: string): Promise<unknown> => {
+      const reply = await backend.app.inject({
+        method: 'POST',
+        url: '/api/v1/login',
+        remoteAddress: '10.0.0.9',
+        payload: { email: ADMIN, password },
+      });
+      return (JSON.parse(reply.body) as { code?: unknown }).code;
+    };
+    const codes = await Promise.all(Array.from({ length: 10 }, (_, i) => attempt(`guess${i}`)));
+    expect(codes.filter((code) => code === 401)).toHaveLength(3);
+    expect(codes.filter((code) => code === 429)).toHaveLength(7);
+    expect(await attempt(PASSWORD)).toBe(429);
+  });
+
   it.each([{}, { email: ADMIN }, { email: { a: 1 }, password: 'x' }])(
     'answers a malformed login %j with HTTP 400',
     async (body) => {

@@ -106,13 +106,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (throttle.blocked(key, ctx.now())) {
         return fail(429, 'Too many failed login attempts. Please try again in a few minutes.');
       }
+      // Counted before the slow check, so guesses sent side by side cannot all pass the limit.
+      throttle.failed(key, ctx.now());
       const user = ctx.users.byEmail(email);
       const valid = await verifyPassword(
         body.password ?? '',
         user?.password_hash ?? (await decoyHash),
       );
       if (user === undefined || !valid) {
-        throttle.failed(key, ctx.now());
         return fail(401, WRONG_LOGIN);
       }
       throttle.succeeded(key);
