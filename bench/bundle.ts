@@ -1,6 +1,6 @@
 // Sizes of the built app: the JavaScript the browser loads before the first screen (scripts
 // and module preloads of index.html) and each lazily loaded chunk, named after the screen or
-// widget source it holds (from the build's stats.json when present).
+// widget source it holds (from the build's stats file when present).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
@@ -50,7 +50,12 @@ export function bundleReport(
 ): BundleReport {
   const indexHtml = readFileSync(join(dist, 'index.html'), 'utf8');
   const initial = initialFiles(indexHtml);
-  const statsFile = [join(dist, 'stats.json'), join(dist, '..', 'stats.json')].find(existsSync);
+  // The application builder writes browser-stats.json beside the files; older ones stats.json.
+  const statsFile = [
+    join(dist, 'browser-stats.json'),
+    join(dist, 'stats.json'),
+    join(dist, '..', 'stats.json'),
+  ].find(existsSync);
   const meta = statsFile ? (JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile) : undefined;
 
   let raw = 0;
