@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { appFileHeaders, registerCompression } from './app-files.ts';
 import type { ServerConfig } from './config.ts';
 import { Context } from './context.ts';
@@ -27,8 +27,23 @@ export interface BuiltApp {
   ctx: Context;
 }
 
-/** Opens (migrating and, when new, seeding) the database and builds the app; it does not listen. */
-export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
+/** Request lines of the log leave out the query: the reset page's link carries its token there. */
+const logSerializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: request.url.split('?')[0],
+    remoteAddress: request.ip,
+  }),
+};
+
+/**
+ * Opens (migrating and, when new, seeding) the database and builds the app; it does not listen.
+ * The log goes to standard output unless `logStream` is given.
+ */
+export async function buildApp(
+  config: ServerConfig,
+  logStream?: { write: (line: string) => void },
+): Promise<BuiltApp> {
   mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(join(config.dataDir, 'warehouse.db'));
   const from = migrate(db);
@@ -38,7 +53,10 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   }
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, serializers: logSerializers, stream: logStream },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { allowUnionTypes: true } },

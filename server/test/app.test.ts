@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { ADMIN, PASSWORD, startBackend, type TestBackend } from './harness.ts';
 
@@ -38,6 +39,32 @@ describe('settings', () => {
     expect(
       loadConfig({ CORS_ORIGINS: 'http://localhost:4200, capacitor://localhost' }).corsOrigins,
     ).toEqual(['http://localhost:4200', 'capacitor://localhost']);
+  });
+});
+
+describe('the log', () => {
+  it('holds neither the reset token of a link nor a password', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'warehouse-log-'));
+    const lines: string[] = [];
+    const { app } = await buildApp(
+      loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'info', STATIC_DIR: join(dataDir, 'none') }),
+      { write: (line) => void lines.push(line) },
+    );
+    try {
+      await app.inject({ method: 'GET', url: '/reset-password?token=reset-secret-123' });
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/login',
+        payload: { email: ADMIN, password: 'password-secret-456' },
+      });
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+    const log = lines.join('');
+    expect(log).toContain('/reset-password');
+    expect(log).not.toContain('reset-secret-123');
+    expect(log).not.toContain('password-secret-456');
   });
 });
 
