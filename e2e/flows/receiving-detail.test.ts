@@ -39,6 +39,11 @@ describe('receive-in detail', () => {
     await openRecord(app, 3);
     const card = app.page.getByTestId('record-card');
     expect(await card.innerText()).toContain('#OAK3');
+    // The creation time stands at the end of the heading's line, not under it.
+    const heading = await card.locator('.card-heading h2').boundingBox();
+    const created = await card.locator('.card-heading small').boundingBox();
+    expect(created && heading && created.x > heading.x + heading.width).toBe(true);
+    expect(created && heading && created.y < heading.y + heading.height).toBe(true);
     await expect
       .poll(() => card.getByRole('button', { name: /^Open Arrival photo/ }).count())
       .toBe(2);
