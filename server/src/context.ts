@@ -73,7 +73,7 @@ export class Context {
   requireLocation(user: AuthUser, locationId: number): LocationRow {
     const location = user.locations.find((l) => l.id === locationId);
     if (location === undefined) {
-      refuse(403, 'This location is not one of yours.');
+      return notFound('Location');
     }
     return location;
   }

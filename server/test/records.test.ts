@@ -83,9 +83,15 @@ describe('record lookup', () => {
     expect(reply).toMatchObject({ httpStatus: 200, status: false, code: 404 });
   });
 
-  it('refuses a location that is not the user’s', async () => {
-    const reply = await scan(sam, 61, SJC);
-    expect(reply).toMatchObject({ status: false, code: 403 });
+  it.each([
+    ['/scan/arrival/record', { id: 61 }],
+    ['/warehouse/receivein/records/list', {}],
+    ['/warehouse/get/items/list', { rack_location: 'SJC-A01' }],
+    ['/get/item/details', { receive_in_record_id: 61 }],
+    ['/save/new/receive/in/record', { id: 0, quantity: 1 }],
+  ])('answers "not found" at %s for a location that is not the user’s', async (path, body) => {
+    const reply = await backend.post(path, { user_api_token: sam, locations_id: SJC, ...body });
+    expect(reply).toMatchObject({ status: false, code: 404 });
   });
 });
 
