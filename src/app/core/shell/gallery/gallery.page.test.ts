@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import type { Gesture, GestureConfig } from '@ionic/core/components';
 import { Dialogs } from '../../navigation/dialogs';
 import { FakeDialogs } from '../../../../testing/fake-navigation';
 import { GalleryPage } from './gallery.page';
@@ -72,5 +74,46 @@ describe('GalleryPage', () => {
     const { gallery, dialogs } = await openGallery([{ url: 'a.jpg', title: '' }]);
     await gallery.onPanEnd(dx, dy);
     expect(dialogs.last('modal')?.open).toBe(!closes);
+  });
+});
+
+/** Records the gestures the gallery creates, so that a test can play one to its end. */
+class FakeGestures {
+  readonly created: GestureConfig[] = [];
+  create(config: GestureConfig): Gesture {
+    this.created.push(config);
+    return { enable: () => undefined, destroy: () => undefined } as unknown as Gesture;
+  }
+}
+
+describe('GalleryPage closing pan', () => {
+  it.each([
+    ['with pictures', [{ url: 'a.jpg', title: '' }]],
+    ['without pictures', []],
+  ])('listens on the whole content %s, and a pull down there closes it', async (_c, photos) => {
+    const dialogs = new FakeDialogs();
+    const gestures = new FakeGestures();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Dialogs, useValue: dialogs },
+        { provide: GestureController, useValue: gestures },
+      ],
+    });
+    TestBed.overrideComponent(GalleryPage, {
+      set: {
+        imports: [],
+        template: `<div #content>@if (slides().length > 0) {<div #slider></div>}</div>`,
+      },
+    });
+    await dialogs.presentModal(Below, { id: 'GalleryPage' });
+    const fixture = TestBed.createComponent(GalleryPage);
+    fixture.componentRef.setInput('photos', photos);
+    await fixture.whenStable();
+    const host = fixture.nativeElement as HTMLElement;
+    const pan = gestures.created[0];
+    expect(pan?.el).toBe(host.firstElementChild);
+    pan?.onEnd?.({ deltaX: 0, deltaY: 200 } as Parameters<NonNullable<GestureConfig['onEnd']>>[0]);
+    await Promise.resolve();
+    expect(dialogs.last('modal')?.open).toBe(false);
   });
 });

@@ -63,6 +63,9 @@ export class GalleryPage {
   private readonly gestures = inject(GestureController, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
   private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
+  private readonly content = viewChild<string, ElementRef<HTMLElement>>('content', {
+    read: ElementRef,
+  });
   private readonly photoList = signal<readonly GalleryPhoto[]>([]);
   private readonly requestedSlide = signal(0);
   private readonly states = signal<ReadonlyMap<number, PictureState>>(new Map());
@@ -162,13 +165,15 @@ export class GalleryPage {
     }
   }
 
+  // On the whole content rather than the slides, so that the pull also closes a gallery
+  // without pictures.
   private installClosingPan(): void {
-    const slider = this.slider()?.nativeElement;
-    if (!slider || !this.gestures) {
+    const content = this.content()?.nativeElement;
+    if (!content || !this.gestures) {
       return;
     }
     const gesture = this.gestures.create({
-      el: slider,
+      el: content,
       gestureName: 'gallery-close',
       // Above the side menu's swipe, which would otherwise claim the pan first.
       gesturePriority: 100,
