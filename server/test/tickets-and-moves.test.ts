@@ -169,6 +169,27 @@ describe('work on a ticket', () => {
     ).toBe(422);
   });
 
+  it('keeps no comment when the ticket cannot take the change that goes with it', async () => {
+    const count = (): unknown =>
+      backend.ctx.db.prepare('SELECT count(*) AS n FROM ticket_comments').get()?.['n'];
+    const before = count();
+    backend.ctx.db.exec(
+      `CREATE TRIGGER refuse_ticket_update BEFORE UPDATE ON tickets
+       BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    try {
+      const reply = await backend.post('/save/ticket/comment', {
+        user_api_token: sam,
+        tickets_id: ticketId,
+        comment: 'Half saved?',
+      });
+      expect(reply.code).toBe(500);
+    } finally {
+      backend.ctx.db.exec('DROP TRIGGER refuse_ticket_update');
+    }
+    expect(count()).toBe(before);
+  });
+
   it('stops the timer with the progress and completes only at 100 %', async () => {
     const progress = async (): Promise<unknown> =>
       field(

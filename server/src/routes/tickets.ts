@@ -122,7 +122,9 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
       if (text === '') {
         return fail(422, 'Please write a comment.');
       }
-      const id = ctx.tickets.addComment(ticket.id, user.id, text, ctx.nowIso());
+      const id = transaction(ctx.db, () =>
+        ctx.tickets.addComment(ticket.id, user.id, text, ctx.nowIso()),
+      );
       return ok({ ticket_comment_id: id }, 'The comment has been saved.');
     },
   );
