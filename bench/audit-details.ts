@@ -65,6 +65,7 @@ async function report(browser: BenchBrowser, url: string): Promise<void> {
     }
   }
   for (const id of [
+    'largest-contentful-paint-element',
     'mainthread-work-breakdown',
     'bootup-time',
     'long-tasks',
