@@ -166,8 +166,11 @@ describe('ReceiveInDetailPage loading', () => {
     expect(page.showRecordCard()).toBe(false);
   });
 
-  it('without navigation state requests nothing and keeps the placeholder', async () => {
-    const { page, api } = await open({}, {});
+  it.each([
+    ['no state', {}],
+    ['only the router history keys', { navigationId: 4, ɵrouterPageId: 4 }],
+  ])('opened with %s requests nothing and keeps the placeholder', async (_case, state) => {
+    const { page, api } = await open({}, state);
     expect(api.calls).toEqual([]);
     expect(page.showRecordPlaceholder()).toBe(true);
   });

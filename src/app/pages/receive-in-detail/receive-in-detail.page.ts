@@ -71,6 +71,16 @@ type ItemPatch = Partial<SavedInspectionItem>;
 /** The record's temporary label and the items' labels share one record of the label kinds. */
 type LabelKindCode = (typeof LabelKind)[keyof typeof LabelKind];
 
+/**
+ * Keys that the router itself writes into every history entry; a screen opened by a typed
+ * address or a bookmark carries only these, which is no navigation state at all.
+ */
+const ROUTER_STATE_KEYS: ReadonlySet<string> = new Set([
+  'navigationId',
+  'ɵrouterPageId',
+  'ɵrouterUrl',
+]);
+
 /** A status bar is green only for a done item's text. */
 function statusBarColor(formatted: string): string {
   return formatted === ItemInspectionStatusText.INSPECTION_DONE
@@ -258,7 +268,7 @@ export class ReceiveInDetailPage {
   constructor() {
     addIcons({ add, chevronDown, chevronForward, create, images, print });
     const state = this.nav.openedWith();
-    if (Object.keys(state).length > 0) {
+    if (Object.keys(state).some((key) => !ROUTER_STATE_KEYS.has(key))) {
       this._rId.set(asNumeric(state['rId'], 0));
       void this.getResumeInspection(asNumeric(state['rCode'], 0));
     }
