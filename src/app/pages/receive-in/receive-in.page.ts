@@ -331,7 +331,7 @@ export class ReceiveInPage {
     void this.nav.forward('/receive-in-add');
   }
 
-  /** Any scroll hides the on-screen keyboard. */
+  /** Any scroll hides the on-screen keyboard, as the scroll starts. */
   onScroll(): void {
     this.ui.onScrollCloseKeyBoard();
   }
