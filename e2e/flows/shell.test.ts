@@ -14,6 +14,17 @@ describe('side menu', () => {
     await app.screenshot('menu');
   });
 
+  test('opens by a swipe from the end edge once the user has logged in', async ({ app, page }) => {
+    await app.login(WAREHOUSE);
+    await app.settle();
+    await page.mouse.move(386, 420);
+    await page.mouse.down();
+    await page.mouse.move(330, 420, { steps: 4 });
+    await page.mouse.move(120, 420, { steps: 8 });
+    await page.mouse.up();
+    await app.menu().waitFor({ state: 'visible' });
+  });
+
   test('logs out only after the confirmation, silently', async ({ app, page }) => {
     await app.login(WAREHOUSE);
     await app.openMenu();

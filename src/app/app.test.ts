@@ -141,6 +141,16 @@ describe('AppShell side menu', () => {
     expect(roots(f)).toEqual([url]);
   });
 
+  it.each([
+    ['after a login', 'loggedOut', true],
+    ['at a start with a stored user', 'loggedIn', false],
+  ] as const)('lets a menu drawn %s open by a swipe: %s', async (_c, startState, swipe) => {
+    const f = await start((fakes) => fakes.auth.setState(startState));
+    f.auth.setState('loggedIn');
+    await flushPromises();
+    expect(f.shell.sideMenuSwipe()).toBe(swipe);
+  });
+
   it('shows the location row only with a user and a current location', async () => {
     const f = await start((fakes) => fakes.auth.setState('loggedOut'));
     expect(f.shell.showLocation()).toBe(false);

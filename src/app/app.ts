@@ -55,6 +55,8 @@ export class AppShell {
   private readonly outlet = viewChild(IonRouterOutlet);
   private readonly photoStates = signal<ReadonlyMap<string, PictureState>>(new Map());
   private rootNavigations: Promise<void> = Promise.resolve();
+  /** Whether the login screen has been the root screen since start. */
+  private loginShown = false;
 
   /** The shell's copy of the stored user: unset until one is known, empty after a logout. */
   readonly USER = signal<UserRecord | undefined>(undefined);
@@ -158,6 +160,16 @@ export class AppShell {
     }
   }
 
+  /**
+   * Whether a side menu drawn now may be opened by a swipe. The deferred menu comes into being
+   * only once a user is known, usually after the login screen has allowed the swipe on its way
+   * out, which then reached no menu; a menu born after a login takes that permission, one born
+   * at a start with a stored user waits for a screen to allow it.
+   */
+  sideMenuSwipe(): boolean {
+    return this.loginShown;
+  }
+
   onUserPhotoLoad(): void {
     this.setPhotoState('loaded');
   }
@@ -177,6 +189,7 @@ export class AppShell {
       await this.makeRoot('dashboard');
       this.hideSplashLater();
     } else if (state === 'loggedOut') {
+      this.loginShown = true;
       await this.makeRoot('login');
       this.hideSplashLater();
     }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -21,8 +21,17 @@ import type { AppShell } from '../../../app';
   styleUrl: './side-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SideMenuComponent {
+export class SideMenuComponent implements OnInit {
   readonly shell = input.required<AppShell>();
+  /**
+   * The swipe as the menu starts; taken once, so that a redraw never undoes what a screen has
+   * since set through `menuSwipe`.
+   */
+  swipeAtStart = false;
+
+  ngOnInit(): void {
+    this.swipeAtStart = this.shell().sideMenuSwipe();
+  }
 }
 
 addIcons({ home, person, logOut, location });
