@@ -113,6 +113,17 @@ describe('ProfilePage field rules', () => {
     expect(f.ui.of('loading')).toEqual([]);
   });
 
+  it.each<[ProfileFieldKey, string]>([
+    ['name', '   '],
+    ['phone1', '          '],
+  ])('sends nothing while %s holds only blanks "%s", which reads as empty', async (key, value) => {
+    const f = await openProfile();
+    f.page.pFormC[key]?.setValue(value);
+    await f.page.saveProfile();
+    expect(f.page.profileValidationCheck(key)).toBe('*You must enter a value.');
+    expect(f.api.callsTo(ApiEndpoints.PROFILE_DETAIL_SAVE)).toEqual([]);
+  });
+
   it('shows "*Fields do not match" under the confirmation when the password changes after it', async () => {
     const f = await openProfile();
     f.page.profileForm.patchValue({ cpassword: 'abcdefgh' });

@@ -41,6 +41,13 @@ function text(validators: ValidatorFn[] = []): FormControl<string> {
   return new FormControl('', { nonNullable: true, validators });
 }
 
+/**
+ * Required, with blanks counting as empty: the error line already reads "You must enter a
+ * value" for a field of spaces, so the save must not go on with it either.
+ */
+const requiredText: ValidatorFn = (control) =>
+  String(control.value ?? '').trim() === '' ? { required: true } : null;
+
 /** The user's own details, fresh from the backend, with name, contacts, password and photo. */
 @Component({
   selector: 'app-profile',
@@ -87,9 +94,9 @@ export class ProfilePage {
 
   readonly profileForm = new FormGroup({
     company_name: text(),
-    name: text([Validators.required]),
+    name: text([requiredText]),
     email: text([Validators.required, Validators.pattern(EMAIL_PATTERN)]),
-    phone1: text([Validators.required, Validators.minLength(10), Validators.maxLength(10)]),
+    phone1: text([requiredText, Validators.minLength(10), Validators.maxLength(10)]),
     phone2: text([Validators.minLength(10), Validators.maxLength(10)]),
     password: text([Validators.minLength(8)]),
     cpassword: text([UiService.equalTo('password')]),
