@@ -8,7 +8,7 @@ import { AppSettings } from './config/app-settings';
 import { provideDevicePorts } from './device/device-providers';
 import { AppNavigation } from './navigation/app-navigation';
 import { Dialogs } from './navigation/dialogs';
-import { IonicDialogs } from './navigation/ionic-dialogs';
+import { LazyIonicDialogs } from './navigation/lazy-dialogs';
 import { IonicNavigation } from './navigation/ionic-navigation';
 import { LazyIonicOverlays } from './ui/lazy-overlays';
 import { Overlays } from './ui/overlays';
@@ -25,7 +25,7 @@ export function provideCore(): (Provider | EnvironmentProviders)[] {
     { provide: Overlays, useClass: LazyIonicOverlays },
     { provide: SideMenu, useClass: IonicSideMenu },
     { provide: AppNavigation, useClass: IonicNavigation },
-    { provide: Dialogs, useClass: IonicDialogs },
+    { provide: Dialogs, useClass: LazyIonicDialogs },
     provideAppInitializer(() =>
       inject(AppSettings).load((input, init) => fetch(input, init), document.baseURI),
     ),
