@@ -1,26 +1,283 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { funnel, search } from 'ionicons/icons';
+import { ApiService } from '../../core/api/api.service';
+import { AuthService } from '../../core/auth/auth.service';
+import { replyCode, replyData } from '../../core/contract/api-response';
+import { asNumeric, asRecordArray } from '../../core/contract/reply-readers';
+import { logDebug } from '../../core/logging/logger';
+import { AppNavigation } from '../../core/navigation/app-navigation';
+import { Dialogs } from '../../core/navigation/dialogs';
+import { UiService } from '../../core/ui/ui.service';
+import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
+import { AppConfig } from '../../core/vocabulary/app-config';
+import { ImageAssets } from '../../core/vocabulary/image-assets';
+import { isSortSpec, type SortOption, type SortSpec } from '../../shared/sort-modal/sort-spec';
+import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
+import { nextPageWindow, pageTotal } from '../receive-in/receive-in-paging';
+import { type TicketListRow, toTicketListRow } from './ticket-row';
 
-/** Stand-in for the "tickets" screen until the screen itself is built: its title and a way back. */
+/** What the infinite-scroll trigger hands over: its element, whose wait ends with `complete`. */
+export interface InfiniteScrollEvent {
+  readonly target: unknown;
+}
+
+/** Sort columns offered by the sort dialog, in order. */
+export const TICKET_SORT_OPTIONS: readonly SortOption[] = [
+  { title: 'Default(created_at)', val: 'created_at' },
+  { title: 'category_name', val: 'category_name' },
+  { title: 'code', val: 'code' },
+  { title: 'title', val: 'title' },
+  { title: 'priority', val: 'priority' },
+  { title: 'status', val: 'status' },
+  { title: 'modified_by', val: 'modified_by' },
+];
+
+/** Delay between the infinite-scroll trigger and the request for the next page. */
+export const LOAD_MORE_DELAY_MS = 500;
+
+const DEFAULT_SORT_COLUMN = 'created_at';
+
+function completeScroll(event: InfiniteScrollEvent | undefined): void {
+  const target = event?.target as { complete?: unknown } | null | undefined;
+  if (target && typeof target.complete === 'function') {
+    void Promise.resolve((target.complete as () => unknown).call(target)).catch(() => undefined);
+  }
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The work tickets the backend offers the user, twenty at a time with endless scrolling,
+ * narrowed by search and sort; a tap opens the ticket's detail.
+ */
 @Component({
   selector: 'app-tickets',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/dashboard" aria-label="Back" />
-        </ion-buttons>
-        <ion-title role="heading" aria-level="1">Tickets List</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSkeletonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    WarehouseLocationBar,
+  ],
+  templateUrl: './tickets.page.html',
+  styleUrl: './tickets.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TicketsPage {}
+export class TicketsPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(AppNavigation);
+  private readonly dialogs = inject(Dialogs);
+
+  private readonly _tickets = signal<readonly TicketListRow[]>([]);
+  private readonly _isLoading = signal(true);
+  private readonly _searchText = signal('');
+  private readonly _searchEnabled = signal(false);
+  private readonly _offset = signal<number>(AppConfig.OFFSET);
+  private readonly _limit = signal<number>(AppConfig.LIMIT_LIST);
+  private readonly _recordsTotal = signal(0);
+  private readonly _sortColumn = signal(DEFAULT_SORT_COLUMN);
+  private readonly _sortBy = signal<string>(AppConfig.SORT_BY);
+  private readonly _infiniteScrollDisabled = signal(false);
+  /** Bumped by every fresh load; a reply of an older load belongs to a query no longer shown. */
+  private generation = 0;
+
+  readonly tickets = this._tickets.asReadonly();
+  readonly isLoading = this._isLoading.asReadonly();
+  readonly searchText = this._searchText.asReadonly();
+  readonly searchEnabled = this._searchEnabled.asReadonly();
+  readonly offset = this._offset.asReadonly();
+  readonly limit = this._limit.asReadonly();
+  readonly recordsTotal = this._recordsTotal.asReadonly();
+  readonly sortColumn = this._sortColumn.asReadonly();
+  readonly sortBy = this._sortBy.asReadonly();
+  readonly infiniteScrollDisabled = this._infiniteScrollDisabled.asReadonly();
+
+  /** The default sort, against which a changed sort is marked. */
+  readonly mySortColumn = DEFAULT_SORT_COLUMN;
+  readonly mySortBy: string = AppConfig.SORT_BY;
+
+  readonly sortChanged = computed(
+    () =>
+      (this._sortColumn() !== '' && this._sortColumn() !== this.mySortColumn) ||
+      this._sortBy() !== this.mySortBy,
+  );
+  readonly showRows = computed(() => this._tickets().length > 0 && !this._isLoading());
+  readonly showPlaceholders = computed(() => this._tickets().length === 0 && this._isLoading());
+  readonly showEmpty = computed(() => this._tickets().length === 0 && !this._isLoading());
+
+  readonly IMGS = ImageAssets;
+  readonly placeholderRows = [0, 1, 2, 3];
+
+  constructor() {
+    addIcons({ funnel, search });
+    // The list keeps what it loaded while the ticket screens above it come and go.
+    void this.getTicketsList();
+  }
+
+  ionViewDidEnter(): void {
+    this.ui.menuSwipe(false);
+  }
+
+  ionViewWillLeave(): void {
+    this.ui.menuSwipe();
+  }
+
+  /** Loads one page; a fresh load (not `append`) starts the list again at offset 0. */
+  async getTicketsList(append = false, scrollEvent?: InfiniteScrollEvent): Promise<void> {
+    if (!append) {
+      this.generation++;
+      this._isLoading.set(true);
+      this._tickets.set([]);
+      this._offset.set(AppConfig.OFFSET);
+      this._limit.set(AppConfig.LIMIT_LIST);
+      this._infiniteScrollDisabled.set(false);
+    }
+    const generation = this.generation;
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      if (generation === this.generation) {
+        this._isLoading.set(false);
+      }
+      completeScroll(scrollEvent);
+      return;
+    }
+    const sort: SortSpec = { sort_column: this._sortColumn(), sort_by: this._sortBy() };
+    const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_TICKET_LIST, {
+      user_api_token: user.api_token,
+      offset: this._offset(),
+      limit: this._limit(),
+      search_val: this._searchText(),
+      sort,
+    });
+    if (generation !== this.generation) {
+      completeScroll(scrollEvent);
+      return;
+    }
+    const data = replyData(reply);
+    if (replyCode(reply) === 200) {
+      const rows = asRecordArray(data?.['listing_data']).map(toTicketListRow);
+      if (rows.length > 0) {
+        this._tickets.update((list) => [...list, ...rows]);
+      }
+    }
+    this._isLoading.set(false);
+    if (data) {
+      this._recordsTotal.set(
+        pageTotal(asNumeric(data['recordsFiltered'], 0), asNumeric(data['recordsTotal'], 0)),
+      );
+    }
+    completeScroll(scrollEvent);
+  }
+
+  /** The infinite-scroll trigger: the next page 500 ms later, or the trigger off at the end. */
+  async loadMoreRecords(scrollEvent?: InfiniteScrollEvent): Promise<void> {
+    const generation = this.generation;
+    await wait(LOAD_MORE_DELAY_MS);
+    if (generation !== this.generation) {
+      // A fresh load came in between; its own rows decide whether more are wanted.
+      completeScroll(scrollEvent);
+      return;
+    }
+    const next = nextPageWindow(
+      { offset: this._offset(), limit: this._limit() },
+      this._recordsTotal(),
+    );
+    if (next === null) {
+      this._infiniteScrollDisabled.set(true);
+      completeScroll(scrollEvent);
+      return;
+    }
+    this._offset.set(next.offset);
+    this._limit.set(next.limit);
+    await this.getTicketsList(true, scrollEvent);
+  }
+
+  /** The search bar's text changed. */
+  setSearchText(value: unknown): void {
+    const text = typeof value === 'string' ? value : '';
+    if (text === this._searchText()) {
+      return;
+    }
+    this._searchText.set(text);
+    this.onChangeSearch();
+  }
+
+  /** Search submitted: only a text with more than blanks loads. */
+  onSearch(): void {
+    if (this._searchText().trim() === '') {
+      return;
+    }
+    this._searchEnabled.set(true);
+    void this.getTicketsList();
+    this.ui.onScrollCloseKeyBoard();
+  }
+
+  /** Clearing the bar after a submitted search brings back the unsearched list. */
+  onChangeSearch(): void {
+    if (this._searchText() === '' && this._searchEnabled()) {
+      void this.getTicketsList();
+    }
+  }
+
+  /** The sort dialog; only a returned sort changes the list. */
+  async onSort(): Promise<void> {
+    const currentSort: SortSpec = { sort_column: this._sortColumn(), sort_by: this._sortBy() };
+    let result: unknown;
+    try {
+      // The dialog loads on first use, keeping the list itself light.
+      const { SortModal } = await import('../../shared/sort-modal/sort-modal.component');
+      result = (
+        await this.dialogs.openModal(SortModal, {
+          props: { currentSort, options: TICKET_SORT_OPTIONS },
+        })
+      ).data;
+    } catch {
+      return;
+    }
+    if (!isSortSpec(result)) {
+      return;
+    }
+    this._sortColumn.set(result.sort_column);
+    this._sortBy.set(result.sort_by);
+    void this.getTicketsList();
+  }
+
+  /** A row was tapped: the ticket's detail. */
+  async loadDetails(ticketId: number | string): Promise<void> {
+    const opened = await this.nav.forward('ticket-detail', { ticketId });
+    if (!opened) {
+      logDebug('Opening the ticket detail failed.');
+    }
+  }
+}
