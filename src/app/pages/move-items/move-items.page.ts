@@ -1,26 +1,383 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { caretDown, search } from 'ionicons/icons';
+import { ApiService } from '../../core/api/api.service';
+import { AuthService } from '../../core/auth/auth.service';
+import { replyCode, replyData } from '../../core/contract/api-response';
+import { asNumeric } from '../../core/contract/reply-readers';
+import { Dialogs } from '../../core/navigation/dialogs';
+import { UiService } from '../../core/ui/ui.service';
+import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
+import { AppConfig } from '../../core/vocabulary/app-config';
+import { ImageAssets } from '../../core/vocabulary/image-assets';
+import { isRackEntry, type RackEntry } from '../../shared/rack-picker-modal/rack-entry';
+import { RackPickerModal } from '../../shared/rack-picker-modal/rack-picker-modal.component';
+import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
+import { nextPageWindow, pageTotal } from '../receive-in/receive-in-paging';
+import {
+  everyRowTicked,
+  readRackItems,
+  readRackList,
+  tickedIds,
+  type RackItem,
+} from './rack-items';
 
-/** Stand-in for the "move-items" screen until the screen itself is built: its title and a way back. */
+/** What the infinite-scroll trigger hands over: its element, whose wait ends with `complete`. */
+export interface InfiniteScrollEvent {
+  readonly target: unknown;
+}
+
+/** Delay between the infinite-scroll trigger and the request for the next page. */
+export const LOAD_MORE_DELAY_MS = 500;
+
+/** Delay before the head tick reaches the rows: the tick box's own new state is in place by then. */
+export const TICK_ALL_DELAY_MS = 100;
+
+function completeScroll(event: InfiniteScrollEvent | undefined): void {
+  const target = event?.target as { complete?: unknown } | null | undefined;
+  if (target && typeof target.complete === 'function') {
+    void Promise.resolve((target.complete as () => unknown).call(target)).catch(() => undefined);
+  }
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Moves stored items from one rack to another: the user picks the current rack, ticks items
+ * of its list (twenty at a time, searchable), picks the new rack and moves them.
+ */
 @Component({
   selector: 'app-move-items',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/dashboard" aria-label="Back" />
-        </ion-buttons>
-        <ion-title role="heading" aria-level="1">Move Items</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonCheckbox,
+    IonSkeletonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    WarehouseLocationBar,
+  ],
+  templateUrl: './move-items.page.html',
+  styleUrl: './move-items.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MoveItemsPage {}
+export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiService);
+  private readonly dialogs = inject(Dialogs);
+
+  private readonly _rackList = signal<readonly RackEntry[]>([]);
+  private readonly _isLoadingRackList = signal(true);
+  private readonly _currentRack = signal<string | null>(null);
+  private readonly _newRack = signal<number | null>(null);
+  private readonly _newRackDetail = signal<RackEntry | null>(null);
+  private readonly _rackItemList = signal<readonly RackItem[]>([]);
+  private readonly _headCheckVar = signal(false);
+  private readonly _itemsIds = signal('');
+  private readonly _movedButtonClicked = signal(false);
+  private readonly _searchText = signal('');
+  private readonly _searchedText = signal('');
+  private readonly _searchEnabled = signal(false);
+  private readonly _offset = signal<number>(AppConfig.OFFSET);
+  private readonly _limit = signal<number>(AppConfig.LIMIT_LIST);
+  private readonly _recordsTotal = signal(0);
+  private readonly _isLoading = signal(true);
+  private readonly _infiniteScrollDisabled = signal(false);
+  /** Bumped by every fresh list; a reply or timer of an older list belongs to a list no longer shown. */
+  private generation = 0;
+
+  readonly rackList = this._rackList.asReadonly();
+  readonly isLoadingRackList = this._isLoadingRackList.asReadonly();
+  readonly currentRack = this._currentRack.asReadonly();
+  readonly newRack = this._newRack.asReadonly();
+  readonly newRackDetail = this._newRackDetail.asReadonly();
+  readonly rackItemList = this._rackItemList.asReadonly();
+  readonly headCheckVar = this._headCheckVar.asReadonly();
+  readonly itemsIds = this._itemsIds.asReadonly();
+  readonly movedButtonClicked = this._movedButtonClicked.asReadonly();
+  readonly searchText = this._searchText.asReadonly();
+  readonly searchedText = this._searchedText.asReadonly();
+  readonly searchEnabled = this._searchEnabled.asReadonly();
+  readonly offset = this._offset.asReadonly();
+  readonly limit = this._limit.asReadonly();
+  readonly recordsTotal = this._recordsTotal.asReadonly();
+  readonly isLoading = this._isLoading.asReadonly();
+  readonly infiniteScrollDisabled = this._infiniteScrollDisabled.asReadonly();
+
+  /** The sort of this screen's list never changes. */
+  readonly sortColumn = '';
+  readonly sortBy: string = AppConfig.SORT_BY;
+
+  /** No rack choice yet: the racks are loading, or the backend gave none. */
+  readonly showRackPlaceholders = computed(
+    () => this._isLoadingRackList() || this._rackList().length === 0,
+  );
+  readonly showSearch = computed(
+    () => (!this._isLoading() && this._rackItemList().length > 0) || this._searchEnabled(),
+  );
+  readonly showList = computed(() => !this._isLoading() && this._rackItemList().length > 0);
+  readonly showEmpty = computed(() => !this._isLoading() && this._rackItemList().length === 0);
+  readonly showCurrentRackError = computed(
+    () => this._movedButtonClicked() && this._currentRack() === null,
+  );
+  readonly showNewRackError = computed(
+    () => this._movedButtonClicked() && this._newRack() === null,
+  );
+  readonly showNoItemTicked = computed(() => this._movedButtonClicked() && this._itemsIds() === '');
+
+  readonly IMGS = ImageAssets;
+  readonly placeholderRows = [0, 1, 2, 3, 4];
+
+  constructor() {
+    addIcons({ caretDown, search });
+    void this.getRackList();
+  }
+
+  ionViewDidEnter(): void {
+    this.ui.menuSwipe(false);
+  }
+
+  ionViewWillLeave(): void {
+    this.ui.menuSwipe();
+  }
+
+  /** Reads the racks once; whatever the reply's code, the rack choice then shows what it holds. */
+  async getRackList(): Promise<void> {
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      void this.auth.logout();
+      this._isLoadingRackList.set(false);
+      return;
+    }
+    const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_MOVE_ITEMS, {
+      user_api_token: user.api_token,
+    });
+    this._rackList.set(readRackList(reply.data));
+    this._isLoadingRackList.set(false);
+  }
+
+  /** The rack picker, for the current rack (`isCRack` true) or the new rack. */
+  async presentModal(isCRack = true): Promise<void> {
+    let result: unknown;
+    try {
+      const closed = await this.dialogs.openModal(RackPickerModal, {
+        props: {
+          rackList: this._rackList(),
+          isCRack,
+          myRack: isCRack ? this._currentRack() : this._newRack(),
+        },
+      });
+      result = closed.data;
+    } catch {
+      return;
+    }
+    if (isCRack) {
+      if (typeof result === 'string' && result !== '' && result !== this._currentRack()) {
+        this._currentRack.set(result);
+        this.onChangeCurrentRack();
+      }
+    } else if (isRackEntry(result)) {
+      this._newRack.set(result.id);
+      this._newRackDetail.set(result);
+    }
+  }
+
+  /** Another current rack: its list from the start, with no search and nothing ticked. */
+  onChangeCurrentRack(): void {
+    this._headCheckVar.set(false);
+    this._searchText.set('');
+    this._searchedText.set('');
+    this._searchEnabled.set(false);
+    this._isLoading.set(true);
+    void this.getRackItemsList();
+  }
+
+  /** Loads one page of the current rack's items; a fresh list (not `append`) starts at offset 0. */
+  async getRackItemsList(append = false, scrollEvent?: InfiniteScrollEvent): Promise<void> {
+    if (!append) {
+      this.generation++;
+      this._isLoading.set(true);
+      this._rackItemList.set([]);
+      this._offset.set(AppConfig.OFFSET);
+      this._limit.set(AppConfig.LIMIT_LIST);
+      this._movedButtonClicked.set(false);
+      this._headCheckVar.set(false);
+      this._itemsIds.set('');
+      this._infiniteScrollDisabled.set(false);
+    }
+    const generation = this.generation;
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      void this.auth.logout();
+      if (generation === this.generation) {
+        this._isLoading.set(false);
+      }
+      completeScroll(scrollEvent);
+      return;
+    }
+    const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_GET_ITEMS_LIST, {
+      user_api_token: user.api_token,
+      locations_id: user.locations_id,
+      rack_location: this._currentRack() ?? '',
+      offset: this._offset(),
+      limit: this._limit(),
+      search_val: this._searchText(),
+      sort: { sort_column: this.sortColumn, sort_by: this.sortBy },
+    });
+    if (generation !== this.generation) {
+      // Another rack, search or move has since started a list of its own.
+      completeScroll(scrollEvent);
+      return;
+    }
+    this._searchedText.set(this._searchText());
+    const data = replyData(reply);
+    if (replyCode(reply) === 200) {
+      const rows = readRackItems(data?.['data']);
+      if (rows.length > 0) {
+        this._rackItemList.update((list) => [...list, ...rows]);
+      }
+    }
+    this._isLoading.set(false);
+    if (data) {
+      this._recordsTotal.set(
+        pageTotal(asNumeric(data['recordsFiltered'], 0), asNumeric(data['recordsTotal'], 0)),
+      );
+    }
+    completeScroll(scrollEvent);
+  }
+
+  /** The infinite-scroll trigger: the next page 500 ms later, or the trigger off at the end. */
+  async loadMoreRecords(scrollEvent?: InfiniteScrollEvent): Promise<void> {
+    const generation = this.generation;
+    await wait(LOAD_MORE_DELAY_MS);
+    if (generation !== this.generation) {
+      // A fresh list came in between; its own rows decide whether more are wanted.
+      completeScroll(scrollEvent);
+      return;
+    }
+    const next = nextPageWindow(
+      { offset: this._offset(), limit: this._limit() },
+      this._recordsTotal(),
+    );
+    if (next === null) {
+      this._infiniteScrollDisabled.set(true);
+      completeScroll(scrollEvent);
+      return;
+    }
+    this._offset.set(next.offset);
+    this._limit.set(next.limit);
+    await this.getRackItemsList(true, scrollEvent);
+  }
+
+  /**
+   * The head tick box was tapped (`checked` is its new state). Its state reaches the rows a
+   * moment later, and only while the same list is shown.
+   */
+  selectAllItems(checked?: unknown): void {
+    if (typeof checked === 'boolean') {
+      this._headCheckVar.set(checked);
+    }
+    const generation = this.generation;
+    setTimeout(() => {
+      if (generation !== this.generation) {
+        return;
+      }
+      const head = this._headCheckVar();
+      this.rebuildSelection(this._rackItemList().map((row) => ({ ...row, ischecked: head })));
+    }, TICK_ALL_DELAY_MS);
+  }
+
+  /** A row's tick box changed. */
+  selectOneItem(row: RackItem, state: unknown): void {
+    const checked = state === true;
+    this.rebuildSelection(
+      this._rackItemList().map((item) => (item === row ? { ...item, ischecked: checked } : item)),
+    );
+  }
+
+  /** The search field's text changed. */
+  setSearchText(value: unknown): void {
+    const text = typeof value === 'string' ? value : '';
+    if (text === this._searchText()) {
+      return;
+    }
+    this._searchText.set(text);
+    this.onChangeSearch();
+  }
+
+  /** Search submitted: a text of more than blanks loads its matches, sent as typed. */
+  onSearch(): void {
+    if (this._searchText().trim() === '') {
+      return;
+    }
+    this._searchEnabled.set(true);
+    void this.getRackItemsList();
+    this.ui.onScrollCloseKeyBoard();
+  }
+
+  /** Emptying the field after a search brings back the rack's whole list; typing never searches. */
+  onChangeSearch(): void {
+    if (this._searchText() === '' && this._searchEnabled()) {
+      void this.getRackItemsList();
+    }
+  }
+
+  /** "Move": with items ticked and both racks chosen, moves them and reloads the current rack. */
+  async saveItems(): Promise<void> {
+    this._movedButtonClicked.set(true);
+    const itemIds = this._itemsIds();
+    const newRack = this._newRack();
+    if (itemIds === '' || newRack === null || this._currentRack() === null) {
+      return;
+    }
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      return;
+    }
+    void this.ui.presentLoadingWithOptions('Moving items...');
+    await this.api.postAPI(
+      ApiEndpoints.WAREHOUSE_SAVE_MOVE_ITEMS,
+      { user_api_token: user.api_token, item_ids: itemIds, new_racks_id: newRack },
+      true,
+    );
+    void this.getRackItemsList();
+    this._movedButtonClicked.set(false);
+    this.ui.dismissLoading();
+  }
+
+  private rebuildSelection(rows: readonly RackItem[]): void {
+    this._rackItemList.set(rows);
+    this._headCheckVar.set(everyRowTicked(rows));
+    this._itemsIds.set(tickedIds(rows));
+  }
+}

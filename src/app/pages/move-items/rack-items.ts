@@ -1,0 +1,42 @@
+import { asNumeric, asRecordArray, asText } from '../../core/contract/reply-readers';
+import type { RackEntry } from '../../shared/rack-picker-modal/rack-entry';
+
+/** One item stored on a rack, with the user's tick (unset for a row that has just arrived). */
+export interface RackItem {
+  readonly id: number;
+  readonly item_name: string;
+  readonly ischecked?: boolean;
+}
+
+/**
+ * The racks of a reply. The picker matches ids strictly and the current rack is known by its
+ * name, so ids sent as text become numbers and a rack lacking either is left out.
+ */
+export function readRackList(data: unknown): RackEntry[] {
+  return asRecordArray(data).flatMap((entry) => {
+    const id = asNumeric(entry['id']);
+    const rackName = asText(entry['rack_name'], '');
+    return id === undefined || rackName === '' ? [] : [{ id, rack_name: rackName }];
+  });
+}
+
+/** The items of a list reply's rows; a row without an id could never be moved and is left out. */
+export function readRackItems(rows: unknown): RackItem[] {
+  return asRecordArray(rows).flatMap((entry) => {
+    const id = asNumeric(entry['id']);
+    return id === undefined ? [] : [{ id, item_name: asText(entry['item_name'], '') }];
+  });
+}
+
+/** The ids of the ticked rows, in list order, as the comma-joined text the move request sends. */
+export function tickedIds(rows: readonly RackItem[]): string {
+  return rows
+    .filter((row) => row.ischecked === true)
+    .map((row) => row.id)
+    .join(',');
+}
+
+/** Whether every row is ticked; an empty list is not. */
+export function everyRowTicked(rows: readonly RackItem[]): boolean {
+  return rows.length > 0 && rows.every((row) => row.ischecked === true);
+}
