@@ -1,26 +1,111 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../core/api/api.service';
+import { AuthService } from '../../core/auth/auth.service';
+import { replyCode } from '../../core/contract/api-response';
+import { asArray, asNumeric, asRecord } from '../../core/contract/reply-readers';
+import { logDebug } from '../../core/logging/logger';
+import { AppNavigation, type NavigationState } from '../../core/navigation/app-navigation';
+import { UiService } from '../../core/ui/ui.service';
+import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
+import { ImageSlides } from '../../shared/image-slides/image-slides.component';
+import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
+import { type TicketRecord, toTicketRecord } from './ticket-record';
+import { TicketSummary } from './ticket-summary/ticket-summary.component';
 
-/** Stand-in for the "ticket-detail" screen until the screen itself is built: its title and a way back. */
+/** Keys the router puts into every history state; they are no navigation state of a screen. */
+const ROUTER_STATE_KEYS = new Set(['navigationId', 'ɵrouterPageId']);
+
+/** True when the screen was opened with a state of its own, not by its address alone. */
+export function carriesState(state: NavigationState): boolean {
+  return Object.keys(state).some((key) => !ROUTER_STATE_KEYS.has(key));
+}
+
+/** One work ticket read from the backend, with "Start Task" leading to the work screen. */
 @Component({
   selector: 'app-ticket-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/dashboard" aria-label="Back" />
-        </ion-buttons>
-        <ion-title role="heading" aria-level="1">Ticket</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    WarehouseLocationBar,
+    TicketSummary,
+    ImageSlides,
+  ],
+  templateUrl: './ticket-detail.page.html',
+  styleUrl: './ticket-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TicketDetailPage {}
+export class TicketDetailPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(AppNavigation);
+
+  private readonly _ticketId = signal(0);
+  private readonly _ticket = signal<TicketRecord | undefined>(undefined);
+  private readonly _isLoading = signal(true);
+
+  readonly ticketId = this._ticketId.asReadonly();
+  readonly ticket = this._ticket.asReadonly();
+  readonly isLoading = this._isLoading.asReadonly();
+
+  /** The ticket once loaded; none while loading (placeholders) or after a failed load. */
+  readonly shownTicket = computed(() => (this._isLoading() ? undefined : this._ticket()));
+
+  constructor() {
+    const state = this.nav.openedWith();
+    // Opened by its address alone (a reload), the screen has no ticket to read.
+    if (carriesState(state)) {
+      this._ticketId.set(asNumeric(state['ticketId'], 0));
+      void this.getTicketDetail();
+    }
+  }
+
+  ionViewDidEnter(): void {
+    this.ui.menuSwipe(false);
+  }
+
+  ionViewWillLeave(): void {
+    this.ui.menuSwipe();
+  }
+
+  /** Reads the ticket once; a failed read leaves only the toolbar. */
+  async getTicketDetail(): Promise<void> {
+    const token = await this.auth.getUserToken();
+    if (!token) {
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      return;
+    }
+    const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_GET_TICKET_DETAIL, {
+      user_api_token: token,
+      tickets_id: this._ticketId(),
+    });
+    if (replyCode(reply) === 200) {
+      const first = asRecord(asArray(reply.data)[0]);
+      if (first) {
+        this._ticket.set(toTicketRecord(first));
+      }
+    }
+    this._isLoading.set(false);
+  }
+
+  /** "Start Task": the work screen, above this one. */
+  async startTask(): Promise<void> {
+    const opened = await this.nav.forward('ticket-open', { ticketId: this._ticketId() });
+    if (!opened) {
+      logDebug('Opening the ticket work screen failed.');
+    }
+  }
+}
