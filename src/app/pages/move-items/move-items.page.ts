@@ -151,7 +151,10 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   readonly showNewRackError = computed(
     () => this._movedButtonClicked() && this._newRack() === null,
   );
-  readonly showNoItemTicked = computed(() => this._movedButtonClicked() && this._itemsIds() === '');
+  /** The item text belongs to the list, which only a chosen current rack shows. */
+  readonly showNoItemTicked = computed(
+    () => this._movedButtonClicked() && this._currentRack() !== null && this._itemsIds() === '',
+  );
 
   readonly IMGS = ImageAssets;
   readonly placeholderRows = [0, 1, 2, 3, 4];
