@@ -1,0 +1,173 @@
+import type { Locator } from 'playwright-core';
+import type { AppDriver } from '../harness/app-driver.ts';
+import type { BackendSession } from '../harness/backend.ts';
+import { WAREHOUSE } from '../harness/demo-users.ts';
+import { describe, expect, test } from '../harness/test.ts';
+
+/** The demo seed's rack with more items than two pages hold. */
+const BIG_RACK = 'OAK-A01';
+const BIG_RACK_ITEMS = 45;
+
+/** Why: Ionic keeps the screens below the top one in the page, hidden. */
+function screen(app: AppDriver): Locator {
+  return app.page.locator('app-move-items:not(.ion-page-hidden)');
+}
+
+/** Why: item rows are tick boxes named after the item; the head box ticks them all. */
+function itemBoxes(app: AppDriver): Locator {
+  return screen(app)
+    .getByRole('list', { name: 'Items on the rack' })
+    .getByRole('checkbox')
+    .and(app.page.locator(':not([aria-label="Select all items"])'));
+}
+
+/** Why: the screen is reached as a person reaches it, from its dashboard card. */
+async function openMoveItems(app: AppDriver): Promise<void> {
+  await app.login(WAREHOUSE);
+  await app.page.getByText('Move Items', { exact: true }).first().click();
+  await app.waitForScreen('Move Items');
+  await screen(app)
+    .getByRole('button', { name: /^Current Rack Location/ })
+    .waitFor();
+}
+
+/**
+ * Why: both rack boxes open the same picker; the person taps the box, then the rack's row (found
+ * by its text: the picker's tick boxes take their names from inside their shadow roots).
+ */
+async function chooseRack(app: AppDriver, box: RegExp, title: string, rack: string) {
+  await screen(app).getByRole('button', { name: box }).click();
+  const picker = app.page.locator('ion-modal').filter({ hasText: title });
+  await picker.getByText(rack, { exact: true }).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** Why: the moved items are read back from the backend in the order the screen lists them. */
+async function rackItems(session: BackendSession, rack: string, search = '') {
+  const reply = await session.post('/warehouse/get/items/list', {
+    rack_location: rack,
+    offset: 0,
+    limit: 500,
+    search_val: search,
+    sort: { sort_column: '', sort_by: 'DESC' },
+  });
+  const data = (reply.data ?? {}) as { data?: { id: number; item_name: string }[] };
+  return data.data ?? [];
+}
+
+describe('move items', () => {
+  test('asks for both racks before a move, then searches a rack', async ({ app, backend }) => {
+    const session = await backend.session(WAREHOUSE);
+    const [wanted] = (await rackItems(session, BIG_RACK)).slice(30);
+    if (wanted === undefined) {
+      throw new Error('the big rack holds too few items');
+    }
+    await openMoveItems(app);
+    await expect.poll(() => screen(app).getByText('Select a Rack location').isVisible()).toBe(true);
+    await app.button('Move').click();
+    await screen(app).getByText('Select Current Rack').waitFor();
+    await screen(app).getByText('Select New Rack').waitFor();
+    await app.screenshot('nothing-chosen');
+
+    await chooseRack(app, /^Current Rack Location/, 'Choose Current Rack', BIG_RACK);
+    await expect.poll(() => itemBoxes(app).count()).toBe(20);
+    expect(await screen(app).getByText('Select Current Rack').count()).toBe(0);
+
+    const search = screen(app).getByRole('searchbox', { name: 'Search in items' });
+    await search.fill('no such item at all');
+    await search.press('Enter');
+    await screen(app)
+      .getByText('No item found for your search "no such item at all"', { exact: false })
+      .waitFor();
+    await expect.poll(() => search.isVisible()).toBe(true);
+    await app.screenshot('searched-nothing');
+
+    await search.fill(wanted.item_name);
+    await search.press('Enter');
+    await expect
+      .poll(async () =>
+        (await itemBoxes(app).allTextContents()).every((t) => t.includes(wanted.item_name)),
+      )
+      .toBe(true);
+    await search.fill('');
+    await expect.poll(() => itemBoxes(app).count()).toBe(20);
+  });
+
+  test('pages through the big rack, ticks items and moves them to another rack', async ({
+    app,
+    backend,
+  }) => {
+    const session = await backend.session(WAREHOUSE);
+    const before = await rackItems(session, BIG_RACK);
+    expect(before).toHaveLength(BIG_RACK_ITEMS);
+    const target = 'OAK-B06';
+    const targetBefore = await rackItems(session, target);
+
+    await openMoveItems(app);
+    await chooseRack(app, /^Current Rack Location/, 'Choose Current Rack', BIG_RACK);
+    await expect.poll(() => itemBoxes(app).count()).toBe(20);
+    await app.screenshot('first-page');
+    for (const seen of [40, 45]) {
+      await itemBoxes(app).last().scrollIntoViewIfNeeded();
+      await expect.poll(() => itemBoxes(app).count(), { timeout: 10_000 }).toBe(seen);
+    }
+    await itemBoxes(app).last().scrollIntoViewIfNeeded();
+    await app.settle();
+    expect(await itemBoxes(app).count()).toBe(BIG_RACK_ITEMS);
+    expect(await itemBoxes(app).last().textContent()).toContain(before.at(-1)?.item_name);
+    await app.screenshot('last-item');
+
+    // The head box ticks every loaded row; tapped again it clears them.
+    const head = screen(app).getByRole('checkbox', { name: 'Select all items' });
+    await head.scrollIntoViewIfNeeded();
+    await head.click();
+    await expect
+      .poll(() => screen(app).getByRole('checkbox', { checked: true }).count())
+      .toBe(BIG_RACK_ITEMS + 1);
+    await app.screenshot('all-ticked');
+    await head.click();
+    await expect.poll(() => screen(app).getByRole('checkbox', { checked: true }).count()).toBe(0);
+
+    const picked = [0, 2, 44];
+    for (const index of picked) {
+      await itemBoxes(app).nth(index).click();
+    }
+    await expect.poll(() => screen(app).getByRole('checkbox', { checked: true }).count()).toBe(3);
+    await chooseRack(app, /^New Rack Location/, 'Choose New Rack', target);
+    await expect
+      .poll(() =>
+        screen(app)
+          .getByRole('button', { name: /^New Rack Location/ })
+          .textContent(),
+      )
+      .toContain(target);
+    await app.screenshot('ready-to-move');
+
+    await app.button('Move').click();
+    await app.waitForToast(`3 item(s) moved to ${target}.`);
+    // The current rack reloads without the moved items and nothing is ticked.
+    await expect.poll(() => itemBoxes(app).count()).toBe(20);
+    await expect.poll(() => screen(app).getByRole('checkbox', { checked: true }).count()).toBe(0);
+    await app.screenshot('moved');
+
+    const movedIds = picked.map((index) => before[index]?.id);
+    const after = await rackItems(session, BIG_RACK);
+    expect(after).toHaveLength(BIG_RACK_ITEMS - 3);
+    expect(after.some((item) => movedIds.includes(item.id))).toBe(false);
+    const targetAfter = await rackItems(session, target);
+    expect(targetAfter).toHaveLength(targetBefore.length + 3);
+    expect(targetAfter.map((item) => item.id)).toEqual(expect.arrayContaining(movedIds));
+
+    // The new rack's list on screen, read to its end, holds the moved items where they belong.
+    await chooseRack(app, /^Current Rack Location/, 'Choose Current Rack', target);
+    await expect.poll(() => itemBoxes(app).count()).toBe(Math.min(20, targetAfter.length));
+    while ((await itemBoxes(app).count()) < targetAfter.length) {
+      const seen = await itemBoxes(app).count();
+      await itemBoxes(app).last().scrollIntoViewIfNeeded();
+      await expect.poll(() => itemBoxes(app).count(), { timeout: 10_000 }).toBeGreaterThan(seen);
+    }
+    const names = (await itemBoxes(app).allTextContents()).map((text) => text.trim());
+    expect(names).toEqual(targetAfter.map((item) => item.item_name));
+    await app.screenshot('new-rack-list');
+  });
+});
