@@ -33,8 +33,8 @@ export class FakeNavigation extends AppNavigation {
     this.url = path.startsWith('/') ? path : `/${path}`;
     return true;
   }
-  back(): void {
-    this.calls.push({ kind: 'back' });
+  back(path?: string): void {
+    this.calls.push(path === undefined ? { kind: 'back' } : { kind: 'back', path });
   }
   async root(path: string, state?: NavigationState): Promise<boolean> {
     this.calls.push({ kind: 'root', path, state });

@@ -14,8 +14,8 @@ export interface BackStack {
 export abstract class AppNavigation {
   /** Pushes a screen on top of the current one. */
   abstract forward(path: string, state?: NavigationState): Promise<boolean>;
-  /** Goes back one screen. */
-  abstract back(): void;
+  /** Goes back one screen; with `path`, back down the stack to that screen, which is kept. */
+  abstract back(path?: string): void;
   /** Makes `path` the new root screen, clearing the back history. */
   abstract root(path: string, state?: NavigationState): Promise<boolean>;
   /** The state the current screen was opened with; read it once, on creation. */

@@ -19,8 +19,12 @@ export class IonicNavigation extends AppNavigation {
       .catch(() => false);
   }
 
-  back(): void {
-    this.nav.back();
+  back(path?: string): void {
+    if (path === undefined) {
+      this.nav.back();
+      return;
+    }
+    this.nav.navigateBack(path).catch(() => false);
   }
 
   root(path: string, state?: NavigationState): Promise<boolean> {

@@ -11,21 +11,14 @@ import { AuthService } from '../../core/auth/auth.service';
 import { replyCode } from '../../core/contract/api-response';
 import { asArray, asNumeric, asRecord } from '../../core/contract/reply-readers';
 import { logDebug } from '../../core/logging/logger';
-import { AppNavigation, type NavigationState } from '../../core/navigation/app-navigation';
+import { AppNavigation } from '../../core/navigation/app-navigation';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { ImageSlides } from '../../shared/image-slides/image-slides.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
+import { carriesState } from './ticket-navigation';
 import { type TicketRecord, toTicketRecord } from './ticket-record';
 import { TicketSummary } from './ticket-summary/ticket-summary.component';
-
-/** Keys the router puts into every history state; they are no navigation state of a screen. */
-const ROUTER_STATE_KEYS = new Set(['navigationId', 'ɵrouterPageId']);
-
-/** True when the screen was opened with a state of its own, not by its address alone. */
-export function carriesState(state: NavigationState): boolean {
-  return Object.keys(state).some((key) => !ROUTER_STATE_KEYS.has(key));
-}
 
 /** One work ticket read from the backend, with "Start Task" leading to the work screen. */
 @Component({

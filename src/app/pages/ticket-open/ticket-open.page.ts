@@ -1,26 +1,372 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { ApiService } from '../../core/api/api.service';
+import { AuthService } from '../../core/auth/auth.service';
+import { replyCode, replyData } from '../../core/contract/api-response';
+import type { PickedImage } from '../../core/contract/picked-image';
+import { asNumeric, asRecord } from '../../core/contract/reply-readers';
+import type { UserRecord } from '../../core/contract/user-record';
+import { BackButton } from '../../core/device/back-button';
+import { Platform } from '../../core/device/platform';
+import { AppNavigation } from '../../core/navigation/app-navigation';
+import { Dialogs } from '../../core/navigation/dialogs';
+import { BackButtonPolicy } from '../../core/shell/back-button-policy';
+import { GALLERY_PAGE_ID, PHOTO_CANCELED, UiService } from '../../core/ui/ui.service';
+import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
+import { AppConfig } from '../../core/vocabulary/app-config';
+import { ImageSlides } from '../../shared/image-slides/image-slides.component';
+import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
+import { carriesState } from '../ticket-detail/ticket-navigation';
+import {
+  type TicketComment,
+  type TicketRecord,
+  toTicketRecord,
+} from '../ticket-detail/ticket-record';
+import { TicketSummary } from '../ticket-detail/ticket-summary/ticket-summary.component';
+import { COUNTDOWN_TICK_MS, countdownText, workTimeUsed } from './countdown';
+import { SpaceToT } from './space-to-t.pipe';
+import { endsTask, TICKET_COMPLETE_MODAL_ID } from './ticket-complete/task-dialog-result';
+import { TimeAgo } from './time-ago.pipe';
 
-/** Stand-in for the "ticket-open" screen until the screen itself is built: its title and a way back. */
+/** Priority of the screen's back-key handler: above the shell's policy, so the press never goes back. */
+export const TICKET_OPEN_BACK_PRIORITY = 9999;
+
+/** Delay after a saved comment before the emptied field loses its missing mark. */
+export const COMMENT_MARK_CLEAR_MS = 100;
+
+export interface CommentCard extends TicketComment {
+  /** Written by the logged-in user. */
+  readonly own: boolean;
+}
+
+/**
+ * Work on one ticket against a one-hour countdown, with comments and photos; the task ends
+ * through the task dialog, and the screen cannot be left any other way while it runs.
+ */
 @Component({
   selector: 'app-ticket-open',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/dashboard" aria-label="Back" />
-        </ion-buttons>
-        <ion-title role="heading" aria-level="1">Ticket</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    WarehouseLocationBar,
+    TicketSummary,
+    ImageSlides,
+    SpaceToT,
+    TimeAgo,
+  ],
+  templateUrl: './ticket-open.page.html',
+  styleUrl: './ticket-open.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TicketOpenPage {}
+export class TicketOpenPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(AppNavigation);
+  private readonly dialogs = inject(Dialogs);
+  private readonly platform = inject(Platform);
+  private readonly backButton = inject(BackButton);
+  private readonly policy = inject(BackButtonPolicy);
+
+  private readonly _ticketId = signal(0);
+  private readonly _ticket = signal<TicketRecord | undefined>(undefined);
+  private readonly _heading = signal('Ticket');
+  private readonly _isLoading = signal(true);
+  private readonly _USER = signal<UserRecord | undefined>(undefined);
+  private readonly _countdown = signal<number>(AppConfig.TICKET_COUNTER_TIME);
+  private readonly _isStoppedTimer = signal(false);
+  private readonly _timeCounter = signal('00:00');
+  private readonly _newComment = signal('');
+  private readonly _commentRequiredError = signal(false);
+
+  readonly ticketId = this._ticketId.asReadonly();
+  readonly ticket = this._ticket.asReadonly();
+  readonly heading = this._heading.asReadonly();
+  readonly isLoading = this._isLoading.asReadonly();
+  readonly USER = this._USER.asReadonly();
+  readonly countdown = this._countdown.asReadonly();
+  readonly isStoppedTimer = this._isStoppedTimer.asReadonly();
+  readonly timeCounter = this._timeCounter.asReadonly();
+  readonly newComment = this._newComment.asReadonly();
+  readonly commentRequiredError = this._commentRequiredError.asReadonly();
+
+  /** The repeating 1-second countdown timer, while it runs. */
+  timerIntervalId: ReturnType<typeof setInterval> | undefined;
+  /** Removes the screen's back-key handler. */
+  hardWareBackBtn: (() => void) | undefined;
+  private markTimer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
+
+  /** The ticket once loaded; none while loading or when no load succeeded. */
+  readonly shownTicket = computed(() => (this._isLoading() ? undefined : this._ticket()));
+  readonly commentCards = computed<readonly CommentCard[]>(() => {
+    const userId = this._USER()?.id;
+    const mine = userId === undefined || userId === null ? undefined : String(userId);
+    return (this._ticket()?.comments ?? []).map((comment) => ({
+      ...comment,
+      own: mine !== undefined && String(comment.users_id) === mine,
+    }));
+  });
+
+  constructor() {
+    addIcons({ arrowBack });
+    inject(DestroyRef).onDestroy(() => this.onDestroy());
+    this.platform
+      .ready()
+      .then(() => this.registerBackButton())
+      .catch(() => undefined);
+    const state = this.nav.openedWith();
+    if (carriesState(state)) {
+      this._ticketId.set(asNumeric(state['ticketId'], 0));
+      void this.start();
+    }
+  }
+
+  ionViewDidEnter(): void {
+    this.ui.menuSwipe(false);
+  }
+
+  ionViewWillLeave(): void {
+    this.ui.menuSwipe();
+  }
+
+  /** Reads the user, then starts the countdown and the first load. */
+  private async start(): Promise<void> {
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      void this.auth.logout();
+      return;
+    }
+    if (this.destroyed) {
+      return;
+    }
+    this._USER.set(user);
+    this.timerIntervalId = setInterval(() => this.tick(), COUNTDOWN_TICK_MS);
+    void this.getTicketDetail();
+  }
+
+  /** One second of work time, unless paused; at zero the task dialog opens by itself. */
+  private tick(): void {
+    if (!this._isStoppedTimer()) {
+      this._countdown.update((left) => left - COUNTDOWN_TICK_MS);
+    }
+    const left = this._countdown();
+    this._timeCounter.set(countdownText(left));
+    if (left <= 0) {
+      this.stopCountdown();
+      void this.stopTimer(false);
+    }
+  }
+
+  private stopCountdown(): void {
+    if (this.timerIntervalId !== undefined) {
+      clearInterval(this.timerIntervalId);
+      this.timerIntervalId = undefined;
+    }
+  }
+
+  private registerBackButton(): void {
+    if (this.destroyed || this.hardWareBackBtn) {
+      return;
+    }
+    this.hardWareBackBtn = this.backButton.subscribe(TICKET_OPEN_BACK_PRIORITY, () =>
+      this.onBackKey(),
+    );
+  }
+
+  /** The device's back key: closes what lies over the screen, and opens the task dialog. */
+  async onBackKey(): Promise<void> {
+    const modal = await this.dialogs.top('modal');
+    await this.policy.closeTopLayer();
+    if (modal?.id !== GALLERY_PAGE_ID) {
+      void this.stopTimer(false);
+    }
+  }
+
+  /** Loads the ticket with its comments. */
+  async getTicketDetail(): Promise<void> {
+    const token = await this.auth.getUserToken();
+    if (!token) {
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      return;
+    }
+    const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_ADD_TICKET, {
+      user_api_token: token,
+      id: this._ticketId(),
+    });
+    if (replyCode(reply) === 200) {
+      const details = asRecord(replyData(reply)?.['ticket_details']);
+      if (details) {
+        const ticket = toTicketRecord(details);
+        this._ticket.set(ticket);
+        this._heading.set(`#${ticket.code}`);
+      }
+    }
+    this._isLoading.set(false);
+  }
+
+  /** The comment field changed; an empty or blank field is marked as missing. */
+  setNewComment(value: unknown): void {
+    const text = typeof value === 'string' ? value : '';
+    this._newComment.set(text);
+    this._commentRequiredError.set(text.trim() === '');
+  }
+
+  /** "Save & Add Photo": saves the comment, then offers photos for it. */
+  async addComment(): Promise<void> {
+    const text = this._newComment().trim();
+    if (text === '') {
+      this._commentRequiredError.set(true);
+      return;
+    }
+    void this.ui.presentLoadingWithOptions('Saving comment...');
+    const token = await this.auth.getUserToken();
+    if (!token) {
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      return;
+    }
+    const reply = await this.api.postAPI(ApiEndpoints.SAVE_TICKET_COMMENT, {
+      user_api_token: token,
+      tickets_id: this._ticketId(),
+      comment: text,
+    });
+    if (replyCode(reply) === 200) {
+      this._newComment.set('');
+      this.clearMarkLater();
+      void this.addImages(asNumeric(replyData(reply)?.['ticket_comment_id'], 0));
+    }
+    this.ui.dismissLoading();
+  }
+
+  private clearMarkLater(): void {
+    if (this.markTimer !== undefined) {
+      clearTimeout(this.markTimer);
+    }
+    this.markTimer = setTimeout(() => {
+      this.markTimer = undefined;
+      this._commentRequiredError.set(false);
+    }, COMMENT_MARK_CLEAR_MS);
+  }
+
+  /** The photo step of a saved comment: photos uploaded one after the other, then a reload. */
+  async addImages(commentId: number): Promise<void> {
+    if (commentId === 0) {
+      return;
+    }
+    let pictures: PickedImage[];
+    try {
+      pictures = await this.ui.takePhoto(true, 'Upload Photo', false, 'Skip');
+    } catch (error) {
+      if (error instanceof Error && error.message === PHOTO_CANCELED) {
+        await this.getTicketDetail();
+        this.ui.dismissLoading();
+      }
+      return;
+    }
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      this.ui.dismissLoading();
+      void this.auth.logout();
+      return;
+    }
+    void this.ui.presentLoadingWithOptions('Uploading Images(s)...');
+    for (const picture of pictures) {
+      const form = new FormData();
+      form.append('user_api_token', user.api_token);
+      form.append('ticket_images_comment_id', String(commentId));
+      try {
+        await this.api.uploadFile(
+          ApiEndpoints.SAVE_TICKET_COMMENT_IMAGES,
+          picture,
+          form,
+          'ticket_comment_images[]',
+        );
+      } catch {
+        // The client has told the user; the next picture goes ahead.
+      }
+    }
+    await this.getTicketDetail();
+    this.ui.dismissLoading();
+  }
+
+  /** Pauses the countdown and opens the task dialog, after the stop question when `confirm`. */
+  async stopTimer(confirm = true): Promise<void> {
+    if (this._isStoppedTimer()) {
+      return;
+    }
+    this._isStoppedTimer.set(true);
+    if (confirm) {
+      const stop = await this.ui.presentAlertConfirm(
+        'Confirm!',
+        'Are you sure you want to stop the task?',
+        'Stop',
+      );
+      if (!stop) {
+        this._isStoppedTimer.set(false);
+        return;
+      }
+    }
+    await this.presentTaskModal();
+  }
+
+  /** The task dialog; a stopped or completed task returns to the tickets list. */
+  async presentTaskModal(): Promise<void> {
+    let result: unknown;
+    try {
+      // The dialog loads on first use, keeping the work screen itself light.
+      const { TicketCompleteModal } = await import('./ticket-complete/ticket-complete.modal');
+      result = (
+        await this.dialogs.openModal(TicketCompleteModal, {
+          id: TICKET_COMPLETE_MODAL_ID,
+          backdropDismiss: false,
+          props: { ticketId: this._ticketId(), timer: workTimeUsed(this._countdown()) },
+        })
+      ).data;
+    } catch {
+      result = undefined;
+    }
+    this._isStoppedTimer.set(false);
+    if (endsTask(result)) {
+      this.nav.back('/tickets');
+    }
+  }
+
+  private onDestroy(): void {
+    this.destroyed = true;
+    try {
+      this.hardWareBackBtn?.();
+    } catch {
+      // a handler already gone needs no removing
+    }
+    this.hardWareBackBtn = undefined;
+    this.stopCountdown();
+    if (this.markTimer !== undefined) {
+      clearTimeout(this.markTimer);
+      this.markTimer = undefined;
+    }
+  }
+}
