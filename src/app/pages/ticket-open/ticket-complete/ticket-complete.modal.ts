@@ -152,10 +152,9 @@ export class TicketCompleteModal implements OnInit {
     }
   }
 
-  /** The slider moved. */
+  /** The slider moved; its own lower end is the recorded progress, checked again on every action. */
   setProgress(value: unknown): void {
-    const progress = toProgress(value);
-    this._currentProgress.set(Math.max(progress, this._initProgress()));
+    this._currentProgress.set(toProgress(value));
   }
 
   /** The comment field changed. */
