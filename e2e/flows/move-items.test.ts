@@ -84,11 +84,14 @@ describe('move items', () => {
 
     await search.fill(wanted.item_name);
     await search.press('Enter');
+    // Only matches are listed, the wanted item among them.
+    const matches = (await rackItems(session, BIG_RACK, wanted.item_name)).map((i) => i.item_name);
+    expect(matches.length).toBeLessThan(BIG_RACK_ITEMS);
     await expect
-      .poll(async () =>
-        (await itemBoxes(app).allTextContents()).every((t) => t.includes(wanted.item_name)),
-      )
-      .toBe(true);
+      .poll(async () => (await itemBoxes(app).allTextContents()).map((text) => text.trim()))
+      .toEqual(matches.slice(0, 20));
+    expect(matches).toContain(wanted.item_name);
+    await app.screenshot('searched');
     await search.fill('');
     await expect.poll(() => itemBoxes(app).count()).toBe(20);
   });
