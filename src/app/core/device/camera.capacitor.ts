@@ -1,11 +1,18 @@
 import { Injectable } from '@angular/core';
-import { Camera as CapCamera, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import { Camera, type CameraOptions } from './camera';
 
-/** The Capacitor camera and photo library (phones). */
+/**
+ * The Capacitor camera and photo library (phones). The plugin's code is loaded on first use: no
+ * screen needs it to start.
+ */
 @Injectable()
 export class CapacitorCamera extends Camera {
   async getPhoto(options: CameraOptions): Promise<string> {
+    const {
+      Camera: CapCamera,
+      EncodingType,
+      MediaTypeSelection,
+    } = await import('@capacitor/camera');
     if (options.source === 'camera') {
       const photo = await CapCamera.takePhoto({
         quality: options.quality,
