@@ -29,7 +29,12 @@ import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { isRackEntry, type RackEntry } from '../../shared/rack-picker-modal/rack-entry';
 import { RackPickerModal } from '../../shared/rack-picker-modal/rack-picker-modal.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
-import { nextPageWindow, pageTotal } from '../receive-in/receive-in-paging';
+import { pageTotal } from '../../shared/paged-list/page-window';
+import {
+  completeScroll,
+  type InfiniteScrollEvent,
+  PagedList,
+} from '../../shared/paged-list/paged-list';
 import {
   everyRowTicked,
   readRackItems,
@@ -38,27 +43,10 @@ import {
   type RackItem,
 } from './rack-items';
 
-/** What the infinite-scroll trigger hands over: its element, whose wait ends with `complete`. */
-export interface InfiniteScrollEvent {
-  readonly target: unknown;
-}
-
-/** Delay between the infinite-scroll trigger and the request for the next page. */
-export const LOAD_MORE_DELAY_MS = 500;
+export type { InfiniteScrollEvent };
 
 /** Delay before the head tick reaches the rows: the tick box's own new state is in place by then. */
 export const TICK_ALL_DELAY_MS = 100;
-
-function completeScroll(event: InfiniteScrollEvent | undefined): void {
-  const target = event?.target as { complete?: unknown } | null | undefined;
-  if (target && typeof target.complete === 'function') {
-    void Promise.resolve((target.complete as () => unknown).call(target)).catch(() => undefined);
-  }
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /**
  * Moves stored items from one rack to another: the user picks the current rack, ticks items
@@ -99,38 +87,33 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   private readonly _currentRack = signal<string | null>(null);
   private readonly _newRack = signal<number | null>(null);
   private readonly _newRackDetail = signal<RackEntry | null>(null);
-  private readonly _rackItemList = signal<readonly RackItem[]>([]);
+  /** The rows, their paging and the generation that drops replies of superseded loads. */
+  private readonly paging = new PagedList<RackItem>();
   private readonly _headCheckVar = signal(false);
   private readonly _itemsIds = signal('');
   private readonly _movedButtonClicked = signal(false);
   private readonly _searchText = signal('');
   private readonly _searchedText = signal('');
   private readonly _searchEnabled = signal(false);
-  private readonly _offset = signal<number>(AppConfig.OFFSET);
-  private readonly _limit = signal<number>(AppConfig.LIMIT_LIST);
-  private readonly _recordsTotal = signal(0);
   private readonly _isLoading = signal(true);
-  private readonly _infiniteScrollDisabled = signal(false);
-  /** Bumped by every fresh list; a reply or timer of an older list belongs to a list no longer shown. */
-  private generation = 0;
 
   readonly rackList = this._rackList.asReadonly();
   readonly isLoadingRackList = this._isLoadingRackList.asReadonly();
   readonly currentRack = this._currentRack.asReadonly();
   readonly newRack = this._newRack.asReadonly();
   readonly newRackDetail = this._newRackDetail.asReadonly();
-  readonly rackItemList = this._rackItemList.asReadonly();
+  readonly rackItemList = this.paging.rows;
   readonly headCheckVar = this._headCheckVar.asReadonly();
   readonly itemsIds = this._itemsIds.asReadonly();
   readonly movedButtonClicked = this._movedButtonClicked.asReadonly();
   readonly searchText = this._searchText.asReadonly();
   readonly searchedText = this._searchedText.asReadonly();
   readonly searchEnabled = this._searchEnabled.asReadonly();
-  readonly offset = this._offset.asReadonly();
-  readonly limit = this._limit.asReadonly();
-  readonly recordsTotal = this._recordsTotal.asReadonly();
+  readonly offset = this.paging.offset;
+  readonly limit = this.paging.limit;
+  readonly recordsTotal = this.paging.total;
   readonly isLoading = this._isLoading.asReadonly();
-  readonly infiniteScrollDisabled = this._infiniteScrollDisabled.asReadonly();
+  readonly infiniteScrollDisabled = this.paging.disabled;
 
   /** The sort of this screen's list never changes. */
   readonly sortColumn = '';
@@ -141,10 +124,10 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     () => this._isLoadingRackList() || this._rackList().length === 0,
   );
   readonly showSearch = computed(
-    () => (!this._isLoading() && this._rackItemList().length > 0) || this._searchEnabled(),
+    () => (!this._isLoading() && this.paging.rows().length > 0) || this._searchEnabled(),
   );
-  readonly showList = computed(() => !this._isLoading() && this._rackItemList().length > 0);
-  readonly showEmpty = computed(() => !this._isLoading() && this._rackItemList().length === 0);
+  readonly showList = computed(() => !this._isLoading() && this.paging.rows().length > 0);
+  readonly showEmpty = computed(() => !this._isLoading() && this.paging.rows().length === 0);
   readonly showCurrentRackError = computed(
     () => this._movedButtonClicked() && this._currentRack() === null,
   );
@@ -226,21 +209,17 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   /** Loads one page of the current rack's items; a fresh list (not `append`) starts at offset 0. */
   async getRackItemsList(append = false, scrollEvent?: InfiniteScrollEvent): Promise<void> {
     if (!append) {
-      this.generation++;
       this._isLoading.set(true);
-      this._rackItemList.set([]);
-      this._offset.set(AppConfig.OFFSET);
-      this._limit.set(AppConfig.LIMIT_LIST);
+      this.paging.startFresh();
       this._movedButtonClicked.set(false);
       this._headCheckVar.set(false);
       this._itemsIds.set('');
-      this._infiniteScrollDisabled.set(false);
     }
-    const generation = this.generation;
+    const generation = this.paging.generation;
     const user = await this.auth.getLoginUserDetail();
     if (!user?.api_token) {
       void this.auth.logout();
-      if (generation === this.generation) {
+      if (this.paging.isCurrent(generation)) {
         this._isLoading.set(false);
       }
       completeScroll(scrollEvent);
@@ -250,54 +229,29 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
       user_api_token: user.api_token,
       locations_id: user.locations_id,
       rack_location: this._currentRack() ?? '',
-      offset: this._offset(),
-      limit: this._limit(),
+      offset: this.paging.offset(),
+      limit: this.paging.limit(),
       search_val: this._searchText(),
       sort: { sort_column: this.sortColumn, sort_by: this.sortBy },
     });
-    if (generation !== this.generation) {
+    const data = replyData(reply);
+    const rows = replyCode(reply) === 200 ? readRackItems(data?.['data']) : [];
+    const total = data
+      ? pageTotal(asNumeric(data['recordsFiltered'], 0), asNumeric(data['recordsTotal'], 0))
+      : null;
+    if (!this.paging.acceptPage(generation, rows, total)) {
       // Another rack, search or move has since started a list of its own.
       completeScroll(scrollEvent);
       return;
     }
     this._searchedText.set(this._searchText());
-    const data = replyData(reply);
-    if (replyCode(reply) === 200) {
-      const rows = readRackItems(data?.['data']);
-      if (rows.length > 0) {
-        this._rackItemList.update((list) => [...list, ...rows]);
-      }
-    }
     this._isLoading.set(false);
-    if (data) {
-      this._recordsTotal.set(
-        pageTotal(asNumeric(data['recordsFiltered'], 0), asNumeric(data['recordsTotal'], 0)),
-      );
-    }
     completeScroll(scrollEvent);
   }
 
   /** The infinite-scroll trigger: the next page 500 ms later, or the trigger off at the end. */
   async loadMoreRecords(scrollEvent?: InfiniteScrollEvent): Promise<void> {
-    const generation = this.generation;
-    await wait(LOAD_MORE_DELAY_MS);
-    if (generation !== this.generation) {
-      // A fresh list came in between; its own rows decide whether more are wanted.
-      completeScroll(scrollEvent);
-      return;
-    }
-    const next = nextPageWindow(
-      { offset: this._offset(), limit: this._limit() },
-      this._recordsTotal(),
-    );
-    if (next === null) {
-      this._infiniteScrollDisabled.set(true);
-      completeScroll(scrollEvent);
-      return;
-    }
-    this._offset.set(next.offset);
-    this._limit.set(next.limit);
-    await this.getRackItemsList(true, scrollEvent);
+    await this.paging.loadMore(() => this.getRackItemsList(true, scrollEvent), scrollEvent);
   }
 
   /**
@@ -308,13 +262,13 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     if (typeof checked === 'boolean') {
       this._headCheckVar.set(checked);
     }
-    const generation = this.generation;
+    const generation = this.paging.generation;
     setTimeout(() => {
-      if (generation !== this.generation) {
+      if (!this.paging.isCurrent(generation)) {
         return;
       }
       const head = this._headCheckVar();
-      this.rebuildSelection(this._rackItemList().map((row) => ({ ...row, ischecked: head })));
+      this.rebuildSelection(this.paging.rows().map((row) => ({ ...row, ischecked: head })));
     }, TICK_ALL_DELAY_MS);
   }
 
@@ -322,7 +276,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   selectOneItem(row: RackItem, state: unknown): void {
     const checked = state === true;
     this.rebuildSelection(
-      this._rackItemList().map((item) => (item === row ? { ...item, ischecked: checked } : item)),
+      this.paging.rows().map((item) => (item === row ? { ...item, ischecked: checked } : item)),
     );
   }
 
@@ -379,7 +333,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   }
 
   private rebuildSelection(rows: readonly RackItem[]): void {
-    this._rackItemList.set(rows);
+    this.paging.setRows(rows);
     this._headCheckVar.set(everyRowTicked(rows));
     this._itemsIds.set(tickedIds(rows));
   }

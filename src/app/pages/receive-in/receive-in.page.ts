@@ -29,13 +29,15 @@ import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { InspectionStatusText } from '../../core/vocabulary/inspection';
 import { isSortSpec, type SortOption, type SortSpec } from '../../shared/sort-modal/sort-spec';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
-import { nextPageWindow, pageTotal } from './receive-in-paging';
+import { pageTotal } from '../../shared/paged-list/page-window';
+import {
+  completeScroll,
+  type InfiniteScrollEvent,
+  PagedList,
+} from '../../shared/paged-list/paged-list';
 import { type ReceiveInListRow, toReceiveInListRow } from './receive-in-row';
 
-/** What the infinite-scroll trigger hands over: its element, whose wait ends with `complete`. */
-export interface InfiniteScrollEvent {
-  readonly target: unknown;
-}
+export type { InfiniteScrollEvent };
 
 /** Sort columns offered by the sort dialog, in order. */
 export const RECEIVE_IN_SORT_OPTIONS: readonly SortOption[] = [
@@ -49,21 +51,7 @@ export const RECEIVE_IN_SORT_OPTIONS: readonly SortOption[] = [
   { title: 'created_at', val: 'created_at' },
 ];
 
-/** Delay between the infinite-scroll trigger and the request for the next page. */
-export const LOAD_MORE_DELAY_MS = 500;
-
 const DEFAULT_SORT_COLUMN = 'r_id';
-
-function completeScroll(event: InfiniteScrollEvent | undefined): void {
-  const target = event?.target as { complete?: unknown } | null | undefined;
-  if (target && typeof target.complete === 'function') {
-    void Promise.resolve((target.complete as () => unknown).call(target)).catch(() => undefined);
-  }
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /**
  * The receive-in records of the current location, twenty at a time with endless scrolling,
@@ -102,28 +90,23 @@ export class ReceiveInPage {
   private readonly _filterByStatus = signal('');
   private readonly _searchText = signal('');
   private readonly _searchEnabled = signal(false);
-  private readonly _receiveInList = signal<readonly ReceiveInListRow[]>([]);
+  /** The rows, their paging and the generation that drops replies of superseded loads. */
+  private readonly paging = new PagedList<ReceiveInListRow>();
   private readonly _isLoading = signal(true);
-  private readonly _offset = signal<number>(AppConfig.OFFSET);
-  private readonly _limit = signal<number>(AppConfig.LIMIT_LIST);
-  private readonly _recordsTotal = signal(0);
   private readonly _sortColumn = signal(DEFAULT_SORT_COLUMN);
   private readonly _sortBy = signal<string>(AppConfig.SORT_BY);
-  private readonly _infiniteScrollDisabled = signal(false);
-  /** Bumped by every fresh load; a reply of an older load belongs to a query no longer shown. */
-  private generation = 0;
 
   readonly filterByStatus = this._filterByStatus.asReadonly();
   readonly searchText = this._searchText.asReadonly();
   readonly searchEnabled = this._searchEnabled.asReadonly();
-  readonly receiveInList = this._receiveInList.asReadonly();
+  readonly receiveInList = this.paging.rows;
   readonly isLoading = this._isLoading.asReadonly();
-  readonly offset = this._offset.asReadonly();
-  readonly limit = this._limit.asReadonly();
-  readonly recordsTotal = this._recordsTotal.asReadonly();
+  readonly offset = this.paging.offset;
+  readonly limit = this.paging.limit;
+  readonly recordsTotal = this.paging.total;
   readonly sortColumn = this._sortColumn.asReadonly();
   readonly sortBy = this._sortBy.asReadonly();
-  readonly infiniteScrollDisabled = this._infiniteScrollDisabled.asReadonly();
+  readonly infiniteScrollDisabled = this.paging.disabled;
 
   /** The default sort, against which a changed sort is marked. */
   readonly mySortColumn = DEFAULT_SORT_COLUMN;
@@ -135,10 +118,8 @@ export class ReceiveInPage {
       this._sortBy() !== this.mySortBy,
   );
   readonly filterChanged = computed(() => this._filterByStatus() !== '');
-  readonly showPlaceholders = computed(
-    () => this._receiveInList().length === 0 && this._isLoading(),
-  );
-  readonly showEmpty = computed(() => this._receiveInList().length === 0 && !this._isLoading());
+  readonly showPlaceholders = computed(() => this.paging.rows().length === 0 && this._isLoading());
+  readonly showEmpty = computed(() => this.paging.rows().length === 0 && !this._isLoading());
 
   readonly IMGS = ImageAssets;
   readonly placeholderRows = [0, 1, 2, 3, 4];
@@ -163,19 +144,15 @@ export class ReceiveInPage {
   /** Loads one page; a fresh load (not `append`) starts the list again at offset 0. */
   async getReceiveInList(append = false, scrollEvent?: InfiniteScrollEvent): Promise<void> {
     if (!append) {
-      this.generation++;
       this._isLoading.set(true);
-      this._receiveInList.set([]);
-      this._offset.set(AppConfig.OFFSET);
-      this._limit.set(AppConfig.LIMIT_LIST);
-      this._infiniteScrollDisabled.set(false);
+      this.paging.startFresh();
     }
-    const generation = this.generation;
+    const generation = this.paging.generation;
     const user = await this.auth.getLoginUserDetail();
     if (!user?.api_token) {
       this.ui.dismissLoading();
       void this.auth.logout();
-      if (generation === this.generation) {
+      if (this.paging.isCurrent(generation)) {
         this._isLoading.set(false);
       }
       completeScroll(scrollEvent);
@@ -185,53 +162,29 @@ export class ReceiveInPage {
     const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_RECEIVEIN_RECORDS_LIST, {
       user_api_token: user.api_token,
       locations_id: user.locations_id,
-      offset: this._offset(),
-      limit: this._limit(),
+      offset: this.paging.offset(),
+      limit: this.paging.limit(),
       filter_by_status: this._filterByStatus(),
       search_val: this._searchText(),
       sort,
     });
-    if (generation !== this.generation) {
+    const data = replyData(reply);
+    const rows =
+      replyCode(reply) === 200 ? asRecordArray(data?.['data']).map(toReceiveInListRow) : [];
+    const total = data
+      ? pageTotal(asNumeric(data['recordsFiltered'], 0), asNumeric(data['recordsTotal'], 0))
+      : null;
+    if (!this.paging.acceptPage(generation, rows, total)) {
       completeScroll(scrollEvent);
       return;
     }
-    const data = replyData(reply);
-    if (replyCode(reply) === 200) {
-      const rows = asRecordArray(data?.['data']).map(toReceiveInListRow);
-      if (rows.length > 0) {
-        this._receiveInList.update((list) => [...list, ...rows]);
-      }
-    }
     this._isLoading.set(false);
-    if (data) {
-      this._recordsTotal.set(
-        pageTotal(asNumeric(data['recordsFiltered'], 0), asNumeric(data['recordsTotal'], 0)),
-      );
-    }
     completeScroll(scrollEvent);
   }
 
   /** The infinite-scroll trigger: the next page 500 ms later, or the trigger off at the end. */
   async loadMoreRecords(scrollEvent?: InfiniteScrollEvent): Promise<void> {
-    const generation = this.generation;
-    await wait(LOAD_MORE_DELAY_MS);
-    if (generation !== this.generation) {
-      // A fresh load came in between; its own rows decide whether more are wanted.
-      completeScroll(scrollEvent);
-      return;
-    }
-    const next = nextPageWindow(
-      { offset: this._offset(), limit: this._limit() },
-      this._recordsTotal(),
-    );
-    if (next === null) {
-      this._infiniteScrollDisabled.set(true);
-      completeScroll(scrollEvent);
-      return;
-    }
-    this._offset.set(next.offset);
-    this._limit.set(next.limit);
-    await this.getReceiveInList(true, scrollEvent);
+    await this.paging.loadMore(() => this.getReceiveInList(true, scrollEvent), scrollEvent);
   }
 
   /** The search bar's text changed. */

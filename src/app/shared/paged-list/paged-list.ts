@@ -1,0 +1,109 @@
+import { signal } from '@angular/core';
+import { AppConfig } from '../../core/vocabulary/app-config';
+import { nextPageWindow } from './page-window';
+
+/** What the infinite-scroll trigger hands over: its element, whose wait ends with `complete`. */
+export interface InfiniteScrollEvent {
+  readonly target: unknown;
+}
+
+/** Delay between the infinite-scroll trigger and the request for the next page. */
+export const LOAD_MORE_DELAY_MS = 500;
+
+/** Ends the trigger's wait; a target without a usable `complete` is left alone. */
+export function completeScroll(event: InfiniteScrollEvent | undefined): void {
+  const target = event?.target as { complete?: unknown } | null | undefined;
+  if (target && typeof target.complete === 'function') {
+    void Promise.resolve((target.complete as () => unknown).call(target)).catch(() => undefined);
+  }
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The rows of a list loaded page by page with endless scrolling, and the window of the page
+ * to ask for next. Each fresh load starts a new generation; a reply or trigger of an older
+ * generation belongs to a query no longer shown and is dropped.
+ */
+export class PagedList<T> {
+  private readonly _offset = signal<number>(AppConfig.OFFSET);
+  private readonly _limit = signal<number>(AppConfig.LIMIT_LIST);
+  private readonly _total = signal(0);
+  private readonly _disabled = signal(false);
+  private readonly _rows = signal<readonly T[]>([]);
+  private _generation = 0;
+
+  readonly offset = this._offset.asReadonly();
+  readonly limit = this._limit.asReadonly();
+  /** The row count of the query as the last reply gave it; a fresh load keeps it until then. */
+  readonly total = this._total.asReadonly();
+  /** True once every row has been asked for: the trigger is switched off. */
+  readonly disabled = this._disabled.asReadonly();
+  readonly rows = this._rows.asReadonly();
+
+  /** The generation of the load now shown. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  isCurrent(generation: number): boolean {
+    return generation === this._generation;
+  }
+
+  /** A fresh load: no rows, the first window and the trigger armed again. Returns its generation. */
+  startFresh(): number {
+    this._generation++;
+    this._rows.set([]);
+    this._offset.set(AppConfig.OFFSET);
+    this._limit.set(AppConfig.LIMIT_LIST);
+    this._disabled.set(false);
+    return this._generation;
+  }
+
+  /**
+   * Takes a page reply of `generation`: its rows go after those shown and `total` (when the
+   * reply carried one) becomes the row count. False, with nothing changed, for a superseded reply.
+   */
+  acceptPage(generation: number, rows: readonly T[], total: number | null): boolean {
+    if (!this.isCurrent(generation)) {
+      return false;
+    }
+    if (rows.length > 0) {
+      this._rows.update((list) => [...list, ...rows]);
+    }
+    if (total !== null) {
+      this._total.set(total);
+    }
+    return true;
+  }
+
+  /** Replaces the rows shown, window and generation unchanged (a row's own state changed). */
+  setRows(rows: readonly T[]): void {
+    this._rows.set(rows);
+  }
+
+  /**
+   * The infinite-scroll trigger: 500 ms later either `loadNext` runs for the next window, or,
+   * with every row asked for, the trigger goes off. A fresh load in between ends the wait only.
+   */
+  async loadMore(loadNext: () => Promise<void>, event?: InfiniteScrollEvent): Promise<void> {
+    const generation = this._generation;
+    await wait(LOAD_MORE_DELAY_MS);
+    if (!this.isCurrent(generation)) {
+      // A fresh load came in between; its own rows decide whether more are wanted.
+      completeScroll(event);
+      return;
+    }
+    const next = nextPageWindow({ offset: this._offset(), limit: this._limit() }, this._total());
+    if (next === null) {
+      this._disabled.set(true);
+      completeScroll(event);
+      return;
+    }
+    this._offset.set(next.offset);
+    this._limit.set(next.limit);
+    await loadNext();
+  }
+}
