@@ -42,7 +42,7 @@ import {
 } from '../../shared/max-length-input/max-length-input.directive';
 import type { RackEntry } from '../../shared/rack-picker-modal/rack-entry';
 import { RackPickerModal } from '../../shared/rack-picker-modal/rack-picker-modal.component';
-import { PhotoStrip } from '../receive-in-detail/photo-strip/photo-strip.component';
+import { PhotoStrip } from '../../shared/photo-strip/photo-strip.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import {
   prepareRow,

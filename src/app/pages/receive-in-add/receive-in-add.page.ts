@@ -34,7 +34,7 @@ import {
   printChoiceOf,
 } from '../../shared/print-popover/print-popover.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
-import { PhotoStrip } from '../receive-in-detail/photo-strip/photo-strip.component';
+import { PhotoStrip } from '../../shared/photo-strip/photo-strip.component';
 import { type RecordImage, toRecordImages } from '../receive-in-detail/receive-in-record';
 
 export const ADD_RECEIVE_IN_TITLE = 'Add Receive In Record';

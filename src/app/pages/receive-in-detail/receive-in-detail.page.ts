@@ -39,7 +39,7 @@ import {
   printChoiceOf,
 } from '../../shared/print-popover/print-popover.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
-import { PhotoStrip } from './photo-strip/photo-strip.component';
+import { PhotoStrip } from '../../shared/photo-strip/photo-strip.component';
 import {
   EMPTY_RECORD,
   isCompletedStatus,

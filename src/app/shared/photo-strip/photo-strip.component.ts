@@ -11,9 +11,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import { UiService } from '../../../core/ui/ui.service';
-import { ImageAssets } from '../../../core/vocabulary/image-assets';
-import type { RecordImage } from '../receive-in-record';
+import { UiService } from '../../core/ui/ui.service';
+import { ImageAssets } from '../../core/vocabulary/image-assets';
+import type { RecordImage } from '../../pages/receive-in-detail/receive-in-record';
 
 export type PhotoState = 'loading' | 'loaded' | 'failed';
 
