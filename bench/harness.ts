@@ -87,8 +87,13 @@ export async function startBrowser(): Promise<BenchBrowser> {
     port,
     async stop() {
       await connected.close().catch(() => undefined);
-      child.kill('SIGTERM');
-      rmSync(profile, { recursive: true, force: true });
+      if (child.exitCode === null && child.signalCode === null) {
+        // Chromium writes into its profile until it has exited.
+        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
 }

@@ -11,7 +11,35 @@ export interface ScreenFigures {
   largestContentfulPaintMs: number;
 }
 
-export type LighthouseFigures = Record<'login' | 'dashboard', ScreenFigures>;
+export interface MedianFigures extends ScreenFigures {
+  /** Performance score and total blocking time of every run, in run order. */
+  runs: { performance: number; totalBlockingTimeMs: number }[];
+}
+
+export type LighthouseFigures = Record<'login' | 'dashboard', MedianFigures>;
+
+/** Lighthouse runs on one machine vary by several points; each screen is audited this often. */
+const RUNS = 3;
+
+/** The run with the median total blocking time, with every run's two headline figures. */
+async function auditMedian(browser: BenchBrowser, url: string): Promise<MedianFigures> {
+  const runs: ScreenFigures[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    runs.push(await audit(browser, url));
+  }
+  const sorted = [...runs].sort((a, b) => a.totalBlockingTimeMs - b.totalBlockingTimeMs);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  if (!median) {
+    throw new Error(`Lighthouse gave no result for ${url}`);
+  }
+  return {
+    ...median,
+    runs: runs.map((figures) => ({
+      performance: figures.performance,
+      totalBlockingTimeMs: Math.round(figures.totalBlockingTimeMs),
+    })),
+  };
+}
 
 async function audit(browser: BenchBrowser, url: string): Promise<ScreenFigures> {
   const result = await lighthouse(url, {
@@ -41,7 +69,7 @@ export async function lighthouseRuns(
   baseUrl: string,
   login: Login,
 ): Promise<LighthouseFigures> {
-  const loginFigures = await audit(browser, `${baseUrl}/login`);
+  const loginFigures = await auditMedian(browser, `${baseUrl}/login`);
   const context = browser.browser.contexts()[0];
   if (!context) {
     throw new Error('The benchmark browser has no default profile');
@@ -49,6 +77,6 @@ export async function lighthouseRuns(
   const page = await context.newPage();
   await logIn(page, baseUrl, login);
   await page.close();
-  const dashboardFigures = await audit(browser, `${baseUrl}/dashboard`);
+  const dashboardFigures = await auditMedian(browser, `${baseUrl}/dashboard`);
   return { login: loginFigures, dashboard: dashboardFigures };
 }

@@ -87,7 +87,10 @@ async function main(): Promise<void> {
     for (const [screen, figures] of Object.entries(lighthouse)) {
       console.log(
         `  ${screen.padEnd(10)} performance ${figures.performance}, accessibility ${figures.accessibility}, ` +
-          `total blocking time ${Math.round(figures.totalBlockingTimeMs)} ms`,
+          `total blocking time ${Math.round(figures.totalBlockingTimeMs)} ms ` +
+          `(median of ${figures.runs.length}; runs: ${figures.runs
+            .map((run) => `${run.performance}/${run.totalBlockingTimeMs} ms`)
+            .join(', ')})`,
       );
     }
     console.log(
