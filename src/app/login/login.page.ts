@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
 import { ApiService } from '../core/api/api.service';
 import { replyCode } from '../core/contract/api-response';
@@ -23,7 +22,7 @@ function emailControl(): FormControl<string> {
 /** The login screen, with the form that asks for a password reset link. */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonText, FieldError],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonText, FieldError],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
