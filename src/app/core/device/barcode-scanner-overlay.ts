@@ -1,3 +1,5 @@
+import { buildScannerControls } from './scanner-controls';
+
 /** Set on the body while the native camera runs behind the (then transparent) web view. */
 export const SCANNER_ACTIVE_CLASS = 'barcode-scanner-active';
 
@@ -20,24 +22,6 @@ export interface ScannerOverlay {
   remove(): void;
 }
 
-function button(label: string, text: string): HTMLButtonElement {
-  const element = document.createElement('button');
-  element.type = 'button';
-  element.textContent = text;
-  element.setAttribute('aria-label', label);
-  Object.assign(element.style, {
-    minWidth: '64px',
-    minHeight: '44px',
-    padding: '8px 14px',
-    border: '1px solid rgba(255,255,255,0.6)',
-    borderRadius: '22px',
-    background: 'rgba(0,0,0,0.45)',
-    color: '#fff',
-    font: '15px sans-serif',
-  });
-  return element;
-}
-
 function ensureStyle(): void {
   if (document.getElementById(STYLE_ID)) {
     return;
@@ -50,46 +34,11 @@ function ensureStyle(): void {
 
 /** A transparent full-screen layer with an aiming frame and the cancel, camera and torch buttons. */
 export function buildScannerOverlay(): ScannerOverlay {
-  const root = document.createElement('div');
+  const { root, cancel, switchCamera, torch } = buildScannerControls('transparent');
   root.className = OVERLAY_CLASS;
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'Scan QR code');
-  Object.assign(root.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '100000',
-    display: 'flex',
-    flexDirection: 'column',
-    justifyContent: 'flex-end',
-    background: 'transparent',
-  });
-  const frame = document.createElement('div');
-  Object.assign(frame.style, {
-    position: 'absolute',
-    top: '50%',
-    left: '50%',
-    width: '60vmin',
-    height: '60vmin',
-    transform: 'translate(-50%, -50%)',
-    border: '3px solid rgba(255,255,255,0.85)',
-    borderRadius: '12px',
-    pointerEvents: 'none',
-  });
-  const bar = document.createElement('div');
-  Object.assign(bar.style, {
-    display: 'flex',
-    justifyContent: 'space-around',
-    padding: '12px 8px calc(12px + env(safe-area-inset-bottom))',
-    background: '#000',
-  });
-  const cancel = button('Cancel scan', 'Cancel');
-  const switchCamera = button('Switch camera', '⟲');
-  const torch = button('Torch', '☀');
-  torch.setAttribute('aria-pressed', 'false');
+  // The camera fills the screen behind the page; the buttons sit at its foot.
+  root.style.justifyContent = 'flex-end';
   torch.hidden = true;
-  bar.append(switchCamera, cancel, torch);
-  root.append(frame, bar);
 
   return {
     root,

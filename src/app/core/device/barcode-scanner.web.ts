@@ -1,81 +1,25 @@
 import { Injectable } from '@angular/core';
 import type { IScannerControls } from '@zxing/browser';
 import { BarcodeScanner, type ScanResult } from './barcode-scanner';
+import { buildScannerControls, type ScannerControls } from './scanner-controls';
 
 /** Shown when the browser has no camera to offer; the user then types the id instead. */
 export const NO_CAMERA_MESSAGE = 'No camera available. Type the record id instead.';
 
-interface ScanView {
-  readonly root: HTMLDivElement;
+interface ScanView extends ScannerControls {
   readonly video: HTMLVideoElement;
-  readonly cancel: HTMLButtonElement;
-  readonly switchCamera: HTMLButtonElement;
-  readonly torch: HTMLButtonElement;
-}
-
-function button(label: string, text: string): HTMLButtonElement {
-  const element = document.createElement('button');
-  element.type = 'button';
-  element.textContent = text;
-  element.setAttribute('aria-label', label);
-  Object.assign(element.style, {
-    minWidth: '64px',
-    minHeight: '44px',
-    padding: '8px 14px',
-    border: '1px solid rgba(255,255,255,0.6)',
-    borderRadius: '22px',
-    background: 'rgba(0,0,0,0.45)',
-    color: '#fff',
-    font: '15px sans-serif',
-  });
-  return element;
 }
 
 /** A full-screen camera preview with cancel, camera switch and torch buttons. */
 function buildView(): ScanView {
-  const root = document.createElement('div');
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'Scan QR code');
-  Object.assign(root.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '100000',
-    display: 'flex',
-    flexDirection: 'column',
-    background: '#000',
-  });
+  const controls = buildScannerControls('#000');
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
   video.setAttribute('aria-label', 'Camera preview');
   Object.assign(video.style, { flex: '1', width: '100%', minHeight: '0', objectFit: 'cover' });
-  const frame = document.createElement('div');
-  Object.assign(frame.style, {
-    position: 'absolute',
-    top: '50%',
-    left: '50%',
-    width: '60vmin',
-    height: '60vmin',
-    transform: 'translate(-50%, -50%)',
-    border: '3px solid rgba(255,255,255,0.85)',
-    borderRadius: '12px',
-    pointerEvents: 'none',
-  });
-  const bar = document.createElement('div');
-  Object.assign(bar.style, {
-    display: 'flex',
-    justifyContent: 'space-around',
-    padding: '12px 8px calc(12px + env(safe-area-inset-bottom))',
-    background: '#000',
-  });
-  const cancel = button('Cancel scan', 'Cancel');
-  const switchCamera = button('Switch camera', '⟲');
-  const torch = button('Torch', '☀');
-  torch.setAttribute('aria-pressed', 'false');
-  bar.append(switchCamera, cancel, torch);
-  root.append(video, frame, bar);
-  return { root, video, cancel, switchCamera, torch };
+  controls.root.prepend(video);
+  return { ...controls, video };
 }
 
 function isCameraRefusal(error: unknown): boolean {
