@@ -14,7 +14,7 @@ import { readSeedSettings, seedDatabase } from './db/seed.ts';
 import { fail, installErrorHandling } from './envelope.ts';
 import { MAX_PICTURE_BYTES, UPLOADS_PREFIX, contentTypes, type PictureKind } from './pictures.ts';
 import { accountRoutes } from './routes/account.ts';
-import { API_PREFIX } from './routes/common.ts';
+import { healthRoutes } from './routes/health.ts';
 import { inspectionRoutes } from './routes/inspections.ts';
 import { moveRoutes } from './routes/moves.ts';
 import { pictureRoutes } from './routes/pictures.ts';
@@ -62,7 +62,9 @@ export async function buildApp(
     ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.addHook('onClose', () => {
-    db.close();
+    if (db.isOpen) {
+      db.close();
+    }
   });
   installErrorHandling(app);
 
@@ -108,7 +110,8 @@ export async function buildApp(
     const wantsPage =
       hasApp &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !path.startsWith(`${API_PREFIX}/`) &&
+      !path.startsWith('/api/') &&
+      path !== '/api' &&
       !path.startsWith(UPLOADS_PREFIX) &&
       !/\.[a-z0-9]+$/i.test(path);
     if (wantsPage) {
@@ -117,6 +120,7 @@ export async function buildApp(
     return reply.code(404).send(fail(404, 'Not found.'));
   });
 
+  healthRoutes(app, ctx);
   accountRoutes(app, ctx);
   recordRoutes(app, ctx);
   pictureRoutes(app, ctx);

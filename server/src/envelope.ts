@@ -34,9 +34,14 @@ export function refuse(code: number, message: string, data: unknown = {}): never
   throw new ApiRefusal(fail(code, message, data));
 }
 
-/** A request that does not have the shape of the contract: HTTP 400. */
+/** A body that cannot be read at all (a broken multipart form): HTTP 400. */
 export function malformed(message: string): never {
   throw new ApiRefusal(fail(400, message), 400);
+}
+
+/** A field whose value breaks its rule: code 422 in the envelope, naming the field. */
+export function invalidField(message: string): never {
+  return refuse(422, message);
 }
 
 export const notFound = (what: string): never => refuse(404, `${what} not found.`);
@@ -57,33 +62,69 @@ function statusOf(error: unknown): number {
   return 500;
 }
 
-/** One error handler: refusals become envelopes, bad requests a 400, the rest a bare 500. */
+interface ValidationIssue {
+  instancePath?: string;
+  keyword?: string;
+  message?: string;
+  params?: Record<string, unknown>;
+}
+
+/** The field a schema check failed on, as a dotted path ("sort.sort_by", "item_id.2"). */
+function fieldOf(issue: ValidationIssue): string {
+  const path = (issue.instancePath ?? '').split('/').filter((p) => p !== '');
+  const missing = issue.params?.['missingProperty'];
+  if (issue.keyword === 'required' && typeof missing === 'string') {
+    path.push(missing);
+  }
+  return path.join('.');
+}
+
+/** A schema failure told in the user's terms, naming the field. */
+export function validationMessage(issues: readonly ValidationIssue[]): string {
+  const issue = issues[0];
+  if (issue === undefined) {
+    return 'Invalid request.';
+  }
+  const field = fieldOf(issue);
+  if (field === '') {
+    return 'Invalid request: the body must be an object of fields.';
+  }
+  if (issue.keyword === 'required') {
+    return `Invalid request: ${field} is required.`;
+  }
+  return `Invalid request: ${field} ${issue.message ?? 'is not valid'}.`;
+}
+
+/**
+ * One error handler: refusals and values that break a field's rule become HTTP 200 envelopes
+ * (code 422 naming the field), a body that cannot be read at all a 400, the rest a bare 500.
+ */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof ApiRefusal) {
       return reply.code(error.httpStatus).send(error.reply);
     }
     if (isFastifyError(error) && error.validation !== undefined) {
-      const detail = error.message.replace(/^body\/?/, '').trim();
-      return reply
-        .code(400)
-        .send(fail(400, detail === '' ? 'Invalid request.' : `Invalid request: ${detail}.`));
+      return reply.code(200).send(fail(422, validationMessage(error.validation)));
     }
     const status = statusOf(error);
     if (request.method === 'GET' && (status === 403 || status === 404)) {
       // Static files: a refused path is answered like a missing one.
       return reply.code(404).send(fail(404, 'Not found.'));
     }
+    if (status === 429) {
+      return reply.code(200).send(fail(429, 'Too many requests. Please try again later.'));
+    }
     if (status >= 400 && status < 500) {
+      // A body that cannot be read at all (not JSON, a broken form, too large): outside the envelope.
+      const code = status === 413 || status === 415 ? status : 400;
       const message =
-        status === 413
+        code === 413
           ? 'The request is too large.'
-          : status === 415
+          : code === 415
             ? 'Unsupported content type.'
-            : status === 429
-              ? 'Too many requests. Please try again later.'
-              : 'Invalid request.';
-      return reply.code(status === 429 ? 200 : 400).send(fail(status === 429 ? 429 : 400, message));
+            : 'Invalid request: the body could not be read.';
+      return reply.code(400).send(fail(code, message));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(fail(500, 'Something went wrong. Please try again later.'));

@@ -103,12 +103,12 @@ describe('login', () => {
   });
 
   it.each([{}, { email: ADMIN }, { email: { a: 1 }, password: 'x' }])(
-    'answers a malformed login %j with HTTP 400',
+    'refuses a login %j that breaks the fields inside the envelope',
     async (body) => {
       expect(await backend.post('/login', body)).toMatchObject({
-        httpStatus: 400,
+        httpStatus: 200,
         status: false,
-        code: 400,
+        code: 422,
       });
     },
   );

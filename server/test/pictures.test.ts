@@ -160,13 +160,14 @@ describe('broken forms', () => {
     },
   );
 
-  it('answers HTTP 400 for an upload that names no record', async () => {
+  it('refuses an upload that names no record inside the envelope', async () => {
     const reply = await backend.upload(
       '/save/arrival/images',
       { user_api_token: sam, receive_in_records_id: 'first' },
       { field: 'arrival_images', name: 'a.png', type: 'image/png', bytes: PNG },
     );
-    expect(reply).toMatchObject({ httpStatus: 400, status: false, code: 400 });
+    expect(reply).toMatchObject({ httpStatus: 200, status: false, code: 422 });
+    expect(reply.message).toContain('receive_in_records_id');
   });
 });
 

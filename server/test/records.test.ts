@@ -191,26 +191,26 @@ describe('access checks', () => {
     expect(reply).toMatchObject({ status: false, code: 403 });
   });
 
-  it('answers a malformed body with HTTP 400 and an envelope', async () => {
+  it('refuses a body that breaks a field rule inside the envelope', async () => {
     const reply = await backend.post('/warehouse/receivein/records/list', {
       user_api_token: admin,
       locations_id: 'one',
     });
-    expect(reply).toMatchObject({ httpStatus: 400, status: false, code: 400 });
+    expect(reply).toMatchObject({ httpStatus: 200, status: false, code: 422 });
   });
 
   it.each([
     ['/warehouse/receivein/records/list', { offset: 1e300 }],
     ['/warehouse/ticket/list', { offset: 1e300 }],
     ['/warehouse/get/items/list', { offset: 1e300 }],
-  ])('answers an offset past any whole number at %s with HTTP 400', async (path, paging) => {
+  ])('refuses an offset past any whole number at %s', async (path, paging) => {
     const reply = await backend.post(path, {
       user_api_token: admin,
       locations_id: OAK,
       rack_location: 'OAK-A01',
       ...paging,
     });
-    expect(reply).toMatchObject({ httpStatus: 400, status: false, code: 400 });
+    expect(reply).toMatchObject({ httpStatus: 200, status: false, code: 422 });
   });
 });
 

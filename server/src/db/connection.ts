@@ -87,3 +87,12 @@ export class CountCache {
     return n;
   }
 }
+
+/** Whether the database is open and reads from its file: the health check's question. */
+export function databaseAnswers(db: Db): boolean {
+  try {
+    return db.isOpen && db.prepare('SELECT count(*) AS n FROM users').get() !== undefined;
+  } catch {
+    return false;
+  }
+}

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { malformed, type ApiResponse } from '../envelope.ts';
+import { invalidField, malformed, type ApiResponse } from '../envelope.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -92,7 +92,7 @@ export function asId(value: unknown): number | undefined {
 export function requiredId(value: unknown, name: string): number {
   const id = asId(value);
   if (id === undefined) {
-    malformed(`Invalid request: ${name} must be a number.`);
+    invalidField(`Invalid request: ${name} must be a number.`);
   }
   return id;
 }

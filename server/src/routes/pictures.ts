@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthUser, Context } from '../context.ts';
-import { malformed, notFound, ok, refuse, type ApiResponse } from '../envelope.ts';
+import { invalidField, notFound, ok, refuse, type ApiResponse } from '../envelope.ts';
 import { pictureKind, type PictureKind } from '../pictures.ts';
 import type { PictureOwner, PictureRow } from '../repositories/pictures.ts';
 import type { RecordRow } from '../repositories/records.ts';
@@ -47,7 +47,7 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       const user = ctx.warehouseUser(form.fields['user_api_token']);
       const ownerId = asId(form.fields[ownerField]);
       if (ownerId === undefined) {
-        return malformed(`Invalid request: ${ownerField} must be a number.`);
+        return invalidField(`Invalid request: ${ownerField} must be a number.`);
       }
       const record = recordOf(user, ownerId);
       ctx.requireLock(user, record);

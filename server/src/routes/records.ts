@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { AuthUser, Context } from '../context.ts';
 import { transaction } from '../db/connection.ts';
-import { fail, malformed, notFound, ok } from '../envelope.ts';
+import { fail, invalidField, notFound, ok } from '../envelope.ts';
 import { formatDateTime } from '../format.ts';
 import type { RecordRow } from '../repositories/records.ts';
 import { recordSortColumns } from '../repositories/records.ts';
@@ -38,7 +38,7 @@ export function recordView(record: RecordRow): Record<string, unknown> {
 
 function locationOf(ctx: Context, user: AuthUser, value: number | undefined): number {
   if (value === undefined) {
-    malformed('Invalid request: locations_id is required.');
+    invalidField('Invalid request: locations_id is required.');
   }
   return ctx.requireLocation(user, value).id;
 }

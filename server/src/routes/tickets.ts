@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthUser, Context } from '../context.ts';
 import { transaction } from '../db/connection.ts';
-import { fail, malformed, notFound, ok, type ApiResponse } from '../envelope.ts';
+import { fail, invalidField, notFound, ok, type ApiResponse } from '../envelope.ts';
 import { formatDateTime, wallClock } from '../format.ts';
 import type { TicketRow } from '../repositories/tickets.ts';
 import { ticketSortColumns } from '../repositories/tickets.ts';
@@ -134,7 +134,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
     const user = ctx.warehouseUser(form.fields['user_api_token']);
     const commentId = asId(form.fields['ticket_images_comment_id']);
     if (commentId === undefined) {
-      return malformed('Invalid request: ticket_images_comment_id must be a number.');
+      return invalidField('Invalid request: ticket_images_comment_id must be a number.');
     }
     const comment = ctx.tickets.comment(commentId);
     if (comment === undefined) {
