@@ -4,6 +4,7 @@ import { AppExit } from '../../core/device/app-exit';
 import { BackButton } from '../../core/device/back-button';
 import { Platform } from '../../core/device/platform';
 import type { NavigationState } from '../../core/navigation/app-navigation';
+import { MonotonicClock } from '../../core/time/monotonic-clock';
 import { SideMenu } from '../../core/ui/side-menu';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { FakeAppExit, FakeBackButton, FakePlatform } from '../../../testing/fake-device';
@@ -27,6 +28,11 @@ const picture = (name: string): PickedImage => ({
   readFileSrc: name,
 });
 
+/** Time that passed with every timer stopped, as while the phone sleeps. */
+let slept = 0;
+const sleepingClock: MonotonicClock = { now: () => performance.now() + slept };
+const sleep = (seconds: number) => (slept += seconds * 1000);
+
 function open(state: NavigationState = { ticketId: 17 }, fakes = new ScreenFakes()) {
   const backButton = new FakeBackButton();
   const platform = new FakePlatform();
@@ -39,6 +45,7 @@ function open(state: NavigationState = { ticketId: 17 }, fakes = new ScreenFakes
       { provide: Platform, useValue: platform },
       { provide: SideMenu, useValue: new FakeSideMenu() },
       { provide: AppExit, useValue: new FakeAppExit() },
+      { provide: MonotonicClock, useValue: sleepingClock },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new TicketOpenPage());
@@ -60,7 +67,10 @@ async function settle() {
 /** Lets `seconds` countdown ticks pass. */
 const ticks = (seconds: number) => vi.advanceTimersByTimeAsync(seconds * 1000);
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  slept = 0;
+});
 afterEach(() => vi.useRealTimers());
 
 describe('TicketOpenPage countdown', () => {
@@ -140,6 +150,43 @@ describe('TicketOpenPage countdown', () => {
       expect(page.timeCounter()).toBe('57:54');
     },
   );
+
+  it('counts the time the phone slept and sends it as work time', async () => {
+    const { page, dialogs, ui } = await started();
+    await ticks(10);
+    sleep(20 * 60);
+    await ticks(1);
+    expect(page.timeCounter()).toBe('39:49');
+    ui.confirmAnswers.push(true);
+    void page.stopTimer();
+    await settle();
+    expect(dialogs.last('modal')?.props['timer']).toBe(10 + 20 * 60 + 1);
+  });
+
+  it('after a sleep past the hour shows 00:00 and opens the dialog with the whole hour', async () => {
+    const { page, dialogs, ui } = await started();
+    await ticks(5);
+    sleep(2 * 3600);
+    await ticks(1);
+    await settle();
+    expect(page.timeCounter()).toBe('00:00');
+    expect(page.countdown()).toBe(0);
+    expect(dialogs.last('modal')?.props).toEqual({ ticketId: 17, timer: 3600 });
+    expect(ui.of('confirm')).toEqual([]);
+  });
+
+  it('leaves a sleep while the task dialog is open out of the work time', async () => {
+    const { page, dialogs, ui } = await started();
+    await ticks(30);
+    ui.confirmAnswers.push(true);
+    const stopping = page.stopTimer();
+    await settle();
+    sleep(15 * 60);
+    dialogs.last('modal')?.close({ res: false, action: 'ct' });
+    await stopping;
+    await ticks(1);
+    expect(page.timeCounter()).toBe('59:29');
+  });
 
   it('stops its timer and its back-key handler when the screen goes', async () => {
     const { page, backButton } = await started();

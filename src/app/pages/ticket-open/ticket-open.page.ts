@@ -39,10 +39,12 @@ import {
   toTicketRecord,
 } from '../ticket-detail/ticket-record';
 import { TicketSummary } from '../ticket-detail/ticket-summary/ticket-summary.component';
+import { MonotonicClock } from '../../core/time/monotonic-clock';
 import { COUNTDOWN_TICK_MS, countdownText, workTimeUsed } from './countdown';
 import { SpaceToT } from './space-to-t.pipe';
 import { endsTask, TICKET_COMPLETE_MODAL_ID } from './ticket-complete/task-dialog-result';
 import { TimeAgo } from './time-ago.pipe';
+import { WorkClock } from './work-clock';
 
 /** Priority of the screen's back-key handler: above the shell's policy, so the press never goes back. */
 export const TICKET_OPEN_BACK_PRIORITY = 9999;
@@ -89,6 +91,7 @@ export class TicketOpenPage {
   private readonly platform = inject(Platform);
   private readonly backButton = inject(BackButton);
   private readonly policy = inject(BackButtonPolicy);
+  private readonly monotonic = inject(MonotonicClock);
 
   private readonly _ticketId = signal(0);
   private readonly _ticket = signal<TicketRecord | undefined>(undefined);
@@ -118,6 +121,8 @@ export class TicketOpenPage {
   hardWareBackBtn: (() => void) | undefined;
   private markTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
+  /** Work time by the clock, from the countdown's start; none before it. */
+  private workClock: WorkClock | undefined;
 
   /** The ticket once loaded; none while loading or when no load succeeded. */
   readonly shownTicket = computed(() => (this._isLoading() ? undefined : this._ticket()));
@@ -163,20 +168,43 @@ export class TicketOpenPage {
       return;
     }
     this._USER.set(user);
+    this.workClock = new WorkClock(() => this.monotonic.now());
+    if (this._isStoppedTimer()) {
+      this.workClock.pause();
+    }
     this.timerIntervalId = setInterval(() => this.tick(), COUNTDOWN_TICK_MS);
     void this.getTicketDetail();
   }
 
-  /** One second of work time, unless paused; at zero the task dialog opens by itself. */
+  /**
+   * Redraws the time left from the work clock (a tick missed while the phone slept still
+   * counts); at zero the task dialog opens by itself.
+   */
   private tick(): void {
-    if (!this._isStoppedTimer()) {
-      this._countdown.update((left) => left - COUNTDOWN_TICK_MS);
-    }
-    const left = this._countdown();
+    const left = this.readCountdown();
     this._timeCounter.set(countdownText(left));
     if (left <= 0) {
       this.stopCountdown();
       void this.stopTimer(false);
+    }
+  }
+
+  /** The time left by the work clock, never below zero. */
+  private readCountdown(): number {
+    if (this.workClock) {
+      const left = Math.max(0, AppConfig.TICKET_COUNTER_TIME - this.workClock.elapsedMs());
+      this._countdown.set(left);
+    }
+    return this._countdown();
+  }
+
+  /** Pauses or resumes the countdown; the work clock leaves paused spans out. */
+  private setStopped(stopped: boolean): void {
+    this._isStoppedTimer.set(stopped);
+    if (stopped) {
+      this.workClock?.pause();
+    } else {
+      this.workClock?.resume();
     }
   }
 
@@ -318,7 +346,7 @@ export class TicketOpenPage {
     if (this._isStoppedTimer()) {
       return;
     }
-    this._isStoppedTimer.set(true);
+    this.setStopped(true);
     if (confirm) {
       const stop = await this.ui.presentAlertConfirm(
         'Confirm!',
@@ -326,7 +354,7 @@ export class TicketOpenPage {
         'Stop',
       );
       if (!stop) {
-        this._isStoppedTimer.set(false);
+        this.setStopped(false);
         return;
       }
     }
@@ -343,13 +371,13 @@ export class TicketOpenPage {
         await this.dialogs.openModal(TicketCompleteModal, {
           id: TICKET_COMPLETE_MODAL_ID,
           backdropDismiss: false,
-          props: { ticketId: this._ticketId(), timer: workTimeUsed(this._countdown()) },
+          props: { ticketId: this._ticketId(), timer: workTimeUsed(this.readCountdown()) },
         })
       ).data;
     } catch {
       result = undefined;
     }
-    this._isStoppedTimer.set(false);
+    this.setStopped(false);
     if (endsTask(result)) {
       this.nav.back('/tickets');
     }
