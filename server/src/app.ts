@@ -59,7 +59,8 @@ export async function buildApp(
         : { level: config.logLevel, serializers: logSerializers, stream: logStream },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // No coercion: "1e400", "Infinity", true or [7] are not numbers, and a number is finite.
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, strictNumbers: true } },
   });
   app.addHook('onClose', () => {
     if (db.isOpen) {

@@ -62,7 +62,7 @@ export function readListQuery(
 export const listQuerySchema = {
   // Bound by the largest exact integer: SQLite cannot take a larger OFFSET as a whole number.
   offset: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-  limit: { type: 'integer', minimum: 0 },
+  limit: { type: 'integer', minimum: 0, maximum: 10_000 },
   search_val: { type: ['string', 'null'], maxLength: 200 },
   sort: {
     type: ['object', 'null'],

@@ -6,6 +6,12 @@ export const API_PREFIX = '/api/v1';
 type Schema = Record<string, unknown>;
 
 export const idSchema = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+/** An id where the contract lets "none" be null. */
+export const idOrNullSchema = {
+  type: ['integer', 'null'],
+  minimum: 0,
+  maximum: Number.MAX_SAFE_INTEGER,
+} as const;
 export const textSchema = (maxLength: number): Schema => ({ type: ['string', 'null'], maxLength });
 
 /** A JSON endpoint: POST under the API prefix, with its body schema beside the handler. */
@@ -79,10 +85,12 @@ async function readParts(
   }
 }
 
-/** A whole number sent as a form field or JSON value; anything else is undefined. */
+/**
+ * A whole number sent as a JSON number or as the digits of a form field; anything else
+ * (blanks, signs, "0x10", "1e3", "Infinity", true, lists) is undefined.
+ */
 export function asId(value: unknown): number | undefined {
-  const text =
-    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
   if (!/^\d{1,15}$/.test(text)) {
     return undefined;
   }

@@ -14,7 +14,7 @@ import {
   itemStatusText,
   textAt,
 } from '../vocabulary.ts';
-import { endpoint, idSchema } from './common.ts';
+import { endpoint, idOrNullSchema, idSchema } from './common.ts';
 
 function itemEntry(item: ItemRow): Record<string, unknown> {
   return {
@@ -78,7 +78,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
         receive_in_record_id: idSchema,
         locations_id: idSchema,
         last_action: { type: ['string', 'null'], maxLength: 40 },
-        inspection_items_id: { type: ['integer', 'null'], minimum: 0 },
+        inspection_items_id: idOrNullSchema,
       },
       required: ['receive_in_record_id'],
     },
@@ -186,7 +186,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
             },
           },
         },
-        inspection_items_id: { type: ['integer', 'null'], minimum: 0 },
+        inspection_items_id: idOrNullSchema,
         receive_in_records_id: idSchema,
       },
       required: ['item_ids', 'receive_in_records_id'],
@@ -266,7 +266,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
         item_id: list(idSchema),
         item_status: list({ type: 'integer', enum: [0, 1, 2] }),
         defective_status: list({ type: 'integer', enum: [0, 1, 2] }),
-        racks_id: list({ type: ['integer', 'null'], minimum: 0 }),
+        racks_id: list(idOrNullSchema),
         notes: list({ type: ['string', 'null'], maxLength: 350 }),
         action: { type: 'string', enum: ['save', 'save_and_finish_later', 'save_and_new'] },
       },

@@ -87,7 +87,8 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     (body) => {
       const user = ctx.warehouseUser(body.user_api_token);
       const locationId = locationOf(ctx, user, body.locations_id);
-      const recordId = asId(body.id);
+      // A typed or scanned code is a lookup key: blanks around it are not part of it.
+      const recordId = asId(typeof body.id === 'string' ? body.id.trim() : body.id);
       if (recordId === undefined) {
         return notFound('Record');
       }
