@@ -3,7 +3,7 @@
 // iOS and the browser look for them. Run after changing the artwork:
 //   node scripts/app-icons.ts
 // The pictures it writes are kept in git; nothing in the build runs this.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 
