@@ -150,7 +150,6 @@ describe('ReceiveInPage paging', () => {
   it.each([
     ['a failure code', reply(500, { data: [{ r_id: 1 }], recordsTotal: 9 }, 'Broken', false), 9],
     ['no data object', reply(200, 'nothing'), 45],
-    ['a failure object', { failure: true, transport: true } as const, 45],
   ])('ends loading and adds no rows on %s', async (_case, answer, total) => {
     const { page, api } = await entered(reply(200, { data: [{ r_id: 1 }], recordsTotal: 45 }));
     api.on(LIST, answer);
@@ -320,6 +319,42 @@ describe('ReceiveInPage search, filter and sort', () => {
     await page.onSort();
     expect(api.callsTo(LIST)).toHaveLength(1);
     expect(page.sortChanged()).toBe(false);
+  });
+});
+
+describe('ReceiveInPage without a reply', () => {
+  const noReply: ApiResult = { failure: true, transport: true };
+
+  it('keeps the rows shown when a search gets no reply, then searches anew', async () => {
+    let down = false;
+    const backend = pagedBackend(3);
+    const { page, api } = await entered((body) => (down ? noReply : backend(body)));
+    down = true;
+    page.setSearchText('WH2');
+    page.onSearch();
+    expect(page.showPlaceholders()).toBe(true);
+    await flushPromises();
+    expect(page.receiveInList().map((row) => row.r_id)).toEqual([1, 2, 3]);
+    expect([page.isLoading(), page.showEmpty(), page.showLoadFailed()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    down = false;
+    page.onSearch();
+    await flushPromises();
+    expect(api.callsTo(LIST)).toHaveLength(3);
+    expect(lastBody(api)['search_val']).toBe('WH2');
+  });
+
+  it('tells a first load without a reply as a failure, not as an empty list', async () => {
+    const { page } = await entered(noReply);
+    expect([page.showEmpty(), page.showLoadFailed()]).toEqual([false, true]);
+  });
+
+  it('shows "nothing found" for a real empty reply', async () => {
+    const { page } = await entered(pagedBackend(0));
+    expect([page.showEmpty(), page.showLoadFailed()]).toEqual([true, false]);
   });
 });
 

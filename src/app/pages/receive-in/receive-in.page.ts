@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { add, filter, search, swapVertical } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
-import { replyCode, replyData } from '../../core/contract/api-response';
+import { isApiFailure, replyCode, replyData } from '../../core/contract/api-response';
 import { asNumeric, asRecordArray } from '../../core/contract/reply-readers';
 import { AppNavigation } from '../../core/navigation/app-navigation';
 import { Dialogs } from '../../core/navigation/dialogs';
@@ -119,7 +119,14 @@ export class ReceiveInPage {
   );
   readonly filterChanged = computed(() => this._filterByStatus() !== '');
   readonly showPlaceholders = computed(() => this.paging.rows().length === 0 && this._isLoading());
-  readonly showEmpty = computed(() => this.paging.rows().length === 0 && !this._isLoading());
+  readonly showEmpty = computed(
+    () => this.paging.rows().length === 0 && !this._isLoading() && !this.paging.failed(),
+  );
+  /** An empty list after a load that got no reply: the failure is shown, not "nothing found". */
+  readonly showLoadFailed = computed(
+    () => this.paging.rows().length === 0 && !this._isLoading() && this.paging.failed(),
+  );
+  readonly ERROR_CONNECTION = AppConfig.ERROR_CONNECTION;
 
   readonly IMGS = ImageAssets;
   readonly placeholderRows = [0, 1, 2, 3, 4];
@@ -168,6 +175,14 @@ export class ReceiveInPage {
       search_val: this._searchText(),
       sort,
     });
+    if (isApiFailure(reply)) {
+      // No reply at all: what was shown stays, rather than an empty list claiming no rows.
+      if (this.paging.failPage(generation)) {
+        this._isLoading.set(false);
+      }
+      completeScroll(scrollEvent);
+      return;
+    }
     const data = replyData(reply);
     const rows =
       replyCode(reply) === 200 ? asRecordArray(data?.['data']).map(toReceiveInListRow) : [];

@@ -111,7 +111,6 @@ describe('TicketsPage paging', () => {
   it.each([
     ['a failure code', reply(500, { listing_data: [{ code: 'X' }], recordsTotal: 9 }, 'No'), 9],
     ['no data object', reply(200, 'nothing'), 45],
-    ['a failure object', { failure: true, transport: true } as const, 45],
   ])('ends loading without rows on %s', async (_case, answer, total) => {
     const { page, api } = await created(pagedBackend(45));
     api.on(LIST, answer);
@@ -216,6 +215,27 @@ describe('TicketsPage search and sort', () => {
     await page.onSort();
     expect(api.callsTo(LIST)).toHaveLength(1);
     expect(page.sortChanged()).toBe(false);
+  });
+});
+
+describe('TicketsPage without a reply', () => {
+  it('keeps the tickets shown when a search gets no reply', async () => {
+    let down = false;
+    const backend = pagedBackend(2);
+    const { page } = await created((body) =>
+      down ? { failure: true, transport: true } : backend(body),
+    );
+    down = true;
+    page.setSearchText('TCK-1002');
+    page.onSearch();
+    await flushPromises();
+    expect(page.tickets()).toHaveLength(2);
+    expect([page.showEmpty(), page.showLoadFailed()]).toEqual([false, false]);
+  });
+
+  it('tells a first load without a reply as a failure, not as an empty list', async () => {
+    const { page } = await created({ failure: true, transport: true });
+    expect([page.showEmpty(), page.showLoadFailed()]).toEqual([false, true]);
   });
 });
 

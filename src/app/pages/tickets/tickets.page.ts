@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { funnel, search } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
-import { replyCode, replyData } from '../../core/contract/api-response';
+import { isApiFailure, replyCode, replyData } from '../../core/contract/api-response';
 import { asNumeric, asRecordArray } from '../../core/contract/reply-readers';
 import { logDebug } from '../../core/logging/logger';
 import { AppNavigation } from '../../core/navigation/app-navigation';
@@ -115,7 +115,14 @@ export class TicketsPage {
   );
   readonly showRows = computed(() => this.paging.rows().length > 0 && !this._isLoading());
   readonly showPlaceholders = computed(() => this.paging.rows().length === 0 && this._isLoading());
-  readonly showEmpty = computed(() => this.paging.rows().length === 0 && !this._isLoading());
+  readonly showEmpty = computed(
+    () => this.paging.rows().length === 0 && !this._isLoading() && !this.paging.failed(),
+  );
+  /** An empty list after a load that got no reply: the failure is shown, not "nothing found". */
+  readonly showLoadFailed = computed(
+    () => this.paging.rows().length === 0 && !this._isLoading() && this.paging.failed(),
+  );
+  readonly ERROR_CONNECTION = AppConfig.ERROR_CONNECTION;
 
   readonly IMGS = ImageAssets;
   readonly placeholderRows = [0, 1, 2, 3];
@@ -159,6 +166,14 @@ export class TicketsPage {
       search_val: this._searchText(),
       sort,
     });
+    if (isApiFailure(reply)) {
+      // No reply at all: what was shown stays, rather than an empty list claiming no rows.
+      if (this.paging.failPage(generation)) {
+        this._isLoading.set(false);
+      }
+      completeScroll(scrollEvent);
+      return;
+    }
     const data = replyData(reply);
     const rows =
       replyCode(reply) === 200 ? asRecordArray(data?.['listing_data']).map(toTicketListRow) : [];

@@ -138,6 +138,53 @@ describe('PagedList', () => {
   });
 });
 
+describe('PagedList without a reply', () => {
+  it('brings back the rows a failed fresh load cleared, also after a second fresh load', async () => {
+    const { list, loadPage } = backedList(45);
+    list.startFresh();
+    await loadPage();
+    await trigger(list, loadPage);
+    list.startFresh();
+    const generation = list.startFresh();
+    expect(list.rows()).toEqual([]);
+    expect(list.failPage(generation)).toBe(true);
+    expect(list.rows()).toHaveLength(40);
+    expect([list.offset(), list.limit(), list.total(), list.failed()]).toEqual([20, 20, 45, true]);
+  });
+
+  it('asks again for a further page that failed', async () => {
+    const { list, asked, loadPage } = backedList(45);
+    list.startFresh();
+    await loadPage();
+    await trigger(list, () => {
+      list.failPage(list.generation);
+      return Promise.resolve();
+    });
+    expect([list.offset(), list.limit(), list.rows().length]).toEqual([0, 20, 20]);
+    await trigger(list, loadPage);
+    expect(asked).toEqual([
+      [0, 20],
+      [20, 20],
+    ]);
+    expect(list.failed()).toBe(false);
+  });
+
+  it('leaves the list alone when the failed load was superseded', () => {
+    const list = new PagedList<string>();
+    const first = list.startFresh();
+    const second = list.startFresh();
+    list.acceptPage(second, ['new'], 1);
+    expect(list.failPage(first)).toBe(false);
+    expect([list.rows(), list.failed()]).toEqual([['new'], false]);
+  });
+
+  it('a failed first load shows no rows and is marked failed', () => {
+    const list = new PagedList<string>();
+    list.failPage(list.startFresh());
+    expect([list.rows(), list.failed()]).toEqual([[], true]);
+  });
+});
+
 describe('completeScroll', () => {
   it.each([
     ['no event', undefined],

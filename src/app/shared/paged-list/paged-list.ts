@@ -18,6 +18,18 @@ export function completeScroll(event: InfiniteScrollEvent | undefined): void {
   }
 }
 
+interface PageWindow {
+  readonly offset: number;
+  readonly limit: number;
+}
+
+/** What a list showed before a fresh load, brought back when that load fails. */
+interface ShownList<T> extends PageWindow {
+  readonly rows: readonly T[];
+  readonly total: number;
+  readonly disabled: boolean;
+}
+
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -33,7 +45,12 @@ export class PagedList<T> {
   private readonly _total = signal(0);
   private readonly _disabled = signal(false);
   private readonly _rows = signal<readonly T[]>([]);
+  private readonly _failed = signal(false);
   private _generation = 0;
+  /** The list as shown before the fresh load under way; none once a page reply is in. */
+  private shownBefore: ShownList<T> | undefined;
+  /** The window before the further page under way. */
+  private windowBefore: PageWindow | undefined;
 
   readonly offset = this._offset.asReadonly();
   readonly limit = this._limit.asReadonly();
@@ -42,6 +59,8 @@ export class PagedList<T> {
   /** True once every row has been asked for: the trigger is switched off. */
   readonly disabled = this._disabled.asReadonly();
   readonly rows = this._rows.asReadonly();
+  /** The last load got no reply at all (no connection): an empty list then proves nothing. */
+  readonly failed = this._failed.asReadonly();
 
   /** The generation of the load now shown. */
   get generation(): number {
@@ -55,6 +74,15 @@ export class PagedList<T> {
   /** A fresh load: no rows, the first window and the trigger armed again. Returns its generation. */
   startFresh(): number {
     this._generation++;
+    // A fresh load that replaces one still under way keeps what the user saw before either.
+    this.shownBefore ??= {
+      rows: this._rows(),
+      offset: this._offset(),
+      limit: this._limit(),
+      total: this._total(),
+      disabled: this._disabled(),
+    };
+    this.windowBefore = undefined;
     this._rows.set([]);
     this._offset.set(AppConfig.OFFSET);
     this._limit.set(AppConfig.LIMIT_LIST);
@@ -70,12 +98,41 @@ export class PagedList<T> {
     if (!this.isCurrent(generation)) {
       return false;
     }
+    this.shownBefore = undefined;
+    this.windowBefore = undefined;
+    this._failed.set(false);
     if (rows.length > 0) {
       this._rows.update((list) => [...list, ...rows]);
     }
     if (total !== null) {
       this._total.set(total);
     }
+    return true;
+  }
+
+  /**
+   * The load of `generation` got no reply: a fresh load brings back the rows it had cleared,
+   * a further page puts the window back so that the next trigger asks for it again. False,
+   * with nothing changed, for a superseded load.
+   */
+  failPage(generation: number): boolean {
+    if (!this.isCurrent(generation)) {
+      return false;
+    }
+    const shown = this.shownBefore;
+    const window = shown ?? this.windowBefore;
+    if (shown) {
+      this._rows.set(shown.rows);
+      this._total.set(shown.total);
+      this._disabled.set(shown.disabled);
+    }
+    if (window) {
+      this._offset.set(window.offset);
+      this._limit.set(window.limit);
+    }
+    this.shownBefore = undefined;
+    this.windowBefore = undefined;
+    this._failed.set(true);
     return true;
   }
 
@@ -102,6 +159,7 @@ export class PagedList<T> {
       completeScroll(event);
       return;
     }
+    this.windowBefore = { offset: this._offset(), limit: this._limit() };
     this._offset.set(next.offset);
     this._limit.set(next.limit);
     await loadNext();
