@@ -15,6 +15,10 @@ export interface Backend {
   post(path: string, body: Record<string, unknown>): Promise<ApiReply>;
   /** Logs in behind the app's back, to prepare or read back data as that user. */
   session(credentials: { email: string; password: string }): Promise<BackendSession>;
+  /** Stops the backend process, keeping its port and data, as an outage does. */
+  halt(): Promise<void>;
+  /** Starts the backend again on the same port with the same data, and waits until it answers. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -69,27 +73,31 @@ export async function startBackend(): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qln-e2e-data-'));
   const url = `http://127.0.0.1:${port}`;
   let output = '';
-  const child = spawn(process.execPath, ['server/src/main.ts'], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED: 'demo',
-      STATIC_DIR: appDist,
-      NODE_ENV: 'test',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
   // Kept only to explain a failed start; the backend never logs bodies or tokens.
   const keep = (chunk: Buffer): void => {
     output = (output + chunk.toString()).slice(-4000);
   };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
+  const launch = (): ChildProcess => {
+    const started = spawn(process.execPath, ['server/src/main.ts'], {
+      cwd: projectRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SEED: 'demo',
+        STATIC_DIR: appDist,
+        NODE_ENV: 'test',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.on('data', keep);
+    started.stderr?.on('data', keep);
+    return started;
+  };
+  let child = launch();
 
-  const stop = async (): Promise<void> => {
+  const halt = async (): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       child.kill('SIGTERM');
@@ -97,6 +105,9 @@ export async function startBackend(): Promise<Backend> {
       await exited;
       clearTimeout(timer);
     }
+  };
+  const stop = async (): Promise<void> => {
+    await halt();
     rmSync(dataDir, { recursive: true, force: true });
   };
 
@@ -120,6 +131,14 @@ export async function startBackend(): Promise<Backend> {
     url,
     dataDir,
     stop,
+    halt,
+    async resume() {
+      if (child.exitCode === null && child.signalCode === null) {
+        return;
+      }
+      child = launch();
+      await waitUntilUp(`${url}/`, child, () => output);
+    },
     post,
     async session(credentials) {
       const reply = await post('/login', { ...credentials });

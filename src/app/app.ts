@@ -22,6 +22,8 @@ import { APP_PAGES, type AppPage } from './core/shell/app-pages';
 import { BackButtonPolicy } from './core/shell/back-button-policy';
 import { capitaliseWords } from './core/shell/capitalise-words';
 import { SideMenuComponent } from './core/shell/side-menu/side-menu.component';
+import { ConnectionBanner } from './core/shell/connection-banner/connection-banner.component';
+import { Connectivity } from './core/network/connectivity';
 import type { PictureState } from './core/shell/gallery/gallery-photo';
 import { SideMenu } from './core/ui/side-menu';
 import { UiService } from './core/ui/ui.service';
@@ -37,7 +39,7 @@ export const SPLASH_HIDE_DELAY = 500;
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
+  imports: [IonApp, IonRouterOutlet, SideMenuComponent, ConnectionBanner],
   templateUrl: './app.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -52,6 +54,7 @@ export class AppShell {
   private readonly sideMenu = inject(SideMenu);
   private readonly backButtonPolicy = inject(BackButtonPolicy);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly connectivity = inject(Connectivity);
   private readonly outlet = viewChild(IonRouterOutlet);
   private readonly photoStates = signal<ReadonlyMap<string, PictureState>>(new Map());
   private rootNavigations: Promise<void> = Promise.resolve();
@@ -78,6 +81,8 @@ export class AppShell {
     this.userPhotoState() === 'failed' ? ImageAssets.DEFAULT_USER : this.userPhoto(),
   );
   readonly IMGS = ImageAssets;
+  /** The connection banner is up: the screens move down under it. */
+  readonly connectionLost = computed(() => !this.connectivity.reachable());
 
   constructor() {
     afterNextRender(() => {

@@ -8,10 +8,29 @@ import { ImagePicker, type ImagePickerOptions } from '../app/core/device/image-p
 import { KeyValueStore } from '../app/core/device/key-value-store';
 import { Keyboard } from '../app/core/device/keyboard';
 import { NativeToast, type ToastPosition } from '../app/core/device/native-toast';
+import { Network } from '../app/core/device/network';
 import { Platform } from '../app/core/device/platform';
 import { Printer, type PrintOptions } from '../app/core/device/printer';
 import { SplashScreen } from '../app/core/device/splash-screen';
 import { StatusBar } from '../app/core/device/status-bar';
+
+/** A network link switched by the test with `set(online)`. */
+export class FakeNetwork extends Network {
+  online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  set(online: boolean): void {
+    this.online = online;
+    this.listeners.forEach((listener) => listener(online));
+  }
+  isOnline(): boolean {
+    return this.online;
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
 
 /** A platform that is ready at once (or when `release()` is called with `deferReady`). */
 export class FakePlatform extends Platform {
@@ -237,6 +256,7 @@ export class DeviceFakes {
   readonly appExit = new FakeAppExit();
   readonly scanner = new FakeBarcodeScanner();
   readonly printer = new FakePrinter();
+  readonly network = new FakeNetwork();
 
   get providers(): Provider[] {
     return [
@@ -253,6 +273,7 @@ export class DeviceFakes {
       { provide: AppExit, useValue: this.appExit },
       { provide: BarcodeScanner, useValue: this.scanner },
       { provide: Printer, useValue: this.printer },
+      { provide: Network, useValue: this.network },
     ];
   }
 }

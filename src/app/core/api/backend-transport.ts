@@ -4,6 +4,7 @@ import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import type { ApiResponse } from '../contract/api-response';
 import { asRecord } from '../contract/reply-readers';
 import { AppSettings } from '../config/app-settings';
+import { Connectivity } from '../network/connectivity';
 
 /**
  * The HTTP exchange failed: no connection, a status outside 200-299, no
@@ -38,6 +39,7 @@ function parseJson(text: unknown): unknown {
 export class BackendTransport {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(AppSettings);
+  private readonly connectivity = inject(Connectivity);
 
   /**
    * Posts `body` (JSON, or a multipart form) to an endpoint path and resolves
@@ -54,13 +56,21 @@ export class BackendTransport {
       );
     } catch (error: unknown) {
       if (error instanceof HttpErrorResponse) {
+        // Status 0: the request never got an answer (no connection, refused, aborted).
+        if (error.status === 0) {
+          this.connectivity.reportNoAnswer();
+        } else {
+          this.connectivity.reportAnswer();
+        }
         throw new TransportFailure(parseJson(error.error));
       }
       if (error instanceof TimeoutError) {
+        this.connectivity.reportNoAnswer();
         throw new TransportFailure();
       }
       throw error;
     }
+    this.connectivity.reportAnswer();
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);

@@ -22,6 +22,8 @@ import { EncryptedWebKeyValueStore } from './key-value-store.web';
 import { CapacitorKeyboard, WebKeyboard } from './keyboard.capacitor';
 import { Keyboard } from './keyboard';
 import { NativeToast } from './native-toast';
+import { Network } from './network';
+import { WebNetwork } from './network.web';
 import { CapacitorNativeToast } from './native-toast.capacitor';
 import { Platform } from './platform';
 import { CapacitorPlatform, isNativePlatform } from './platform.capacitor';
@@ -60,5 +62,7 @@ export function provideDevicePorts(native: boolean = isNativePlatform()): Provid
       useClass: native ? CapacitorBarcodeScanner : WebBarcodeScanner,
     },
     { provide: Printer, useClass: native ? CapacitorPrinter : WebPrinter },
+    // The web view of the phone reports its link like a browser does.
+    { provide: Network, useClass: WebNetwork },
   ];
 }
