@@ -287,7 +287,7 @@ describe('AuthService stored values', () => {
 });
 
 describe('AuthService.getCurrentLocation', () => {
-  it('takes the last location matching the user, carrying the switch permission', async () => {
+  it('takes the last location matching the user, numeric text included, carrying the switch permission', async () => {
     const { auth, store } = setup();
     store.values.set(USER_KEY, testUser({ locations_id: 3, can_switch_locations: 1 }));
     store.values.set(DEPOT_KEY, [
@@ -297,7 +297,7 @@ describe('AuthService.getCurrentLocation', () => {
       { id: '3', company_name: 'Text id' },
     ]);
     await auth.getCurrentLocation();
-    expect(auth.currentLoc()).toEqual({ id: 3, company_name: 'Second', can_switch_locations: 1 });
+    expect(auth.currentLoc()).toEqual({ id: 3, company_name: 'Text id', can_switch_locations: 1 });
   });
 
   it('keeps the previous location when none matches', async () => {
@@ -348,6 +348,21 @@ describe('AuthService.changeLoc', () => {
     ]);
   });
 
+  it('reads a user stored with numbers as text like one stored with numbers', async () => {
+    const { auth, store, ui } = setup();
+    store.values.set(USER_KEY, { ...testUser(), locations_id: '3', can_switch_locations: '1' });
+    store.values.set(DEPOT_KEY, depots);
+    await expect(auth.getLoginUserDetail()).resolves.toMatchObject({ locations_id: 3 });
+    await auth.getCurrentLocation();
+    expect(auth.currentLoc()).toMatchObject({ company_name: 'North', can_switch_locations: 1 });
+    await auth.changeLoc();
+    expect(sheetOf(ui)?.buttons.map((b) => b.cssClass)).toEqual([
+      'selectedAction',
+      undefined,
+      'secondary',
+    ]);
+  });
+
   it('stores the chosen location in the whole user record and leads to the dashboard', async () => {
     const { auth, store, ui, log } = setup();
     store.values.set(USER_KEY, { ...testUser({ locations_id: 3 }), extra_field: 'kept' });
@@ -374,7 +389,6 @@ describe('AuthService.changeLoc', () => {
   it.each<[string, Record<string, unknown>, unknown]>([
     ['may not switch (0)', { can_switch_locations: 0 }, depots],
     ['may not switch (absent)', { can_switch_locations: undefined }, depots],
-    ['may not switch ("1" as text)', { can_switch_locations: '1' }, depots],
     ['has an empty object for locations', { can_switch_locations: 1 }, {}],
     ['has no locations', { can_switch_locations: 1 }, []],
   ])('offers no sheet to a user who %s', async (_case, fields, stored) => {

@@ -2,24 +2,38 @@ import { isSuccessReply, replyCode } from './api-response';
 import { toDepotAddress, toUserRecord } from './user-record';
 
 describe('reading stored and received records', () => {
-  it('keeps every field but drops typed fields of the wrong type', () => {
+  it('keeps every field, reads numeric text as the number and drops typed fields of the wrong type', () => {
     const user = toUserRecord({
       id: '7',
       api_token: 'tok',
-      locations_id: 3,
+      locations_id: ' 3 ',
       can_switch_locations: '1',
+      user_role: 'admin',
+      last_action_receive_in_id: '',
       phone1: 5551234567,
       name: { first: 'Jane' },
       depot_address: [{ id: 3 }],
       custom: 'kept',
     });
     expect(user).toEqual({
+      id: 7,
       api_token: 'tok',
       locations_id: 3,
+      can_switch_locations: 1,
       phone1: '5551234567',
       depot_address: [{ id: 3 }],
       custom: 'kept',
     });
+  });
+
+  it.each([
+    ['3', 3],
+    [3, 3],
+    ['x3', undefined],
+    [true, undefined],
+    [null, undefined],
+  ])('reads the location id %j as %j', (id, expected) => {
+    expect(toDepotAddress({ id, company_name: 'North' })?.id).toBe(expected);
   });
 
   it.each([null, 'text', 42, [{ id: 1 }]])('yields no record for %j', (value) => {

@@ -1,4 +1,4 @@
-import { asNumber, asRecord, asText } from './reply-readers';
+import { asNumeric, asRecord, asText } from './reply-readers';
 
 /** One location ("terminal") of the user. */
 export interface DepotAddress {
@@ -51,8 +51,9 @@ const USER_TEXT_FIELDS = [
 
 /**
  * Copies every field of `fields` and makes the typed ones honest: a number
- * field that is not a number is left out, a text field holding a number
- * becomes its text, a text field of another type is left out.
+ * field holding numeric text becomes that number (backends send ids as text
+ * at times), one holding anything else is left out; a text field holding a
+ * number becomes its text, a text field of another type is left out.
  */
 function sanitise(
   raw: Readonly<Record<string, unknown>>,
@@ -61,8 +62,13 @@ function sanitise(
 ): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...raw };
   for (const key of numberFields) {
-    if (key in copy && asNumber(copy[key]) === undefined) {
-      delete copy[key];
+    if (key in copy) {
+      const number = asNumeric(copy[key]);
+      if (number === undefined) {
+        delete copy[key];
+      } else {
+        copy[key] = number;
+      }
     }
   }
   for (const key of textFields) {
