@@ -334,6 +334,34 @@ describe('TicketOpenPage ticket and comments', () => {
   });
 
   it.each([
+    [
+      'keeps what was typed on during the save',
+      'Seal replaced',
+      'Seal replaced, pump runs',
+      ', pump runs',
+    ],
+    ['keeps a line started during the save', 'Seal', 'Seal\nNext', 'Next'],
+    [
+      'leaves a field changed within the saved text alone',
+      'Seal replaced',
+      'Seal fixed',
+      'Seal fixed',
+    ],
+    ['empties a field left as it was', 'Seal', 'Seal', ''],
+  ])('%s', async (_case, saved, typedMeanwhile, left) => {
+    const { page, api } = await started();
+    let answer: (value: unknown) => void = () => undefined;
+    api.on(COMMENT, () => new Promise((resolve) => (answer = resolve)).then(() => reply(200, {})));
+    page.setNewComment(saved);
+    const saving = page.addComment();
+    await flushPromises();
+    page.setNewComment(typedMeanwhile);
+    answer(undefined);
+    await saving;
+    expect(page.newComment()).toBe(left);
+  });
+
+  it.each([
     ['"Skip"', 'cancel' as const, 2],
     ['a camera left without a picture', undefined, 1],
   ])(

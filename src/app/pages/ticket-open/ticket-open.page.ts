@@ -52,6 +52,14 @@ export const TICKET_OPEN_BACK_PRIORITY = 9999;
 /** Delay after a saved comment before the emptied field loses its missing mark. */
 export const COMMENT_MARK_CLEAR_MS = 100;
 
+/**
+ * The comment field after a save of `saved`: what was typed on during the save stays, the
+ * saved text goes. A field changed within the saved text is left as it is.
+ */
+export function withoutSavedText(field: string, saved: string): string {
+  return field.startsWith(saved) ? field.slice(saved.length).trimStart() : field;
+}
+
 export interface CommentCard extends TicketComment {
   /** Written by the logged-in user. */
   readonly own: boolean;
@@ -265,7 +273,8 @@ export class TicketOpenPage {
 
   /** "Save & Add Photo": saves the comment, then offers photos for it. */
   async addComment(): Promise<void> {
-    const text = this._newComment().trim();
+    const typed = this._newComment();
+    const text = typed.trim();
     if (text === '') {
       this._commentRequiredError.set(true);
       return;
@@ -283,7 +292,7 @@ export class TicketOpenPage {
       comment: text,
     });
     if (replyCode(reply) === 200) {
-      this._newComment.set('');
+      this._newComment.set(withoutSavedText(this._newComment(), typed));
       this.clearMarkLater();
       void this.addImages(asNumeric(replyData(reply)?.['ticket_comment_id'], 0));
     }
