@@ -1,9 +1,14 @@
 import { type Provider, signal } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { ApiService, type ToastDuration } from '../app/core/api/api.service';
+import { ApiService, type RecordLookup, type ToastDuration } from '../app/core/api/api.service';
 import type { RequestBody } from '../app/core/api/backend-transport';
 import { type AuthState, AuthService, type LoginCredentials } from '../app/core/auth/auth.service';
-import type { ApiResponse, ApiResult } from '../app/core/contract/api-response';
+import {
+  type ApiResponse,
+  type ApiResult,
+  replyCode,
+  SUCCESS_CODES,
+} from '../app/core/contract/api-response';
 import type { PickedImage } from '../app/core/contract/picked-image';
 import type { DepotAddress, UserRecord } from '../app/core/contract/user-record';
 import type { ToastPosition } from '../app/core/device/native-toast';
@@ -29,7 +34,13 @@ export function reply(
 
 export interface ApiCall {
   readonly method:
-    'postAPI' | 'postApiTicket' | 'uploadFile' | 'onScanReceiver' | 'addImage' | 'deleteImage';
+    | 'postAPI'
+    | 'postApiTicket'
+    | 'uploadFile'
+    | 'onScanReceiver'
+    | 'lookupRecord'
+    | 'addImage'
+    | 'deleteImage';
   readonly url: string;
   readonly body: RequestBody | undefined;
   /** The remaining arguments, as passed. */
@@ -43,11 +54,13 @@ export type ApiResponder = (body: RequestBody, call: ApiCall) => ApiResult | Pro
  * a reply (used for every call) or a responder; a list of replies is used
  * one per call. A post to a path without a script rejects, naming the path.
  * `onScanReceiver` answers from `scanReplies` (one per call); with none
- * left it never completes, as for a refused lookup.
+ * left it never completes, as for a refused lookup. `lookupRecord` takes
+ * the same replies: one with 200, 202 or 203 opens the record, any other
+ * ends the lookup unopened; with none left it never completes.
  */
 export class FakeApiService implements PublicOf<ApiService> {
   readonly calls: ApiCall[] = [];
-  readonly scanReplies: ApiResponse[] = [];
+  readonly scanReplies: ApiResult[] = [];
   private readonly scripts = new Map<string, ApiResponder | ApiResult[]>();
 
   on(path: string, answer: ApiResult | ApiResult[] | ApiResponder): this {
@@ -117,14 +130,41 @@ export class FakeApiService implements PublicOf<ApiService> {
     recordId: number | string,
     ...rest: [boolean?, ToastDuration?, boolean?, ToastPosition?]
   ): Promise<ApiResponse> {
+    const next = this.nextLookup('onScanReceiver', apiToken, locationsId, recordId, rest);
+    return next?.opened ? Promise.resolve(next.reply) : new Promise<ApiResponse>(() => undefined);
+  }
+
+  lookupRecord(
+    apiToken: string,
+    locationsId: unknown,
+    recordId: number | string,
+    ...rest: [boolean?, ToastDuration?, boolean?, ToastPosition?]
+  ): Promise<RecordLookup> {
+    const next = this.nextLookup('lookupRecord', apiToken, locationsId, recordId, rest);
+    return next ? Promise.resolve(next) : new Promise<RecordLookup>(() => undefined);
+  }
+
+  private nextLookup(
+    method: 'onScanReceiver' | 'lookupRecord',
+    apiToken: string,
+    locationsId: unknown,
+    recordId: number | string,
+    rest: readonly unknown[],
+  ): RecordLookup | undefined {
     this.calls.push({
-      method: 'onScanReceiver',
+      method,
       url: '/scan/arrival/record',
       body: { id: recordId, user_api_token: apiToken, locations_id: locationsId },
       args: rest,
     });
     const next = this.scanReplies.shift();
-    return next ? Promise.resolve(next) : new Promise<ApiResponse>(() => undefined);
+    if (next === undefined) {
+      return undefined;
+    }
+    const code = replyCode(next);
+    return code !== undefined && SUCCESS_CODES.includes(code)
+      ? { opened: true, reply: next as ApiResponse }
+      : { opened: false, reply: next };
   }
 
   uploadFile(

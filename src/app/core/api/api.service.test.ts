@@ -404,6 +404,51 @@ describe('ApiService.onScanReceiver', () => {
   });
 });
 
+describe('ApiService.lookupRecord', () => {
+  const SCAN = '/scan/arrival/record';
+  const RELEASE = '/warehouse/release/lock';
+
+  it('completes unopened with the refusal, the indicator gone', async () => {
+    const { api, answer, overlays } = setup();
+    const result = api.lookupRecord('tok', 3, 42);
+    answer(SCAN, { status: false, code: 404, message: 'Record not found.' });
+    await expect(result).resolves.toEqual({
+      opened: false,
+      reply: { status: false, code: 404, message: 'Record not found.' },
+    });
+    expect(overlays.onScreen('loading')).toEqual([]);
+  });
+
+  it.each([
+    ['"Cancel"', 'Cancel', undefined, 204],
+    ['a refused release', 'Release Lock', { status: false, code: 403 }, 403],
+  ])('completes unopened after %s', async (_case, button, release, code) => {
+    const { api, answer, overlays } = setup();
+    const result = api.lookupRecord('tok', 3, 42);
+    answer(SCAN, { status: false, code: 204, message: 'Locked' });
+    await flushPromises();
+    overlays.last('alert')?.tap(button);
+    await flushPromises();
+    if (release) {
+      answer(RELEASE, release);
+    }
+    await expect(result).resolves.toMatchObject({ opened: false, reply: { code } });
+  });
+
+  it('opens the record from the lookup repeated after a release', async () => {
+    const { api, answer, overlays } = setup();
+    const result = api.lookupRecord('tok', 3, 42);
+    answer(SCAN, { status: false, code: 204, message: 'Locked' });
+    await flushPromises();
+    overlays.last('alert')?.tap('Release Lock');
+    await flushPromises();
+    answer(RELEASE, { status: true, code: 200 });
+    await flushPromises();
+    answer(SCAN, { status: true, code: 200, data: { r_id: 42 } });
+    await expect(result).resolves.toMatchObject({ opened: true, reply: { data: { r_id: 42 } } });
+  });
+});
+
 describe('ApiService uploads', () => {
   const picked = (address: string): PickedImage => ({
     fileTarget: address,

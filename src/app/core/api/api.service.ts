@@ -18,6 +18,11 @@ import { BackendTransport, type RequestBody, TransportFailure } from './backend-
 /** A toast duration as callers pass it: milliseconds, possibly as text or empty. */
 export type ToastDuration = number | string;
 
+/** How a record lookup ended: the record opened, or the reply that refused or failed it. */
+export type RecordLookup =
+  | { readonly opened: true; readonly reply: ApiResponse }
+  | { readonly opened: false; readonly reply: ApiResult };
+
 interface PostFlags {
   readonly showSuccessToast: boolean;
   readonly toastDuration: number;
@@ -113,6 +118,33 @@ export class ApiService {
     showToast = false,
     toastPosition: ToastPosition = 'bottom',
   ): Promise<ApiResponse> {
+    const lookup = await this.lookupRecord(
+      apiToken,
+      locationsId,
+      recordId,
+      showSuccessToast,
+      toastDuration,
+      showToast,
+      toastPosition,
+    );
+    return lookup.opened ? lookup.reply : never();
+  }
+
+  /**
+   * `onScanReceiver` for a screen that must not wait for ever on a lookup that
+   * goes nowhere: completes in every outcome, telling whether the record was
+   * opened. A refused, failed or still locked lookup carries the reply that
+   * ended it, with the loading indicator already dismissed.
+   */
+  async lookupRecord(
+    apiToken: string,
+    locationsId: unknown,
+    recordId: number | string,
+    showSuccessToast = false,
+    toastDuration: ToastDuration = 1000,
+    showToast = false,
+    toastPosition: ToastPosition = 'bottom',
+  ): Promise<RecordLookup> {
     const reply = await this.postAPI(
       ApiEndpoints.SCAN_ARRIVAL_RECORD,
       { id: recordId, user_api_token: apiToken, locations_id: locationsId },
@@ -124,8 +156,9 @@ export class ApiService {
     );
     const code = codeOf(reply);
     if (code !== undefined && SUCCESS_CODES.includes(code)) {
-      return reply as ApiResponse;
+      return { opened: true, reply: reply as ApiResponse };
     }
+    let ending: ApiResult = reply;
     if (reply.status === false && code === 204) {
       this.ui.dismissLoading();
       const release = await this.ui.presentAlertConfirm(
@@ -145,12 +178,13 @@ export class ApiService {
           true,
         );
         if (codeOf(released) === 200) {
-          return this.onScanReceiver(apiToken, locationsId, recordId);
+          return this.lookupRecord(apiToken, locationsId, recordId);
         }
+        ending = released;
       }
     }
     this.ui.dismissLoading();
-    return never();
+    return { opened: false, reply: ending };
   }
 
   /**

@@ -187,6 +187,50 @@ describe('ReceiveInDetailPage loading', () => {
     expect(fakes.api.callsTo(E.GET_ARRIVAL_IMAGES)).toEqual([]);
   });
 
+  it.each<[string, ApiResult, string]>([
+    ['an HTTP 500 reply', reply(500, null, 'Server error.'), 'Server error.'],
+    [
+      'a lost connection',
+      { failure: true, transport: true },
+      'Connection error. Please try again later',
+    ],
+    [
+      'a failure outside the exchange',
+      { failure: true, transport: false },
+      'The record could not be loaded.',
+    ],
+    ['status true with code 500', reply(500, {}, '', true), 'The record could not be loaded.'],
+    ['a lock the user kept', reply(204, {}, 'Locked by Maria.'), 'Locked by Maria.'],
+    ['a JSON array', [] as unknown as ApiResult, 'The record could not be loaded.'],
+  ])('after %s shows why and offers another try', async (_case, failure, text) => {
+    const { page, api } = await open({ lookup: failure as ApiResponse });
+    expect(page.showRecordPlaceholder()).toBe(false);
+    expect(page.showInspectionsPlaceholder()).toBe(false);
+    expect(page.showLoadFailure()).toBe(true);
+    expect(page.loadFailure()).toBe(text);
+    expect(page.showNoRecord()).toBe(false);
+    expect(page.showActions()).toBe(false);
+    expect(api.callsTo(E.GET_ARRIVAL_IMAGES)).toEqual([]);
+
+    api.scanReplies.push(reply(200, RECORD));
+    const retry = page.getDataOnEnter();
+    expect(page.showLoadFailure()).toBe(false);
+    expect(page.showRecordPlaceholder()).toBe(true);
+    await retry;
+    await flushPromises();
+    expect(page.showRecordCard()).toBe(true);
+    expect(page.loadFailure()).toBeNull();
+  });
+
+  it('closes the pull-to-refresh once the reload has ended', async () => {
+    const { page, api } = await open({ lookup: reply(500, null, 'Server error.') });
+    let completed = 0;
+    api.scanReplies.push(reply(200, RECORD));
+    await page.onRefresh({ target: { complete: () => completed++ } });
+    expect(completed).toBe(1);
+    expect(api.callsTo('/scan/arrival/record')).toHaveLength(2);
+  });
+
   it('reloads everything at every entry, with the cards closed again', async () => {
     const { page, api } = await open({ inspections: [[item(1)]] });
     api.scanReplies.push(reply(200, RECORD));

@@ -9,6 +9,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -19,6 +21,7 @@ import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import {
   type ApiResult,
+  isApiFailure,
   replyCode,
   replyData,
   replyMessage,
@@ -28,6 +31,7 @@ import { AppNavigation } from '../../core/navigation/app-navigation';
 import { Dialogs } from '../../core/navigation/dialogs';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
+import { AppConfig } from '../../core/vocabulary/app-config';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { InspectionLastAction, ItemInspectionStatusText } from '../../core/vocabulary/inspection';
 import { LabelKind, LabelPrintRequestEndpoint } from '../../core/vocabulary/label-kind';
@@ -40,6 +44,7 @@ import {
 } from '../../shared/print-popover/print-popover.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { PhotoStrip } from '../../shared/photo-strip/photo-strip.component';
+import { completeScroll, type InfiniteScrollEvent } from '../../shared/paged-list/paged-list';
 import {
   EMPTY_RECORD,
   isCompletedStatus,
@@ -92,6 +97,17 @@ function statusBarText(formatted: string): string {
   return `Status: ${formatted === '' ? ItemInspectionStatusText.INSPECTION_PENDING : formatted}`;
 }
 
+/** What the screen says when its lookup did not open the record. */
+function lookupFailureText(reply: ApiResult): string {
+  const message = replyMessage(reply).trim();
+  if (message !== '') {
+    return message;
+  }
+  return isApiFailure(reply) && reply.transport
+    ? AppConfig.ERROR_CONNECTION
+    : 'The record could not be loaded.';
+}
+
 function orDash(text: string): string {
   return text === '' ? '-' : text;
 }
@@ -117,6 +133,8 @@ function orDash(text: string): string {
     IonIcon,
     IonSpinner,
     IonSkeletonText,
+    IonRefresher,
+    IonRefresherContent,
     IonFooter,
     WarehouseLocationBar,
     FieldError,
@@ -145,6 +163,8 @@ export class ReceiveInDetailPage {
   private readonly _isLoadingArrivalImages = signal(true);
   private readonly _isLoadingPLMCount = signal(true);
   private readonly _isLoadingInspectionItems = signal(true);
+  /** Why the last lookup did not open the record; null while none failed. */
+  private readonly _loadFailure = signal<string | null>(null);
   /** Bumped by every load; replies of an older load are about a screen no longer shown. */
   private generation = 0;
 
@@ -160,6 +180,7 @@ export class ReceiveInDetailPage {
   readonly isLoadingArrivalImages = this._isLoadingArrivalImages.asReadonly();
   readonly isLoadingPLMCount = this._isLoadingPLMCount.asReadonly();
   readonly isLoadingInspectionItems = this._isLoadingInspectionItems.asReadonly();
+  readonly loadFailure = this._loadFailure.asReadonly();
 
   // The show conditions of the blocks, top to bottom.
   private readonly recordPresent = computed(() => this._RIRD() !== null);
@@ -173,7 +194,10 @@ export class ReceiveInDetailPage {
     () => this.recordBlockLoading() || this._isLoadingInspectionItems(),
   );
   readonly showRecordPlaceholder = this.recordBlockLoading;
-  readonly showNoRecord = computed(() => !this.recordPresent() && !this.anyLoading());
+  readonly showLoadFailure = computed(() => this._loadFailure() !== null && !this.anyLoading());
+  readonly showNoRecord = computed(
+    () => !this.recordPresent() && !this.anyLoading() && this._loadFailure() === null,
+  );
   readonly showRecordCard = computed(() => this.recordPresent() && !this.recordBlockLoading());
   readonly showInspectionsPlaceholder = this._isLoadingInspectionItems;
   readonly showActions = computed(() => this.recordPresent() && !this.anyLoading());
@@ -303,7 +327,16 @@ export class ReceiveInDetailPage {
     this._plmTempLabel.set(0);
     this._plmNewTempLabel.set(0);
     this._RIRD_CODE.set(0);
+    this._loadFailure.set(null);
     await this.getReceiveInRecord();
+  }
+
+  /** Pull-to-refresh: the whole load again; the refresher closes when the lookup has ended. */
+  async onRefresh(event?: InfiniteScrollEvent): Promise<void> {
+    if (this._rId() !== 0) {
+      await this.getDataOnEnter();
+    }
+    completeScroll(event);
   }
 
   /** The record lookup, then the saved inspections, the counts and the photos side by side. */
@@ -316,11 +349,23 @@ export class ReceiveInDetailPage {
       void this.auth.logout();
       return;
     }
-    const reply = await this.api.onScanReceiver(user.api_token, user.locations_id, this._rId());
+    const lookup = await this.api.lookupRecord(user.api_token, user.locations_id, this._rId());
     if (generation !== this.generation) {
       this.ui.dismissLoading();
       return;
     }
+    if (!lookup.opened) {
+      // The screen must not wait for ever on a lookup that went nowhere: it says so and
+      // offers another try.
+      this._RIRD.set(null);
+      this._loadFailure.set(lookupFailureText(lookup.reply));
+      this._isLoadingReceiveInRecord.set(false);
+      this._isLoadingArrivalImages.set(false);
+      this._isLoadingPLMCount.set(false);
+      this._isLoadingInspectionItems.set(false);
+      return;
+    }
+    const reply = lookup.reply;
     const code = replyCode(reply) ?? 0;
     this._RIRD.set(toReceiveInRecord(reply.data));
     this._RIRD_CODE.set(code);
