@@ -101,6 +101,22 @@ describe('AppShell user events', () => {
     expect(f.shell.userName()).toBe('');
   });
 
+  it('closes the dialogs of the ended session before the login screen comes', async () => {
+    const f = await start((fakes) => fakes.auth.setState('loggedIn'));
+    await f.dialogs.presentModal(class TaskDialog {}, { id: 'TicketCompleteModal' });
+    await f.dialogs.presentPopover(class PrintChoice {});
+    let openAtLogin: number | undefined;
+    const root = f.nav.root.bind(f.nav);
+    f.nav.root = (path, state) => {
+      openAtLogin = f.dialogs.opened.filter((dialog) => dialog.open).length;
+      return root(path, state);
+    };
+    f.auth.setState('loggedOut');
+    await flushPromises();
+    expect(roots(f)).toEqual(['/dashboard', '/login']);
+    expect(openAtLogin).toBe(0);
+  });
+
   it('makes the dashboard the root once when the login and its event both ask for it', async () => {
     const f = await start((fakes) => {
       fakes.auth.user = undefined;

@@ -18,6 +18,7 @@ import { SplashScreen } from './core/device/splash-screen';
 import { StatusBar } from './core/device/status-bar';
 import { AppEvents } from './core/events/app-events';
 import { AppNavigation } from './core/navigation/app-navigation';
+import { Dialogs } from './core/navigation/dialogs';
 import { APP_PAGES, type AppPage } from './core/shell/app-pages';
 import { BackButtonPolicy } from './core/shell/back-button-policy';
 import { capitaliseWords } from './core/shell/capitalise-words';
@@ -32,6 +33,9 @@ import { ImageAssets } from './core/vocabulary/image-assets';
 
 /** The splash screen goes this long (ms) after the first root screen. */
 export const SPLASH_HIDE_DELAY = 500;
+
+/** Dialogs of one kind closed at most at a logout. */
+const MAX_DIALOGS_CLOSED = 10;
 
 /**
  * The root screen: follows the login state to the dashboard or the login screen, holds the
@@ -48,6 +52,7 @@ export class AppShell {
   private readonly ui = inject(UiService);
   private readonly events = inject(AppEvents);
   private readonly navigation = inject(AppNavigation);
+  private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBar);
   private readonly splashScreen = inject(SplashScreen);
@@ -195,6 +200,7 @@ export class AppShell {
       this.hideSplashLater();
     } else if (state === 'loggedOut') {
       this.loginShown = true;
+      await this.closeDialogs();
       await this.makeRoot('login');
       this.hideSplashLater();
     }
@@ -231,6 +237,22 @@ export class AppShell {
     const next = this.rootNavigations.then(run, run);
     this.rootNavigations = next.catch(() => undefined);
     return next;
+  }
+
+  /**
+   * Closes the popovers and modals left open by a logout, top first, so that the login screen
+   * never shows under a dialog of the session that ended.
+   */
+  private async closeDialogs(): Promise<void> {
+    for (const kind of ['popover', 'modal'] as const) {
+      // Bounded: a dialog that refuses to close must not hold the logout up.
+      for (let tries = 0; tries < MAX_DIALOGS_CLOSED; tries++) {
+        const open = await this.dialogs.top(kind).catch(() => undefined);
+        if (!open || !(await open.dismiss().catch(() => false))) {
+          break;
+        }
+      }
+    }
   }
 
   private hideSplashLater(): void {

@@ -56,6 +56,11 @@ export class LazyIonicDialogs extends Dialogs {
   }
 
   async top(kind: DialogKind): Promise<OpenDialog | undefined> {
+    if (this.loaded === undefined && kind !== 'actionSheet') {
+      // No modal or popover can be open before their first use; a sheet comes through the
+      // overlays and may be.
+      return undefined;
+    }
     return (await this.dialogs()).top(kind);
   }
 }

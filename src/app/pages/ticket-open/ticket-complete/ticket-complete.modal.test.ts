@@ -54,11 +54,18 @@ describe('TicketCompleteModal recorded progress', () => {
     expect(modal.isLoading()).toBe(false);
   });
 
-  it('closes with false before logging out on a 401 reply', async () => {
-    const { auth, dialog } = await opened(reply(401, {}, 'Expired', true));
-    expect(dialog?.closedWith?.data).toBe(false);
-    expect(auth.logouts).toEqual([false]);
-  });
+  // With status false the API client has logged out already: the dialog only closes.
+  it.each([
+    ['status true', true, [false]],
+    ['status false', false, []],
+  ])(
+    'closes with false on a 401 reply with %s, logging out once in all',
+    async (_c, status, logouts) => {
+      const { auth, dialog } = await opened(reply(401, {}, 'Expired', status));
+      expect(dialog?.closedWith?.data).toBe(false);
+      expect(auth.logouts).toEqual(logouts);
+    },
+  );
 
   it('closes with false and logs out without a token, asking nothing', async () => {
     const fakes = new ScreenFakes();
@@ -159,13 +166,20 @@ describe('TicketCompleteModal actions', () => {
     expect(ui.loadingShown).toBe(false);
   });
 
-  it('closes with false before logging out on a 401 stop reply', async () => {
-    const { modal, api, dialog, auth } = await opened(recorded(10));
-    api.on(STOP, reply(401, {}, 'Expired', true));
-    await modal.onSaveTask('st');
-    expect(dialog?.closedWith?.data).toBe(false);
-    expect(auth.logouts).toEqual([false]);
-  });
+  it.each([
+    ['status true', true, [false]],
+    ['status false', false, []],
+  ])(
+    'closes with false on a 401 stop reply with %s, logging out once in all',
+    async (_c, status, logouts) => {
+      const { modal, api, dialog, auth, ui } = await opened(recorded(10));
+      api.on(STOP, reply(401, {}, 'Expired', status));
+      await modal.onSaveTask('st');
+      expect(dialog?.closedWith?.data).toBe(false);
+      expect(auth.logouts).toEqual(logouts);
+      expect(ui.loadingShown).toBe(false);
+    },
+  );
 
   it('counts the comment and holds it to 150 units at a key release', async () => {
     const { modal } = await opened(recorded(0));

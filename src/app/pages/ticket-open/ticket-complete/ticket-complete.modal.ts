@@ -18,6 +18,7 @@ import { ApiService } from '../../../core/api/api.service';
 import { AuthService } from '../../../core/auth/auth.service';
 import {
   type ApiResponse,
+  type ApiResult,
   isApiFailure,
   replyCode,
   replyData,
@@ -147,8 +148,7 @@ export class TicketCompleteModal implements OnInit {
     }
     this._isLoading.set(false);
     if (code === 401) {
-      await this.dismissModal();
-      void this.auth.logout();
+      await this.closeForLogout(reply);
     }
   }
 
@@ -220,12 +220,22 @@ export class TicketCompleteModal implements OnInit {
     if (code === 200 && !isApiFailure(reply)) {
       await this.dismissModal(true, { res: reply as ApiResponse, action });
     } else if (code === 401) {
-      await this.dismissModal();
       this.ui.dismissLoading();
-      void this.auth.logout();
+      await this.closeForLogout(reply);
       return;
     }
     this.ui.dismissLoading();
+  }
+
+  /**
+   * A 401 reply: the dialog closes, then the user is logged out once. With `status` false the
+   * API client has already started that logout itself; a second would toast twice.
+   */
+  private async closeForLogout(reply: ApiResult): Promise<void> {
+    await this.dismissModal();
+    if (reply.status !== false) {
+      void this.auth.logout();
+    }
   }
 
   /** Closes the dialog with `result`, or with false. */
