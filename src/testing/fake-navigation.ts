@@ -53,6 +53,11 @@ export class FakeNavigation extends AppNavigation {
   attachBackStack(_stack: BackStack): void {
     // the fake answers canGoBack from `backPossible`
   }
+  /** Holds on the back swipe now in force (it is off while above 0). */
+  swipeHolds = 0;
+  holdSwipeBack(held: boolean): void {
+    this.swipeHolds += held ? 1 : -1;
+  }
   get last(): NavigationCall | undefined {
     return this.calls.at(-1);
   }

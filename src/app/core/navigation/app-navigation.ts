@@ -4,6 +4,8 @@ export type NavigationState = Readonly<Record<string, unknown>>;
 /** Something that knows whether the main screen stack can go back (the router outlet). */
 export interface BackStack {
   canGoBack(): boolean;
+  /** The edge swipe that goes back (on in iOS mode); false turns it off. */
+  set swipeGesture(enabled: boolean);
 }
 
 /**
@@ -25,4 +27,9 @@ export abstract class AppNavigation {
   abstract currentUrl(): string;
   /** Called by the shell with its router outlet, which answers `canGoBack`. */
   abstract attachBackStack(stack: BackStack): void;
+  /**
+   * Turns the edge swipe that goes back off (`held` true) for a screen that guards its leaving,
+   * and gives it back (`held` false) when that screen goes. Holds of several screens add up.
+   */
+  abstract holdSwipeBack(held: boolean): void;
 }

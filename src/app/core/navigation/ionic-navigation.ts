@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { Config } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { asRecord } from '../contract/reply-readers';
 import { AppNavigation, type BackStack, type NavigationState } from './app-navigation';
@@ -11,7 +12,9 @@ export class IonicNavigation extends AppNavigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
+  private readonly config = inject(Config);
   private backStack: BackStack | undefined;
+  private swipeHolds = 0;
 
   forward(path: string, state?: NavigationState): Promise<boolean> {
     return this.nav
@@ -50,5 +53,21 @@ export class IonicNavigation extends AppNavigation {
 
   attachBackStack(stack: BackStack): void {
     this.backStack = stack;
+    if (this.swipeHolds > 0) {
+      stack.swipeGesture = false;
+    }
+  }
+
+  holdSwipeBack(held: boolean): void {
+    this.swipeHolds = Math.max(0, this.swipeHolds + (held ? 1 : -1));
+    if (this.backStack) {
+      // Given back, the swipe follows the toolkit's own default: on in iOS mode.
+      this.backStack.swipeGesture =
+        this.swipeHolds === 0 &&
+        this.config.getBoolean(
+          'swipeBackEnabled',
+          document.documentElement.getAttribute('mode') === 'ios',
+        );
+    }
   }
 }

@@ -231,6 +231,19 @@ describe('TicketOpenPage back key', () => {
     expect(page.isStoppedTimer()).toBe(true);
   });
 
+  it('turns the edge swipe back off while shown, and gives it back once when it goes', async () => {
+    const { page, nav } = await started();
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    expect(nav.swipeHolds).toBe(1);
+    page.ionViewWillEnter();
+    expect(nav.swipeHolds).toBe(1);
+    page.ionViewWillLeave();
+    expect(nav.swipeHolds).toBe(0);
+    TestBed.resetTestingModule();
+    expect(nav.swipeHolds).toBe(0);
+  });
+
   it('closes the gallery and lets the countdown go on', async () => {
     const { backButton, dialogs, page } = await started();
     await dialogs.presentModal(TicketCompleteModal, { id: 'GalleryPage' });

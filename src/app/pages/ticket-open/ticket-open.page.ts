@@ -131,6 +131,7 @@ export class TicketOpenPage {
   private destroyed = false;
   /** Work time by the clock, from the countdown's start; none before it. */
   private workClock: WorkClock | undefined;
+  private swipeHeld = false;
 
   /** The ticket once loaded; none while loading or when no load succeeded. */
   readonly shownTicket = computed(() => (this._isLoading() ? undefined : this._ticket()));
@@ -157,12 +158,25 @@ export class TicketOpenPage {
     }
   }
 
+  /** The edge swipe would leave the work behind the task dialog's back: off from the start. */
+  ionViewWillEnter(): void {
+    this.holdSwipeBack(true);
+  }
+
   ionViewDidEnter(): void {
     this.ui.menuSwipe(false);
   }
 
   ionViewWillLeave(): void {
     this.ui.menuSwipe();
+    this.holdSwipeBack(false);
+  }
+
+  private holdSwipeBack(held: boolean): void {
+    if (held !== this.swipeHeld) {
+      this.swipeHeld = held;
+      this.nav.holdSwipeBack(held);
+    }
   }
 
   /** Reads the user, then starts the countdown and the first load. */
@@ -394,6 +408,7 @@ export class TicketOpenPage {
 
   private onDestroy(): void {
     this.destroyed = true;
+    this.holdSwipeBack(false);
     try {
       this.hardWareBackBtn?.();
     } catch {
