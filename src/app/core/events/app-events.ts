@@ -7,6 +7,8 @@ export interface AppEventMap {
   USER_UPDATED: boolean;
   /** The stored user is gone. */
   USER_UPDATED_LOGOUT: undefined;
+  /** A task on the ticket with this id was stopped or completed: its status has changed. */
+  TICKET_TASK_ENDED: number;
 }
 
 export type AppEventName = keyof AppEventMap;

@@ -320,6 +320,28 @@ describe('MoveItemsPage paging', () => {
   });
 });
 
+describe('MoveItemsPage pull-to-refresh', () => {
+  it('reads the racks again and the current rack from its start, then closes the refresher', async () => {
+    const screen = await created();
+    await choose(screen, true, 'OAK-A01');
+    await scrollToEnd(screen.page);
+    const wait = scrollWait();
+    await screen.page.onRefresh(wait.event);
+    expect(screen.api.callsTo(RACKS)).toHaveLength(2);
+    expect(pagesAsked(screen.api).at(-1)).toEqual([0, 20]);
+    expect(screen.page.rackItemList()).toHaveLength(20);
+    expect(wait.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a current rack reads only the racks', async () => {
+    const { page, api } = await created();
+    const wait = scrollWait();
+    await page.onRefresh(wait.event);
+    expect(api.callsTo(LIST)).toEqual([]);
+    expect(wait.complete).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('MoveItemsPage ticks', () => {
   it('joins the ids of the ticked rows by commas in list order, whatever the tick order', async () => {
     const rows = [12, 13, 15, 16, 18].map((id) => ({ id, item_name: `Item ${id}` }));

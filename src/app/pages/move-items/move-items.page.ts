@@ -12,6 +12,8 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -67,6 +69,8 @@ export const TICK_ALL_DELAY_MS = 100;
     IonItem,
     IonCheckbox,
     IonSkeletonText,
+    IonRefresher,
+    IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
@@ -247,6 +251,18 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     this._searchedText.set(this._searchText());
     this._isLoading.set(false);
     completeScroll(scrollEvent);
+  }
+
+  /**
+   * Pull-to-refresh: the racks again and, with a current rack, its list from the start; the
+   * refresher closes when both have come.
+   */
+  async onRefresh(event?: InfiniteScrollEvent): Promise<void> {
+    await Promise.all([
+      this.getRackList(),
+      this._currentRack() === null ? Promise.resolve() : this.getRackItemsList(),
+    ]);
+    completeScroll(event);
   }
 
   /** The infinite-scroll trigger: the next page 500 ms later, or the trigger off at the end. */

@@ -193,6 +193,18 @@ describe('ReceiveInPage paging', () => {
   });
 });
 
+describe('ReceiveInPage pull-to-refresh', () => {
+  it('loads from the start and closes the refresher with the reply', async () => {
+    const { page, api } = await entered(pagedBackend(45));
+    await scrollToEnd(page);
+    const wait = scrollWait();
+    await page.onRefresh(wait.event);
+    expect(pagesAsked(api).at(-1)).toEqual([0, 20]);
+    expect(page.receiveInList()).toHaveLength(20);
+    expect(wait.complete).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('ReceiveInPage search, filter and sort', () => {
   it('sends the list request with the fields in order, search text untrimmed', async () => {
     const { page, api } = await entered();

@@ -10,6 +10,8 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -72,6 +74,8 @@ const DEFAULT_SORT_COLUMN = 'r_id';
     IonItem,
     IonLabel,
     IonSkeletonText,
+    IonRefresher,
+    IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     WarehouseLocationBar,
@@ -195,6 +199,11 @@ export class ReceiveInPage {
     }
     this._isLoading.set(false);
     completeScroll(scrollEvent);
+  }
+
+  /** Pull-to-refresh: the list from its start; the refresher closes with the reply. */
+  async onRefresh(event?: InfiniteScrollEvent): Promise<void> {
+    await this.getReceiveInList(false, event);
   }
 
   /** The infinite-scroll trigger: the next page 500 ms later, or the trigger off at the end. */

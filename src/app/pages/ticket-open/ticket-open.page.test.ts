@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { PickedImage } from '../../core/contract/picked-image';
 import { AppExit } from '../../core/device/app-exit';
 import { BackButton } from '../../core/device/back-button';
+import { AppEvents } from '../../core/events/app-events';
 import { Platform } from '../../core/device/platform';
 import type { NavigationState } from '../../core/navigation/app-navigation';
 import { MonotonicClock } from '../../core/time/monotonic-clock';
@@ -142,10 +143,13 @@ describe('TicketOpenPage countdown', () => {
       expect(dialogs.last('modal')?.props['timer']).toBe(125);
       await ticks(3);
       expect(page.timeCounter()).toBe('57:55');
+      const ended: number[] = [];
+      TestBed.inject(AppEvents).subscribe('TICKET_TASK_ENDED', (id) => ended.push(id));
       dialogs.last('modal')?.close(result);
       await stopping;
       expect(page.isStoppedTimer()).toBe(false);
       expect(nav.calls).toEqual(back ? [{ kind: 'back', path: '/tickets' }] : []);
+      expect(ended).toEqual(back ? [17] : []);
       await ticks(1);
       expect(page.timeCounter()).toBe('57:54');
     },

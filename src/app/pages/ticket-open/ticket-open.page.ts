@@ -24,6 +24,7 @@ import { asNumeric, asRecord } from '../../core/contract/reply-readers';
 import type { UserRecord } from '../../core/contract/user-record';
 import { BackButton } from '../../core/device/back-button';
 import { Platform } from '../../core/device/platform';
+import { AppEvents } from '../../core/events/app-events';
 import { AppNavigation } from '../../core/navigation/app-navigation';
 import { Dialogs } from '../../core/navigation/dialogs';
 import { BackButtonPolicy } from '../../core/shell/back-button-policy';
@@ -95,6 +96,7 @@ export class TicketOpenPage {
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
+  private readonly events = inject(AppEvents);
   private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(Platform);
   private readonly backButton = inject(BackButton);
@@ -402,6 +404,7 @@ export class TicketOpenPage {
     }
     this.setStopped(false);
     if (endsTask(result)) {
+      this.events.publish('TICKET_TASK_ENDED', this._ticketId());
       this.nav.back('/tickets');
     }
   }

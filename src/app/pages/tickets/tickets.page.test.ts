@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { RequestBody } from '../../core/api/backend-transport';
 import type { ApiResult } from '../../core/contract/api-response';
+import { AppEvents } from '../../core/events/app-events';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { SortModal } from '../../shared/sort-modal/sort-modal.component';
 import { reply, ScreenFakes } from '../../../testing/fake-services';
@@ -281,5 +282,45 @@ describe('TicketsPage rows and opening', () => {
     page.ionViewDidEnter();
     expect(api.callsTo(LIST)).toHaveLength(1);
     expect(page.tickets()).toHaveLength(3);
+  });
+});
+
+describe('TicketsPage freshness', () => {
+  it('loads the list afresh when a task has ended, so the changed status shows', async () => {
+    let status = 'Open';
+    const { page, api } = await created(() =>
+      reply(200, {
+        listing_data: [{ tickets_id: 44, code: 'TCK-1044', status }],
+        recordsTotal: 1,
+      }),
+    );
+    expect(page.tickets()[0]?.status).toBe('Open');
+    status = 'Completed';
+    TestBed.inject(AppEvents).publish('TICKET_TASK_ENDED', 44);
+    await flushPromises();
+    expect(pagesAsked(api)).toEqual([
+      [0, 20],
+      [0, 20],
+    ]);
+    expect(page.tickets().map((row) => row.status)).toEqual(['Completed']);
+  });
+
+  it('stops listening once the list is gone', async () => {
+    const { api } = await created();
+    const events = TestBed.inject(AppEvents);
+    TestBed.resetTestingModule();
+    events.publish('TICKET_TASK_ENDED', 44);
+    await flushPromises();
+    expect(api.callsTo(LIST)).toHaveLength(1);
+  });
+
+  it('pull-to-refresh loads from the start and closes the refresher with the reply', async () => {
+    const { page, api } = await created(pagedBackend(45));
+    await scrollToEnd(page);
+    const complete = vi.fn();
+    await page.onRefresh({ target: { complete } });
+    expect(pagesAsked(api).at(-1)).toEqual([0, 20]);
+    expect(page.tickets()).toHaveLength(20);
+    expect(complete).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,6 +17,8 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,6 +29,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { isApiFailure, replyCode, replyData } from '../../core/contract/api-response';
 import { asNumeric, asRecordArray } from '../../core/contract/reply-readers';
 import { logDebug } from '../../core/logging/logger';
+import { AppEvents } from '../../core/events/app-events';
 import { AppNavigation } from '../../core/navigation/app-navigation';
 import { Dialogs } from '../../core/navigation/dialogs';
 import { UiService } from '../../core/ui/ui.service';
@@ -70,6 +80,8 @@ const DEFAULT_SORT_COLUMN = 'created_at';
     IonItem,
     IonLabel,
     IonSkeletonText,
+    IonRefresher,
+    IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     WarehouseLocationBar,
@@ -129,8 +141,16 @@ export class TicketsPage {
 
   constructor() {
     addIcons({ funnel, search });
-    // The list keeps what it loaded while the ticket screens above it come and go.
+    // The list keeps what it loaded while the ticket screens above it come and go, until a
+    // task ended on one of them changed a ticket's status.
     void this.getTicketsList();
+    const stop = inject(AppEvents).subscribe('TICKET_TASK_ENDED', () => void this.getTicketsList());
+    inject(DestroyRef).onDestroy(stop);
+  }
+
+  /** Pull-to-refresh: the list from its start; the refresher closes with the reply. */
+  async onRefresh(event?: InfiniteScrollEvent): Promise<void> {
+    await this.getTicketsList(false, event);
   }
 
   ionViewDidEnter(): void {
