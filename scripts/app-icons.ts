@@ -135,7 +135,10 @@ jobs.push(writePng('public/icons/icon-192.png', iconSvg('rounded', 0.9), 192));
 jobs.push(writePng('public/icons/icon-512.png', iconSvg('rounded', 0.9), 512));
 jobs.push(writePng('public/icons/maskable-192.png', iconSvg('square', 0.72), 192));
 jobs.push(writePng('public/icons/maskable-512.png', iconSvg('square', 0.72), 512));
-jobs.push(writePng('public/icons/apple-touch-icon.png', iconSvg('square', 0.9), 180, BLUE_DARK));
+for (const size of [152, 167, 180]) {
+  const file = size === 180 ? 'apple-touch-icon.png' : `apple-touch-icon-${size}.png`;
+  jobs.push(writePng(`public/icons/${file}`, iconSvg('square', 0.9), size, BLUE_DARK));
+}
 
 await Promise.all(jobs);
 console.log(`wrote ${jobs.length} pictures`);

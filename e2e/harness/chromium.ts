@@ -1,6 +1,11 @@
 // Finds and starts the Chromium that the browser tests drive, dressed as a phone.
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 /** Why: a missing browser must stop the run with a way out, never skip the tests quietly. */
 export function chromiumPath(): string {
@@ -19,8 +24,8 @@ export interface LaunchOptions {
   extraArgs?: string[];
 }
 
-/** Why: one quiet, sandbox-aware Chromium per test file, with nothing phoning home. */
-export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+/** Why: one set of switches for a quiet, sandbox-aware Chromium, whichever way it is started. */
+function chromiumArgs(options: LaunchOptions): string[] {
   const args = [
     '--headless',
     '--disable-gpu',
@@ -35,13 +40,43 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   if (process.getuid?.() === 0) {
     args.push('--no-sandbox');
   }
+  return args;
+}
+
+/** Why: one quiet, sandbox-aware Chromium per test file, with nothing phoning home. */
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   // Playwright gives every non-persistent launch its own fresh, temporary user-data-dir.
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs(options),
+  });
 }
 
 /** Why: every test starts as a fresh phone (390x844, touch, mobile) with an empty store. */
 export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
+  return browser.newContext(phoneOptions(baseURL));
+}
+
+/**
+ * Why: Chromium offers to install a web app only in a profile kept on disk (never in the
+ * throw-away contexts of `newPhoneContext`); this is such a phone, in `userDataDir`.
+ */
+export async function launchPhoneWithProfile(
+  userDataDir: string,
+  baseURL: string,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs({}),
+    ...phoneOptions(baseURL),
+  });
+}
+
+/** The phone that every test context is dressed as. */
+function phoneOptions(baseURL: string): BrowserContextOptions {
+  return {
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -52,5 +87,5 @@ export async function newPhoneContext(browser: Browser, baseURL: string): Promis
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
       'Chrome/140.0.0.0 Mobile Safari/537.36',
-  });
+  };
 }
