@@ -58,6 +58,10 @@ export async function buildApp(
         ? false
         : { level: config.logLevel, serializers: logSerializers, stream: logStream },
     bodyLimit: 1024 * 1024,
+    // A request that trickles in is ended: as a whole after requestTimeout, and after
+    // idleTimeout without a byte. Uploads are streamed, so a slow one holds no memory meanwhile.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    connectionTimeout: config.idleTimeoutSeconds * 1000,
     trustProxy: false,
     // No coercion: "1e400", "Infinity", true or [7] are not numbers, and a number is finite.
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, strictNumbers: true } },
@@ -74,8 +78,9 @@ export async function buildApp(
   await app.register(multipart, {
     // Oversized files are reported by the handler as a refusal, not thrown from the part iterator.
     throwFileSizeLimit: false,
-    limits: { fileSize: MAX_PICTURE_BYTES, files: 3, fields: 30, fieldSize: 64 * 1024, parts: 40 },
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 3, fields: 30, fieldSize: 16 * 1024, parts: 40 },
   });
+  ctx.uploads.install(app);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ['POST', 'GET'] });
   }

@@ -24,6 +24,13 @@ export interface ServerConfig {
   loginFailureLimit: number;
   loginWindowMinutes: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+  /** Longest time a request may take to arrive, and longest silence on a connection. */
+  requestTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
+  /** Uploads read at the same time, per user and overall, and started per address each minute. */
+  uploadsPerUser: number;
+  uploadsAtOnce: number;
+  uploadsPerMinute: number;
 }
 
 export class ConfigError extends Error {}
@@ -98,5 +105,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginFailureLimit: intSetting(env, 'LOGIN_FAILURE_LIMIT', 5, 1, 1000),
     loginWindowMinutes: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     logLevel: level,
+    requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 300, 1, 3600),
+    idleTimeoutSeconds: intSetting(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
+    uploadsPerUser: intSetting(env, 'UPLOADS_PER_USER', 4, 1, 100),
+    uploadsAtOnce: intSetting(env, 'UPLOADS_AT_ONCE', 32, 1, 10_000),
+    uploadsPerMinute: intSetting(env, 'UPLOAD_RATE_PER_MINUTE', 120, 1, 100_000),
   };
 }

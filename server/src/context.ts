@@ -10,6 +10,7 @@ import { PicturesRepository } from './repositories/pictures.ts';
 import { RecordsRepository, type RecordRow } from './repositories/records.ts';
 import { TicketsRepository } from './repositories/tickets.ts';
 import { UsersRepository, type LocationRow, type UserRow } from './repositories/users.ts';
+import { UploadGuard } from './uploads.ts';
 import { warehouseRoles } from './vocabulary.ts';
 
 export interface AuthUser extends UserRow {
@@ -29,6 +30,7 @@ export class Context {
   readonly labels: LabelsRepository;
   readonly tickets: TicketsRepository;
   readonly store: PictureStore;
+  readonly uploads: UploadGuard;
   /** Clock of the lock and token rules; tests move it. */
   now: () => number = () => Date.now();
 
@@ -42,6 +44,10 @@ export class Context {
     this.labels = new LabelsRepository(db);
     this.tickets = new TicketsRepository(db);
     this.store = new PictureStore(config.dataDir);
+    this.uploads = new UploadGuard(config.dataDir, {
+      perUser: config.uploadsPerUser,
+      overall: config.uploadsAtOnce,
+    });
   }
 
   nowIso(): string {

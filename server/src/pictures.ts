@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -60,6 +60,13 @@ export class PictureStore {
   save(bytes: Buffer, kind: PictureKind): string {
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     writeFileSync(join(this.dir, name), bytes, { flag: 'wx' });
+    return name;
+  }
+
+  /** Moves a received file (on the same disk) into the store under a new random name. */
+  adopt(path: string, kind: PictureKind): string {
+    const name = `${randomBytes(16).toString('hex')}.${kind}`;
+    renameSync(path, join(this.dir, name));
     return name;
   }
 

@@ -10,7 +10,8 @@ import { fail, ok, refuse } from '../envelope.ts';
 import { formatDateTime } from '../format.ts';
 import { pictureKind } from '../pictures.ts';
 import type { UserRow } from '../repositories/users.ts';
-import { endpoint, readMultipart } from './common.ts';
+import type { Upload } from '../uploads.ts';
+import { endpoint, uploadEndpoint } from './common.ts';
 
 /** The e-mail rule of the app's forms. */
 export const EMAIL_PATTERN =
@@ -164,10 +165,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post('/api/v1/profile/detail/save', async (request) => {
-    const upload = await readMultipart(request, 'profile_pic');
-    const user = ctx.warehouseUser(upload.fields['user_api_token']);
-    return saveProfile(ctx, request, user, upload.fields, upload.file, upload.tooLarge);
+  uploadEndpoint(app, '/profile/detail/save', ctx.config.uploadsPerMinute, async (request) => {
+    const upload = await ctx.uploads.read(request, 'profile_pic', (token) =>
+      ctx.warehouseUser(token),
+    );
+    return saveProfile(ctx, request, upload.user, upload);
   });
 }
 
@@ -196,10 +198,9 @@ async function saveProfile(
   ctx: Context,
   request: FastifyRequest,
   user: AuthUser,
-  fields: Record<string, string>,
-  file: Buffer | undefined,
-  tooLarge: boolean,
+  upload: Upload,
 ): Promise<ReturnType<typeof ok>> {
+  const { fields, file, tooLarge } = upload;
   const text = (name: string): string => (fields[name] ?? '').trim();
   const change = {
     company_name: text('company_name'),
@@ -235,7 +236,7 @@ async function saveProfile(
   if (isFile && tooLarge) {
     problems.push('The photo is larger than 10 MB.');
   }
-  const kind = isFile && file !== undefined ? pictureKind(file) : undefined;
+  const kind = isFile && file !== undefined ? pictureKind(file.head) : undefined;
   if (isFile && !tooLarge && kind === undefined) {
     problems.push('The photo must be a JPEG, PNG, WebP or HEIC picture.');
   }
@@ -247,7 +248,8 @@ async function saveProfile(
   }
   const newHash = password === '' ? undefined : await hashPassword(password);
   const now = ctx.nowIso();
-  const newPic = kind !== undefined && file !== undefined ? ctx.store.save(file, kind) : undefined;
+  const newPic =
+    kind !== undefined && file !== undefined ? ctx.store.adopt(file.path, kind) : undefined;
   const removePic = !isFile && fields['removeImg'] === 'true';
   transaction(ctx.db, () => {
     ctx.users.updateProfile(user.id, change, now);

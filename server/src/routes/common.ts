@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { invalidField, malformed, type ApiResponse } from '../envelope.ts';
+import { invalidField, type ApiResponse } from '../envelope.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -38,51 +38,18 @@ export function endpoint<B>(
   );
 }
 
-export interface Upload {
-  fields: Record<string, string>;
-  file: Buffer | undefined;
-  tooLarge: boolean;
-}
-
-/** Reads a multipart form: its text fields and the first file under `fileField`. */
-export async function readMultipart(request: FastifyRequest, fileField: string): Promise<Upload> {
-  if (!request.isMultipart()) {
-    malformed('This request must be sent as a multipart form.');
-  }
-  const upload: Upload = { fields: {}, file: undefined, tooLarge: false };
-  try {
-    await readParts(request, fileField, upload);
-  } catch (error) {
-    // The limits carry their own status; anything else the parser throws is a broken form.
-    if (typeof error === 'object' && error !== null && 'statusCode' in error) {
-      throw error;
-    }
-    malformed('Invalid request: the multipart form could not be read.');
-  }
-  return upload;
-}
-
-async function readParts(
-  request: FastifyRequest,
-  fileField: string,
-  upload: Upload,
-): Promise<void> {
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      if (typeof part.value === 'string') {
-        upload.fields[part.fieldname] = part.value;
-      }
-    } else if (part.fieldname === fileField && upload.file === undefined && !upload.tooLarge) {
-      const bytes = await part.toBuffer();
-      if (part.file.truncated) {
-        upload.tooLarge = true;
-      } else {
-        upload.file = bytes;
-      }
-    } else {
-      part.file.resume();
-    }
-  }
+/** A multipart endpoint: POST under the API prefix, its starts limited per address and minute. */
+export function uploadEndpoint(
+  app: FastifyInstance,
+  path: string,
+  perMinute: number,
+  handler: (request: FastifyRequest) => Promise<ApiResponse>,
+): void {
+  app.post(
+    `${API_PREFIX}${path}`,
+    { config: { rateLimit: { max: perMinute, timeWindow: '1 minute' } } },
+    async (request) => handler(request),
+  );
 }
 
 /**

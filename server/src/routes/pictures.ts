@@ -4,7 +4,8 @@ import { invalidField, notFound, ok, refuse, type ApiResponse } from '../envelop
 import { pictureKind, type PictureKind } from '../pictures.ts';
 import type { PictureOwner, PictureRow } from '../repositories/pictures.ts';
 import type { RecordRow } from '../repositories/records.ts';
-import { asId, endpoint, idSchema, readMultipart, type Upload } from './common.ts';
+import type { Upload } from '../uploads.ts';
+import { asId, endpoint, idSchema, uploadEndpoint } from './common.ts';
 
 /** A picture as the app lists it. */
 export function pictureView(
@@ -17,18 +18,18 @@ export function pictureView(
 }
 
 /** Checks an uploaded file: present, at most 10 MB, and a picture by its content. */
-export function checkedPicture(upload: Upload): { bytes: Buffer; kind: PictureKind } {
+export function checkedPicture(upload: Upload): { path: string; kind: PictureKind } {
   if (upload.tooLarge) {
     refuse(413, 'The picture is larger than 10 MB.');
   }
-  if (upload.file === undefined || upload.file.length === 0) {
+  if (upload.file === undefined || upload.file.size === 0) {
     refuse(422, 'Please choose a picture to upload.');
   }
-  const kind = pictureKind(upload.file);
+  const kind = pictureKind(upload.file.head);
   if (kind === undefined) {
     refuse(415, 'Only JPEG, PNG, WebP or HEIC pictures can be uploaded.');
   }
-  return { bytes: upload.file, kind };
+  return { path: upload.file.path, kind };
 }
 
 export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
@@ -42,24 +43,31 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
     owner: PictureOwner,
     recordOf: (user: AuthUser, ownerId: number) => RecordRow,
   ): void => {
-    app.post(`/api/v1${path}`, async (request): Promise<ApiResponse> => {
-      const form = await readMultipart(request, fileField);
-      const user = ctx.warehouseUser(form.fields['user_api_token']);
-      const ownerId = asId(form.fields[ownerField]);
-      if (ownerId === undefined) {
-        return invalidField(`Invalid request: ${ownerField} must be a number.`);
-      }
-      const record = recordOf(user, ownerId);
-      ctx.requireLock(user, record);
-      const picture = checkedPicture(form);
-      const fileName = ctx.store.save(picture.bytes, picture.kind);
-      const id = ctx.pictures.add(owner, ownerId, fileName, picture.kind, user.id, ctx.nowIso());
-      const saved = ctx.pictures.byId(owner, id);
-      return ok(
-        saved === undefined ? {} : pictureView(ctx, request, saved),
-        'The picture has been uploaded.',
-      );
-    });
+    uploadEndpoint(
+      app,
+      path,
+      ctx.config.uploadsPerMinute,
+      async (request): Promise<ApiResponse> => {
+        const form = await ctx.uploads.read(request, fileField, (token) =>
+          ctx.warehouseUser(token),
+        );
+        const { user } = form;
+        const ownerId = asId(form.fields[ownerField]);
+        if (ownerId === undefined) {
+          return invalidField(`Invalid request: ${ownerField} must be a number.`);
+        }
+        const record = recordOf(user, ownerId);
+        ctx.requireLock(user, record);
+        const picture = checkedPicture(form);
+        const fileName = ctx.store.adopt(picture.path, picture.kind);
+        const id = ctx.pictures.add(owner, ownerId, fileName, picture.kind, user.id, ctx.nowIso());
+        const saved = ctx.pictures.byId(owner, id);
+        return ok(
+          saved === undefined ? {} : pictureView(ctx, request, saved),
+          'The picture has been uploaded.',
+        );
+      },
+    );
   };
   upload('/save/arrival/images', 'arrival_images', 'receive_in_records_id', 'arrival', (user, id) =>
     ctx.recordFor(user, id),

@@ -3,7 +3,6 @@ import { hashPassword } from '../auth/passwords.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
 import { transaction } from '../db/connection.ts';
-import { readMultipart } from './common.ts';
 
 const escapeHtml = (text: string): string =>
   text.replace(
@@ -52,7 +51,7 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/reset-password', async (request, reply) => {
-    const { fields } = await readMultipart(request, '');
+    const fields = await ctx.uploads.readFields(request);
     const token = fields['token'] ?? '';
     const password = fields['password'] ?? '';
     const user =

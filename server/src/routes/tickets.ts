@@ -7,7 +7,7 @@ import type { TicketRow } from '../repositories/tickets.ts';
 import { ticketSortColumns } from '../repositories/tickets.ts';
 import { listQuerySchema, readListQuery } from '../repositories/search.ts';
 import { TicketStatus, textAt, ticketPriorityNames, ticketStatusNames } from '../vocabulary.ts';
-import { asId, endpoint, idSchema, readMultipart, textSchema } from './common.ts';
+import { asId, endpoint, idSchema, textSchema, uploadEndpoint } from './common.ts';
 import { checkedPicture } from './pictures.ts';
 
 export const TICKET_COMMENT_MAX_LENGTH = 150;
@@ -129,36 +129,43 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post('/api/v1/save/ticket/comment/images', async (request): Promise<ApiResponse> => {
-    const form = await readMultipart(request, 'ticket_comment_images[]');
-    const user = ctx.warehouseUser(form.fields['user_api_token']);
-    const commentId = asId(form.fields['ticket_images_comment_id']);
-    if (commentId === undefined) {
-      return invalidField('Invalid request: ticket_images_comment_id must be a number.');
-    }
-    const comment = ctx.tickets.comment(commentId);
-    if (comment === undefined) {
-      return notFound('Comment');
-    }
-    ticketFor(user, comment.tickets_id);
-    if (comment.users_id !== user.id) {
-      return fail(403, 'Pictures can only be added to your own comments.');
-    }
-    const picture = checkedPicture(form);
-    const fileName = ctx.store.save(picture.bytes, picture.kind);
-    const id = ctx.pictures.add(
-      'comment',
-      comment.id,
-      fileName,
-      picture.kind,
-      user.id,
-      ctx.nowIso(),
-    );
-    return ok(
-      { id, image_formatted: ctx.pictureUrl(request, fileName) },
-      'The picture has been uploaded.',
-    );
-  });
+  uploadEndpoint(
+    app,
+    '/save/ticket/comment/images',
+    ctx.config.uploadsPerMinute,
+    async (request): Promise<ApiResponse> => {
+      const form = await ctx.uploads.read(request, 'ticket_comment_images[]', (token) =>
+        ctx.warehouseUser(token),
+      );
+      const { user } = form;
+      const commentId = asId(form.fields['ticket_images_comment_id']);
+      if (commentId === undefined) {
+        return invalidField('Invalid request: ticket_images_comment_id must be a number.');
+      }
+      const comment = ctx.tickets.comment(commentId);
+      if (comment === undefined) {
+        return notFound('Comment');
+      }
+      ticketFor(user, comment.tickets_id);
+      if (comment.users_id !== user.id) {
+        return fail(403, 'Pictures can only be added to your own comments.');
+      }
+      const picture = checkedPicture(form);
+      const fileName = ctx.store.adopt(picture.path, picture.kind);
+      const id = ctx.pictures.add(
+        'comment',
+        comment.id,
+        fileName,
+        picture.kind,
+        user.id,
+        ctx.nowIso(),
+      );
+      return ok(
+        { id, image_formatted: ctx.pictureUrl(request, fileName) },
+        'The picture has been uploaded.',
+      );
+    },
+  );
 
   endpoint<{ user_api_token?: string; tickets_id?: number }>(
     app,

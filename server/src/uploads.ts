@@ -1,0 +1,244 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiRefusal, fail, malformed } from './envelope.ts';
+
+/** A file part written to the incoming folder while it arrived. */
+export interface ReceivedFile {
+  path: string;
+  size: number;
+  /** Its first bytes, enough to tell the picture kind. */
+  head: Buffer;
+}
+
+export interface Upload {
+  fields: Record<string, string>;
+  file: ReceivedFile | undefined;
+  tooLarge: boolean;
+}
+
+/** An upload whose sender passed the check on its token field. */
+export interface CheckedUpload<U> extends Upload {
+  user: U;
+}
+
+export interface UploadLimits {
+  perUser: number;
+  overall: number;
+}
+
+/** Who may send the form: called with the token field as soon as it has arrived; throws to refuse. */
+export type UploadCheck<U> = (token: string | undefined) => U;
+
+const HEAD_BYTES = 16;
+
+/**
+ * Multipart uploads that cannot fill memory: the sender is checked on the token field, before any
+ * byte of a file is kept; a file goes straight to a temporary file with the size limit applied
+ * while it arrives; only a few uploads run at once, per user and overall. A refused upload stops
+ * being read and its connection is closed once the reply is out.
+ */
+export class UploadGuard {
+  readonly #dir: string;
+  readonly #limits: UploadLimits;
+  #running = 0;
+  readonly #perUser = new Map<number, number>();
+  /** Per request: temporary files to remove and slots to give back once the reply has gone. */
+  readonly #pending = new WeakMap<FastifyRequest, Array<() => void>>();
+  readonly #abandoned = new WeakSet<FastifyRequest>();
+
+  constructor(dataDir: string, limits: UploadLimits) {
+    this.#dir = join(dataDir, 'incoming');
+    this.#limits = limits;
+    // Left-overs of a stop in the middle of an upload.
+    rmSync(this.#dir, { recursive: true, force: true });
+    mkdirSync(this.#dir, { recursive: true });
+  }
+
+  /** Hooks that close a refused upload's connection and clean up after every multipart request. */
+  install(app: FastifyInstance): void {
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (this.#abandoned.has(request)) {
+        // The rest of the body is never read: the client learns it from the closed connection.
+        reply.header('connection', 'close');
+      }
+      return payload;
+    });
+    // Each runs once for a request: finishing twice does nothing.
+    app.addHook('onResponse', async (request) => this.#finish(request));
+    app.addHook('onRequestAbort', async (request) => this.#finish(request));
+  }
+
+  /** Uploads being read right now (for tests and the bench). */
+  get running(): number {
+    return this.#running;
+  }
+
+  /** Files waiting in the incoming folder (for tests). */
+  incomingFiles(): string[] {
+    return readdirSync(this.#dir);
+  }
+
+  /** Reads the text fields of a form that carries no file and no token (the reset page). */
+  async readFields(request: FastifyRequest): Promise<Record<string, string>> {
+    const upload: Upload = { fields: {}, file: undefined, tooLarge: false };
+    await this.#read(request, '', upload, undefined);
+    return upload.fields;
+  }
+
+  /**
+   * Reads a multipart form sent with a token: its text fields and the first file under
+   * `fileField`. The token field must come before any file; `check` is run on it as soon as it
+   * has arrived, and a refusal ends the reading at once.
+   */
+  async read<U extends { id: number }>(
+    request: FastifyRequest,
+    fileField: string,
+    check: UploadCheck<U>,
+  ): Promise<CheckedUpload<U>> {
+    const upload: Upload = { fields: {}, file: undefined, tooLarge: false };
+    let user: U | undefined;
+    await this.#read(request, fileField, upload, (token) => {
+      user = check(token);
+      return user;
+    });
+    return { ...upload, user: user ?? check(undefined) };
+  }
+
+  async #read(
+    request: FastifyRequest,
+    fileField: string,
+    upload: Upload,
+    check: UploadCheck<{ id: number }> | undefined,
+  ): Promise<void> {
+    if (!request.isMultipart()) {
+      malformed('This request must be sent as a multipart form.');
+    }
+    try {
+      await this.#readParts(request, fileField, upload, check);
+    } catch (error) {
+      this.#abandoned.add(request);
+      if (error instanceof ApiRefusal) {
+        throw error;
+      }
+      // The limits carry their own status; anything else the parser throws is a broken form.
+      if (typeof error === 'object' && error !== null && 'statusCode' in error) {
+        throw error;
+      }
+      malformed('Invalid request: the multipart form could not be read.');
+    }
+  }
+
+  async #readParts(
+    request: FastifyRequest,
+    fileField: string,
+    upload: Upload,
+    check: UploadCheck<{ id: number }> | undefined,
+  ): Promise<void> {
+    let checked = check === undefined;
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') {
+          upload.fields[part.fieldname] = part.value;
+        }
+        if (check !== undefined && part.fieldname === 'user_api_token' && !checked) {
+          this.#enter(request, check(upload.fields['user_api_token']).id);
+          checked = true;
+        }
+        continue;
+      }
+      if (!checked && check !== undefined) {
+        // A file before the token: refused without reading a byte of it.
+        check(undefined);
+      }
+      if (part.fieldname !== fileField || upload.file !== undefined) {
+        part.file.resume();
+        continue;
+      }
+      const received = await this.#receive(request, part.file);
+      if (received === undefined) {
+        upload.tooLarge = true;
+        this.#abandoned.add(request);
+        // Nothing more is read: the reply is a refusal either way.
+        return;
+      }
+      upload.file = received;
+    }
+    if (!checked && check !== undefined) {
+      check(undefined);
+    }
+  }
+
+  /** Writes a file part to the incoming folder; undefined when it passed the size limit. */
+  async #receive(request: FastifyRequest, stream: Readable): Promise<ReceivedFile | undefined> {
+    const path = join(this.#dir, `${randomBytes(16).toString('hex')}.part`);
+    this.#onFinish(request, () => rmSync(path, { force: true }));
+    const file: ReceivedFile = { path, size: 0, head: Buffer.alloc(0) };
+    const measure = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        if (file.head.length < HEAD_BYTES) {
+          file.head = Buffer.concat([file.head, chunk.subarray(0, HEAD_BYTES - file.head.length)]);
+        }
+        file.size += chunk.length;
+        done(null, chunk);
+      },
+    });
+    let over = false;
+    stream.once('limit', () => {
+      // Stops at the limit instead of reading the rest of the part to throw it away.
+      over = true;
+      stream.destroy();
+    });
+    try {
+      await pipeline(stream, measure, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
+    } catch (error) {
+      if (!over) {
+        throw error;
+      }
+    }
+    // The limit may also have been reached before the listener was there.
+    const truncated = 'truncated' in stream && stream.truncated === true;
+    return over || truncated ? undefined : file;
+  }
+
+  /** Takes an upload slot for the user, or refuses when too many are running. */
+  #enter(request: FastifyRequest, userId: number): void {
+    const mine = this.#perUser.get(userId) ?? 0;
+    if (this.#running >= this.#limits.overall || mine >= this.#limits.perUser) {
+      throw new ApiRefusal(
+        fail(429, 'Too many uploads at once. Please wait for the others to finish.'),
+      );
+    }
+    this.#running++;
+    this.#perUser.set(userId, mine + 1);
+    this.#onFinish(request, () => {
+      this.#running--;
+      const left = (this.#perUser.get(userId) ?? 1) - 1;
+      if (left <= 0) {
+        this.#perUser.delete(userId);
+      } else {
+        this.#perUser.set(userId, left);
+      }
+    });
+  }
+
+  #onFinish(request: FastifyRequest, action: () => void): void {
+    const list = this.#pending.get(request);
+    if (list === undefined) {
+      this.#pending.set(request, [action]);
+    } else {
+      list.push(action);
+    }
+  }
+
+  #finish(request: FastifyRequest): void {
+    const list = this.#pending.get(request) ?? [];
+    this.#pending.delete(request);
+    for (const action of list) {
+      action();
+    }
+  }
+}
