@@ -1,11 +1,11 @@
 // Fails when the Android and iOS projects have drifted from package.json or the web build:
 // the Capacitor runtime packages at different versions, a plugin of package.json that a
 // native project does not build in, a webDir that is not where the app is built, or native
-// files that `cap sync` (`cap update` while no web build exists) would still change.
+// files that `cap sync` would still change.
 // Part of `npm run lint`; needs neither an Android SDK nor Xcode, and takes about a second.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import capacitorConfig from '../capacitor.config.ts';
 import {
@@ -85,14 +85,26 @@ function snapshot(): Map<string, string> {
   return hashes;
 }
 
-// Without a web build `cap sync` stops at once; `cap update` does the native half of it.
-const command = existsSync(join(root, webDir, 'index.html')) ? 'sync' : 'update';
+// A clean clone has neither a web build nor the git-ignored assets folder that `cap sync`
+// writes its plugin list into; both are made for the run and the placeholder page removed
+// after it, so the check reads the same on a fresh clone as in a working tree.
+const command = 'sync';
+const webIndex = join(root, webDir, 'index.html');
+const placeholder = !existsSync(webIndex);
+if (placeholder) {
+  mkdirSync(join(root, webDir), { recursive: true });
+  writeFileSync(webIndex, '<!doctype html><title>placeholder</title>\n');
+}
+mkdirSync(join(root, 'android/app/src/main/assets'), { recursive: true });
 const before = snapshot();
 const run = spawnSync(join(root, 'node_modules/.bin/cap'), [command], {
   cwd: root,
   encoding: 'utf8',
   env: { ...process.env, CI: '1' },
 });
+if (placeholder) {
+  rmSync(webIndex);
+}
 if (run.status !== 0) {
   problems.push(`cap ${command} failed:\n${run.stdout}${run.stderr}`);
 } else {
