@@ -57,6 +57,8 @@ export async function buildApp(
       config.logLevel === 'silent'
         ? false
         : { level: config.logLevel, serializers: logSerializers, stream: logStream },
+    // HTTPS with TLS_CERT and TLS_KEY: a phone on the network then keeps to its https rule.
+    https: config.tls ?? null,
     bodyLimit: 1024 * 1024,
     // A request that trickles in is ended: as a whole after requestTimeout, and after
     // idleTimeout without a byte. Uploads are streamed, so a slow one holds no memory meanwhile.

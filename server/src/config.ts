@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,6 +31,8 @@ export interface ServerConfig {
   uploadsPerUser: number;
   uploadsAtOnce: number;
   uploadsPerMinute: number;
+  /** Certificate chain and private key (PEM) to serve HTTPS with; plain HTTP when absent. */
+  tls?: { cert: Buffer; key: Buffer };
 }
 
 export class ConfigError extends Error {}
@@ -56,6 +58,39 @@ function pathSetting(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   const value = raw === undefined || raw.trim() === '' ? fallback : raw.trim();
   return isAbsolute(value) ? value : resolve(process.cwd(), value);
+}
+
+/**
+ * `TLS_CERT` and `TLS_KEY`: the PEM files to serve HTTPS with, both or neither. They are read
+ * here, once, so that an unreadable file stops the start with its setting's name.
+ */
+function tlsSetting(env: Env): ServerConfig['tls'] {
+  const given = (['TLS_CERT', 'TLS_KEY'] as const).filter(
+    (name) => (env[name] ?? '').trim() !== '',
+  );
+  if (given.length === 0) {
+    return undefined;
+  }
+  if (given.length === 1) {
+    throw new ConfigError('TLS_CERT and TLS_KEY must be set together (PEM files)');
+  }
+  const read = (name: 'TLS_CERT' | 'TLS_KEY', marker: RegExp): Buffer => {
+    const path = pathSetting(env, name, '');
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(path);
+    } catch {
+      throw new ConfigError(`${name} names ${path}, which cannot be read`);
+    }
+    if (!marker.test(bytes.toString('latin1'))) {
+      throw new ConfigError(`${name} names ${path}, which is not a PEM file`);
+    }
+    return bytes;
+  };
+  return {
+    cert: read('TLS_CERT', /-----BEGIN CERTIFICATE-----/),
+    key: read('TLS_KEY', /-----BEGIN [A-Z ]*PRIVATE KEY-----/),
+  };
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
@@ -110,5 +145,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadsPerUser: intSetting(env, 'UPLOADS_PER_USER', 4, 1, 100),
     uploadsAtOnce: intSetting(env, 'UPLOADS_AT_ONCE', 32, 1, 10_000),
     uploadsPerMinute: intSetting(env, 'UPLOAD_RATE_PER_MINUTE', 120, 1, 100_000),
+    tls: tlsSetting(env),
   };
 }

@@ -1,0 +1,184 @@
+import { execFileSync } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { ADMIN, PASSWORD } from './harness.ts';
+
+/** A throw-away self-signed certificate for 127.0.0.1, made with openssl in `dir`. */
+function selfSignedCertificate(dir: string): { cert: string; key: string } {
+  const cert = join(dir, 'cert.pem');
+  const key = join(dir, 'key.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  );
+  return { cert, key };
+}
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+/** One request to the backend over HTTPS, trusting `ca` (the system's roots without it). */
+function overHttps(
+  port: number,
+  ca: Buffer | undefined,
+  path: string,
+  body?: unknown,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = httpsRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: payload === undefined ? 'GET' : 'POST',
+        ca,
+        headers: payload === undefined ? {} : { 'content-type': 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+describe('HTTPS', () => {
+  let dir: string;
+  let files: { cert: string; key: string };
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'warehouse-tls-'));
+    files = selfSignedCertificate(dir);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  describe('settings', () => {
+    it('serves plain HTTP when neither file is given', () => {
+      expect(loadConfig({}).tls).toBeUndefined();
+    });
+
+    it('reads both PEM files once at start', () => {
+      const tls = loadConfig({ TLS_CERT: files.cert, TLS_KEY: files.key }).tls;
+      expect(tls?.cert.toString()).toContain('BEGIN CERTIFICATE');
+      expect(tls?.key.toString()).toContain('PRIVATE KEY');
+    });
+
+    it.each([
+      { case: 'the certificate alone', env: () => ({ TLS_CERT: files.cert }), says: 'together' },
+      { case: 'the key alone', env: () => ({ TLS_KEY: files.key }), says: 'together' },
+      {
+        case: 'a file that is not there',
+        env: () => ({ TLS_CERT: join(dir, 'missing.pem'), TLS_KEY: files.key }),
+        says: 'TLS_CERT names',
+      },
+      {
+        case: 'the key where the certificate belongs',
+        env: () => ({ TLS_CERT: files.key, TLS_KEY: files.key }),
+        says: 'TLS_CERT names',
+      },
+      {
+        case: 'a key file that holds no key',
+        env: () => {
+          const text = join(dir, 'notes.txt');
+          writeFileSync(text, 'hello');
+          return { TLS_CERT: files.cert, TLS_KEY: text };
+        },
+        says: 'TLS_KEY names',
+      },
+    ])('refuses $case, naming the setting', ({ env, says }) => {
+      expect(() => loadConfig(env())).toThrow(ConfigError);
+      expect(() => loadConfig(env())).toThrow(says);
+    });
+  });
+
+  describe('a backend with a certificate', () => {
+    let app: FastifyInstance;
+    let port: number;
+    let dataDir: string;
+
+    beforeAll(async () => {
+      dataDir = mkdtempSync(join(tmpdir(), 'warehouse-tls-data-'));
+      ({ app } = await buildApp(
+        loadConfig({
+          DATA_DIR: dataDir,
+          SEED: 'demo',
+          LOG_LEVEL: 'silent',
+          STATIC_DIR: join(dataDir, 'none'),
+          TLS_CERT: files.cert,
+          TLS_KEY: files.key,
+        }),
+      ));
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      port = (app.server.address() as AddressInfo).port;
+    });
+    afterAll(async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    it('answers the health check and a login over HTTPS', async () => {
+      const ca = readFileSync(files.cert);
+      const health = await overHttps(port, ca, '/healthz');
+      expect(health).toEqual({ status: 200, body: JSON.stringify({ status: 'ok' }) });
+
+      const login = await overHttps(port, ca, '/api/v1/login', {
+        email: ADMIN,
+        password: PASSWORD,
+      });
+      expect(login.status).toBe(200);
+      expect(JSON.parse(login.body)).toMatchObject({ status: true, code: 200 });
+    });
+
+    it('is refused by a client that does not trust the certificate', async () => {
+      await expect(overHttps(port, undefined, '/healthz')).rejects.toThrow(
+        /self.signed|certificate/i,
+      );
+    });
+
+    it('does not answer plain HTTP on the same port', async () => {
+      const answer = await new Promise<number | string>((resolve) => {
+        const req = httpRequest({ host: '127.0.0.1', port, path: '/healthz' }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', (error) => resolve(error.message));
+        req.end();
+      });
+      expect(answer).not.toBe(200);
+    });
+  });
+});
