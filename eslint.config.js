@@ -93,6 +93,24 @@ export default tseslint.config(
     rules: { ...strictTs, 'no-console': 'off' },
   },
   {
+    // Browser tests run on busy machines: they wait for a state with the harness's time-out.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/harness/wait.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='expect'][property.name='poll']",
+          message: 'Wait with eventually() from the harness; expect.poll gives up after 1 s.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='waitForTimeout']",
+          message: 'No fixed sleeps: wait for a state, an event or backend.nextRequest().',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     extends: [eslint.configs.recommended, prettier],
   },

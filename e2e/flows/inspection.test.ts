@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import type { AppDriver } from '../harness/app-driver.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
-import { describe, expect, test } from '../harness/test.ts';
+import { describe, eventually, expect, test } from '../harness/test.ts';
 import { pendingRecordWithBoxes } from '../fixtures/inspection/records.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/inspection/scratch.png', import.meta.url));
@@ -58,11 +58,9 @@ describe('inspection of a receive-in record', () => {
 
     // The box tick ticks its rows; the rows past the first two are unticked again.
     await list.getByRole('checkbox', { name: 'Select all items of Box 1' }).click();
-    await expect
-      .poll(() =>
-        list.getByRole('checkbox', { name: `Select Item #${good}` }).getAttribute('aria-checked'),
-      )
-      .toBe('true');
+    await eventually(() =>
+      list.getByRole('checkbox', { name: `Select Item #${good}` }).getAttribute('aria-checked'),
+    ).toBe('true');
     for (const itemId of restOfBox) {
       await list.getByRole('checkbox', { name: `Select Item #${itemId}` }).click();
     }
@@ -70,9 +68,9 @@ describe('inspection of a receive-in record', () => {
     // An item added to the box comes pending and unticked, and unticks the box.
     const rowsBefore = await list.getByRole('button', { name: /^Delete Item #/ }).count();
     await list.getByRole('button', { name: 'Add item to Box 1' }).click();
-    await expect
-      .poll(() => list.getByRole('button', { name: /^Delete Item #/ }).count())
-      .toBe(rowsBefore + 1);
+    await eventually(() => list.getByRole('button', { name: /^Delete Item #/ }).count()).toBe(
+      rowsBefore + 1,
+    );
     const added = list.getByRole('button', { name: /^Delete Item #/ }).last();
     expect(await added.getAttribute('aria-label')).not.toBe(`Delete Item #${firstBox.at(-1)}`);
     await list
@@ -83,9 +81,9 @@ describe('inspection of a receive-in record', () => {
     await added.click();
     await app.dialog('Are you Sure You want to Delete this item?').waitFor();
     await app.button('Delete').click();
-    await expect
-      .poll(() => list.getByRole('button', { name: /^Delete Item #/ }).count())
-      .toBe(rowsBefore);
+    await eventually(() => list.getByRole('button', { name: /^Delete Item #/ }).count()).toBe(
+      rowsBefore,
+    );
 
     await list
       .getByRole('textbox', { name: `Description of Item #${good}` })
@@ -93,7 +91,7 @@ describe('inspection of a receive-in record', () => {
     await app.button('Next').click();
     await app.waitForScreen('Inspect Item');
     const inspect = onTop(page, 'app-inspect');
-    await expect.poll(() => inspect.locator('ion-card[data-item]').count()).toBe(2);
+    await eventually(() => inspect.locator('ion-card[data-item]').count()).toBe(2);
     await inspect.getByText(`Item #${good}: Desk, blue top`).waitFor();
 
     // The defective item, with its resolution and notes.
@@ -110,7 +108,7 @@ describe('inspection of a receive-in record', () => {
     await inspect.getByRole('button', { name: `Open Item #${good}` }).click();
     const second = itemCard(page, good);
     await choose(page, second, /^Status/, 'Good Quality');
-    await expect.poll(() => second.getByText('Is Defect Resolve?').count()).toBe(0);
+    await eventually(() => second.getByText('Is Defect Resolve?').count()).toBe(0);
     await second.getByRole('button', { name: /^Rack:/ }).click();
     await page.getByText('Choose New Rack').waitFor();
     const rack = page.locator('ion-modal').getByText('OAK-B03', { exact: true });
@@ -120,7 +118,7 @@ describe('inspection of a receive-in record', () => {
     const notes = second.getByRole('textbox', { name: 'Notes:' });
     await notes.fill('x'.repeat(348));
     await notes.pressSequentially('yyyy');
-    await expect.poll(async () => (await notes.inputValue()).length).toBe(350);
+    await eventually(async () => (await notes.inputValue()).length).toBe(350);
     const chooser = page.waitForEvent('filechooser');
     await second.getByRole('button', { name: 'Add Pics' }).click();
     await page.locator('ion-action-sheet').getByText('Take a photo', { exact: true }).click();
@@ -134,7 +132,7 @@ describe('inspection of a receive-in record', () => {
     await app.waitForScreen('Choose Items to Inspect');
     const back = onTop(page, 'app-inspection');
     // The list is rebuilt on entry; until then the earlier boxes stay.
-    await expect.poll(() => back.getByText(`Item #${defective}`, { exact: true }).count()).toBe(0);
+    await eventually(() => back.getByText(`Item #${defective}`, { exact: true }).count()).toBe(0);
     expect(await back.getByText(`Item #${good}`, { exact: true }).count()).toBe(0);
     await back
       .getByRole('checkbox', { name: /^Select Item #/ })
@@ -196,13 +194,9 @@ describe('inspection of a receive-in record', () => {
     await app.login(WAREHOUSE);
     await app.waitForScreen('Edit Items to Inspect');
     const edit = onTop(page, 'app-inspection');
-    await expect
-      .poll(() =>
-        edit
-          .getByRole('checkbox', { name: `Select Item #${pending}` })
-          .getAttribute('aria-checked'),
-      )
-      .toBe('true');
+    await eventually(() =>
+      edit.getByRole('checkbox', { name: `Select Item #${pending}` }).getAttribute('aria-checked'),
+    ).toBe('true');
     await edit.getByText('(Defective - Repair Done)').waitFor();
     await app.screenshot('resumed-inspection');
 
@@ -226,13 +220,13 @@ describe('inspection of a receive-in record', () => {
       }
     }
     const expected = record.boxes.flat().length;
-    await expect
-      .poll(() => choose2.getByRole('checkbox', { checked: true }).count())
-      .toBe(expected + record.boxes.length);
+    await eventually(() => choose2.getByRole('checkbox', { checked: true }).count()).toBe(
+      expected + record.boxes.length,
+    );
     await app.button('Next').click();
     await app.waitForScreen('Inspect Item');
     const inspect = onTop(page, 'app-inspect');
-    await expect.poll(() => inspect.locator('ion-card[data-item]').count()).toBe(expected);
+    await eventually(() => inspect.locator('ion-card[data-item]').count()).toBe(expected);
     for (const itemId of record.boxes.flat()) {
       if (itemId === done) {
         continue;

@@ -1,4 +1,4 @@
-import { describe, expect, test } from '../harness/test.ts';
+import { describe, eventually, expect, test } from '../harness/test.ts';
 import { OFFICE, WAREHOUSE } from '../harness/demo-users.ts';
 
 const REQUIRED = '*You must enter a value.';
@@ -19,14 +19,14 @@ describe('login screen', () => {
     await app.screenshot('login-empty');
 
     await app.button('Login').click();
-    await expect.poll(() => app.fieldError(REQUIRED).count()).toBe(2);
+    await eventually(() => app.fieldError(REQUIRED).count()).toBe(2);
     await app.screenshot('login-required');
 
     await app.field('Email').fill('sam@warehouse');
     await app.field('Password').fill('whatever');
     await app.field('Password').press('Enter');
     await app.fieldError('*Email format is not correct').waitFor();
-    await expect.poll(() => app.fieldError(REQUIRED).count()).toBe(0);
+    await eventually(() => app.fieldError(REQUIRED).count()).toBe(0);
     expect(loginPosts).toEqual([]);
   });
 

@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core';
 import type { AppDriver } from '../harness/app-driver.ts';
 import type { BackendSession } from '../harness/backend.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
-import { describe, expect, test } from '../harness/test.ts';
+import { describe, eventually, expect, test } from '../harness/test.ts';
 
 /** The demo seed's rack with more items than two pages hold. */
 const BIG_RACK = 'OAK-A01';
@@ -63,14 +63,14 @@ describe('move items', () => {
       throw new Error('the big rack holds too few items');
     }
     await openMoveItems(app);
-    await expect.poll(() => screen(app).getByText('Select a Rack location').isVisible()).toBe(true);
+    await eventually(() => screen(app).getByText('Select a Rack location').isVisible()).toBe(true);
     await app.button('Move').click();
     await screen(app).getByText('Select Current Rack').waitFor();
     await screen(app).getByText('Select New Rack').waitFor();
     await app.screenshot('nothing-chosen');
 
     await chooseRack(app, /^Current Rack Location/, 'Choose Current Rack', BIG_RACK);
-    await expect.poll(() => itemBoxes(app).count()).toBe(20);
+    await eventually(() => itemBoxes(app).count()).toBe(20);
     expect(await screen(app).getByText('Select Current Rack').count()).toBe(0);
 
     const search = screen(app).getByRole('searchbox', { name: 'Search in items' });
@@ -79,7 +79,7 @@ describe('move items', () => {
     await screen(app)
       .getByText('No item found for your search "no such item at all"', { exact: false })
       .waitFor();
-    await expect.poll(() => search.isVisible()).toBe(true);
+    await eventually(() => search.isVisible()).toBe(true);
     await app.screenshot('searched-nothing');
 
     await search.fill(wanted.item_name);
@@ -87,13 +87,13 @@ describe('move items', () => {
     // Only matches are listed, the wanted item among them.
     const matches = (await rackItems(session, BIG_RACK, wanted.item_name)).map((i) => i.item_name);
     expect(matches.length).toBeLessThan(BIG_RACK_ITEMS);
-    await expect
-      .poll(async () => (await itemBoxes(app).allTextContents()).map((text) => text.trim()))
-      .toEqual(matches.slice(0, 20));
+    await eventually(async () =>
+      (await itemBoxes(app).allTextContents()).map((text) => text.trim()),
+    ).toEqual(matches.slice(0, 20));
     expect(matches).toContain(wanted.item_name);
     await app.screenshot('searched');
     await search.fill('');
-    await expect.poll(() => itemBoxes(app).count()).toBe(20);
+    await eventually(() => itemBoxes(app).count()).toBe(20);
   });
 
   test('pages through the big rack, ticks items and moves them to another rack', async ({
@@ -108,11 +108,11 @@ describe('move items', () => {
 
     await openMoveItems(app);
     await chooseRack(app, /^Current Rack Location/, 'Choose Current Rack', BIG_RACK);
-    await expect.poll(() => itemBoxes(app).count()).toBe(20);
+    await eventually(() => itemBoxes(app).count()).toBe(20);
     await app.screenshot('first-page');
     for (const seen of [40, 45]) {
       await itemBoxes(app).last().scrollIntoViewIfNeeded();
-      await expect.poll(() => itemBoxes(app).count(), { timeout: 10_000 }).toBe(seen);
+      await eventually(() => itemBoxes(app).count()).toBe(seen);
     }
     await itemBoxes(app).last().scrollIntoViewIfNeeded();
     await app.settle();
@@ -124,33 +124,31 @@ describe('move items', () => {
     const head = screen(app).getByRole('checkbox', { name: 'Select all items' });
     await head.scrollIntoViewIfNeeded();
     await head.click();
-    await expect
-      .poll(() => screen(app).getByRole('checkbox', { checked: true }).count())
-      .toBe(BIG_RACK_ITEMS + 1);
+    await eventually(() => screen(app).getByRole('checkbox', { checked: true }).count()).toBe(
+      BIG_RACK_ITEMS + 1,
+    );
     await app.screenshot('all-ticked');
     await head.click();
-    await expect.poll(() => screen(app).getByRole('checkbox', { checked: true }).count()).toBe(0);
+    await eventually(() => screen(app).getByRole('checkbox', { checked: true }).count()).toBe(0);
 
     const picked = [0, 2, 44];
     for (const index of picked) {
       await itemBoxes(app).nth(index).click();
     }
-    await expect.poll(() => screen(app).getByRole('checkbox', { checked: true }).count()).toBe(3);
+    await eventually(() => screen(app).getByRole('checkbox', { checked: true }).count()).toBe(3);
     await chooseRack(app, /^New Rack Location/, 'Choose New Rack', target);
-    await expect
-      .poll(() =>
-        screen(app)
-          .getByRole('button', { name: /^New Rack Location/ })
-          .textContent(),
-      )
-      .toContain(target);
+    await eventually(() =>
+      screen(app)
+        .getByRole('button', { name: /^New Rack Location/ })
+        .textContent(),
+    ).toContain(target);
     await app.screenshot('ready-to-move');
 
     await app.button('Move').click();
     await app.waitForToast(`3 item(s) moved to ${target}.`);
     // The current rack reloads without the moved items and nothing is ticked.
-    await expect.poll(() => itemBoxes(app).count()).toBe(20);
-    await expect.poll(() => screen(app).getByRole('checkbox', { checked: true }).count()).toBe(0);
+    await eventually(() => itemBoxes(app).count()).toBe(20);
+    await eventually(() => screen(app).getByRole('checkbox', { checked: true }).count()).toBe(0);
     await app.screenshot('moved');
 
     const movedIds = picked.map((index) => before[index]?.id);
@@ -163,11 +161,11 @@ describe('move items', () => {
 
     // The new rack's list on screen, read to its end, holds the moved items where they belong.
     await chooseRack(app, /^Current Rack Location/, 'Choose Current Rack', target);
-    await expect.poll(() => itemBoxes(app).count()).toBe(Math.min(20, targetAfter.length));
+    await eventually(() => itemBoxes(app).count()).toBe(Math.min(20, targetAfter.length));
     while ((await itemBoxes(app).count()) < targetAfter.length) {
       const seen = await itemBoxes(app).count();
       await itemBoxes(app).last().scrollIntoViewIfNeeded();
-      await expect.poll(() => itemBoxes(app).count(), { timeout: 10_000 }).toBeGreaterThan(seen);
+      await eventually(() => itemBoxes(app).count()).toBeGreaterThan(seen);
     }
     const names = (await itemBoxes(app).allTextContents()).map((text) => text.trim());
     expect(names).toEqual(targetAfter.map((item) => item.item_name));

@@ -1,4 +1,4 @@
-import { describe, expect, test } from '../harness/test.ts';
+import { describe, eventually, expect, test } from '../harness/test.ts';
 import type { AppDriver, Credentials } from '../harness/app-driver.ts';
 import { WAREHOUSE, WAREHOUSE_2 } from '../harness/demo-users.ts';
 import { pngFile } from '../harness/pictures.ts';
@@ -47,7 +47,7 @@ describe('profile', () => {
     await field(app, 'Password').fill('short12');
     await field(app, 'Confirm Password').fill('different');
     await app.button('Update').click();
-    await expect.poll(() => app.fieldError('*Enter 10 digits only.').count()).toBe(2);
+    await eventually(() => app.fieldError('*Enter 10 digits only.').count()).toBe(2);
     await app.fieldError('*Password must be minimum 8 characters long!').waitFor();
     await app.fieldError('*Fields do not match').waitFor();
     await app.screenshot('profile-errors');
@@ -102,9 +102,9 @@ describe('profile', () => {
       () => app.button('Choose from gallery', sheet).click(),
       [pngFile('profile-photo')],
     );
-    await expect
-      .poll(() => page.getByRole('img', { name: 'Profile photo' }).getAttribute('src'))
-      .toMatch(/^blob:/);
+    await eventually(() =>
+      page.getByRole('img', { name: 'Profile photo' }).getAttribute('src'),
+    ).toMatch(/^blob:/);
     await app.screenshot('photo-picked');
     await app.button('Update').click();
     await app.waitForScreen('Dashboard');
@@ -120,9 +120,9 @@ describe('profile', () => {
     await app.openMenu();
     await app.button('Profile', app.menu()).click();
     await app.waitForScreen('Edit Profile');
-    await expect
-      .poll(() => page.getByRole('img', { name: 'Profile photo' }).getAttribute('src'))
-      .toBe(photoUrl);
+    await eventually(() =>
+      page.getByRole('img', { name: 'Profile photo' }).getAttribute('src'),
+    ).toBe(photoUrl);
     // The photo opens full screen with the name as caption, and a pull downwards closes it.
     await app.button('Show photo').click();
     const gallery = page.getByRole('heading', { name: 'Gallery' });

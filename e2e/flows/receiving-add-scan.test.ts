@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, test } from '../harness/test.ts';
+import { describe, eventually, expect, test } from '../harness/test.ts';
 import { AppDriver } from '../harness/app-driver.ts';
 import type { Backend } from '../harness/backend.ts';
 import { launchChromium, newPhoneContext } from '../harness/chromium.ts';
@@ -17,7 +17,10 @@ async function quietDashboard(app: AppDriver): Promise<void> {
 
 /** Why: the scan test holds up the record's own printed label, as fetched by a warehouse user. */
 async function arrivalLabelOf(backend: Backend, recordId: number): Promise<string> {
-  const login = await backend.post('/login', WAREHOUSE);
+  const login = await backend.post('/login', {
+    email: WAREHOUSE.email,
+    password: WAREHOUSE.password,
+  });
   const user = login.data as { api_token: string; locations_id: number };
   const body = { user_api_token: user.api_token, locations_id: user.locations_id };
   await backend.post('/scan/arrival/record', { ...body, id: recordId });
@@ -56,14 +59,14 @@ describe('receive-in add', () => {
 
     await page.locator('app-receive-in-detail').getByRole('button', { name: 'Back' }).click();
     await app.waitForScreen(`#${code}`);
-    await expect.poll(() => page.getByLabel('Reference').inputValue()).toBe('REF-100');
+    await eventually(() => page.getByLabel('Reference').inputValue()).toBe('REF-100');
     expect(await page.getByLabel('Qty. of Pieces').inputValue()).toBe('3');
     await app.button('Add Image').waitFor();
     await app.screenshot('add-editing');
     await page.getByLabel('Reference').fill('REF-200');
     await page.getByLabel('Reference').press('Enter');
     await app.waitForScreen('Receiving Record Details');
-    await expect.poll(() => page.getByTestId('record-card').innerText()).toContain('REF-200');
+    await eventually(() => page.getByTestId('record-card').innerText()).toContain('REF-200');
     expect(await page.getByTestId('record-card').innerText()).toContain(`#${code}`);
   });
 });
@@ -80,7 +83,7 @@ describe('scan QR', () => {
     await field.fill('12');
     await field.press('Enter');
     await app.waitForScreen('Receiving Record Details');
-    await expect.poll(() => page.getByTestId('record-card').innerText()).toContain('#OAK12');
+    await eventually(() => page.getByTestId('record-card').innerText()).toContain('#OAK12');
   });
 
   test('reads the QR code of a printed label through the camera', async ({ backend, browser }) => {
@@ -118,7 +121,7 @@ describe('scan QR', () => {
       await app.waitForScreen('Receiving Record Details', 20_000);
       // The scanned text goes to the lookup as it was read: text, not a number.
       expect(lookedUp[0]).toBe('9');
-      await expect.poll(() => app.page.getByTestId('record-card').innerText()).toContain('#OAK9');
+      await eventually(() => app.page.getByTestId('record-card').innerText()).toContain('#OAK9');
       await app.screenshot('scan-opened');
     } finally {
       await camera.close();
@@ -144,11 +147,9 @@ describe('scan QR', () => {
       await app.button('Scan QR code').click();
       const preview = app.page.getByRole('dialog', { name: 'Scan QR code' });
       await preview.waitFor();
-      await expect
-        .poll(() =>
-          preview.locator('video').evaluate((video: HTMLVideoElement) => video.readyState),
-        )
-        .toBeGreaterThanOrEqual(2);
+      await eventually(() =>
+        preview.locator('video').evaluate((video: HTMLVideoElement) => video.readyState),
+      ).toBeGreaterThanOrEqual(2);
       await app.screenshot('scan-preview');
       await app.button('Cancel scan').click();
       await preview.waitFor({ state: 'detached' });

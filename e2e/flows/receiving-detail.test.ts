@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, test } from '../harness/test.ts';
+import { describe, eventually, expect, test } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
 import { writeTestPicture } from '../fixtures/receiving/pictures.ts';
@@ -44,9 +44,9 @@ describe('receive-in detail', () => {
     const created = await card.locator('.card-heading small').boundingBox();
     expect(created && heading && created.x > heading.x + heading.width).toBe(true);
     expect(created && heading && created.y < heading.y + heading.height).toBe(true);
-    await expect
-      .poll(() => card.getByRole('button', { name: /^Open Arrival photo/ }).count())
-      .toBe(2);
+    await eventually(() => card.getByRole('button', { name: /^Open Arrival photo/ }).count()).toBe(
+      2,
+    );
     expect(await footerText(app)).toContain('2 Request(s) sent for Printing Temp Label.');
     expect(await footerText(app)).toContain('Temp Label has been printed 1 time(s).');
     await app.button('Close Inspection #1').waitFor();
@@ -79,9 +79,7 @@ describe('receive-in detail', () => {
     await app.button('Print Label').click();
     await app.button('Send Print Request').click();
     await app.waitForToast('Print request sent for the temporary label.');
-    await expect
-      .poll(() => footerText(app))
-      .toContain('3 Request(s) sent for Printing Temp Label.');
+    await eventually(() => footerText(app)).toContain('3 Request(s) sent for Printing Temp Label.');
     await app.screenshot('detail-print-request');
 
     await app.button('Print Label').click();
@@ -89,7 +87,7 @@ describe('receive-in detail', () => {
     await app.button('Print Now').click();
     const jobs = () =>
       page.evaluate(() => (window as unknown as { __qlnPrintJobs: PrintJob[] }).__qlnPrintJobs);
-    await expect.poll(async () => (await jobs()).length).toBe(1);
+    await eventually(async () => (await jobs()).length).toBe(1);
     const [job] = await jobs();
     expect(job?.printerId).toBe('OAK3');
     expect(job?.content).toContain('<svg');
@@ -107,15 +105,15 @@ describe('receive-in detail', () => {
     const photos = app.page.getByTestId('record-card').getByRole('button', {
       name: /^Delete Arrival photo/,
     });
-    await expect.poll(() => photos.count()).toBe(2);
+    await eventually(() => photos.count()).toBe(2);
     await app.button('Rec. Image').click();
     const chooser = page.waitForEvent('filechooser');
     await app.button('Choose from gallery').click();
     await (await chooser).setFiles(picture);
-    await expect.poll(() => photos.count(), { timeout: 15_000 }).toBe(3);
+    await eventually(() => photos.count()).toBe(3);
     await app.screenshot('detail-photo-added');
     await photos.nth(2).click();
-    await expect.poll(() => photos.count(), { timeout: 15_000 }).toBe(2);
+    await eventually(() => photos.count()).toBe(2);
   });
 
   test('begins the inspection through the lock check with the record in the state', async ({
@@ -124,7 +122,7 @@ describe('receive-in detail', () => {
   }) => {
     await openRecord(app, 1);
     await app.button('Begin inspection').click();
-    await expect.poll(() => page.url()).toContain('/inspection');
+    await eventually(() => page.url()).toContain('/inspection');
     const state = await page.evaluate(() => history.state as Record<string, unknown>);
     expect(state).toMatchObject({ receiveInRecordID: 1, inspectionItemsID: 0 });
   });

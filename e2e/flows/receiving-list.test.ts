@@ -1,7 +1,10 @@
-import { describe, expect, test } from '../harness/test.ts';
+import { describe, eventually, expect, QUIET_MS, test } from '../harness/test.ts';
 import { ADMIN, type DemoUser, WAREHOUSE, WAREHOUSE_2 } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
 import type { Backend } from '../harness/backend.ts';
+
+/** The backend call behind every page of the list, a search and a filter. */
+const LIST = '/warehouse/receivein/records/list';
 
 /** Why: a list row is a button named after the record's code, as a screen reader reads it. */
 const rows = (app: AppDriver) => app.page.getByRole('button', { name: /^Record / });
@@ -36,20 +39,27 @@ async function sortAscending(app: AppDriver): Promise<void> {
   await app.button('Sort').click();
   await app.page.getByRole('switch', { name: 'Ascending' }).click();
   await app.button('Apply').click();
-  await expect.poll(() => rows(app).first().getAttribute('aria-label')).toBe('Record OAK1');
+  await eventually(() => rows(app).first().getAttribute('aria-label')).toBe('Record OAK1');
 }
 
 describe('receive-in list', () => {
-  test('pages through all 60 records of the terminal and stops at the end', async ({ app }) => {
+  test('pages through all 60 records of the terminal and stops at the end', async ({
+    app,
+    backend,
+  }) => {
+    const started = Date.now();
     await openList(app);
     await app.screenshot('list-first-page');
     expect(await rows(app).count()).toBe(20);
     for (let seen = 20; seen < 60; seen += 20) {
       await rows(app).last().scrollIntoViewIfNeeded();
-      await expect.poll(() => rows(app).count(), { timeout: 10_000 }).toBe(seen + 20);
+      await eventually(() => rows(app).count()).toBe(seen + 20);
     }
+    const atEnd = Date.now();
     await rows(app).last().scrollIntoViewIfNeeded();
-    await app.settle(1000);
+    // At the end no further page is asked for, however long the person stays at the bottom.
+    expect(await backend.nextRequest(LIST, atEnd, QUIET_MS)).toBeUndefined();
+    expect(backend.requests(LIST, started)).toHaveLength(3);
     expect(await rows(app).count()).toBe(60);
     await app.screenshot('list-end');
   });
@@ -63,17 +73,19 @@ describe('receive-in list', () => {
     const reference = String(wanted?.['tracking_number']);
     await openList(app);
     const search = app.page.getByRole('searchbox', { name: 'Search receive in records' });
+    const typed = Date.now();
     await search.fill(reference);
-    // Typing alone does not search.
-    await app.settle(600);
+    // Typing alone does not search: nothing reaches the backend until Enter.
+    expect(await backend.nextRequest(LIST, typed, QUIET_MS)).toBeUndefined();
     expect(await rows(app).count()).toBe(20);
     await search.press('Enter');
-    await expect
-      .poll(() => rows(app).first().getAttribute('aria-label'))
-      .toBe(`Record OAK${String(wanted?.['r_id'])}`);
+    expect(await backend.nextRequest(LIST, typed)).toBeDefined();
+    await eventually(() => rows(app).first().getAttribute('aria-label')).toBe(
+      `Record OAK${String(wanted?.['r_id'])}`,
+    );
     await app.screenshot('list-searched');
     await search.fill('');
-    await expect.poll(() => rows(app).count()).toBe(20);
+    await eventually(() => rows(app).count()).toBe(20);
     expect(await rows(app).first().getAttribute('aria-label')).toBe('Record OAK60');
   });
 
@@ -83,20 +95,16 @@ describe('receive-in list', () => {
     const sheet = app.page.getByRole('dialog').filter({ hasText: 'Filter' });
     await sheet.getByRole('button', { name: 'Inspection Completed' }).click();
     await app.button('Filter, set').waitFor();
-    await expect
-      .poll(
-        async () =>
-          new Set((await app.page.locator('.status-chip').allTextContents()).map((t) => t.trim())),
-      )
-      .toEqual(new Set(['Completed']));
+    await eventually(
+      async () =>
+        new Set((await app.page.locator('.status-chip').allTextContents()).map((t) => t.trim())),
+    ).toEqual(new Set(['Completed']));
     await app.button('Filter, set').click();
     await sheet.getByRole('button', { name: 'Inspection Completed' }).waitFor();
     await app.settle();
-    await expect
-      .poll(() =>
-        sheet.locator('button.action-sheet-selected, button.selectedAction').textContent(),
-      )
-      .toContain('Inspection Completed');
+    await eventually(() =>
+      sheet.locator('button.action-sheet-selected, button.selectedAction').textContent(),
+    ).toContain('Inspection Completed');
     await app.screenshot('list-filter-sheet');
     await sheet.getByRole('button', { name: 'All Status' }).click();
     await app.button('Filter').waitFor();
@@ -106,7 +114,7 @@ describe('receive-in list', () => {
     await app.screenshot('list-sort-dialog');
     await app.button('Apply').click();
     await app.button('Sort, changed').waitFor();
-    await expect.poll(() => rows(app).first().getAttribute('aria-label')).toBe('Record OAK1');
+    await eventually(() => rows(app).first().getAttribute('aria-label')).toBe('Record OAK1');
     await app.screenshot('list-sorted');
   });
 

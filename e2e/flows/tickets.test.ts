@@ -1,4 +1,4 @@
-import { describe, expect, test } from '../harness/test.ts';
+import { describe, eventually, expect, test } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
 import type { Backend } from '../harness/backend.ts';
@@ -6,6 +6,14 @@ import { pngFile } from '../harness/pictures.ts';
 
 /** Why: a list row is a button named after the ticket's code, as a screen reader reads it. */
 const rows = (app: AppDriver) => app.page.getByRole('button', { name: /^Ticket TCK-/ });
+
+/**
+ * Why: the work timer counts down from one hour and shows "00:00" until its first tick; a reading
+ * of 59:xx says that the task runs and work time has been spent.
+ */
+const timeLeft = (app: AppDriver) =>
+  app.page.getByRole('timer', { name: 'Work time left' }).textContent();
+const WORK_TIME_SPENT = /^59:[0-5]\d$/;
 
 /** Why: every ticket road starts at the dashboard's "Tickets" card. */
 async function openList(app: AppDriver): Promise<void> {
@@ -20,7 +28,7 @@ async function searchAndOpen(app: AppDriver, code: string): Promise<void> {
   const search = app.page.getByRole('searchbox', { name: 'Search tickets' });
   await search.fill(code);
   await search.press('Enter');
-  await expect.poll(() => rows(app).count()).toBe(1);
+  await eventually(() => rows(app).count()).toBe(1);
   await app.button(`Ticket ${code}`).click();
   await app.waitForScreen('Ticket');
   await app.button('Start Task').waitFor();
@@ -59,15 +67,13 @@ describe('tickets', () => {
     await app.screenshot('list');
     expect(await rows(app).count()).toBe(20);
     await rows(app).last().scrollIntoViewIfNeeded();
-    await expect.poll(() => rows(app).count(), { timeout: 10_000 }).toBe(40);
+    await eventually(() => rows(app).count()).toBe(40);
 
     await searchAndOpen(app, 'TCK-1007');
     await app.screenshot('detail');
     await app.button('Start Task').click();
     await app.waitForScreen('#TCK-1007');
-    await expect
-      .poll(() => app.page.getByRole('timer', { name: 'Work time left' }).textContent())
-      .toMatch(/^59:5\d$/);
+    await eventually(() => timeLeft(app)).toMatch(WORK_TIME_SPENT);
 
     await app.page.getByRole('textbox', { name: 'New comment' }).fill('Seal replaced');
     await app.button('Save & Add Photo').click();
@@ -79,8 +85,8 @@ describe('tickets', () => {
       [pngFile('ticket-comment')],
     );
     const card = app.page.getByRole('listitem').filter({ hasText: 'Seal replaced' });
-    await card.getByText('Attached Images').waitFor({ timeout: 15_000 });
-    await expect.poll(() => card.textContent()).toContain('a few seconds ago');
+    await card.getByText('Attached Images').waitFor();
+    await eventually(() => card.textContent()).toContain('a few seconds ago');
     await app.screenshot('comment-with-photo');
 
     await app.button('Stop').first().click();
@@ -118,9 +124,7 @@ describe('tickets', () => {
     await app.button('Start Task').click();
     await app.waitForScreen('#TCK-1012');
     // Completing needs work time: with none spent "Complete" does nothing.
-    await expect
-      .poll(() => app.page.getByRole('timer', { name: 'Work time left' }).textContent())
-      .toMatch(/^59:5\d$/);
+    await eventually(() => timeLeft(app)).toMatch(WORK_TIME_SPENT);
     await app.pressBack();
     const dialog = await taskDialog(app);
     // The back key never closes this dialog.

@@ -5,6 +5,7 @@ import { basename, join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { Backend } from './backend.ts';
 import { screenshotDir } from './paths.ts';
+import { WAIT_MS } from './wait.ts';
 
 export interface Credentials {
   email: string;
@@ -12,13 +13,13 @@ export interface Credentials {
 }
 
 export class AppDriver {
+  readonly page: Page;
+  readonly backend: Backend;
   private readonly filePrefix: string;
 
-  constructor(
-    readonly page: Page,
-    readonly backend: Backend,
-    testFile: string,
-  ) {
+  constructor(page: Page, backend: Backend, testFile: string) {
+    this.page = page;
+    this.backend = backend;
     this.filePrefix = basename(testFile).replace(/\.test\.ts$/, '');
   }
 
@@ -33,7 +34,7 @@ export class AppDriver {
   }
 
   /** Why: waits until the named screen is the one on top, or fails with its name. */
-  async waitForScreen(title: string, timeout = 15_000): Promise<void> {
+  async waitForScreen(title: string, timeout = WAIT_MS): Promise<void> {
     await this.screen(title).waitFor({ state: 'visible', timeout });
   }
 
@@ -84,7 +85,7 @@ export class AppDriver {
   }
 
   /** Why: toasts carry most of the app's answers; this waits for one with the given text. */
-  async waitForToast(text: string, timeout = 10_000): Promise<Locator> {
+  async waitForToast(text: string, timeout = WAIT_MS): Promise<Locator> {
     const toast = this.page.getByRole('status').filter({ hasText: text });
     await toast.first().waitFor({ state: 'visible', timeout });
     return toast.first();
@@ -122,22 +123,39 @@ export class AppDriver {
   }
 
   /**
-   * Why: page transitions, menus, modals and toasts are web animations; a screenshot or a check
-   * of "nothing happened" waits until the finite ones have ended (spinners loop forever).
+   * Why: page transitions, menus, modals, toasts and CSS transitions are web animations, most of
+   * them inside the toolkit's shadow roots; a screenshot or a check of "nothing happened" waits
+   * until the finite ones (spinners loop forever) have ended and none has run for three frames.
    */
   async settle(): Promise<void> {
+    await this.page.evaluate(() => {
+      (window as unknown as { __settleQuietFrames: number }).__settleQuietFrames = 0;
+    });
     await this.page.waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-          .every((animation) => animation.playState !== 'running'),
+      () => {
+        // The toolkit animates inside its components' shadow roots, which the document's own
+        // list leaves out.
+        const animations: Animation[] = [];
+        const collect = (root: Document | ShadowRoot): void => {
+          animations.push(...root.getAnimations());
+          for (const element of root.querySelectorAll('*')) {
+            if (element.shadowRoot) {
+              collect(element.shadowRoot);
+            }
+          }
+        };
+        collect(document);
+        const running = animations.some(
+          (animation) =>
+            animation.effect?.getTiming().iterations !== Infinity &&
+            animation.playState === 'running',
+        );
+        const state = window as unknown as { __settleQuietFrames: number };
+        state.__settleQuietFrames = running ? 0 : state.__settleQuietFrames + 1;
+        return state.__settleQuietFrames >= 3;
+      },
       undefined,
-      { timeout: 10_000, polling: 50 },
-    );
-    // CSS transitions of the error lines and pressed buttons are short; one frame pair more.
-    await this.page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 320))),
+      { timeout: WAIT_MS, polling: 'raf' },
     );
   }
 }

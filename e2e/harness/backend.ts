@@ -6,6 +6,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appDist, projectRoot } from './paths.ts';
+import { WAIT_MS } from './wait.ts';
+
+const API_PREFIX = '/api/v1';
 
 export interface Backend {
   /** Origin that serves both the built app and the API, e.g. http://127.0.0.1:41234 */
@@ -19,7 +22,23 @@ export interface Backend {
   halt(): Promise<void>;
   /** Starts the backend again on the same port with the same data, and waits until it answers. */
   resume(): Promise<void>;
+  /** The API requests the backend has logged so far, oldest first (`path` as given to `post`). */
+  requests(path?: string, since?: number): LoggedRequest[];
+  /**
+   * Waits for the first request to `path` that the backend logs at or after `since` (a
+   * `Date.now()` of the test); gives `undefined` when none came within `timeout`. A test that
+   * means "no such request" expects `undefined` after `QUIET_MS`.
+   */
+  nextRequest(path: string, since: number, timeout?: number): Promise<LoggedRequest | undefined>;
   stop(): Promise<void>;
+}
+
+export interface LoggedRequest {
+  readonly method: string;
+  /** The API path without `/api/v1` and without the query, e.g. "/login". */
+  readonly path: string;
+  /** When the backend received it, in `Date.now()` terms. */
+  readonly at: number;
 }
 
 export interface BackendSession {
@@ -50,6 +69,30 @@ async function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Why: the backend's own log says which requests reached it, so a test can tell that something
+ * did not happen without trusting the page. Reads the "incoming request" lines of its JSON log.
+ */
+function requestOf(line: string): LoggedRequest | undefined {
+  if (!line.includes('"incoming request"')) {
+    return undefined;
+  }
+  try {
+    const entry = JSON.parse(line) as { time?: unknown; req?: { method?: unknown; url?: unknown } };
+    const url = typeof entry.req?.url === 'string' ? entry.req.url : '';
+    if (!url.startsWith(`${API_PREFIX}/`) || typeof entry.time !== 'number') {
+      return undefined;
+    }
+    return {
+      method: String(entry.req?.method ?? ''),
+      path: url.slice(API_PREFIX.length).split('?')[0] ?? '',
+      at: entry.time,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
 /** Why: the tests may only start once the backend answers, and must fail fast if it dies. */
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 30_000;
@@ -77,6 +120,8 @@ export async function startBackend(): Promise<Backend> {
   const keep = (chunk: Buffer): void => {
     output = (output + chunk.toString()).slice(-4000);
   };
+  const logged: LoggedRequest[] = [];
+  const onLogged = new Set<(request: LoggedRequest) => void>();
   const launch = (): ChildProcess => {
     const started = spawn(process.execPath, ['server/src/main.ts'], {
       cwd: projectRoot,
@@ -88,10 +133,24 @@ export async function startBackend(): Promise<Backend> {
         SEED: 'demo',
         STATIC_DIR: appDist,
         NODE_ENV: 'test',
+        // The request log below reads the info lines.
+        LOG_LEVEL: 'info',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    started.stdout?.on('data', keep);
+    let partial = '';
+    started.stdout?.on('data', (chunk: Buffer) => {
+      keep(chunk);
+      const lines = (partial + chunk.toString()).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) {
+        const request = requestOf(line);
+        if (request) {
+          logged.push(request);
+          onLogged.forEach((listener) => listener(request));
+        }
+      }
+    });
     started.stderr?.on('data', keep);
     return started;
   };
@@ -127,6 +186,36 @@ export async function startBackend(): Promise<Backend> {
     return (await reply.json()) as ApiReply;
   };
 
+  const requests = (path?: string, since = 0): LoggedRequest[] =>
+    logged.filter(
+      (request) => (path === undefined || request.path === path) && request.at >= since,
+    );
+
+  const nextRequest = (
+    path: string,
+    since: number,
+    timeout = WAIT_MS,
+  ): Promise<LoggedRequest | undefined> => {
+    const [seen] = requests(path, since);
+    if (seen) {
+      return Promise.resolve(seen);
+    }
+    return new Promise((resolve) => {
+      const done = (request: LoggedRequest | undefined): void => {
+        clearTimeout(timer);
+        onLogged.delete(listener);
+        resolve(request);
+      };
+      const listener = (request: LoggedRequest): void => {
+        if (request.path === path && request.at >= since) {
+          done(request);
+        }
+      };
+      const timer = setTimeout(() => done(undefined), timeout);
+      onLogged.add(listener);
+    });
+  };
+
   return {
     url,
     dataDir,
@@ -140,6 +229,8 @@ export async function startBackend(): Promise<Backend> {
       await waitUntilUp(`${url}/`, child, () => output);
     },
     post,
+    requests,
+    nextRequest,
     async session(credentials) {
       const reply = await post('/login', { ...credentials });
       const data = (reply.data ?? {}) as { api_token?: unknown; locations_id?: unknown };

@@ -10,6 +10,7 @@ import { AppDriver } from './app-driver.ts';
 import { screenshotDir } from './paths.ts';
 
 export { expect, describe } from 'vitest';
+export { eventually, QUIET_MS, WAIT_MS } from './wait.ts';
 
 export const test = base
   // Vitest reads fixture dependencies from the destructuring pattern, so an empty one it is.
