@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import { AppDriver } from '../harness/app-driver.ts';
 import { launchPhoneWithProfile } from '../harness/chromium.ts';
-import { describe, expect, test } from '../harness/test.ts';
+import { describe, eventually, expect, test } from '../harness/test.ts';
 
 interface ManifestIcon {
   src: string;
@@ -47,7 +47,7 @@ describe('installable web app', () => {
     await app.waitForScreen('Login');
     // The manifest and its icons are fetched after the page has loaded; until then Chromium may
     // still list them as missing.
-    await expect.poll(() => installabilityErrors(page), { timeout: 15_000 }).toEqual([]);
+    await eventually(() => installabilityErrors(page)).toEqual([]);
   });
 
   test('the manifest names the app in our theme colours, and each icon is the size it says', async ({

@@ -1,4 +1,4 @@
-import { describe, expect, test } from '../harness/test.ts';
+import { describe, eventually, expect, test } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
 
@@ -26,20 +26,20 @@ describe('with the backend stopped', () => {
       await search.fill('OAK12');
       await search.press('Enter');
       const searchToast = await app.waitForToast('Connection error. Please try again later');
-      await banner(app).waitFor({ timeout: 10_000 });
-      await expect.poll(() => rows(app).count(), { timeout: 10_000 }).toBe(shown);
+      await banner(app).waitFor();
+      await eventually(() => rows(app).count()).toBe(shown);
       expect(await app.page.getByText('No receive in record found').count()).toBe(0);
       await app.screenshot('search-without-backend');
 
-      await searchToast.waitFor({ state: 'detached', timeout: 10_000 });
+      await searchToast.waitFor({ state: 'detached' });
       await rows(app).first().click();
       await app.waitForToast('Connection error. Please try again later');
-      await app.page.getByText('Please wait...').waitFor({ state: 'detached', timeout: 10_000 });
+      await app.page.getByText('Please wait...').waitFor({ state: 'detached' });
       await app.waitForScreen('Receive In Records');
     } finally {
       await backend.resume();
     }
-    await banner(app).waitFor({ state: 'detached', timeout: 20_000 });
+    await banner(app).waitFor({ state: 'detached' });
     // The screens move up as the banner goes; a tap aims at where the row has come to rest.
     await app.settle();
     await rows(app).first().click();
