@@ -25,7 +25,7 @@ describe('side menu', () => {
     await app.menu().waitFor({ state: 'visible' });
   });
 
-  test('logs out only after the confirmation, silently', async ({ app, page }) => {
+  test('logs out only after the confirmation, silently', async ({ app, page, backend }) => {
     await app.login(WAREHOUSE);
     await app.openMenu();
     await app.button('Logout', app.menu()).click();
@@ -39,10 +39,21 @@ describe('side menu', () => {
 
     await app.openMenu();
     await app.button('Logout', app.menu()).click();
+    // The logout also ends the token at the backend.
+    const ended = page.waitForResponse((r) => r.url().endsWith('/api/v1/logout'), {
+      timeout: 15_000,
+    });
     await app.button('Logout', app.dialog('Are you sure want to logout of this app?')).click();
     await app.waitForScreen('Login');
     await app.settle();
     expect(await page.getByText('Logged out due to invalid Login.').count()).toBe(0);
+    const token = (
+      JSON.parse((await ended).request().postData() ?? '{}') as Record<string, unknown>
+    )['user_api_token'];
+    expect(typeof token).toBe('string');
+    expect(await backend.post('/profile/detail', { user_api_token: token })).toMatchObject({
+      code: 401,
+    });
 
     // The stored user is gone: a reload stays on the login screen.
     await page.reload();

@@ -9,6 +9,8 @@ export interface ServerConfig {
   /** Database and stored pictures live here. */
   dataDir: string;
   tokenTtlHours: number;
+  /** Live login tokens a user may hold; a further login ends the oldest. */
+  maxSessionsPerUser: number;
   lockTtlMinutes: number;
   /** Origins allowed to call the API from another origin; empty means none. */
   corsOrigins: string[];
@@ -131,6 +133,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: host === '' ? '127.0.0.1' : host,
     dataDir: pathSetting(env, 'DATA_DIR', resolve(repoRoot, 'data')),
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 12, 1, 24 * 90),
+    maxSessionsPerUser: intSetting(env, 'MAX_SESSIONS_PER_USER', 5, 1, 100),
     lockTtlMinutes: intSetting(env, 'LOCK_TTL_MINUTES', 30, 1, 24 * 60),
     corsOrigins,
     seed,

@@ -54,6 +54,8 @@ export class UsersRepository {
   readonly #insertToken;
   readonly #deleteExpired;
   readonly #deleteOthers;
+  readonly #deleteToken;
+  readonly #trimTokens;
   readonly #setLastAction;
   readonly #update;
   readonly #setPassword;
@@ -80,6 +82,13 @@ export class UsersRepository {
     );
     this.#deleteOthers = db.prepare(
       'DELETE FROM api_tokens WHERE users_id = ? AND token_hash <> ?',
+    );
+    this.#deleteToken = db.prepare('DELETE FROM api_tokens WHERE token_hash = ?');
+    // All but the newest `keep` tokens of a user end, the oldest first.
+    this.#trimTokens = db.prepare(
+      `DELETE FROM api_tokens WHERE users_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM api_tokens WHERE users_id = ?
+         ORDER BY created_at DESC LIMIT ?)`,
     );
     this.#setLastAction = db.prepare('UPDATE users SET last_action_receive_in_id = ? WHERE id = ?');
     this.#update = db.prepare(
@@ -113,9 +122,16 @@ export class UsersRepository {
     return all<LocationRow>(this.#locations, userId);
   }
 
-  issueToken(userId: number, hash: string, now: number, ttlMs: number): void {
+  /** A new session; with it the user keeps at most `maxLive` tokens, the oldest ending first. */
+  issueToken(userId: number, hash: string, now: number, ttlMs: number, maxLive: number): void {
     this.#deleteExpired.run(userId, now);
+    this.#trimTokens.run(userId, userId, maxLive - 1);
     this.#insertToken.run(hash, userId, now, now + ttlMs);
+  }
+
+  /** Ends one session. */
+  revokeToken(hash: string): void {
+    this.#deleteToken.run(hash);
   }
 
   /** Ends every session of the user except the one making the change. */

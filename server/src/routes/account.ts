@@ -119,11 +119,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       }
       throttle.succeeded(key);
       const token = newToken();
-      ctx.users.issueToken(
-        user.id,
-        tokenHash(token),
-        ctx.now(),
-        ctx.config.tokenTtlHours * 3_600_000,
+      transaction(ctx.db, () =>
+        ctx.users.issueToken(
+          user.id,
+          tokenHash(token),
+          ctx.now(),
+          ctx.config.tokenTtlHours * 3_600_000,
+          ctx.config.maxSessionsPerUser,
+        ),
       );
       return ok(userRecord(ctx, request, user, token), 'You are logged in.');
     },
@@ -154,6 +157,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
     perAddress,
   );
+
+  // Not part of the production contract: the app calls it as a best effort and ignores the reply.
+  endpoint<{ user_api_token?: string }>(app, '/logout', { properties: {} }, (body) => {
+    const user = ctx.authenticate(body.user_api_token);
+    ctx.users.revokeToken(user.tokenHash);
+    return ok({}, 'You are logged out.');
+  });
 
   endpoint<{ user_api_token?: string }>(
     app,

@@ -16,6 +16,7 @@ const USER_KEY = 'QLN_USER_DATA_KEY';
 const DEPOT_KEY = 'QLN_DEPOT_ADDRESS_KEY';
 const CHECK_KEY = 'QLN_DASHBOARD_CHECK_KEY';
 const LOGIN_URL = 'https://backend.test/api/v1/login';
+const LOGOUT_URL = 'https://backend.test/api/v1/logout';
 
 function setup(store: MemoryKeyValueStore = new MemoryKeyValueStore()) {
   const device = new DeviceFakes();
@@ -242,6 +243,49 @@ describe('AuthService.logout', () => {
     const { auth, ui } = setup();
     await auth.logout(true);
     expect(ui.toasts).toEqual([]);
+  });
+
+  it('ends the stored token at the backend once, without waiting for the reply', async () => {
+    const store = new MemoryKeyValueStore();
+    store.values.set(USER_KEY, testUser({ api_token: 'tok-1' }));
+    const { auth, http } = setup(store);
+    await flushPromises();
+    await auth.logout(true);
+    await flushPromises();
+    const request = http.expectOne(LOGOUT_URL);
+    expect(request.request.body).toEqual({ user_api_token: 'tok-1' });
+    // Logged out while the backend has not answered yet.
+    expect(auth.isAuthenticated()).toBe('loggedOut');
+    expect(store.values.has(USER_KEY)).toBe(false);
+    request.flush({ status: true, code: 200, message: 'You are logged out.', data: {} });
+    await flushPromises();
+    http.verify();
+  });
+
+  it.each([
+    ['a backend without the call', { status: 404, statusText: 'Not Found' }],
+    ['no connection', { status: 0, statusText: 'Unknown Error' }],
+  ])('ignores the failure of %s: no toast, no second try', async (_why, failure) => {
+    const store = new MemoryKeyValueStore();
+    store.values.set(USER_KEY, testUser({ api_token: 'tok-2' }));
+    const { auth, http, ui } = setup(store);
+    await flushPromises();
+    await auth.logout(true);
+    await flushPromises();
+    http.expectOne(LOGOUT_URL).flush('', failure);
+    await flushPromises();
+    http.verify();
+    expect(ui.toasts).toEqual([]);
+    expect(ui.of('httpError')).toEqual([]);
+    expect(auth.isAuthenticated()).toBe('loggedOut');
+  });
+
+  it('sends nothing when no token is stored', async () => {
+    const { auth, http } = setup();
+    await flushPromises();
+    await auth.logout(true);
+    await flushPromises();
+    http.verify();
   });
 
   it('ends logged out even when a removal fails', async () => {

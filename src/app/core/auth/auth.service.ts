@@ -128,6 +128,8 @@ export class AuthService {
    * Closes the menu, removes the stored user, locations and resume flag (in
    * that order), then announces "USER_UPDATED_LOGOUT" and the logged-out
    * state. The toast (unless `silent`) starts without waiting for the removals.
+   * The stored token is also ended at the backend, as a best effort that
+   * nothing waits for.
    */
   async logout(silent = false): Promise<void> {
     try {
@@ -257,12 +259,25 @@ export class AuthService {
   }
 
   private async removeStoredUser(): Promise<void> {
+    const token = await this.getUserToken();
+    if (token !== undefined) {
+      void this.endSession(token);
+    }
     // Each step goes on after a failed one: the logout must end logged out.
     await this.store.remove(QLN_USER_DATA_KEY).catch(() => undefined);
     await this.store.remove(QLN_DEPOT_ADDRESS_KEY).catch(() => undefined);
     await this.saveDashboardCheck(false).catch(() => undefined);
     this.events.publish('USER_UPDATED_LOGOUT', undefined);
     this.state.next('loggedOut');
+  }
+
+  /** Once, without retries or feedback: whatever the backend answers, the user is logged out. */
+  private async endSession(token: string): Promise<void> {
+    try {
+      await this.transport.post(ApiEndpoints.LOGOUT, { user_api_token: token });
+    } catch {
+      // a backend without the call, or none reachable: the token ends by its age
+    }
   }
 
   private async read(key: string): Promise<unknown> {

@@ -6,6 +6,8 @@ export const ApiEndpoints = {
   VERSION: 'v1',
   LOGIN: '/login',
   FORGOT_PASSWORD: '/forgot/password',
+  /** Ends the token at the backend; a backend without it answers a failure, which is ignored. */
+  LOGOUT: '/logout',
   PROFILE_DETAIL: '/profile/detail',
   PROFILE_DETAIL_SAVE: '/profile/detail/save',
   SCAN_ARRIVAL_RECORD: '/scan/arrival/record',
