@@ -28,6 +28,8 @@ export default tseslint.config(
       'coverage/**',
       'e2e/screenshots/**',
       'bench/results/**',
+      'bench/minimal/**',
+      'bench/.minimal-app/**',
       'android/**',
       'ios/**',
     ],

@@ -10,7 +10,7 @@ import {
   type BenchBrowser,
   type Running,
 } from './harness.ts';
-import { logIn } from './timings.ts';
+import { logIn } from './apps.ts';
 
 interface AuditItem {
   node?: { snippet?: string; explanation?: string };
@@ -28,7 +28,6 @@ async function report(browser: BenchBrowser, url: string): Promise<void> {
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
-    disableStorageReset: true,
   });
   const lhr = result?.lhr;
   if (!lhr) {
@@ -87,7 +86,7 @@ async function report(browser: BenchBrowser, url: string): Promise<void> {
 async function main(): Promise<void> {
   const running: Running[] = [];
   try {
-    const backend = await startBackend('');
+    const backend = await startBackend(new URL('../dist/app', import.meta.url).pathname);
     running.push(backend);
     const browser = await startBrowser();
     running.push(browser);

@@ -40,8 +40,9 @@ async function freePort(): Promise<number> {
   });
 }
 
-export async function startBackend(_root: string): Promise<BenchBackend> {
-  const backend = await startTestBackend();
+/** The reference backend with a fresh data folder, serving the app built in `staticDir`. */
+export async function startBackend(staticDir: string): Promise<BenchBackend> {
+  const backend = await startTestBackend({ staticDir });
   return { baseUrl: backend.url, stop: () => backend.stop() };
 }
 

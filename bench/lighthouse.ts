@@ -1,54 +1,63 @@
-// Lighthouse in its default mobile mode (emulated phone, simulated slow 4G and CPU) on the
-// login screen and, after a login in the same profile, on the dashboard.
+// Lighthouse in its default mobile mode (emulated phone, simulated slow 4G and 4x slower CPU).
+// Every run starts cold: Lighthouse's own reset clears the HTTP cache, the service workers and
+// the cache storage of the origin before it loads the page. Stored values (IndexedDB) stay, so
+// a login made in the profile carries over to the dashboard runs.
 import lighthouse from 'lighthouse';
-import type { BenchBrowser, Login } from './harness.ts';
-import { logIn } from './timings.ts';
+import type { BenchBrowser } from './harness.ts';
 
-export interface ScreenFigures {
+export interface LighthouseRun {
   performance: number;
   accessibility: number;
   totalBlockingTimeMs: number;
   largestContentfulPaintMs: number;
+  firstContentfulPaintMs: number;
+  timeToInteractiveMs: number;
+  cumulativeLayoutShift: number;
+  /** JavaScript transferred (bytes, compressed as sent) and every request of the load. */
+  scriptTransferBytes: number;
+  requests: number;
+  /** The element of the largest paint, as Lighthouse names it. */
+  largestPaintElement: string;
 }
 
-export interface MedianFigures extends ScreenFigures {
-  /** Performance score and total blocking time of every run, in run order. */
-  runs: { performance: number; totalBlockingTimeMs: number }[];
+interface NetworkItem {
+  resourceType?: unknown;
+  transferSize?: unknown;
 }
 
-export type LighthouseFigures = Record<'login' | 'dashboard', MedianFigures>;
-
-/** Lighthouse runs on one machine vary by several points; each screen is audited this often. */
-const RUNS = 3;
-
-/** The run with the median total blocking time, with every run's two headline figures. */
-async function auditMedian(browser: BenchBrowser, url: string): Promise<MedianFigures> {
-  const runs: ScreenFigures[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    runs.push(await audit(browser, url));
+/** The first element snippet anywhere in an audit's details. */
+function firstSnippet(details: unknown): string {
+  if (Array.isArray(details)) {
+    for (const item of details) {
+      const found = firstSnippet(item);
+      if (found !== '') {
+        return found;
+      }
+    }
+    return '';
   }
-  const sorted = [...runs].sort((a, b) => a.totalBlockingTimeMs - b.totalBlockingTimeMs);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  if (!median) {
-    throw new Error(`Lighthouse gave no result for ${url}`);
+  if (typeof details !== 'object' || details === null) {
+    return '';
   }
-  return {
-    ...median,
-    runs: runs.map((figures) => ({
-      performance: figures.performance,
-      totalBlockingTimeMs: Math.round(figures.totalBlockingTimeMs),
-    })),
-  };
+  const record = details as Record<string, unknown>;
+  if (record['type'] === 'node' && typeof record['snippet'] === 'string') {
+    return record['snippet'];
+  }
+  for (const value of Object.values(record)) {
+    const found = firstSnippet(value);
+    if (found !== '') {
+      return found;
+    }
+  }
+  return '';
 }
 
-async function audit(browser: BenchBrowser, url: string): Promise<ScreenFigures> {
+export async function audit(browser: BenchBrowser, url: string): Promise<LighthouseRun> {
   const result = await lighthouse(url, {
     port: browser.port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
-    // Keep the stored login between the runs: the dashboard needs it.
-    disableStorageReset: true,
   });
   const lhr = result?.lhr;
   if (!lhr) {
@@ -56,27 +65,25 @@ async function audit(browser: BenchBrowser, url: string): Promise<ScreenFigures>
   }
   const score = (category: string): number =>
     Math.round((lhr.categories[category]?.score ?? 0) * 100);
+  const value = (id: string): number => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const network =
+    (lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? [];
+  const scriptTransferBytes = network
+    .filter((item) => item.resourceType === 'Script')
+    .reduce(
+      (sum, item) => sum + (typeof item.transferSize === 'number' ? item.transferSize : 0),
+      0,
+    );
   return {
     performance: score('performance'),
     accessibility: score('accessibility'),
-    totalBlockingTimeMs: lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN,
-    largestContentfulPaintMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+    totalBlockingTimeMs: value('total-blocking-time'),
+    largestContentfulPaintMs: value('largest-contentful-paint'),
+    firstContentfulPaintMs: value('first-contentful-paint'),
+    timeToInteractiveMs: value('interactive'),
+    cumulativeLayoutShift: value('cumulative-layout-shift'),
+    scriptTransferBytes,
+    requests: network.length,
+    largestPaintElement: firstSnippet(lhr.audits['lcp-breakdown-insight']?.details),
   };
-}
-
-export async function lighthouseRuns(
-  browser: BenchBrowser,
-  baseUrl: string,
-  login: Login,
-): Promise<LighthouseFigures> {
-  const loginFigures = await auditMedian(browser, `${baseUrl}/login`);
-  const context = browser.browser.contexts()[0];
-  if (!context) {
-    throw new Error('The benchmark browser has no default profile');
-  }
-  const page = await context.newPage();
-  await logIn(page, baseUrl, login);
-  await page.close();
-  const dashboardFigures = await auditMedian(browser, `${baseUrl}/dashboard`);
-  return { login: loginFigures, dashboard: dashboardFigures };
 }

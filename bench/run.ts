@@ -1,108 +1,358 @@
-// App benchmarks: bundle sizes, Lighthouse (mobile) on the login screen and the dashboard,
-// time to an interactive login form, and the receiving road (tap on a list row to the record
-// card, JavaScript heap after 1,000 list rows). Everything runs on loopback against the
-// reference backend started here with a fresh data folder.
+// App benchmarks, side by side with a minimal Ionic app that the bench builds itself from the
+// registry (bench/minimal/): Lighthouse (mobile) on the login screen, the login form on screen,
+// a tap on "Login" to the next screen and a tap on a list row to its card, all in interleaved
+// runs with medians, spreads and ratios; then our own dashboard, bundle sizes, and the
+// receive-in list with 1,000 rows (heap, frame times unthrottled and under a 4x slower CPU).
+// Both apps are served by the reference backend on loopback, each with a fresh data folder.
 //
-//   npm run bench              build, then measure everything
-//   npm run bench -- --no-build  reuse dist/app
+//   npm run bench                build both apps, then measure everything
+//   npm run bench -- --no-build  reuse dist/app and the minimal app's last build
+//   npm run bench -- --runs 5    interleaved runs per figure (default 7)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { type BenchApp, logIn, minimalApp, ourApp } from './apps.ts';
 import { bundleReport, type BundleReport } from './bundle.ts';
-import { startBrowser, startBackend, demoLogin, type Running } from './harness.ts';
-import { lighthouseRuns, type LighthouseFigures } from './lighthouse.ts';
-import { loginFormTimes, receivingFigures, type ReceivingFigures } from './timings.ts';
+import {
+  startBrowser,
+  startBackend,
+  demoLogin,
+  type BenchBrowser,
+  type Running,
+} from './harness.ts';
+import { audit, type LighthouseRun } from './lighthouse.ts';
+import { buildMinimalApp } from './minimal-app.ts';
+import type { TapTiming } from './probes.ts';
+import { rowsFigures } from './scroll.ts';
+import { ratio, spread, type Spread } from './stats.ts';
+import { listSession, loginFormVisibleMs, loginTap } from './timings.ts';
 
 const root = join(import.meta.dirname, '..');
-const dist = join(root, 'dist', 'app');
+const ourDist = join(root, 'dist', 'app');
+const minimalDist = join(root, 'bench', '.minimal-app', 'dist');
 const resultsDir = join(root, 'bench', 'results');
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  if (sorted.length === 0) {
-    return Number.NaN;
-  }
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? Number.NaN)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+/** What every further measurement receives; each adds one line to `EXTRA_BENCHES`. */
+export interface BenchContext {
+  root: string;
+  browser: BenchBrowser;
+  ours: BenchApp;
+  login: { email: string; password: string };
 }
 
-function kb(bytes: number): string {
-  return `${(bytes / 1000).toFixed(1)} kB`;
+export interface ExtraBench {
+  name: string;
+  run(context: BenchContext): Promise<unknown>;
+}
+
+/** Further measurements of single features, reported under their name. */
+const EXTRA_BENCHES: readonly ExtraBench[] = [];
+
+function option(name: string, fallback: number): number {
+  const index = process.argv.indexOf(name);
+  const value = index >= 0 ? Number(process.argv[index + 1]) : Number.NaN;
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+type Side = Record<BenchApp['name'], number[]>;
+
+/** Runs `measure` for both apps `runs` times, swapping which goes first on every round. */
+async function interleaved(
+  apps: readonly [BenchApp, BenchApp],
+  runs: number,
+  measure: (app: BenchApp) => Promise<void>,
+): Promise<void> {
+  for (let run = 0; run < runs; run++) {
+    const order = run % 2 === 0 ? apps : ([apps[1], apps[0]] as const);
+    for (const app of order) {
+      await measure(app);
+    }
+  }
+}
+
+function sides(): Side {
+  return { ours: [], minimal: [] };
+}
+
+const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value: number): string => `${Math.round(value).toLocaleString('en-US')} ms`;
+
+interface Figure {
+  label: string;
+  ours: Spread;
+  minimal: Spread;
+  ratio: number;
+  format: (value: number) => string;
+  /** The target on the ratio, when there is one. */
+  target?: { max?: number; min?: number };
+}
+
+function figure(
+  label: string,
+  values: Side,
+  format: (value: number) => string,
+  target?: Figure['target'],
+): Figure {
+  const ours = spread(values.ours);
+  const minimal = spread(values.minimal);
+  return { label, ours, minimal, ratio: ratio(ours.median, minimal.median), format, target };
+}
+
+function met(entry: Figure): boolean | undefined {
+  if (!entry.target) {
+    return undefined;
+  }
+  const { max, min } = entry.target;
+  return (max === undefined || entry.ratio <= max) && (min === undefined || entry.ratio >= min);
+}
+
+function markdownTable(figures: readonly Figure[], runs: number): string {
+  const cell = (value: Spread, format: Figure['format']): string =>
+    value.runs.length > 1
+      ? `${format(value.median)} (${format(value.min)} to ${format(value.max)})`
+      : format(value.median);
+  const lines = [
+    `| Figure (median of ${runs}, spread) | ours | minimal Ionic app | ratio | target |`,
+    '| --- | --- | --- | --- | --- |',
+  ];
+  for (const entry of figures) {
+    const target = entry.target
+      ? `${entry.target.min !== undefined ? `>= ${entry.target.min}` : `<= ${entry.target.max}`}: ${met(entry) ? 'met' : 'not met'}`
+      : '';
+    lines.push(
+      `| ${entry.label} | ${cell(entry.ours, entry.format)} | ${cell(entry.minimal, entry.format)} | ${Number.isFinite(entry.ratio) ? entry.ratio.toFixed(2) : '-'} | ${target} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+function build(): void {
+  const result = spawnSync('npx', ['ng', 'build', '--stats-json'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    throw new Error('ng build failed');
+  }
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build') || !existsSync(join(dist, 'index.html'))) {
-    const build = spawnSync('npx', ['ng', 'build', '--stats-json'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    if (build.status !== 0) {
-      throw new Error('ng build failed');
-    }
+  const runs = option('--runs', 7);
+  const reuse = process.argv.includes('--no-build');
+  if (!reuse || !existsSync(join(ourDist, 'index.html'))) {
+    build();
   }
-  const bundles: BundleReport = bundleReport(
-    dist,
-    root,
-    (file) => gzipSync(readFileSync(file)).length,
-  );
+  if (!reuse || !existsSync(join(minimalDist, 'index.html'))) {
+    buildMinimalApp(root);
+  }
+  const gzip = (file: string): number => gzipSync(readFileSync(file)).length;
+  const bundles: BundleReport = bundleReport(ourDist, root, gzip);
+  const minimalBundles: BundleReport = bundleReport(minimalDist, root, gzip);
 
   const running: Running[] = [];
   try {
-    const backend = await startBackend(root);
-    running.push(backend);
+    const login = demoLogin(root);
+    const ourBackend = await startBackend(ourDist);
+    running.push(ourBackend);
+    const minimalBackend = await startBackend(minimalDist);
+    running.push(minimalBackend);
     const browser = await startBrowser();
     running.push(browser);
-    const login = demoLogin(root);
+    const ours = ourApp(ourBackend.baseUrl, ourDist, login);
+    const minimal = minimalApp(minimalBackend.baseUrl, minimalDist, login);
+    const apps = [ours, minimal] as const;
 
-    const lighthouse: LighthouseFigures = await lighthouseRuns(browser, backend.baseUrl, login);
-    const formTimes = await loginFormTimes(browser, backend.baseUrl, 5);
-    const receiving: ReceivingFigures = await receivingFigures(browser, backend.baseUrl, login, 5);
+    console.log(`Lighthouse on the login screen, ${runs} cold runs each, interleaved`);
+    const lighthouse: Record<BenchApp['name'], LighthouseRun[]> = { ours: [], minimal: [] };
+    await interleaved(apps, runs, async (app) => {
+      lighthouse[app.name].push(await audit(browser, `${app.baseUrl}/login`));
+    });
+    const fromRuns = (pick: (run: LighthouseRun) => number): Side => ({
+      ours: lighthouse.ours.map(pick),
+      minimal: lighthouse.minimal.map(pick),
+    });
 
+    console.log('Login form on screen, login tap, row tap to card: unthrottled, interleaved');
+    const formVisible = sides();
+    await interleaved(apps, runs, async (app) => {
+      formVisible[app.name].push(await loginFormVisibleMs(browser, app));
+    });
+    const loginTaps: Record<BenchApp['name'], TapTiming[]> = { ours: [], minimal: [] };
+    await interleaved(apps, runs, async (app) => {
+      loginTaps[app.name].push(await loginTap(browser, app));
+    });
+    const cardTaps: Record<BenchApp['name'], TapTiming[]> = { ours: [], minimal: [] };
+    const sessions = {
+      ours: await listSession(browser, ours, login),
+      minimal: await listSession(browser, minimal, login),
+    };
+    await interleaved(apps, runs, async (app) => {
+      cardTaps[app.name].push(await sessions[app.name].tap());
+    });
+    await sessions.ours.close();
+    await sessions.minimal.close();
+    const tapSide = (
+      taps: Record<BenchApp['name'], TapTiming[]>,
+      pick: (tap: TapTiming) => number,
+    ): Side => ({ ours: taps.ours.map(pick), minimal: taps.minimal.map(pick) });
+
+    const figures: Figure[] = [
+      figure(
+        'Lighthouse login: performance',
+        fromRuns((run) => run.performance),
+        String,
+        {
+          min: 1,
+        },
+      ),
+      figure(
+        'Lighthouse login: total blocking time',
+        fromRuns((run) => run.totalBlockingTimeMs),
+        ms,
+        {
+          max: 1,
+        },
+      ),
+      figure(
+        'Lighthouse login: largest contentful paint',
+        fromRuns((run) => run.largestContentfulPaintMs),
+        ms,
+        { max: 1 },
+      ),
+      figure(
+        'Lighthouse login: first contentful paint',
+        fromRuns((run) => run.firstContentfulPaintMs),
+        ms,
+      ),
+      figure(
+        'Lighthouse login: time to interactive',
+        fromRuns((run) => run.timeToInteractiveMs),
+        ms,
+      ),
+      figure(
+        'Lighthouse login: layout shift',
+        fromRuns((run) => run.cumulativeLayoutShift),
+        (v) => v.toFixed(3),
+      ),
+      figure(
+        'Lighthouse login: JS transferred',
+        fromRuns((run) => run.scriptTransferBytes),
+        kb,
+      ),
+      figure(
+        'Lighthouse login: requests',
+        fromRuns((run) => run.requests),
+        String,
+      ),
+      figure('Unthrottled: e-mail field on screen', formVisible, ms, { max: 1.1 }),
+      figure(
+        'Unthrottled: login tap to next screen',
+        tapSide(loginTaps, (tap) => tap.totalMs),
+        ms,
+      ),
+      figure(
+        'Unthrottled: login tap to next screen, backend time subtracted',
+        tapSide(loginTaps, (tap) => tap.ownMs),
+        ms,
+        { max: 1.2 },
+      ),
+      figure(
+        'Unthrottled: list row tap to its card',
+        tapSide(cardTaps, (tap) => tap.totalMs),
+        ms,
+      ),
+      figure(
+        'Unthrottled: list row tap to its card, backend time subtracted',
+        tapSide(cardTaps, (tap) => tap.ownMs),
+        ms,
+        { max: 1.2 },
+      ),
+      figure(
+        'Initial JS raw',
+        { ours: [bundles.initial.raw], minimal: [minimalBundles.initial.raw] },
+        kb,
+      ),
+      figure(
+        'Initial JS gzip',
+        { ours: [bundles.initial.gzip], minimal: [minimalBundles.initial.gzip] },
+        kb,
+      ),
+    ];
+
+    console.log('Our dashboard in Lighthouse, 3 cold runs with the login stored');
+    const context = browser.browser.contexts()[0];
+    if (!context) {
+      throw new Error('The benchmark browser has no default profile');
+    }
+    const loginPage = await context.newPage();
+    await logIn(loginPage, ours.baseUrl, login);
+    await loginPage.close();
+    const dashboardRuns: LighthouseRun[] = [];
+    for (let run = 0; run < 3; run++) {
+      dashboardRuns.push(await audit(browser, `${ours.baseUrl}/dashboard`));
+    }
+
+    console.log('Receive-in list with 1,000 rows');
+    const rows = await rowsFigures(browser, ours, login, 1000);
+
+    const extras: Record<string, unknown> = {};
+    for (const extra of EXTRA_BENCHES) {
+      extras[extra.name] = await extra.run({ root, browser, ours, login });
+    }
+
+    const targets: Record<string, unknown> = Object.fromEntries(
+      figures
+        .filter((entry) => entry.target)
+        .map((entry) => [entry.label, { ratio: entry.ratio, ...entry.target, met: met(entry) }]),
+    );
+    targets['1,000 rows, 4x CPU: p95 frame'] = {
+      ms: rows.slowCpu.p95Ms,
+      maxMs: 20,
+      met: rows.slowCpu.p95Ms <= 20,
+    };
     const report = {
       date: new Date().toISOString(),
-      bundles,
-      lighthouse,
-      loginFormInteractiveMs: { runs: formTimes, median: median(formTimes) },
-      receiving: {
-        tapToRecordCardMs: { runs: receiving.tapToCard, median: median(receiving.tapToCard) },
-        heapAfterRowsBytes: receiving.heapBytes,
-        rowsLoaded: receiving.rowsLoaded,
+      runs,
+      ratios: Object.fromEntries(figures.map((entry) => [entry.label, entry.ratio])),
+      targets,
+      figures: figures.map(({ format: _format, ...entry }) => entry),
+      lighthouseLogin: lighthouse,
+      lcpElements: {
+        ours: [...new Set(lighthouse.ours.map((run) => run.largestPaintElement))],
+        minimal: [...new Set(lighthouse.minimal.map((run) => run.largestPaintElement))],
       },
+      dashboard: {
+        performance: spread(dashboardRuns.map((run) => run.performance)),
+        totalBlockingTimeMs: spread(dashboardRuns.map((run) => run.totalBlockingTimeMs)),
+        accessibility: spread(dashboardRuns.map((run) => run.accessibility)),
+      },
+      loginAccessibility: spread(lighthouse.ours.map((run) => run.accessibility)),
+      taps: { login: loginTaps, card: cardTaps },
+      rows,
+      bundles,
+      minimalBundles,
+      extras,
     };
+    const table = markdownTable(figures, runs);
     mkdirSync(resultsDir, { recursive: true });
     writeFileSync(join(resultsDir, 'app.json'), JSON.stringify(report, null, 2));
+    writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify(report, null, 2));
+    writeFileSync(join(resultsDir, 'report.md'), `${table}\n`);
 
-    console.log('\nInitial JavaScript');
-    console.log(`  raw ${kb(bundles.initial.raw)}, gzip ${kb(bundles.initial.gzip)}`);
+    console.log(`\n${table}\n`);
+    console.log(`Largest paint, ours: ${report.lcpElements.ours.join(' | ')}`);
+    console.log(
+      `Dashboard: performance ${report.dashboard.performance.median}, total blocking time ${ms(report.dashboard.totalBlockingTimeMs.median)}, accessibility ${report.dashboard.accessibility.median}`,
+    );
     console.log('Lazily loaded screens');
     for (const chunk of bundles.lazy) {
       console.log(
         `  ${chunk.name.padEnd(28)} raw ${kb(chunk.raw).padStart(9)}  gzip ${kb(chunk.gzip)}`,
       );
     }
-    console.log('Lighthouse (mobile)');
-    for (const [screen, figures] of Object.entries(lighthouse)) {
-      console.log(
-        `  ${screen.padEnd(10)} performance ${figures.performance}, accessibility ${figures.accessibility}, ` +
-          `total blocking time ${Math.round(figures.totalBlockingTimeMs)} ms ` +
-          `(median of ${figures.runs.length}; runs: ${figures.runs
-            .map((run) => `${run.performance}/${run.totalBlockingTimeMs} ms`)
-            .join(', ')})`,
-      );
-    }
     console.log(
-      `Login form interactive: median ${Math.round(median(formTimes))} ms of ${formTimes.length}`,
+      `${rows.rowsLoaded} list rows: heap ${(rows.heapBytes / 1e6).toFixed(1)} MB; scroll frames unthrottled p50 ${rows.unthrottled.p50Ms.toFixed(1)} / p95 ${rows.unthrottled.p95Ms.toFixed(1)} ms; ` +
+        `4x CPU p50 ${rows.slowCpu.p50Ms.toFixed(1)} / p95 ${rows.slowCpu.p95Ms.toFixed(1)} ms, ${rows.slowCpu.over20Ms} of ${rows.slowCpu.frames} frames over 20 ms`,
     );
-    console.log(
-      `Tap on a list row to the record card: median ${Math.round(median(receiving.tapToCard))} ms of ${receiving.tapToCard.length}`,
-    );
-    console.log(
-      `JavaScript heap after ${receiving.rowsLoaded} list rows: ${(receiving.heapBytes / 1e6).toFixed(1)} MB`,
-    );
-    console.log(`\nFull report: ${join('bench', 'results', 'app.json')}`);
+    console.log(`\nFull report: ${join('bench', 'results', 'latest.json')}`);
   } finally {
     for (const item of running.reverse()) {
       await item.stop();

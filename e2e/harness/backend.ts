@@ -111,7 +111,8 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`The backend did not answer at ${url} within 30 s:\n${log()}`);
 }
 
-export async function startBackend(): Promise<Backend> {
+/** `staticDir`: the built app to serve at `/` (the bench serves other builds the same way). */
+export async function startBackend(options: { staticDir?: string } = {}): Promise<Backend> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qln-e2e-data-'));
   const url = `http://127.0.0.1:${port}`;
@@ -131,7 +132,7 @@ export async function startBackend(): Promise<Backend> {
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         SEED: 'demo',
-        STATIC_DIR: appDist,
+        STATIC_DIR: options.staticDir ?? appDist,
         NODE_ENV: 'test',
         // The request log below reads the info lines.
         LOG_LEVEL: 'info',

@@ -1,0 +1,40 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { NavController } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
+
+@Component({
+  selector: 'app-login',
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
+  template: `
+    <ion-header>
+      <ion-toolbar><ion-title>Login</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-input
+        label="Email"
+        labelPlacement="floating"
+        fill="outline"
+        type="email"
+        [(ngModel)]="email"
+      />
+      <ion-input
+        label="Password"
+        labelPlacement="floating"
+        fill="outline"
+        type="password"
+        [(ngModel)]="password"
+      />
+      <ion-button expand="block" (click)="login()">Login</ion-button>
+    </ion-content>
+  `,
+})
+export class LoginPage {
+  private readonly nav = inject(NavController);
+  email = '';
+  password = '';
+
+  login(): void {
+    void this.nav.navigateRoot('/list');
+  }
+}
