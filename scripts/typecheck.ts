@@ -10,13 +10,17 @@ const tsc = join(root, 'node_modules/typescript/bin/tsc');
 /** tsc's incremental state per project: a re-run with few changes takes a second or two. */
 const cacheDir = join(root, 'node_modules/.cache/typecheck');
 
-/** The app, its unit tests, the backend (with start script and server bench), browser tests, bench, scripts. */
+/**
+ * The app, its unit tests, the backend (with its start script and server bench), browser tests,
+ * bench, the bench's minimal yardstick app, scripts.
+ */
 const projects = [
   'tsconfig.app.json',
   'tsconfig.spec.json',
   'server/tsconfig.json',
   'e2e/tsconfig.json',
   'bench/tsconfig.json',
+  'bench/minimal/tsconfig.json',
   'scripts/tsconfig.json',
 ];
 
