@@ -116,4 +116,11 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.mjs'],
     extends: [eslint.configs.recommended, prettier],
   },
+  {
+    // The service worker script runs in the worker's own global scope.
+    files: ['public/app-worker.js'],
+    languageOptions: {
+      globals: { self: 'readonly', URL: 'readonly', importScripts: 'readonly' },
+    },
+  },
 );

@@ -20,6 +20,7 @@ import { AppEvents } from './core/events/app-events';
 import { AppNavigation } from './core/navigation/app-navigation';
 import { Dialogs } from './core/navigation/dialogs';
 import { APP_PAGES, type AppPage } from './core/shell/app-pages';
+import { AppUpdates } from './core/shell/app-updates';
 import { BackButtonPolicy } from './core/shell/back-button-policy';
 import { capitaliseWords } from './core/shell/capitalise-words';
 import { SideMenuComponent } from './core/shell/side-menu/side-menu.component';
@@ -60,6 +61,7 @@ export class AppShell {
   private readonly backButtonPolicy = inject(BackButtonPolicy);
   private readonly destroyRef = inject(DestroyRef);
   private readonly connectivity = inject(Connectivity);
+  private readonly appUpdates = inject(AppUpdates);
   private readonly outlet = viewChild(IonRouterOutlet);
   private readonly photoStates = signal<ReadonlyMap<string, PictureState>>(new Map());
   private rootNavigations: Promise<void> = Promise.resolve();
@@ -118,6 +120,7 @@ export class AppShell {
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
     this.listenBackBtn();
     this.listenEvents();
+    this.appUpdates.start();
   }
 
   /** The menu's Logout: asks first, then logs out without a toast. */

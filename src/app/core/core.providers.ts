@@ -2,10 +2,13 @@ import {
   type EnvironmentProviders,
   type Provider,
   inject,
+  isDevMode,
   provideAppInitializer,
 } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { AppSettings } from './config/app-settings';
 import { provideDevicePorts } from './device/device-providers';
+import { isNativePlatform } from './device/platform.capacitor';
 import { AppNavigation } from './navigation/app-navigation';
 import { Dialogs } from './navigation/dialogs';
 import { LazyIonicDialogs } from './navigation/lazy-dialogs';
@@ -16,8 +19,8 @@ import { IonicSideMenu } from './ui/ionic-side-menu';
 import { SideMenu } from './ui/side-menu';
 
 /**
- * The core's ports with their production implementations, and the start-up
- * read of config.json (the app does not start with a refused backend address).
+ * The core's ports with their production implementations, the service worker, and the
+ * start-up read of config.json (the app does not start with a refused backend address).
  */
 export function provideCore(): (Provider | EnvironmentProviders)[] {
   return [
@@ -26,6 +29,12 @@ export function provideCore(): (Provider | EnvironmentProviders)[] {
     { provide: SideMenu, useClass: IonicSideMenu },
     { provide: AppNavigation, useClass: IonicNavigation },
     { provide: Dialogs, useClass: LazyIonicDialogs },
+    // The app's files cached on the device, so that every screen opens with the backend down.
+    // Not on the dev server, and not in the phone apps, which carry their files themselves.
+    provideServiceWorker('app-worker.js', {
+      enabled: !isDevMode() && !isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
     provideAppInitializer(() =>
       inject(AppSettings).load((input, init) => fetch(input, init), document.baseURI),
     ),

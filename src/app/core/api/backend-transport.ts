@@ -4,7 +4,7 @@ import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import type { ApiResponse } from '../contract/api-response';
 import { asRecord } from '../contract/reply-readers';
 import { AppSettings } from '../config/app-settings';
-import { Connectivity } from '../network/connectivity';
+import { backendAnswered, Connectivity } from '../network/connectivity';
 
 /**
  * The HTTP exchange failed: no connection, a status outside 200-299, no
@@ -56,11 +56,10 @@ export class BackendTransport {
       );
     } catch (error: unknown) {
       if (error instanceof HttpErrorResponse) {
-        // Status 0: the request never got an answer (no connection, refused, aborted).
-        if (error.status === 0) {
-          this.connectivity.reportNoAnswer();
-        } else {
+        if (backendAnswered(error.status)) {
           this.connectivity.reportAnswer();
+        } else {
+          this.connectivity.reportNoAnswer();
         }
         throw new TransportFailure(parseJson(error.error));
       }

@@ -46,6 +46,12 @@ describe('Connectivity', () => {
       'connected',
     ],
     [
+      'an HTTP 504 of the service worker',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.flush(null, { status: 504, statusText: 'Gateway Timeout' }),
+      'unreachable',
+    ],
+    [
       'no answer at all',
       (req: ReturnType<HttpTestingController['expectOne']>) => req.error(noConnection),
       'unreachable',

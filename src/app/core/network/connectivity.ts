@@ -103,8 +103,16 @@ export class Connectivity {
   }
 }
 
-/** An HTTP error with a status came from a server that answered; status 0 is no answer. */
+/**
+ * Whether an HTTP status means the backend itself answered. 0 is no answer at all; 502, 503
+ * and 504 come from something in between (a proxy, or the app's own service worker, which
+ * answers 504 for a request it could not pass on) that could not reach it.
+ */
+export function backendAnswered(status: number): boolean {
+  return status > 0 && status !== 502 && status !== 503 && status !== 504;
+}
+
 function answered(error: unknown): boolean {
   const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' && status > 0;
+  return typeof status === 'number' && backendAnswered(status);
 }
