@@ -1,4 +1,4 @@
-import { describe, test } from '../harness/test.ts';
+import { describe, test, WAIT_MS } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { Page } from 'playwright-core';
 import type { AppDriver } from '../harness/app-driver.ts';
@@ -33,11 +33,11 @@ async function expectListFailureTold(app: AppDriver): Promise<void> {
   await app.page
     .getByRole('alert')
     .filter({ hasText: 'Connection error. Please try again later' })
-    .waitFor({ timeout: 15_000 });
+    .waitFor({ timeout: WAIT_MS });
   await app.page
     .getByRole('alert')
     .filter({ hasText: 'The server cannot be reached' })
-    .waitFor({ timeout: 10_000 });
+    .waitFor({ timeout: WAIT_MS });
 }
 
 describe('after one visit, with the backend stopped', () => {
