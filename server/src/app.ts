@@ -12,6 +12,7 @@ import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
 import { readSeedSettings, seedDatabase } from './db/seed.ts';
 import { fail, installErrorHandling } from './envelope.ts';
+import { registerIdempotency } from './idempotency.ts';
 import { MAX_PICTURE_BYTES, UPLOADS_PREFIX, contentTypes, type PictureKind } from './pictures.ts';
 import { accountRoutes } from './routes/account.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -74,6 +75,7 @@ export async function buildApp(
     }
   });
   installErrorHandling(app);
+  registerIdempotency(app, ctx);
 
   await registerCompression(app);
   await app.register(rateLimit, { global: false });

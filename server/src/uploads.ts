@@ -5,6 +5,7 @@ import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiRefusal, fail, malformed } from './envelope.ts';
+import { claimIdempotencyKey } from './idempotency.ts';
 
 /** A file part written to the incoming folder while it arrived. */
 export interface ReceivedFile {
@@ -92,7 +93,8 @@ export class UploadGuard {
   /**
    * Reads a multipart form sent with a token: its text fields and the first file under
    * `fileField`. The token field must come before any file; `check` is run on it as soon as it
-   * has arrived, and a refusal ends the reading at once.
+   * has arrived, and a refusal ends the reading at once. A form sent again under an
+   * `Idempotency-Key` already answered is refused with the kept reply once it has been read.
    */
   async read<U extends { id: number }>(
     request: FastifyRequest,
@@ -105,7 +107,9 @@ export class UploadGuard {
       user = check(token);
       return user;
     });
-    return { ...upload, user: user ?? check(undefined) };
+    const checked = user ?? check(undefined);
+    await claimIdempotencyKey(request, upload.fields['user_api_token']);
+    return { ...upload, user: checked };
   }
 
   async #read(

@@ -27,11 +27,12 @@ export interface TestBackend {
   app: FastifyInstance;
   ctx: Context;
   dataDir: string;
-  post: (path: string, body: unknown) => Promise<Reply>;
+  post: (path: string, body: unknown, headers?: Record<string, string>) => Promise<Reply>;
   upload: (
     path: string,
     fields: Record<string, string | number>,
     file?: FilePart,
+    headers?: Record<string, string>,
   ) => Promise<Reply>;
   login: (email: string, password?: string) => Promise<string>;
   close: () => Promise<void>;
@@ -103,21 +104,27 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Te
   });
   const { app, ctx } = await buildApp(config);
   await app.ready();
-  const post = async (path: string, body: unknown): Promise<Reply> =>
-    toReply(await app.inject({ method: 'POST', url: `/api/v1${path}`, payload: body as object }));
+  const post = async (
+    path: string,
+    body: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Reply> =>
+    toReply(
+      await app.inject({ method: 'POST', url: `/api/v1${path}`, payload: body as object, headers }),
+    );
   return {
     app,
     ctx,
     dataDir,
     post,
-    upload: async (path, fields, file) => {
+    upload: async (path, fields, file, headers = {}) => {
       const { payload, contentType } = multipartBody(fields, file);
       return toReply(
         await app.inject({
           method: 'POST',
           url: `/api/v1${path}`,
           payload,
-          headers: { 'content-type': contentType },
+          headers: { ...headers, 'content-type': contentType },
         }),
       );
     },

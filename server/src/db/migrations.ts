@@ -264,6 +264,19 @@ const migrations: readonly string[] = [
   `
   CREATE INDEX records_loc_id ON receive_in_records(locations_id, id);
   `,
+  // 5: replies kept per user and Idempotency-Key, so that a repeated write is answered, not redone
+  `
+  CREATE TABLE idempotent_replies (
+    users_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    path TEXT NOT NULL,
+    http_status INTEGER NOT NULL,
+    reply TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (users_id, idempotency_key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotent_replies_created ON idempotent_replies(created_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

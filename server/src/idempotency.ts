@@ -1,0 +1,169 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { tokenHash } from './auth/tokens.ts';
+import type { Context } from './context.ts';
+import { ApiRefusal, refuse, type ApiResponse } from './envelope.ts';
+import { IdempotencyRepository } from './repositories/idempotency.ts';
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** Set on a reply that was stored earlier and is being given again. */
+export const REPLAYED_HEADER = 'idempotent-replayed';
+/** A phone that lost a reply retries within minutes; a day also covers a device offline for a shift. */
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+/** The app makes UUIDs; anything from 8 to 128 plain characters is accepted. */
+const KEY_PATTERN = /^[A-Za-z0-9_.:-]{8,128}$/;
+/** Replies of writes are small; a larger one is not kept (and the key protects nothing). */
+const MAX_STORED_REPLY = 64 * 1024;
+/** How long a repeat waits for the first request with its key to end before it is refused. */
+const IN_FLIGHT_WAIT_MS = 30_000;
+
+interface Claim {
+  userId: number;
+  key: string;
+  path: string;
+  end: () => void;
+}
+
+const claims = new WeakMap<FastifyRequest, Claim>();
+const claimers = new WeakMap<FastifyRequest, (token: unknown) => Promise<void>>();
+const replayed = new WeakSet<FastifyRequest>();
+
+/**
+ * Called once the request's token is known and before anything is changed (JSON bodies are
+ * handled by a hook; multipart forms call it after reading the form). A key this user has
+ * already been answered for gets the stored reply again, thrown as a refusal that carries it;
+ * a key whose first request is still running waits for that request to end.
+ */
+export async function claimIdempotencyKey(request: FastifyRequest, token: unknown): Promise<void> {
+  await claimers.get(request)?.(token);
+}
+
+/** Resolves true when `promise` settles within `ms`, false otherwise; leaves no timer behind. */
+async function endsWithin(promise: Promise<void>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([promise.then(() => true), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Only settled answers are kept: a rate-limit refusal may pass on the next try. */
+function isStorable(statusCode: number, payload: unknown): payload is string {
+  if (statusCode >= 500 || typeof payload !== 'string' || payload.length > MAX_STORED_REPLY) {
+    return false;
+  }
+  try {
+    const parsed: unknown = JSON.parse(payload);
+    return typeof parsed === 'object' && parsed !== null && (parsed as ApiResponse).code !== 429;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes sent with an `Idempotency-Key` header are done once per user and key: the reply is kept
+ * for a day and a repeat of the key is answered with it, without acting again. Requests without
+ * the header are not affected.
+ */
+export function registerIdempotency(app: FastifyInstance, ctx: Context): void {
+  const store = new IdempotencyRepository(ctx.db);
+  const inFlight = new Map<string, Promise<void>>();
+
+  const claim = async (request: FastifyRequest, token: unknown): Promise<void> => {
+    const key = request.headers[IDEMPOTENCY_HEADER];
+    if (key === undefined || claims.has(request) || replayed.has(request)) {
+      return;
+    }
+    if (typeof key !== 'string' || !KEY_PATTERN.test(key)) {
+      refuse(422, 'The Idempotency-Key header must be 8 to 128 letters, digits or dashes.');
+    }
+    if (typeof token !== 'string' || token === '' || token.length > 200) {
+      return;
+    }
+    // An unknown token is left to the handler, which refuses it; nothing is kept for it.
+    const user = ctx.users.byTokenHash(tokenHash(token), ctx.now());
+    if (user === undefined) {
+      return;
+    }
+    const id = `${user.id}:${key}`;
+    for (let running = inFlight.get(id); running !== undefined; running = inFlight.get(id)) {
+      if (!(await endsWithin(running, IN_FLIGHT_WAIT_MS))) {
+        refuse(409, 'This request is still being handled. Please try again in a moment.');
+      }
+    }
+    const path = request.url.split('?')[0] ?? '';
+    const stored = store.find(user.id, key, ctx.now() - IDEMPOTENCY_TTL_MS);
+    if (stored !== undefined) {
+      if (stored.path !== path) {
+        refuse(422, 'This Idempotency-Key was already used for another request.');
+      }
+      replayed.add(request);
+      throw new ApiRefusal(JSON.parse(stored.reply) as ApiResponse, stored.http_status);
+    }
+    let end = (): void => undefined;
+    inFlight.set(
+      id,
+      new Promise<void>((resolve) => {
+        end = () => {
+          inFlight.delete(id);
+          resolve();
+        };
+      }),
+    );
+    claims.set(request, { userId: user.id, key, path, end });
+  };
+
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'POST' && request.headers[IDEMPOTENCY_HEADER] !== undefined) {
+      claimers.set(request, (token) => claim(request, token));
+    }
+  });
+
+  app.addHook('preHandler', async (request) => {
+    if (!claimers.has(request) || request.isMultipart()) {
+      return;
+    }
+    const body = request.body;
+    const token =
+      typeof body === 'object' && body !== null
+        ? (body as Record<string, unknown>)['user_api_token']
+        : undefined;
+    await claim(request, token);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (replayed.has(request)) {
+      reply.header(REPLAYED_HEADER, 'true');
+      return payload;
+    }
+    const claimed = claims.get(request);
+    if (claimed === undefined) {
+      return payload;
+    }
+    claims.delete(request);
+    try {
+      if (isStorable(reply.statusCode, payload)) {
+        const now = ctx.now();
+        store.purge(now - IDEMPOTENCY_TTL_MS);
+        store.save(
+          claimed.userId,
+          claimed.key,
+          { path: claimed.path, http_status: reply.statusCode, reply: payload },
+          now,
+        );
+      }
+    } finally {
+      claimed.end();
+    }
+    return payload;
+  });
+
+  // A request that ends without a reply being sent still frees its key.
+  app.addHook('onResponse', async (request) => {
+    claims.get(request)?.end();
+    claims.delete(request);
+  });
+}

@@ -1,0 +1,280 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ADMIN,
+  JPEG,
+  OAK,
+  WAREHOUSE,
+  field,
+  rows,
+  startBackend,
+  type Reply,
+  type TestBackend,
+} from './harness.ts';
+
+let backend: TestBackend;
+let sam: string;
+let admin: string;
+/** A record of Sam's location that Sam holds open, with one item. */
+let recordId: number;
+let itemId: number;
+const TICKET = 3;
+
+const count = (table: string): number =>
+  Number(backend.ctx.db.prepare(`SELECT count(*) AS n FROM ${table}`).get()?.['n']);
+
+const keyed = (key: string): Record<string, string> => ({ 'idempotency-key': key });
+
+beforeAll(async () => {
+  backend = await startBackend();
+  [sam, admin] = await Promise.all([backend.login(WAREHOUSE), backend.login(ADMIN)]);
+  const saved = await backend.post('/save/new/receive/in/record', {
+    carrier_name: 'Estes Express',
+    tracking_number: 'PRO-7',
+    quantity: 1,
+    notes: '',
+    id: 0,
+    user_api_token: sam,
+    locations_id: OAK,
+  });
+  recordId = Number(field(saved.data, 'last_record_id'));
+  const item = await backend.post('/receiver/add/new/item', {
+    user_api_token: sam,
+    receive_in_records_id: recordId,
+  });
+  itemId = Number(field(item.data, 'inserted_item_id'));
+  await backend.post('/scan/arrival/record', {
+    id: recordId,
+    user_api_token: sam,
+    locations_id: OAK,
+  });
+});
+afterAll(async () => backend.close());
+
+interface Write {
+  name: string;
+  send: (key: string) => Promise<Reply>;
+  /** What one acting request adds to. */
+  changes: () => number;
+}
+
+const writes: Write[] = [
+  {
+    name: 'a ticket comment',
+    send: (key) =>
+      backend.post(
+        '/save/ticket/comment',
+        { user_api_token: sam, tickets_id: TICKET, comment: 'Pallet wrapped.' },
+        keyed(key),
+      ),
+    changes: () => count('ticket_comments'),
+  },
+  {
+    name: 'a stop of the work timer',
+    send: (key) =>
+      backend.post(
+        '/warehouse/stop/ticket/timer',
+        {
+          user_api_token: sam,
+          tickets_id: TICKET,
+          time_spent: 300,
+          progress: 20,
+          comment: '',
+          action: 'st',
+        },
+        keyed(key),
+      ),
+    // Work time counted twice is the fault to avoid, so the total itself is compared.
+    changes: () =>
+      Number(
+        backend.ctx.db
+          .prepare('SELECT time_spent_total AS n FROM tickets WHERE id = ?')
+          .get(TICKET)?.['n'],
+      ),
+  },
+  {
+    name: 'an arrival picture',
+    send: (key) =>
+      backend.upload(
+        '/save/arrival/images',
+        { user_api_token: sam, receive_in_records_id: recordId },
+        { field: 'arrival_images', name: 'dock.jpg', type: 'image/jpeg', bytes: JPEG },
+        keyed(key),
+      ),
+    changes: () => count('receive_in_images'),
+  },
+  {
+    name: 'a new receive-in record',
+    send: (key) =>
+      backend.post(
+        '/save/new/receive/in/record',
+        {
+          carrier_name: 'Old Dominion',
+          tracking_number: 'PRO-8',
+          quantity: 2,
+          notes: '',
+          id: 0,
+          user_api_token: sam,
+          locations_id: OAK,
+        },
+        keyed(key),
+      ),
+    changes: () => count('receive_in_records'),
+  },
+  {
+    name: 'a new inspection',
+    send: (key) =>
+      backend.post(
+        '/save/inspection/by/scan',
+        {
+          user_api_token: sam,
+          item_ids: [itemId],
+          item_names: [],
+          inspection_items_id: 0,
+          receive_in_records_id: recordId,
+        },
+        keyed(key),
+      ),
+    changes: () => count('inspections'),
+  },
+];
+
+describe('writes repeated with the same Idempotency-Key', () => {
+  it.each(writes.map((w) => [w.name, w] as const))(
+    'stores %s once and answers the repeat with the first reply',
+    async (_name, write) => {
+      const key = randomUUID();
+      const before = write.changes();
+      const first = await write.send(key);
+      expect(first).toMatchObject({ status: true, code: 200 });
+      const once = write.changes();
+      expect(once).not.toBe(before);
+
+      const repeat = await write.send(key);
+      expect(write.changes()).toBe(once);
+      expect(repeat.data).toEqual(first.data);
+      expect([repeat.httpStatus, repeat.code, repeat.message]).toEqual([
+        first.httpStatus,
+        first.code,
+        first.message,
+      ]);
+      expect(repeat.headers['idempotent-replayed']).toBe('true');
+      expect(first.headers['idempotent-replayed']).toBeUndefined();
+    },
+  );
+
+  it('answers two copies sent at the same time with one action', async () => {
+    const key = randomUUID();
+    const before = count('ticket_comments');
+    const [a, b] = await Promise.all([writes[0]?.send(key), writes[0]?.send(key)]);
+    expect(count('ticket_comments')).toBe(before + 1);
+    expect(a?.data).toEqual(b?.data);
+  });
+
+  it('does not redo a move that was undone since, when its reply is asked for again', async () => {
+    const racks = rows({
+      data: (await backend.post('/warehouse/move/items', { user_api_token: sam })).data,
+    });
+    const rackId = (name: string): unknown => racks.find((r) => r['rack_name'] === name)?.['id'];
+    const items = await backend.post('/warehouse/get/items/list', {
+      user_api_token: sam,
+      locations_id: OAK,
+      rack_location: 'OAK-A01',
+      offset: 0,
+      limit: 2,
+      search_val: '',
+      sort: { sort_column: '', sort_by: 'DESC' },
+    });
+    const ids = rows(items.data).map((r) => Number(r['id']));
+    const rackOf = (id: number): unknown =>
+      backend.ctx.db.prepare('SELECT racks_id FROM receive_in_items WHERE id = ?').get(id)?.[
+        'racks_id'
+      ];
+    const move = (rack: string, key: string) =>
+      backend.post(
+        '/warehouse/save/move/items',
+        { user_api_token: sam, item_ids: ids.join(','), new_racks_id: rackId(rack) },
+        keyed(key),
+      );
+    const key = randomUUID();
+    expect((await move('OAK-B02', key)).code).toBe(200);
+    expect((await move('OAK-A01', randomUUID())).code).toBe(200);
+    expect((await move('OAK-B02', key)).code).toBe(200);
+    expect(ids.map(rackOf)).toEqual(ids.map(() => rackId('OAK-A01')));
+  });
+});
+
+describe('what a kept reply belongs to', () => {
+  const comment = (token: string, key: string, text = 'Seen.') =>
+    backend.post(
+      '/save/ticket/comment',
+      { user_api_token: token, tickets_id: TICKET, comment: text },
+      keyed(key),
+    );
+
+  it('takes another key for another action, even with the same body', async () => {
+    const before = count('ticket_comments');
+    await comment(sam, randomUUID());
+    await comment(sam, randomUUID());
+    expect(count('ticket_comments')).toBe(before + 2);
+  });
+
+  it('keeps replies apart per user', async () => {
+    const key = randomUUID();
+    const before = count('ticket_comments');
+    await comment(sam, key);
+    const other = await comment(admin, key);
+    expect(count('ticket_comments')).toBe(before + 2);
+    expect(other.headers['idempotent-replayed']).toBeUndefined();
+  });
+
+  it('forgets a reply after a day', async () => {
+    const key = randomUUID();
+    const realNow = backend.ctx.now;
+    await comment(sam, key);
+    const before = count('ticket_comments');
+    try {
+      backend.ctx.now = () => realNow() + 24 * 60 * 60 * 1000 + 1000;
+      // The token outlives the clock move only when it is fresh: log in again in the future.
+      const later = await backend.login(WAREHOUSE);
+      await comment(later, key);
+      expect(count('ticket_comments')).toBe(before + 1);
+    } finally {
+      backend.ctx.now = realNow;
+      // That login dropped Sam's tokens, which had expired by the moved clock.
+      sam = await backend.login(WAREHOUSE);
+    }
+  });
+
+  it('refuses a key used again for another endpoint, inside the envelope', async () => {
+    const key = randomUUID();
+    await comment(sam, key);
+    const reply = await writes[3]?.send(key);
+    expect(reply).toMatchObject({ httpStatus: 200, status: false, code: 422 });
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['with a blank', 'one two three'],
+  ])('refuses a key that is %s', async (_case, key) => {
+    const before = count('ticket_comments');
+    expect(await comment(sam, key)).toMatchObject({ status: false, code: 422 });
+    expect(count('ticket_comments')).toBe(before);
+  });
+
+  it('acts again after a failure that was not answered with a settled reply', async () => {
+    const key = randomUUID();
+    const before = count('ticket_comments');
+    backend.ctx.db.exec(
+      `CREATE TRIGGER refuse_ticket_update BEFORE UPDATE ON tickets
+       BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    try {
+      expect((await comment(sam, key)).code).toBe(500);
+    } finally {
+      backend.ctx.db.exec('DROP TRIGGER refuse_ticket_update');
+    }
+    expect((await comment(sam, key)).code).toBe(200);
+    expect(count('ticket_comments')).toBe(before + 1);
+  });
+});
