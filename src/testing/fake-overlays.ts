@@ -3,6 +3,7 @@ import {
   type ActionSheetOverlayOptions,
   type AlertOverlayOptions,
   type LoadingOverlayOptions,
+  type LoadingRef,
   type OverlayButton,
   type OverlayRef,
   Overlays,
@@ -16,8 +17,10 @@ export type OverlayKind = 'loading' | 'toast' | 'alert' | 'actionSheet';
  * An overlay built by `FakeOverlays`; `onScreen` is true between present and
  * dismiss; `discarded` when it was dismissed without ever being presented.
  */
-export class FakeOverlay implements OverlayRef {
+export class FakeOverlay implements LoadingRef {
   presented = false;
+  /** Every text set after the overlay was built, in order. */
+  readonly messages: string[] = [];
   dismissed = false;
   discarded = false;
   private presentCalled = false;
@@ -34,7 +37,10 @@ export class FakeOverlay implements OverlayRef {
     return this.presented && !this.dismissed;
   }
   get message(): string {
-    return 'message' in this.options ? this.options.message : '';
+    return this.messages.at(-1) ?? ('message' in this.options ? this.options.message : '');
+  }
+  setMessage(message: string): void {
+    this.messages.push(message);
   }
   get header(): string {
     return 'header' in this.options ? this.options.header : '';
@@ -80,13 +86,13 @@ export class FakeOverlays extends Overlays {
   readonly built: FakeOverlay[] = [];
   beforeCreate: ((overlay: FakeOverlay) => void) | undefined;
 
-  private make(kind: OverlayKind, options: FakeOverlay['options']): Promise<OverlayRef> {
+  private make(kind: OverlayKind, options: FakeOverlay['options']): Promise<FakeOverlay> {
     const overlay = new FakeOverlay(kind, options);
     this.beforeCreate?.(overlay);
     this.built.push(overlay);
     return Promise.resolve(overlay);
   }
-  createLoading(options: LoadingOverlayOptions): Promise<OverlayRef> {
+  createLoading(options: LoadingOverlayOptions): Promise<LoadingRef> {
     return this.make('loading', options);
   }
   createToast(options: ToastOverlayOptions): Promise<OverlayRef> {

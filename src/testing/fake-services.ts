@@ -1,6 +1,11 @@
 import { type Provider, signal } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { ApiService, type RecordLookup, type ToastDuration } from '../app/core/api/api.service';
+import {
+  ApiService,
+  type RecordLookup,
+  type ToastDuration,
+  type UploadOptions,
+} from '../app/core/api/api.service';
 import type { RequestBody } from '../app/core/api/backend-transport';
 import { type AuthState, AuthService, type LoginCredentials } from '../app/core/auth/auth.service';
 import {
@@ -61,6 +66,9 @@ export type ApiResponder = (body: RequestBody, call: ApiCall) => ApiResult | Pro
 export class FakeApiService implements PublicOf<ApiService> {
   readonly calls: ApiCall[] = [];
   readonly scanReplies: ApiResult[] = [];
+  /** Set it to show a running upload. */
+  readonly progress = signal<number | null>(null);
+  readonly uploadProgress = this.progress.asReadonly();
   private readonly scripts = new Map<string, ApiResponder | ApiResult[]>();
 
   on(path: string, answer: ApiResult | ApiResult[] | ApiResponder): this {
@@ -172,7 +180,7 @@ export class FakeApiService implements PublicOf<ApiService> {
     image: PickedImage,
     form: FormData,
     fileField: string,
-    ...rest: [boolean?, ToastDuration?, boolean?]
+    ...rest: [boolean?, ToastDuration?, boolean?, UploadOptions?]
   ): Promise<ApiResult> {
     return this.answer({
       method: 'uploadFile',
@@ -318,6 +326,7 @@ export class FakeAuthService implements PublicOf<AuthService> {
 export interface UiEvent {
   readonly kind:
     | 'loading'
+    | 'loadingProgress'
     | 'dismissLoading'
     | 'toast'
     | 'newToast'
@@ -365,6 +374,9 @@ export class FakeUiService implements PublicOf<UiService> {
   ): Promise<void> {
     this.loadingShown = true;
     this.record('loading', message, spinner, translucent);
+  }
+  setLoadingProgress(percent: number | null): void {
+    this.record('loadingProgress', percent);
   }
   dismissLoading(): void {
     this.loadingShown = false;

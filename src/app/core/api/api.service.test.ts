@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpBackend, HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DeviceFakes } from '../../../testing/fake-device';
@@ -11,7 +11,9 @@ import { AppSettings } from '../config/app-settings';
 import { AuthService } from '../auth/auth.service';
 import { Dialogs } from '../navigation/dialogs';
 import { AppConfig } from '../vocabulary/app-config';
+import { UiService } from '../ui/ui.service';
 import { ApiService } from './api.service';
+import { UPLOAD_BACKEND } from './backend-transport';
 
 const BASE = 'https://backend.test/api/v1';
 
@@ -29,6 +31,8 @@ function setup() {
       ...overlayProviders(overlays, new FakeSideMenu()),
       { provide: AuthService, useValue: auth },
       { provide: Dialogs, useValue: new FakeDialogs() },
+      // Uploads go through the testing backend too, so that tests answer them.
+      { provide: UPLOAD_BACKEND, useExisting: HttpBackend },
     ],
   });
   TestBed.inject(AppSettings).useBackendBase('https://backend.test/');
@@ -219,22 +223,36 @@ describe('ApiService transport failures', () => {
     ]);
   });
 
-  it("shows a server error body's message once the retries are spent", async () => {
-    const { api, http, device } = setup();
-    const result = track(api.postAPI('/x', {}));
-    for (let attempt = 0; attempt < 4; attempt++) {
+  it.each([
+    ['a 500 refusal', 500, { status: false, code: 500, message: 'Database is down' }],
+    ['a 422 refusal', 422, { status: false, code: 422, message: 'Comment is too long.' }],
+    ['a 400 without status', 400, { code: 400, message: 'Invalid request: id.' }],
+  ])(
+    'hands over %s in the envelope as the reply, shown once and not repeated',
+    async (_case, httpStatus, body) => {
+      const { api, http, device } = setup();
+      const result = track(api.postAPI('/x', {}));
       http
         .expectOne(`${BASE}/x`)
-        .flush('{"code":500,"message":"Database is down"}', { status: 500, statusText: 'Error' });
-      await vi.advanceTimersByTimeAsync(300);
-    }
+        .flush(JSON.stringify(body), { status: httpStatus, statusText: 'No' });
+      await vi.advanceTimersByTimeAsync(1000);
+      http.expectNone(`${BASE}/x`);
+      expect(result.value()).toEqual(body);
+      expect(device.nativeToast.shown.map((t) => t.message)).toEqual([body.message]);
+    },
+  );
+
+  it.each([
+    ['a proxy page', 502, '<html>Bad gateway</html>'],
+    ['a JSON body that is not an envelope', 503, '{"error":"Service Unavailable"}'],
+  ])('repeats a failed exchange that brought %s', async (_case, httpStatus, body) => {
+    const { api, http } = setup();
+    const result = track(api.postAPI('/x', {}));
+    http.expectOne(`${BASE}/x`).flush(body, { status: httpStatus, statusText: 'Down' });
+    await vi.advanceTimersByTimeAsync(300);
+    http.expectOne(`${BASE}/x`).flush('{"status":true,"code":200}');
     await flushPromises();
-    expect(result.value()).toMatchObject({
-      failure: true,
-      transport: true,
-      error: { code: 500, message: 'Database is down' },
-    });
-    expect(device.nativeToast.shown.map((t) => t.message)).toEqual(['Database is down']);
+    expect(result.value()).toEqual({ status: true, code: 200 });
   });
 
   it.each([
@@ -250,16 +268,22 @@ describe('ApiService transport failures', () => {
     expect(result.value()).toEqual({ status: true, code: 200 });
   });
 
-  it('times out an exchange that hangs and repeats it', async () => {
-    const { api, http } = setup();
-    const timeoutMs = TestBed.inject(AppSettings).requestTimeoutMs;
+  it('bounds a hung backend to the whole exchange, not to each try', async () => {
+    const { api, http, device } = setup();
+    const budget = TestBed.inject(AppSettings).exchangeBudgetMs;
     const result = track(api.postAPI('/x', {}));
+    // The first try fails at once, the second hangs: it may use what is left of the budget only.
+    http.expectOne(`${BASE}/x`).error(new ProgressEvent('error'), { status: 0 });
+    await vi.advanceTimersByTimeAsync(300);
     const hanging = http.expectOne(`${BASE}/x`);
-    await vi.advanceTimersByTimeAsync(timeoutMs + 300);
+    await vi.advanceTimersByTimeAsync(budget - 300 - 1);
+    expect(result.settled()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(hanging.cancelled).toBe(true);
-    http.expectOne(`${BASE}/x`).flush('{"status":true,"code":200}');
-    await flushPromises();
-    expect(result.value()).toEqual({ status: true, code: 200 });
+    await vi.advanceTimersByTimeAsync(1000);
+    http.expectNone(`${BASE}/x`);
+    expect(result.value()).toMatchObject({ failure: true, transport: true });
+    expect(device.nativeToast.shown.map((t) => t.message)).toEqual([AppConfig.ERROR_CONNECTION]);
   });
 
   it('shows nothing after the retries when toasts are off', async () => {
@@ -558,5 +582,157 @@ describe('ApiService.deleteImage', () => {
     await result;
     await flushPromises();
     expect(device.nativeToast.shown.map((t) => t.message)).toEqual(['Deleted']);
+  });
+});
+
+describe('ApiService writes and their Idempotency-Key', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const keyOf = (request: { request: { headers: { get(name: string): string | null } } }) =>
+    request.request.headers.get('Idempotency-Key');
+
+  it('sends one key on every try of a write, and a new key for the next write', async () => {
+    const { api, http } = setup();
+    const first = track(api.postAPI('/save/ticket/comment', { comment: 'Wrapped.' }));
+    const keys: (string | null)[] = [];
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const request = http.expectOne(`${BASE}/save/ticket/comment`);
+      keys.push(keyOf(request));
+      request.error(new ProgressEvent('error'), { status: 0 });
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    const last = http.expectOne(`${BASE}/save/ticket/comment`);
+    keys.push(keyOf(last));
+    last.flush('{"status":true,"code":200}');
+    await flushPromises();
+    expect(first.value()).toEqual({ status: true, code: 200 });
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(new Set(keys).size).toBe(1);
+
+    void api.postApiTicket('/warehouse/stop/ticket/timer', {});
+    const next = http.expectOne(`${BASE}/warehouse/stop/ticket/timer`);
+    expect(keyOf(next)).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keyOf(next)).not.toBe(keys[0]);
+  });
+
+  it('sends no key with a lookup, which must read fresh data when repeated', async () => {
+    const { api, http } = setup();
+    void api.postAPI('/warehouse/ticket/list', {});
+    expect(keyOf(http.expectOne(`${BASE}/warehouse/ticket/list`))).toBeNull();
+    void api.onScanReceiver('tok', 3, 42);
+    expect(keyOf(http.expectOne(`${BASE}/scan/arrival/record`))).toBeNull();
+  });
+});
+
+describe('ApiService uploads on a slow link', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const URL_ITEM = `${BASE}/warehouse/upload/item/image`;
+  const picture: PickedImage = {
+    fileTarget: 'file:///p/a.jpg',
+    fileName: 'a.jpg',
+    filePath: 'file:///p/',
+    readFileSrc: 'file:///p/a.jpg',
+  };
+
+  function start(options?: Parameters<ApiService['uploadFile']>[7]) {
+    const context = setup();
+    context.device.files.add('file:///p/a.jpg');
+    const form = new FormData();
+    form.append('user_api_token', 'tok');
+    const result = track(
+      context.api.uploadFile(
+        '/warehouse/upload/item/image',
+        picture,
+        form,
+        'item_image[]',
+        false,
+        1000,
+        true,
+        options,
+      ),
+    );
+    return { ...context, result };
+  }
+
+  const progress = (loaded: number) => ({
+    type: HttpEventType.UploadProgress as const,
+    loaded,
+    total: 1000,
+  });
+
+  it('waits for an upload that keeps moving, however long it takes, and shows its share', async () => {
+    const { api, http, overlays, result } = start();
+    const ui = TestBed.inject(UiService);
+    void ui.presentLoadingWithOptions('Uploading Pic(s)...');
+    await flushPromises();
+    await flushPromises();
+    const request = http.expectOne(URL_ITEM);
+    const idle = TestBed.inject(AppSettings).uploadIdleTimeoutMs;
+    // Ten steps, each just short of the idle time-out: far longer than any fixed time-out.
+    for (let step = 1; step <= 9; step++) {
+      await vi.advanceTimersByTimeAsync(idle - 1);
+      request.event(progress(step * 100 + 20));
+    }
+    expect(api.uploadProgress()).toBe(92);
+    expect(overlays.last('loading')?.message).toBe('Uploading Pic(s)... 92%');
+    await vi.advanceTimersByTimeAsync(idle - 1);
+    expect(request.cancelled).toBe(false);
+    request.flush('{"status":true,"code":200}');
+    await flushPromises();
+    expect(result.value()).toEqual({ status: true, code: 200 });
+    expect(api.uploadProgress()).toBeNull();
+    expect(overlays.last('loading')?.message).toBe('Uploading Pic(s)...');
+    http.expectNone(URL_ITEM);
+  });
+
+  it('gives up a try whose bytes stopped moving and sends it again under the same key', async () => {
+    const { http, result } = start();
+    await flushPromises();
+    const first = http.expectOne(URL_ITEM);
+    first.event(progress(400));
+    const idle = TestBed.inject(AppSettings).uploadIdleTimeoutMs;
+    await vi.advanceTimersByTimeAsync(idle);
+    expect(first.cancelled).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    const second = http.expectOne(URL_ITEM);
+    expect(second.request.headers.get('Idempotency-Key')).toBe(
+      first.request.headers.get('Idempotency-Key'),
+    );
+    second.flush('{"status":true,"code":200}');
+    await flushPromises();
+    expect(result.value()).toEqual({ status: true, code: 200 });
+  });
+
+  it('sends the key and reports the progress that its caller gives, and tells a transport failure apart', async () => {
+    const shares: number[] = [];
+    const { http, result, overlays } = start({
+      idempotencyKey: 'kept-key-0001',
+      onProgress: (percent) => shares.push(percent),
+    });
+    for (let attempt = 0; attempt < 4; attempt++) {
+      await flushPromises();
+      const request = http.expectOne(URL_ITEM);
+      expect(request.request.headers.get('Idempotency-Key')).toBe('kept-key-0001');
+      request.event(progress(500));
+      request.error(new ProgressEvent('error'), { status: 0 });
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    http.expectNone(URL_ITEM);
+    expect(shares).toEqual([50, 50, 50, 50]);
+    expect(overlays.of('loading')).toEqual([]);
+    expect(result.value()).toMatchObject({ failure: true, transport: true });
+  });
+
+  it('hands over a refusal of the backend as its reply', async () => {
+    const { http, result } = start();
+    await flushPromises();
+    http
+      .expectOne(URL_ITEM)
+      .flush('{"status":false,"code":413,"message":"The picture is larger than 10 MB."}');
+    await flushPromises();
+    expect(result.value()).toMatchObject({ status: false, code: 413 });
   });
 });

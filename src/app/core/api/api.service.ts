@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import {
   type ApiFailure,
   type ApiResponse,
@@ -12,7 +12,7 @@ import { DeviceFiles } from '../device/device-files';
 import type { ToastPosition } from '../device/native-toast';
 import { logDebug } from '../logging/logger';
 import { UiService } from '../ui/ui.service';
-import { ApiEndpoints } from '../vocabulary/api-endpoints';
+import { ApiEndpoints, WRITE_ENDPOINTS } from '../vocabulary/api-endpoints';
 import { BackendTransport, type RequestBody, TransportFailure } from './backend-transport';
 
 /** A toast duration as callers pass it: milliseconds, possibly as text or empty. */
@@ -22,6 +22,23 @@ export type ToastDuration = number | string;
 export type RecordLookup =
   | { readonly opened: true; readonly reply: ApiResponse }
   | { readonly opened: false; readonly reply: ApiResult };
+
+/** How an upload is sent, beyond the arguments of `uploadFile`. */
+export interface UploadOptions {
+  /**
+   * The `Idempotency-Key` of an earlier try of this same upload (a picture
+   * sent again later); a fresh one is made when absent.
+   */
+  readonly idempotencyKey?: string;
+  /**
+   * Called with the share of the upload sent, 0 to 100. Without it the share
+   * is shown after the loading indicator's text.
+   */
+  readonly onProgress?: (percent: number) => void;
+}
+
+/** A try of a JSON post is not started with less time than this left. */
+const MIN_TRY_MS = 1000;
 
 interface PostFlags {
   readonly showSuccessToast: boolean;
@@ -56,6 +73,10 @@ export class ApiService {
   private readonly settings = inject(AppSettings);
   private readonly ui = inject(UiService);
   private readonly files = inject(DeviceFiles);
+  private readonly _uploadProgress = signal<number | null>(null);
+
+  /** The share of the running upload sent, 0 to 100; null while none runs. */
+  readonly uploadProgress = this._uploadProgress.asReadonly();
 
   /**
    * Posts `body` to the endpoint path `url`. Success is `status` true with
@@ -73,15 +94,7 @@ export class ApiService {
     scanMode = false,
   ): Promise<ApiResult> {
     const flags = this.flags(showSuccessToast, toastDuration, showToast, toastPosition);
-    return this.post(url, body, flags, SUCCESS_CODES, (reply) =>
-      this.ui.requestHandlerResponse(
-        reply,
-        flags.toastDuration,
-        flags.showToast,
-        flags.toastPosition,
-        scanMode,
-      ),
-    );
+    return this.postEnvelope(url, body, flags, scanMode);
   }
 
   /**
@@ -188,9 +201,11 @@ export class ApiService {
   }
 
   /**
-   * Adds the picked file to `form` under `fileField` and posts the form. When
-   * the file cannot be read the upload is skipped and the call completes with
-   * a failure object, so that the caller goes on.
+   * Adds the picked file to `form` under `fileField` and posts the form. It
+   * completes with the backend's reply (stored, or refused: not a success
+   * reply), or with a failure object: `transport` true when the backend could
+   * not be reached even after the retries, false when the file could not be
+   * read (then nothing was sent).
    */
   async uploadFile(
     url: string,
@@ -200,6 +215,7 @@ export class ApiService {
     showSuccessToast = false,
     toastDuration: ToastDuration = 1000,
     showToast = true,
+    options: UploadOptions = {},
   ): Promise<ApiResult> {
     try {
       if (!image.fileTarget) {
@@ -212,7 +228,8 @@ export class ApiService {
       const failure: ApiFailure = { failure: true, transport: false };
       return failure;
     }
-    return this.postAPI(url, form, showSuccessToast, toastDuration, showToast);
+    const flags = this.flags(showSuccessToast, toastDuration, showToast, 'bottom');
+    return this.postEnvelope(url, form, flags, false, options);
   }
 
   /**
@@ -286,9 +303,51 @@ export class ApiService {
     };
   }
 
+  /** `postAPI` with its flags read, and the options of an upload. */
+  private postEnvelope(
+    url: string,
+    body: RequestBody,
+    flags: PostFlags,
+    scanMode: boolean,
+    upload?: UploadOptions,
+  ): Promise<ApiResult> {
+    return this.post(
+      url,
+      body,
+      flags,
+      SUCCESS_CODES,
+      (reply) =>
+        this.ui.requestHandlerResponse(
+          reply,
+          flags.toastDuration,
+          flags.showToast,
+          flags.toastPosition,
+          scanMode,
+        ),
+      upload,
+    );
+  }
+
+  /** Tells how far the running upload is: to its caller, or after the indicator's text. */
+  private showProgress(percent: number | null, upload: UploadOptions): void {
+    this._uploadProgress.set(percent);
+    if (percent === null) {
+      if (!upload.onProgress) {
+        this.ui.setLoadingProgress(null);
+      }
+    } else if (upload.onProgress) {
+      upload.onProgress(percent);
+    } else {
+      this.ui.setLoadingProgress(percent);
+    }
+  }
+
   /**
    * The shared decision: success codes, failure handling, and transport
-   * retries after `retryDelayMs`, at most `transportRetries` times.
+   * retries after `retryDelayMs`, at most `transportRetries` times. A write
+   * carries one `Idempotency-Key` over all its tries. A JSON post ends within
+   * `exchangeBudgetMs` over all its tries; a form (an upload) has no such
+   * bound, each try failing only once its bytes stop moving.
    */
   private async post(
     url: string,
@@ -296,31 +355,53 @@ export class ApiService {
     flags: PostFlags,
     successCodes: readonly number[],
     onFailure: (reply: ApiResponse) => Promise<unknown>,
+    upload: UploadOptions = {},
   ): Promise<ApiResult> {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const reply = await this.transport.post(url, body);
-        const code = codeOf(reply);
-        if (reply.status === true && code !== undefined && successCodes.includes(code)) {
-          const message = asText(reply.message, '');
-          if (flags.showSuccessToast && flags.showToast && message !== '') {
-            await this.ui.presentNewToast(message, flags.toastDuration, flags.toastPosition);
+    const idempotencyKey =
+      upload.idempotencyKey ?? (WRITE_ENDPOINTS.has(url) ? crypto.randomUUID() : undefined);
+    const isForm = body instanceof FormData;
+    const deadline = isForm ? Infinity : Date.now() + this.settings.exchangeBudgetMs;
+    try {
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const reply = await this.transport.post(url, body, {
+            idempotencyKey,
+            timeoutMs: isForm
+              ? this.settings.uploadIdleTimeoutMs
+              : Math.max(MIN_TRY_MS, deadline - Date.now()),
+            onUploadProgress: isForm ? (percent) => this.showProgress(percent, upload) : undefined,
+          });
+          const code = codeOf(reply);
+          if (reply.status === true && code !== undefined && successCodes.includes(code)) {
+            const message = asText(reply.message, '');
+            if (flags.showSuccessToast && flags.showToast && message !== '') {
+              await this.ui.presentNewToast(message, flags.toastDuration, flags.toastPosition);
+            }
+            return reply;
           }
+          await onFailure(reply);
           return reply;
+        } catch (error: unknown) {
+          const timeLeft = deadline - Date.now() - this.settings.retryDelayMs >= MIN_TRY_MS;
+          if (
+            error instanceof TransportFailure &&
+            attempt < this.settings.transportRetries &&
+            timeLeft
+          ) {
+            await wait(this.settings.retryDelayMs);
+            continue;
+          }
+          const failure: ApiFailure =
+            error instanceof TransportFailure
+              ? { failure: true, transport: true, error: error.body }
+              : { failure: true, transport: false };
+          await this.ui.httpErrorPresent(failure, 'HTTP_ERR', flags.toastDuration, flags.showToast);
+          return failure;
         }
-        await onFailure(reply);
-        return reply;
-      } catch (error: unknown) {
-        if (error instanceof TransportFailure && attempt < this.settings.transportRetries) {
-          await wait(this.settings.retryDelayMs);
-          continue;
-        }
-        const failure: ApiFailure =
-          error instanceof TransportFailure
-            ? { failure: true, transport: true, error: error.body }
-            : { failure: true, transport: false };
-        await this.ui.httpErrorPresent(failure, 'HTTP_ERR', flags.toastDuration, flags.showToast);
-        return failure;
+      }
+    } finally {
+      if (isForm) {
+        this.showProgress(null, upload);
       }
     }
   }

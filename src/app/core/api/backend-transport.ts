@@ -1,14 +1,23 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import {
+  HttpBackend,
+  HttpClient,
+  HttpErrorResponse,
+  type HttpEvent,
+  HttpEventType,
+  HttpHeaders,
+  HttpRequest,
+  HttpXhrBackend,
+} from '@angular/common/http';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { type Observable, TimeoutError, filter, firstValueFrom, map, tap, timeout } from 'rxjs';
 import type { ApiResponse } from '../contract/api-response';
 import { asRecord } from '../contract/reply-readers';
 import { AppSettings } from '../config/app-settings';
 import { backendAnswered, Connectivity } from '../network/connectivity';
 
 /**
- * The HTTP exchange failed: no connection, a status outside 200-299, no
- * answer within the time-out, or a body that is not a JSON object.
+ * The HTTP exchange failed: no connection, no answer in time, or a reply that
+ * is not the backend's envelope (a proxy's error page, a body that is not JSON).
  */
 export class TransportFailure extends Error {
   override readonly name = 'TransportFailure';
@@ -22,6 +31,31 @@ export class TransportFailure extends Error {
 
 export type RequestBody = Readonly<Record<string, unknown>> | FormData;
 
+/** Request header that makes a repeated write count once at the backend. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/**
+ * The HTTP backend of multipart posts. Only the XHR backend reports upload
+ * progress (the fetch backend, used for everything else, does not); tests
+ * provide the testing backend here.
+ */
+export const UPLOAD_BACKEND = new InjectionToken<HttpBackend>('UPLOAD_BACKEND', {
+  providedIn: 'root',
+  factory: () => inject(HttpXhrBackend),
+});
+
+export interface PostOptions {
+  /** Sent as the `Idempotency-Key` header. */
+  readonly idempotencyKey?: string;
+  /**
+   * JSON posts: the exchange fails when no reply has come by then. Multipart
+   * posts: it fails when no byte has moved (either way) for that long.
+   */
+  readonly timeoutMs: number;
+  /** Multipart posts: called with the share of the body sent, 0 to 100. */
+  readonly onUploadProgress?: (percent: number) => void;
+}
+
 /** The body of a failed exchange: parsed JSON, the text itself, or nothing (a network error). */
 function parseJson(text: unknown): unknown {
   if (typeof text !== 'string') {
@@ -34,26 +68,48 @@ function parseJson(text: unknown): unknown {
   }
 }
 
+/**
+ * The backend's envelope on a status outside 200-299: an object with a
+ * boolean `status` or a numeric `code` is the backend's own answer (a
+ * refusal); anything else (a proxy's page, `{"error": ...}`) means that the
+ * backend was not reached.
+ */
+function asEnvelope(value: unknown): ApiResponse | undefined {
+  const record = asRecord(value);
+  if (!record || (typeof record['status'] !== 'boolean' && typeof record['code'] !== 'number')) {
+    return undefined;
+  }
+  return record;
+}
+
 /** One POST to the backend, without retries or feedback. Never logs bodies. */
 @Injectable({ providedIn: 'root' })
 export class BackendTransport {
   private readonly http = inject(HttpClient);
+  private readonly uploads = inject(UPLOAD_BACKEND);
   private readonly settings = inject(AppSettings);
   private readonly connectivity = inject(Connectivity);
 
   /**
    * Posts `body` (JSON, or a multipart form) to an endpoint path and resolves
-   * with the reply envelope; rejects with `TransportFailure` when the exchange
-   * failed.
+   * with the reply envelope, whatever the HTTP status that carried it; rejects
+   * with `TransportFailure` when the exchange failed.
    */
-  async post(path: string, body: RequestBody): Promise<ApiResponse> {
+  async post(path: string, body: RequestBody, options: PostOptions): Promise<ApiResponse> {
+    const url = this.settings.address(path);
+    let headers = new HttpHeaders();
+    if (options.idempotencyKey !== undefined) {
+      headers = headers.set(IDEMPOTENCY_HEADER, options.idempotencyKey);
+    }
+    const exchange: Observable<string> =
+      body instanceof FormData
+        ? this.upload(url, body, headers, options)
+        : this.http
+            .post(url, body, { responseType: 'text', headers })
+            .pipe(timeout(options.timeoutMs));
     let text: string;
     try {
-      text = await firstValueFrom(
-        this.http
-          .post(this.settings.address(path), body, { responseType: 'text' })
-          .pipe(timeout(this.settings.requestTimeoutMs)),
-      );
+      text = await firstValueFrom(exchange);
     } catch (error: unknown) {
       if (error instanceof HttpErrorResponse) {
         if (backendAnswered(error.status)) {
@@ -61,7 +117,12 @@ export class BackendTransport {
         } else {
           this.connectivity.reportNoAnswer();
         }
-        throw new TransportFailure(parseJson(error.error));
+        const failed = parseJson(error.error);
+        const envelope = asEnvelope(failed);
+        if (envelope) {
+          return envelope;
+        }
+        throw new TransportFailure(failed);
       }
       if (error instanceof TimeoutError) {
         this.connectivity.reportNoAnswer();
@@ -70,16 +131,38 @@ export class BackendTransport {
       throw error;
     }
     this.connectivity.reportAnswer();
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
+    // With a 2xx status any JSON object is the backend's reply, as the contract has it.
+    const reply = asRecord(parseJson(text));
+    if (!reply) {
       throw new TransportFailure();
     }
-    const envelope = asRecord(parsed);
-    if (!envelope) {
-      throw new TransportFailure();
-    }
-    return envelope;
+    return reply;
+  }
+
+  /**
+   * A multipart post whose time-out follows its progress: a slow link that
+   * keeps moving bytes is waited for, a stalled one fails after `timeoutMs`.
+   */
+  private upload(
+    url: string,
+    form: FormData,
+    headers: HttpHeaders,
+    options: PostOptions,
+  ): Observable<string> {
+    const request = new HttpRequest('POST', url, form, {
+      headers,
+      responseType: 'text',
+      reportProgress: true,
+    });
+    return this.uploads.handle(request).pipe(
+      timeout({ each: options.timeoutMs }),
+      tap((event: HttpEvent<unknown>) => {
+        if (event.type === HttpEventType.UploadProgress && event.total) {
+          options.onUploadProgress?.(Math.min(100, Math.floor((event.loaded / event.total) * 100)));
+        }
+      }),
+      filter((event) => event.type === HttpEventType.Response),
+      map((event) => (typeof event.body === 'string' ? event.body : '')),
+    );
   }
 }

@@ -9,6 +9,7 @@ import {
   toUserRecord,
 } from '../contract/user-record';
 import { BackendTransport, TransportFailure } from '../api/backend-transport';
+import { AppSettings } from '../config/app-settings';
 import { KeyValueStore } from '../device/key-value-store';
 import { Platform } from '../device/platform';
 import { AppEvents } from '../events/app-events';
@@ -37,6 +38,7 @@ export class AuthService {
   private readonly store = inject(KeyValueStore);
   private readonly platform = inject(Platform);
   private readonly transport = inject(BackendTransport);
+  private readonly settings = inject(AppSettings);
   private readonly events = inject(AppEvents);
   private readonly ui = inject(UiService);
 
@@ -80,10 +82,11 @@ export class AuthService {
   async login(credentials: LoginCredentials): Promise<void> {
     let reply: ApiResponse;
     try {
-      reply = await this.transport.post(ApiEndpoints.LOGIN, {
-        email: credentials.email,
-        password: credentials.password,
-      });
+      reply = await this.transport.post(
+        ApiEndpoints.LOGIN,
+        { email: credentials.email, password: credentials.password },
+        { timeoutMs: this.settings.exchangeBudgetMs },
+      );
     } catch (error: unknown) {
       const failure: ApiFailure =
         error instanceof TransportFailure

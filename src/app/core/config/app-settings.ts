@@ -58,8 +58,17 @@ export class AppSettings {
   readonly transportRetries = 3;
   /** Wait before a failed post is repeated. */
   readonly retryDelayMs = 300;
-  /** An HTTP exchange that has not answered by then counts as a transport failure. */
-  readonly requestTimeoutMs = 30000;
+  /**
+   * A JSON post, all its tries together, ends by then with the connection
+   * error. 20 s is about as long as a person keeps looking at a spinner, and
+   * still gives a slow but working warehouse link time for a page of a list.
+   */
+  readonly exchangeBudgetMs = 20000;
+  /**
+   * A multipart post (a picture) fails when no byte has moved for this long;
+   * while bytes flow, however slowly, it is waited for.
+   */
+  readonly uploadIdleTimeoutMs = 20000;
 
   /** `API_URL`: the backend's base URL followed by "api/". */
   get apiUrl(): string {

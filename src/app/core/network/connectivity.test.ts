@@ -58,7 +58,9 @@ describe('Connectivity', () => {
     ],
   ])('after a post that got %s is %s', async (_case, answer, state) => {
     const { connectivity, http, transport } = setUp();
-    const post = transport.post('/warehouse/ticket/list', {}).catch(() => undefined);
+    const post = transport
+      .post('/warehouse/ticket/list', {}, { timeoutMs: 20000 })
+      .catch(() => undefined);
     answer(http.expectOne(LIST));
     await post;
     expect(connectivity.state()).toBe(state);

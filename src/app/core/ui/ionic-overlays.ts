@@ -9,6 +9,7 @@ import type {
   ActionSheetOverlayOptions,
   AlertOverlayOptions,
   LoadingOverlayOptions,
+  LoadingRef,
   OverlayButton,
   OverlayRef,
   ToastOverlayOptions,
@@ -74,8 +75,14 @@ export class IonicOverlays extends Overlays {
     addIcons({ camera, close, images, trash });
   }
 
-  async createLoading(options: LoadingOverlayOptions): Promise<OverlayRef> {
-    return toRef(await this.loadings.create({ ...options }));
+  async createLoading(options: LoadingOverlayOptions): Promise<LoadingRef> {
+    const element = await this.loadings.create({ ...options });
+    return {
+      ...toRef(element),
+      setMessage: (message) => {
+        element.message = message;
+      },
+    };
   }
 
   async createToast(options: ToastOverlayOptions): Promise<OverlayRef> {

@@ -3,6 +3,7 @@ import {
   type ActionSheetOverlayOptions,
   type AlertOverlayOptions,
   type LoadingOverlayOptions,
+  type LoadingRef,
   type OverlayRef,
   Overlays,
   type ToastOverlayOptions,
@@ -27,7 +28,7 @@ export class LazyIonicOverlays extends Overlays {
     return this.loaded;
   }
 
-  async createLoading(options: LoadingOverlayOptions): Promise<OverlayRef> {
+  async createLoading(options: LoadingOverlayOptions): Promise<LoadingRef> {
     return (await this.overlays()).createLoading(options);
   }
 

@@ -9,6 +9,11 @@ export interface OverlayRef {
   dismiss(): Promise<void>;
 }
 
+/** The loading indicator, whose text may change while it is up. */
+export interface LoadingRef extends OverlayRef {
+  setMessage(message: string): void;
+}
+
 export interface OverlayButton {
   readonly text: string;
   readonly role?: 'cancel' | 'destructive' | 'selected';
@@ -48,7 +53,7 @@ export interface ActionSheetOverlayOptions {
  * behind a small interface so that services run and are tested without it.
  */
 export abstract class Overlays {
-  abstract createLoading(options: LoadingOverlayOptions): Promise<OverlayRef>;
+  abstract createLoading(options: LoadingOverlayOptions): Promise<LoadingRef>;
   abstract createToast(options: ToastOverlayOptions): Promise<OverlayRef>;
   abstract createAlert(options: AlertOverlayOptions): Promise<OverlayRef>;
   abstract createActionSheet(options: ActionSheetOverlayOptions): Promise<OverlayRef>;

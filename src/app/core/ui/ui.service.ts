@@ -19,6 +19,7 @@ import { ValidationMessages } from '../vocabulary/validation-messages';
 import { AuthService } from '../auth/auth.service';
 import {
   type LoadingOverlayOptions,
+  type LoadingRef,
   type OverlayButton,
   type OverlayRef,
   Overlays,
@@ -44,9 +45,16 @@ export const PHOTO_CANCELED = 'canceled';
 export type FormControls = Readonly<Record<string, AbstractControl>>;
 
 interface LoadingSlot {
-  ref?: OverlayRef;
+  ref?: LoadingRef;
   timer?: ReturnType<typeof setTimeout>;
   cancelled: boolean;
+  readonly message: string;
+  /** Share of a running upload shown after the text, or null. */
+  progress: number | null;
+}
+
+function loadingText(slot: LoadingSlot): string {
+  return slot.progress === null ? slot.message : `${slot.message} ${slot.progress}%`;
 }
 
 function isBlank(value: unknown): boolean {
@@ -98,9 +106,9 @@ export class UiService {
   ): Promise<void> {
     this.dismissLoading();
     this.onScrollCloseKeyBoard();
-    const slot: LoadingSlot = { cancelled: false };
+    const slot: LoadingSlot = { cancelled: false, message, progress: null };
     this.loading = slot;
-    let ref: OverlayRef;
+    let ref: LoadingRef;
     try {
       ref = await this.overlays.createLoading({ message, spinner, translucent });
     } catch {
@@ -111,6 +119,9 @@ export class UiService {
       return;
     }
     slot.ref = ref;
+    if (slot.progress !== null) {
+      ref.setMessage(loadingText(slot));
+    }
     slot.timer = setTimeout(() => {
       slot.timer = undefined;
       void ref.present().then(() => {
@@ -119,6 +130,20 @@ export class UiService {
         }
       });
     }, OVERLAY_DELAY_MS);
+  }
+
+  /**
+   * Shows how far an upload has gone after the current indicator's text
+   * ("Uploading Pic(s)... 42%"); null restores the text. Without an indicator
+   * it does nothing.
+   */
+  setLoadingProgress(percent: number | null): void {
+    const slot = this.loading;
+    if (!slot || slot.progress === percent) {
+      return;
+    }
+    slot.progress = percent;
+    slot.ref?.setMessage(loadingText(slot));
   }
 
   /** Removes the current indicator (also one still waiting to appear). */

@@ -46,3 +46,31 @@ export const ApiEndpoints = {
 } as const;
 
 export type EndpointPath = Exclude<(typeof ApiEndpoints)[keyof typeof ApiEndpoints], 'v1'>;
+
+/**
+ * Endpoints that change something at the backend. Their posts carry an
+ * `Idempotency-Key`, so that a retry after a lost reply is not done twice.
+ * Lookups (the record scan, details, lists) are left out: a repeat of those
+ * must read fresh data, and acting twice changes nothing.
+ */
+export const WRITE_ENDPOINTS: ReadonlySet<string> = new Set<EndpointPath>([
+  ApiEndpoints.PROFILE_DETAIL_SAVE,
+  ApiEndpoints.WAREHOUSE_RELEASE_LOCK,
+  ApiEndpoints.WAREHOUSE_UPLOAD_ITEM_IMAGE,
+  ApiEndpoints.SAVE_ARRIVAL_IMAGES,
+  ApiEndpoints.WAREHOUSE_DELETE_RECEIVEIN_IMAGE,
+  ApiEndpoints.WAREHOUSE_DELETE_ITEM_IMAGE,
+  ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS,
+  ApiEndpoints.ADD_INSPECTION_ITEM,
+  ApiEndpoints.DELETE_INSPECTION_ITEM,
+  ApiEndpoints.SAVE_INSPECTION_BY_SCAN,
+  ApiEndpoints.SAVE_NEW_RECEIVE_IN_RECORD,
+  ApiEndpoints.WAREHOUSE_PRINT_REQUEST_FOR_TEMP_LABEL,
+  ApiEndpoints.WAREHOUSE_PRINT_REQUEST_FOR_ITEM_LABEL,
+  ApiEndpoints.RECEIVER_ADD_NEW_ITEM,
+  ApiEndpoints.SAVE_TICKET_COMMENT,
+  ApiEndpoints.SAVE_TICKET_COMMENT_IMAGES,
+  ApiEndpoints.WAREHOUSE_SAVE_MOVE_ITEMS,
+  ApiEndpoints.WAREHOUSE_STOP_TICKET_TIMER,
+  ApiEndpoints.WAREHOUSE_PRINT_ARRIVAL_ORDER_LABEL,
+]);
