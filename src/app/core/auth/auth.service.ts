@@ -277,7 +277,11 @@ export class AuthService {
   /** Once, without retries or feedback: whatever the backend answers, the user is logged out. */
   private async endSession(token: string): Promise<void> {
     try {
-      await this.transport.post(ApiEndpoints.LOGOUT, { user_api_token: token });
+      await this.transport.post(
+        ApiEndpoints.LOGOUT,
+        { user_api_token: token },
+        { timeoutMs: this.settings.exchangeBudgetMs },
+      );
     } catch {
       // a backend without the call, or none reachable: the token ends by its age
     }
