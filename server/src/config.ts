@@ -22,9 +22,12 @@ export interface ServerConfig {
   staticDir: string;
   /** Base of the absolute picture addresses; empty means the address the request came to. */
   publicUrl: string;
-  /** Failed logins allowed per address and e-mail within `loginWindowMinutes`. */
+  /** Failed logins per account, and per address, before each further attempt has to wait. */
   loginFailureLimit: number;
+  loginAddressFailureLimit: number;
   loginWindowMinutes: number;
+  /** Password-reset mails written per account and hour. */
+  resetMailsPerHour: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   /** Longest time a request may take to arrive, and longest silence on a connection. */
   requestTimeoutSeconds: number;
@@ -141,7 +144,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     staticDir: pathSetting(env, 'STATIC_DIR', resolve(repoRoot, 'dist', 'app')),
     publicUrl,
     loginFailureLimit: intSetting(env, 'LOGIN_FAILURE_LIMIT', 5, 1, 1000),
+    loginAddressFailureLimit: intSetting(env, 'LOGIN_ADDRESS_FAILURE_LIMIT', 20, 1, 100_000),
     loginWindowMinutes: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    resetMailsPerHour: intSetting(env, 'RESET_MAILS_PER_HOUR', 3, 1, 1000),
     logLevel: level,
     requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 300, 1, 3600),
     idleTimeoutSeconds: intSetting(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600),

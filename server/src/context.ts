@@ -2,7 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
 import { notFound, refuse } from './envelope.ts';
+import { FailureThrottle } from './auth/throttle.ts';
 import { tokenHash } from './auth/tokens.ts';
+import { AuthFailuresRepository } from './repositories/auth-failures.ts';
 import { PictureStore, UPLOADS_PREFIX } from './pictures.ts';
 import { ItemsRepository, type ItemRow } from './repositories/items.ts';
 import { LabelsRepository } from './repositories/labels.ts';
@@ -31,6 +33,7 @@ export class Context {
   readonly tickets: TicketsRepository;
   readonly store: PictureStore;
   readonly uploads: UploadGuard;
+  readonly throttle: FailureThrottle;
   /** Clock of the lock and token rules; tests move it. */
   now: () => number = () => Date.now();
 
@@ -44,6 +47,7 @@ export class Context {
     this.labels = new LabelsRepository(db);
     this.tickets = new TicketsRepository(db);
     this.store = new PictureStore(config.dataDir);
+    this.throttle = new FailureThrottle(new AuthFailuresRepository(db));
     this.uploads = new UploadGuard(config.dataDir, {
       perUser: config.uploadsPerUser,
       overall: config.uploadsAtOnce,

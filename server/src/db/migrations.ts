@@ -277,6 +277,16 @@ const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX idempotent_replies_created ON idempotent_replies(created_at);
   `,
+  // 6: failed logins per account and per address, kept on disk so no volume of others flushes them
+  `
+  CREATE TABLE auth_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    next_allowed_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX auth_failures_last ON auth_failures(last_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

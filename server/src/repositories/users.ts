@@ -171,6 +171,38 @@ export class UsersRepository {
     this.#insertReset.run(hash, userId, now, now + ttlMs);
   }
 
+  /** Reset links of the user asked for since `since` (used ones included until they end). */
+  resetsSince(userId: number, since: number): number {
+    const row = one<{ n: number }>(
+      this.#db.prepare(
+        'SELECT count(*) AS n FROM password_resets WHERE users_id = ? AND created_at >= ?',
+      ),
+      userId,
+      since,
+    );
+    return row?.n ?? 0;
+  }
+
+  /**
+   * Uses up a live reset token in one statement, so of several posts of the same link only one
+   * gets its user.
+   */
+  takeReset(hash: string, now: number): number | undefined {
+    const row = one<{ users_id: number }>(
+      this.#db.prepare(
+        'DELETE FROM password_resets WHERE token_hash = ? AND expires_at > ? RETURNING users_id',
+      ),
+      hash,
+      now,
+    );
+    return row?.users_id;
+  }
+
+  /** Ends every reset link of the user. */
+  endResetLinks(userId: number): void {
+    this.#db.prepare('DELETE FROM password_resets WHERE users_id = ?').run(userId);
+  }
+
   /** The user a live reset token belongs to. */
   byResetHash(hash: string, now: number): UserRow | undefined {
     return one<UserRow>(
@@ -185,7 +217,7 @@ export class UsersRepository {
 
   /** After a reset every reset link and every session of the user ends. */
   endAllAccess(userId: number): void {
-    this.#db.prepare('DELETE FROM password_resets WHERE users_id = ?').run(userId);
+    this.endResetLinks(userId);
     this.#db.prepare('DELETE FROM api_tokens WHERE users_id = ?').run(userId);
   }
 

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { passwordProblem } from '../auth/password-rule.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { AuthUser, Context } from '../context.ts';
@@ -11,6 +12,7 @@ import { formatDateTime } from '../format.ts';
 import { pictureKind } from '../pictures.ts';
 import type { UserRow } from '../repositories/users.ts';
 import type { Upload } from '../uploads.ts';
+import type { ThrottleRule } from '../auth/throttle.ts';
 import { endpoint, uploadEndpoint } from './common.ts';
 
 /** The e-mail rule of the app's forms. */
@@ -51,44 +53,16 @@ export function userRecord(
   };
 }
 
-/** Counts failed logins per address and e-mail; past the limit every attempt is refused until the window ends. */
-class LoginThrottle {
-  readonly #failures = new Map<string, { count: number; since: number }>();
-  readonly #limit: number;
-  readonly #windowMs: number;
-  constructor(limit: number, windowMinutes: number) {
-    this.#limit = limit;
-    this.#windowMs = windowMinutes * 60_000;
-  }
-  blocked(key: string, now: number): boolean {
-    const entry = this.#failures.get(key);
-    if (entry === undefined || now - entry.since >= this.#windowMs) {
-      this.#failures.delete(key);
-      return false;
-    }
-    return entry.count >= this.#limit;
-  }
-  failed(key: string, now: number): void {
-    const entry = this.#failures.get(key);
-    if (entry === undefined || now - entry.since >= this.#windowMs) {
-      this.#failures.set(key, { count: 1, since: now });
-    } else {
-      entry.count++;
-    }
-    if (this.#failures.size > 10_000) {
-      const oldest = this.#failures.keys().next();
-      if (oldest.done !== true) {
-        this.#failures.delete(oldest.value);
-      }
-    }
-  }
-  succeeded(key: string): void {
-    this.#failures.delete(key);
-  }
-}
-
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const throttle = new LoginThrottle(ctx.config.loginFailureLimit, ctx.config.loginWindowMinutes);
+  const windowMs = ctx.config.loginWindowMinutes * 60_000;
+  const rule = (limit: number): ThrottleRule => ({
+    limit,
+    windowMs,
+    firstDelayMs: 60_000,
+    maxDelayMs: windowMs,
+  });
+  const accountRule = rule(ctx.config.loginFailureLimit);
+  const addressRule = rule(ctx.config.loginAddressFailureLimit);
   const perAddress = { rateLimit: { max: 120, timeWindow: '1 minute' } };
 
   endpoint<{ email?: string; password?: string }>(
@@ -103,12 +77,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (body, request) => {
       const email = (body.email ?? '').trim().toLowerCase();
-      const key = `${request.ip}|${email}`;
-      if (throttle.blocked(key, ctx.now())) {
+      const account = `account:${email}`;
+      const address = `address:${request.ip}`;
+      const now = ctx.now();
+      if (
+        ctx.throttle.waitFor(account, accountRule, now) > 0 ||
+        ctx.throttle.waitFor(address, addressRule, now) > 0
+      ) {
         return fail(429, 'Too many failed login attempts. Please try again in a few minutes.');
       }
       // Counted before the slow check, so guesses sent side by side cannot all pass the limit.
-      throttle.failed(key, ctx.now());
+      ctx.throttle.failed(account, accountRule, now);
+      ctx.throttle.failed(address, addressRule, now);
       const user = ctx.users.byEmail(email);
       const valid = await verifyPassword(
         body.password ?? '',
@@ -117,7 +97,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (user === undefined || !valid) {
         return fail(401, WRONG_LOGIN);
       }
-      throttle.succeeded(key);
+      ctx.throttle.clear(account);
+      ctx.throttle.forgive(address, addressRule, ctx.now());
       const token = newToken();
       transaction(ctx.db, () =>
         ctx.users.issueToken(
@@ -143,9 +124,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         return fail(422, 'Please enter a valid e-mail address.');
       }
       const user = ctx.users.byEmail(email);
-      if (user !== undefined) {
+      const now = ctx.now();
+      // Past the hourly limit the answer stays the same, but no further mail is written.
+      if (
+        user !== undefined &&
+        ctx.users.resetsSince(user.id, now - 3_600_000) < ctx.config.resetMailsPerHour
+      ) {
         const token = newToken();
-        ctx.users.addPasswordReset(user.id, tokenHash(token), ctx.now(), 3_600_000);
+        ctx.users.addPasswordReset(user.id, tokenHash(token), now, 3_600_000);
         // Never the request's Host header: a forged one would send the victim's link elsewhere.
         const base =
           ctx.config.publicUrl !== ''
@@ -236,8 +222,9 @@ async function saveProfile(
   if (change.company_name.length > 150) {
     problems.push('The company name is too long.');
   }
-  if (password !== '' && (password.length < 8 || password.length > 200)) {
-    problems.push('The password must be at least 8 characters long.');
+  const weak = password === '' ? undefined : passwordProblem(password);
+  if (weak !== undefined) {
+    problems.push(weak);
   }
   if (password !== (fields['cpassword'] ?? '')) {
     problems.push('The passwords do not match.');
@@ -266,6 +253,8 @@ async function saveProfile(
     if (newHash !== undefined) {
       ctx.users.setPassword(user.id, newHash, now);
       ctx.users.revokeOtherTokens(user.id, user.tokenHash);
+      // A reset link mailed before the change would otherwise still set a password.
+      ctx.users.endResetLinks(user.id);
     }
     if (newPic !== undefined || removePic) {
       ctx.users.setProfilePic(user.id, newPic ?? null, now);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { passwordProblem } from '../auth/password-rule.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
@@ -59,17 +60,28 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
     if (user === undefined) {
       return page(reply, 404, expired);
     }
-    if (password.length < 8 || password.length > 200) {
-      return page(reply, 200, form(token, 'The password must be at least 8 characters long.'));
+    const weak = passwordProblem(password);
+    if (weak !== undefined) {
+      return page(reply, 200, form(token, weak));
     }
     if (password !== fields['cpassword']) {
       return page(reply, 200, form(token, 'The passwords do not match.'));
     }
     const hash = await hashPassword(password);
-    transaction(ctx.db, () => {
+    // The token is used up in the same transaction that sets the password: of several posts of
+    // one link arriving together, only the first changes anything.
+    const changed = transaction(ctx.db, () => {
+      const userId = ctx.users.takeReset(tokenHash(token), ctx.now());
+      if (userId !== user.id) {
+        return false;
+      }
       ctx.users.setPassword(user.id, hash, ctx.nowIso());
       ctx.users.endAllAccess(user.id);
+      return true;
     });
+    if (!changed) {
+      return page(reply, 404, expired);
+    }
     return page(reply, 200, '<p>Your password has been changed. Log in with it in the app.</p>');
   });
 }
