@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { AppSettings } from './config/app-settings';
+import { ServerAddress } from './config/server-address';
 import { provideDevicePorts } from './device/device-providers';
 import { isNativePlatform } from './device/platform.capacitor';
 import { AppNavigation } from './navigation/app-navigation';
@@ -20,7 +21,8 @@ import { SideMenu } from './ui/side-menu';
 
 /**
  * The core's ports with their production implementations, the service worker, and the
- * start-up read of config.json (the app does not start with a refused backend address).
+ * start-up choice of the backend address: the one set on this device, else config.json (the
+ * app does not start with a refused backend address).
  */
 export function provideCore(): (Provider | EnvironmentProviders)[] {
   return [
@@ -35,8 +37,14 @@ export function provideCore(): (Provider | EnvironmentProviders)[] {
       enabled: !isDevMode() && !isNativePlatform(),
       registrationStrategy: 'registerWhenStable:5000',
     }),
-    provideAppInitializer(() =>
-      inject(AppSettings).load((input, init) => fetch(input, init), document.baseURI),
-    ),
+    provideAppInitializer(() => {
+      const settings = inject(AppSettings);
+      // An address set on this device wins over config.json; it is read at start only.
+      return inject(ServerAddress)
+        .saved()
+        .then((saved) =>
+          settings.load((input, init) => fetch(input, init), document.baseURI, saved),
+        );
+    }),
   ];
 }

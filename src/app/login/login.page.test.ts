@@ -91,3 +91,15 @@ describe('LoginPage reset form', () => {
     expect(f.page.forgotPasswordForm.controls.email.value).toBe('');
   });
 });
+
+describe('LoginPage server entry', () => {
+  it('opens the server address dialog by its id, on top of the login form as it was', async () => {
+    const f = createLogin();
+    f.page.loginForm.setValue({ email: 'sam@example.com', password: 'x' });
+    f.dialogs.answers.push({});
+    await f.page.openServerSettings();
+    expect(f.dialogs.opened.map((d) => d.id)).toEqual(['ServerAddressModal']);
+    expect(f.page.isLogin()).toBe(true);
+    expect(f.page.loginForm.getRawValue()).toEqual({ email: 'sam@example.com', password: 'x' });
+  });
+});

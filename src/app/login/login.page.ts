@@ -6,6 +6,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { ApiService } from '../core/api/api.service';
 import { replyCode } from '../core/contract/api-response';
 import { AuthService } from '../core/auth/auth.service';
+import { Dialogs } from '../core/navigation/dialogs';
 import { UiService } from '../core/ui/ui.service';
 import { ApiEndpoints } from '../core/vocabulary/api-endpoints';
 import { EMAIL_PATTERN } from '../core/vocabulary/app-config';
@@ -31,6 +32,7 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly ui = inject(UiService);
+  private readonly dialogs = inject(Dialogs);
 
   readonly APP_LOGO = ImageAssets.APP_LOGO;
   /** True shows the login form, false the password reset form. */
@@ -99,6 +101,16 @@ export class LoginPage {
   showForgotPasswordForm(): void {
     this.loginForm.reset();
     this.isLogin.set(false);
+  }
+
+  /**
+   * "Server": the backend address of this device, for whoever runs the phones. The dialog
+   * is loaded on first use, so the login screen does not carry it.
+   */
+  async openServerSettings(): Promise<void> {
+    const { ServerAddressModal, SERVER_ADDRESS_MODAL_ID } =
+      await import('./server-address/server-address.modal');
+    await this.dialogs.openModal(ServerAddressModal, { id: SERVER_ADDRESS_MODAL_ID });
   }
 
   /** "Login Here": the login form, with the reset form emptied and untouched. */

@@ -89,4 +89,29 @@ describe('AppSettings.load', () => {
       new AppSettings().load(respond(200, '{apiUrl:'), 'https://app.example.com/'),
     ).rejects.toThrow(/not valid JSON/);
   });
+
+  it('uses the address set on the device and does not read config.json', async () => {
+    const settings = new AppSettings();
+    const urls: string[] = [];
+    const fetcher: typeof fetch = async (input) => {
+      urls.push(String(input));
+      return new Response('{"apiUrl":"https://api.example.com/"}');
+    };
+    await settings.load(fetcher, 'https://app.example.com/', 'https://wh.example.com/');
+    expect(settings.address('/login')).toBe('https://wh.example.com/api/v1/login');
+    expect(urls).toEqual([]);
+  });
+
+  it.each(['http://192.168.1.20/', 'not a url'])(
+    'falls back to config.json when the address set on the device (%s) is refused',
+    async (saved) => {
+      const settings = new AppSettings();
+      await settings.load(
+        respond(200, '{"apiUrl":"https://api.example.com/"}'),
+        'https://app.example.com/',
+        saved,
+      );
+      expect(settings.backendBase).toBe('https://api.example.com/');
+    },
+  );
 });

@@ -16,6 +16,31 @@ function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
+/** Why a backend address cannot be used, in words for the person who typed or set it. */
+export type AddressProblem = 'not-a-url' | 'not-https' | 'not-plain';
+
+/**
+ * The backend's base URL (ending with "/") for an address, or why it is refused: only https
+ * is accepted, except plain http on loopback hosts; no query, fragment or credentials.
+ */
+export function checkBackendAddress(raw: string): { base: string } | { problem: AddressProblem } {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return { problem: 'not-a-url' };
+  }
+  const loopback = isLoopbackHost(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    return { problem: 'not-https' };
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    return { problem: 'not-plain' };
+  }
+  const href = url.href;
+  return { base: href.endsWith('/') ? href : href + '/' };
+}
+
 /**
  * The backend's base URL (scheme and host, ending with "/") from the parsed
  * settings file (`undefined` when there is none), falling back to the page's
@@ -24,26 +49,23 @@ function isLoopbackHost(hostname: string): boolean {
 export function resolveBackendBase(settingsFile: unknown, pageUrl: string): string {
   const configured = asText(asRecord(settingsFile)?.['apiUrl'])?.trim();
   const raw = configured ? configured : new URL(pageUrl).origin + '/';
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new SettingsError(`The backend address "${raw}" in ${SETTINGS_FILE} is not a URL.`);
+  const checked = checkBackendAddress(raw);
+  if ('base' in checked) {
+    return checked.base;
   }
-  const loopback = isLoopbackHost(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    throw new SettingsError(
-      `The backend address "${url.origin}" is refused: it must use https ` +
-        `(plain http is allowed only for localhost). Set "apiUrl" in ${SETTINGS_FILE}.`,
-    );
+  switch (checked.problem) {
+    case 'not-a-url':
+      throw new SettingsError(`The backend address "${raw}" in ${SETTINGS_FILE} is not a URL.`);
+    case 'not-https':
+      throw new SettingsError(
+        `The backend address "${new URL(raw).origin}" is refused: it must use https ` +
+          `(plain http is allowed only for localhost). Set "apiUrl" in ${SETTINGS_FILE}.`,
+      );
+    case 'not-plain':
+      throw new SettingsError(
+        `The backend address in ${SETTINGS_FILE} must be a plain address such as https://host/.`,
+      );
   }
-  if (url.search || url.hash || url.username || url.password) {
-    throw new SettingsError(
-      `The backend address in ${SETTINGS_FILE} must be a plain address such as https://host/.`,
-    );
-  }
-  const href = url.href;
-  return href.endsWith('/') ? href : href + '/';
 }
 
 /**
@@ -70,6 +92,11 @@ export class AppSettings {
    */
   readonly uploadIdleTimeoutMs = 20000;
 
+  /** The backend's base URL in use since start (ends with "/"). */
+  get backendBase(): string {
+    return this.base;
+  }
+
   /** `API_URL`: the backend's base URL followed by "api/". */
   get apiUrl(): string {
     return `${this.base}api/`;
@@ -86,11 +113,17 @@ export class AppSettings {
   }
 
   /**
-   * Reads `config.json` beside index.html. A missing file or key falls back to
-   * the page's origin; a file that is not JSON or an address that is refused
-   * rejects with a `SettingsError`.
+   * Settles the backend address at start: `savedAddress` (set on this device) when it is
+   * usable, else `config.json` beside index.html. A missing file or key falls back to the
+   * page's origin; a file that is not JSON or an address that is refused rejects with a
+   * `SettingsError`.
    */
-  async load(fetcher: typeof fetch, baseUri: string): Promise<void> {
+  async load(fetcher: typeof fetch, baseUri: string, savedAddress?: string): Promise<void> {
+    const saved = savedAddress === undefined ? undefined : checkBackendAddress(savedAddress);
+    if (saved && 'base' in saved) {
+      this.base = saved.base;
+      return;
+    }
     let parsed: unknown;
     let response: Response | undefined;
     try {
