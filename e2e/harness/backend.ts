@@ -111,8 +111,13 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`The backend did not answer at ${url} within 30 s:\n${log()}`);
 }
 
-/** `staticDir`: the built app to serve at `/` (the bench serves other builds the same way). */
-export async function startBackend(options: { staticDir?: string } = {}): Promise<Backend> {
+/**
+ * `staticDir`: the built app to serve at `/` (the bench serves other builds the same way);
+ * `env`: further backend settings, e.g. `CORS_ORIGINS` for a second backend the app is sent to.
+ */
+export async function startBackend(
+  options: { staticDir?: string; env?: Record<string, string> } = {},
+): Promise<Backend> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qln-e2e-data-'));
   const url = `http://127.0.0.1:${port}`;
@@ -136,6 +141,7 @@ export async function startBackend(options: { staticDir?: string } = {}): Promis
         NODE_ENV: 'test',
         // The request log below reads the info lines.
         LOG_LEVEL: 'info',
+        ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
