@@ -36,9 +36,9 @@ async function secondBackend(first: Backend): Promise<Backend> {
 
 describe('server address set on the device', () => {
   test.for([
-    ['http://192.168.1.20:8100', 'The address must begin with https://'],
-    ['http://127.0.0.1:9/', 'No answer from http://127.0.0.1:9/'],
-  ])('refuses %s with a message and keeps the one in use', async ([typed, says], { app }) => {
+    { typed: 'http://192.168.1.20:8100', says: 'The address must begin with https://' },
+    { typed: 'http://127.0.0.1:9/', says: 'No answer from http://127.0.0.1:9/' },
+  ])('refuses $typed with a message and keeps the one in use', async ({ typed, says }, { app }) => {
     await openServerDialog(app);
     await app.field('Server address').fill(typed);
     await app.button('Check and keep').click();
