@@ -13,6 +13,7 @@ import { migrate } from './db/migrations.ts';
 import { readSeedSettings, seedDatabase } from './db/seed.ts';
 import { fail, installErrorHandling } from './envelope.ts';
 import { registerIdempotency } from './idempotency.ts';
+import { logRefusals } from './security-log.ts';
 import { MAX_PICTURE_BYTES, UPLOADS_PREFIX, contentTypes, type PictureKind } from './pictures.ts';
 import { accountRoutes } from './routes/account.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -75,6 +76,7 @@ export async function buildApp(
     }
   });
   installErrorHandling(app);
+  logRefusals(app);
   registerIdempotency(app, ctx);
 
   await registerCompression(app);

@@ -12,6 +12,7 @@ import { PicturesRepository } from './repositories/pictures.ts';
 import { RecordsRepository, type RecordRow } from './repositories/records.ts';
 import { TicketsRepository } from './repositories/tickets.ts';
 import { UsersRepository, type LocationRow, type UserRow } from './repositories/users.ts';
+import { noteUser } from './security-log.ts';
 import { UploadGuard } from './uploads.ts';
 import { warehouseRoles } from './vocabulary.ts';
 
@@ -68,6 +69,7 @@ export class Context {
     if (user === undefined) {
       refuse(401, 'Your login has expired. Please log in again.');
     }
+    noteUser(user.id);
     return { ...user, token, tokenHash: hash, locations: this.users.locationsOf(user.id) };
   }
 

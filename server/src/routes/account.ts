@@ -13,6 +13,7 @@ import { pictureKind } from '../pictures.ts';
 import type { UserRow } from '../repositories/users.ts';
 import type { Upload } from '../uploads.ts';
 import type { ThrottleRule } from '../auth/throttle.ts';
+import { securityEvent } from '../security-log.ts';
 import { endpoint, uploadEndpoint } from './common.ts';
 
 /** The e-mail rule of the app's forms. */
@@ -84,6 +85,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         ctx.throttle.waitFor(account, accountRule, now) > 0 ||
         ctx.throttle.waitFor(address, addressRule, now) > 0
       ) {
+        securityEvent(request, 'login_throttled', { userId: ctx.users.byEmail(email)?.id });
         return fail(429, 'Too many failed login attempts. Please try again in a few minutes.');
       }
       // Counted before the slow check, so guesses sent side by side cannot all pass the limit.
@@ -95,6 +97,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         user?.password_hash ?? (await decoyHash),
       );
       if (user === undefined || !valid) {
+        securityEvent(request, 'login_failed', {
+          userId: user?.id,
+          reason: user === undefined ? 'unknown account' : 'wrong password',
+        });
         return fail(401, WRONG_LOGIN);
       }
       ctx.throttle.clear(account);
@@ -109,6 +115,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           ctx.config.maxSessionsPerUser,
         ),
       );
+      securityEvent(request, 'login_succeeded', { userId: user.id });
       return ok(userRecord(ctx, request, user, token), 'You are logged in.');
     },
     perAddress,
@@ -118,7 +125,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/forgot/password',
     { properties: { email: { type: 'string', maxLength: 254 } }, required: ['email'] },
-    (body) => {
+    (body, request) => {
       const email = (body.email ?? '').trim().toLowerCase();
       if (!EMAIL_PATTERN.test(email)) {
         return fail(422, 'Please enter a valid e-mail address.');
@@ -126,10 +133,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const user = ctx.users.byEmail(email);
       const now = ctx.now();
       // Past the hourly limit the answer stays the same, but no further mail is written.
-      if (
+      const mailed =
         user !== undefined &&
-        ctx.users.resetsSince(user.id, now - 3_600_000) < ctx.config.resetMailsPerHour
-      ) {
+        ctx.users.resetsSince(user.id, now - 3_600_000) < ctx.config.resetMailsPerHour;
+      securityEvent(request, 'reset_requested', {
+        userId: user?.id,
+        reason: user === undefined ? 'unknown account' : mailed ? 'mailed' : 'hourly limit',
+      });
+      if (user !== undefined && mailed) {
         const token = newToken();
         ctx.users.addPasswordReset(user.id, tokenHash(token), now, 3_600_000);
         // Never the request's Host header: a forged one would send the victim's link elsewhere.
@@ -145,9 +156,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   // Not part of the production contract: the app calls it as a best effort and ignores the reply.
-  endpoint<{ user_api_token?: string }>(app, '/logout', { properties: {} }, (body) => {
+  endpoint<{ user_api_token?: string }>(app, '/logout', { properties: {} }, (body, request) => {
     const user = ctx.authenticate(body.user_api_token);
     ctx.users.revokeToken(user.tokenHash);
+    securityEvent(request, 'logout', { userId: user.id });
     return ok({}, 'You are logged out.');
   });
 
@@ -260,6 +272,9 @@ async function saveProfile(
       ctx.users.setProfilePic(user.id, newPic ?? null, now);
     }
   });
+  if (newHash !== undefined) {
+    securityEvent(request, 'password_changed', { userId: user.id, reason: 'profile' });
+  }
   if ((newPic !== undefined || removePic) && user.profile_pic !== null) {
     ctx.store.remove(user.profile_pic);
   }

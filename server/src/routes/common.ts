@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { invalidField, type ApiResponse } from '../envelope.ts';
+import { withRequest } from '../security-log.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -34,7 +35,7 @@ export function endpoint<B>(
         },
       },
     },
-    async (request) => handler(request.body as B, request),
+    async (request) => withRequest(request, () => handler(request.body as B, request)),
   );
 }
 
@@ -48,7 +49,7 @@ export function uploadEndpoint(
   app.post(
     `${API_PREFIX}${path}`,
     { config: { rateLimit: { max: perMinute, timeWindow: '1 minute' } } },
-    async (request) => handler(request),
+    async (request) => withRequest(request, () => handler(request)),
   );
 }
 

@@ -4,6 +4,7 @@ import type { AuthUser, Context } from '../context.ts';
 import { transaction } from '../db/connection.ts';
 import { fail, invalidField, notFound, ok } from '../envelope.ts';
 import { formatDateTime } from '../format.ts';
+import { securityEvent } from '../security-log.ts';
 import type { RecordRow } from '../repositories/records.ts';
 import { recordSortColumns } from '../repositories/records.ts';
 import { listQuerySchema, readListQuery } from '../repositories/search.ts';
@@ -124,7 +125,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/warehouse/release/lock',
     { properties: { lock_id: idSchema } },
-    (body) => {
+    (body, request) => {
       const user = ctx.warehouseUser(body.user_api_token);
       const lock = ctx.records.lockById(body.lock_id ?? 0);
       const record = lock === undefined ? undefined : ctx.records.byId(lock.receive_in_records_id);
@@ -136,6 +137,11 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
         return notFound('Lock');
       }
       ctx.records.releaseLock(lock.id);
+      securityEvent(request, 'lock_released', {
+        lockId: lock.id,
+        recordId: record.id,
+        reason: lock.users_id === user.id ? 'own lock' : `lock of user ${lock.users_id}`,
+      });
       return ok({}, 'The lock has been released.');
     },
   );

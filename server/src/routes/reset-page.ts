@@ -4,6 +4,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
 import { transaction } from '../db/connection.ts';
+import { securityEvent } from '../security-log.ts';
 
 const escapeHtml = (text: string): string =>
   text.replace(
@@ -82,6 +83,8 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
     if (!changed) {
       return page(reply, 404, expired);
     }
+    securityEvent(request, 'reset_used', { userId: user.id });
+    securityEvent(request, 'password_changed', { userId: user.id, reason: 'reset link' });
     return page(reply, 200, '<p>Your password has been changed. Log in with it in the app.</p>');
   });
 }
