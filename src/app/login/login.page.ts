@@ -12,6 +12,7 @@ import { ApiEndpoints } from '../core/vocabulary/api-endpoints';
 import { EMAIL_PATTERN } from '../core/vocabulary/app-config';
 import { ImageAssets } from '../core/vocabulary/image-assets';
 import { FieldError } from '../shared/field-error/field-error.component';
+import { OneAtATime } from '../core/ui/one-at-a-time';
 
 function emailControl(): FormControl<string> {
   return new FormControl('', {
@@ -70,6 +71,7 @@ export class LoginPage {
   }
 
   /** Shows every error text; with a valid form hands the credentials to the login. */
+  @OneAtATime()
   async login(): Promise<void> {
     UiService.markFormGroupTouched(this.loginForm.controls);
     if (!this.loginForm.valid) {
@@ -80,6 +82,7 @@ export class LoginPage {
   }
 
   /** Asks the backend to mail a reset link; on success returns to a cleared login form. */
+  @OneAtATime()
   async onSendForgotPass(): Promise<void> {
     UiService.markFormGroupTouched(this.forgotPasswordForm.controls);
     if (!this.forgotPasswordForm.valid) {

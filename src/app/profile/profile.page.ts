@@ -36,6 +36,7 @@ import { EMAIL_PATTERN } from '../core/vocabulary/app-config';
 import { ImageAssets } from '../core/vocabulary/image-assets';
 import { FieldError } from '../shared/field-error/field-error.component';
 import { FILLED_FROM_PROFILE, PROFILE_FIELDS, type ProfileFieldKey } from './profile-fields';
+import { OneAtATime } from '../core/ui/one-at-a-time';
 
 function text(validators: ValidatorFn[] = []): FormControl<string> {
   return new FormControl('', { nonNullable: true, validators });
@@ -174,6 +175,7 @@ export class ProfilePage {
   }
 
   /** Checks the form, then sends it with the photo change as one multipart save. */
+  @OneAtATime()
   async saveProfile(): Promise<void> {
     UiService.markFormGroupTouched(this.pFormC);
     const { password, cpassword } = this.profileForm.getRawValue();

@@ -11,6 +11,7 @@ import { AppSettings } from '../config/app-settings';
 import { DeviceFiles } from '../device/device-files';
 import type { ToastPosition } from '../device/native-toast';
 import { logDebug } from '../logging/logger';
+import { releaseWaitingActions } from '../ui/one-at-a-time';
 import { UiService } from '../ui/ui.service';
 import { ApiEndpoints, WRITE_ENDPOINTS } from '../vocabulary/api-endpoints';
 import { BackendTransport, type RequestBody, TransportFailure } from './backend-transport';
@@ -140,7 +141,12 @@ export class ApiService {
       showToast,
       toastPosition,
     );
-    return lookup.opened ? lookup.reply : never();
+    if (lookup.opened) {
+      return lookup.reply;
+    }
+    // The caller waits for ever: its buttons must take taps again.
+    releaseWaitingActions();
+    return never();
   }
 
   /**

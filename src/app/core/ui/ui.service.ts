@@ -24,6 +24,7 @@ import {
   type OverlayRef,
   Overlays,
 } from './overlays';
+import { releaseWaitingActions } from './one-at-a-time';
 import { SideMenu } from './side-menu';
 
 /** Loads the gallery component lazily, so that the core does not import the shell. */
@@ -280,7 +281,8 @@ export class UiService {
                 saveToGallery: true,
               })
               .then((address) => resolve([this.toPickedImage(address)]))
-              .catch(() => undefined);
+              // Left without a picture: the photo flow waits for ever.
+              .catch(() => releaseWaitingActions());
           },
         },
         {
@@ -290,6 +292,8 @@ export class UiService {
             void this.chooseFromGallery(multiple).then((images) => {
               if (images.length > 0) {
                 resolve(images);
+              } else {
+                releaseWaitingActions();
               }
             });
           },

@@ -55,6 +55,7 @@ import {
   type InspectRow,
   type SaveAction,
 } from './inspect-rows';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 
 interface SignedInUser {
   token: string;
@@ -216,6 +217,7 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   }
 
   /** Uploads photos picked for an item, then reads its photos again. */
+  @OneAtATime()
   async addImage(itemId: number, position: number): Promise<void> {
     let images: PickedImage[];
     try {
@@ -240,6 +242,7 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   }
 
   /** Deletes one photo of an item, without asking, then reads its photos again. */
+  @OneAtATime()
   async deleteImage(photoId: number | string, itemId: number, position: number): Promise<void> {
     const user = await this.signedInUser();
     if (user === undefined) {
@@ -342,6 +345,7 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
    * Saves every row's result. "save" stays, "save_and_finish_later" goes to the dashboard,
    * "save_and_new" returns to the inspection list; a failed save keeps what was entered.
    */
+  @OneAtATime()
   async onSaveItems(action: SaveAction = 'save'): Promise<void> {
     const user = await this.signedInUser();
     if (user === undefined) {

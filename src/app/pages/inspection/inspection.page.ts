@@ -48,6 +48,7 @@ import {
   type InspectionBox,
   type InspectionRow,
 } from './inspection-boxes';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 
 /** Delay before a box tick reaches the box's rows. */
 export const BOX_TICK_DELAY_MS = 100;
@@ -248,6 +249,7 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
   readonly statusLabel = statusLabel;
 
   /** Creates an item under the box's parent item and shows it as a new row of the box. */
+  @OneAtATime()
   async addItem(parentItem: number, boxIndex: number): Promise<void> {
     const user = await this.signedInUser(true);
     if (user === undefined) {
@@ -273,6 +275,7 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
   }
 
   /** Deletes an item after the user has confirmed it. */
+  @OneAtATime()
   async deleteItem(
     itemId: number,
     inspectionItemId: number | null,
@@ -307,6 +310,7 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
   }
 
   /** Saves the ticked items as the inspection and goes on to inspect them. */
+  @OneAtATime()
   async inspectItem(): Promise<void> {
     const rows = chosenRows(this._itemsArray());
     if (rows.length === 0) {

@@ -44,6 +44,7 @@ import {
   tickedIds,
   type RackItem,
 } from './rack-items';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 
 export type { InfiniteScrollEvent };
 
@@ -324,6 +325,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   }
 
   /** "Move": with items ticked and both racks chosen, moves them and reloads the current rack. */
+  @OneAtATime()
   async saveItems(): Promise<void> {
     this._movedButtonClicked.set(true);
     const itemIds = this._itemsIds();

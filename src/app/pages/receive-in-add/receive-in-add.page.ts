@@ -36,6 +36,7 @@ import {
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { PhotoStrip } from '../../shared/photo-strip/photo-strip.component';
 import { type RecordImage, toRecordImages } from '../receive-in-detail/receive-in-record';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 
 export const ADD_RECEIVE_IN_TITLE = 'Add Receive In Record';
 
@@ -143,6 +144,7 @@ export class ReceiveInAddPage {
   }
 
   /** "Save & Next": validates, saves (once at a time) and opens the saved record. */
+  @OneAtATime()
   async addNewReceiver(): Promise<void> {
     UiService.markFormGroupTouched(this.newReceiverForm.controls);
     if (this.newReceiverForm.invalid || this._isClicked()) {
@@ -243,6 +245,7 @@ export class ReceiveInAddPage {
   }
 
   /** "Add Image": photos picked and uploaded one after another, then the strip anew. */
+  @OneAtATime()
   async addImage(): Promise<void> {
     let images;
     try {
@@ -263,6 +266,7 @@ export class ReceiveInAddPage {
   }
 
   /** A trash button: the photo goes without a question. */
+  @OneAtATime()
   async deleteImg(receiveInImageId: number | string = 0): Promise<void> {
     void this.ui.presentLoadingWithOptions('Deleting Image...');
     const user = await this.auth.getLoginUserDetail();
@@ -280,6 +284,7 @@ export class ReceiveInAddPage {
    * temporary label — a print request, or the arrival order label printed at once. Both
    * first repeat the record lookup, as every change of a record does.
    */
+  @OneAtATime()
   async newPrintLabelRequest2(tapEvent?: Event): Promise<void> {
     let choice: 1 | 2 | undefined;
     try {

@@ -56,6 +56,7 @@ import {
   toRecordImages,
   toSavedInspections,
 } from './receive-in-record';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 
 /** One entry of a run of count requests sent one after another. */
 export interface SequencedRequest {
@@ -463,6 +464,7 @@ export class ReceiveInDetailPage {
   }
 
   /** Photos of the record (`itemId` 0) or of an item, picked and uploaded one after another. */
+  @OneAtATime()
   async addImage(itemId = 0, boxIndex = 0, itemIndex = 0): Promise<void> {
     let images;
     try {
@@ -488,6 +490,7 @@ export class ReceiveInDetailPage {
   }
 
   /** Deletes an item photo (both `itemId` and `itemImageId` set) or an arrival photo; no question asked. */
+  @OneAtATime()
   async deleteImg(
     receiveInImageId: number | string = 0,
     itemImageId: number | string = 0,
@@ -511,6 +514,12 @@ export class ReceiveInDetailPage {
     }
   }
 
+  /** The "Begin Inspection" and edit buttons: one inspection opened per tap. */
+  @OneAtATime()
+  async onBeginInspection(inspectionItemsId = 0): Promise<void> {
+    await this.beginInspection(inspectionItemsId);
+  }
+
   /** Opens the inspection list: 0 for a new inspection, else that saved inspection. */
   async beginInspection(inspectionItemsId = 0): Promise<void> {
     const user = await this.auth.getLoginUserDetail();
@@ -526,6 +535,7 @@ export class ReceiveInDetailPage {
   }
 
   /** "New Item": adds an item to the record, then begins a new inspection. */
+  @OneAtATime()
   async addNewItem(): Promise<void> {
     const user = await this.auth.getLoginUserDetail();
     if (!user?.api_token) {
@@ -721,6 +731,7 @@ export class ReceiveInDetailPage {
   }
 
   /** "Print Label": the print popover, then a print request or the arrival order label at once. */
+  @OneAtATime()
   async newPrintLabelRequest2(
     eId: number | string = this._rId(),
     eType: LabelKindCode = LabelKind.TEMP_LABEL,

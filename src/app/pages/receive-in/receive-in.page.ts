@@ -38,6 +38,7 @@ import {
   PagedList,
 } from '../../shared/paged-list/paged-list';
 import { type ReceiveInListRow, toReceiveInListRow } from './receive-in-row';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 
 export type { InfiniteScrollEvent };
 
@@ -281,6 +282,7 @@ export class ReceiveInPage {
   }
 
   /** A row was tapped: the record lookup (with its lock question), then the detail. */
+  @OneAtATime()
   async loadDetails(rId: number | string): Promise<void> {
     const user = await this.auth.getLoginUserDetail();
     if (!user?.api_token) {

@@ -25,6 +25,7 @@ import { UiService } from '../../core/ui/ui.service';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { FieldError } from '../../shared/field-error/field-error.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 
 /** A record id: a number when typed, the scanned text unchanged when scanned. */
 export type RecordCode = number | string | null;
@@ -105,6 +106,7 @@ export class ScanQrPage {
   }
 
   /** "Search": validates, looks the record up (with its lock question) and opens it. */
+  @OneAtATime()
   async viewInspectionDetails(): Promise<void> {
     UiService.markFormGroupTouched(this.scanQRCodeForm.controls);
     if (this.scanQRCodeForm.invalid) {

@@ -19,6 +19,7 @@ import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/wareho
 import { carriesState } from './ticket-navigation';
 import { type TicketRecord, toTicketRecord } from './ticket-record';
 import { TicketSummary } from './ticket-summary/ticket-summary.component';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 
 /** One work ticket read from the backend, with "Start Task" leading to the work screen. */
 @Component({
@@ -95,6 +96,7 @@ export class TicketDetailPage {
   }
 
   /** "Start Task": the work screen, above this one. */
+  @OneAtATime()
   async startTask(): Promise<void> {
     const opened = await this.nav.forward('ticket-open', { ticketId: this._ticketId() });
     if (!opened) {

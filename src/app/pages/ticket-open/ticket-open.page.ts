@@ -46,6 +46,7 @@ import { SpaceToT } from './space-to-t.pipe';
 import { endsTask, TICKET_COMPLETE_MODAL_ID } from './ticket-complete/task-dialog-result';
 import { TimeAgo } from './time-ago.pipe';
 import { WorkClock } from './work-clock';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 
 /** Priority of the screen's back-key handler: above the shell's policy, so the press never goes back. */
 export const TICKET_OPEN_BACK_PRIORITY = 9999;
@@ -288,6 +289,7 @@ export class TicketOpenPage {
   }
 
   /** "Save & Add Photo": saves the comment, then offers photos for it. */
+  @OneAtATime()
   async addComment(): Promise<void> {
     const typed = this._newComment();
     const text = typed.trim();

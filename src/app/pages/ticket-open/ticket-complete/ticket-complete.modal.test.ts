@@ -134,6 +134,26 @@ describe('TicketCompleteModal actions', () => {
     },
   );
 
+  it.each([
+    ['"Stop", "Stop"', 'st', 'st'],
+    ['"Stop", "Complete"', 'st', 'sc'],
+  ] as const)(
+    'sends once for %s tapped quickly, before the indicator is up',
+    async (_taps, first, second) => {
+      const { modal, api } = await opened(recorded(100));
+      let answer: (result: ApiResult) => void = () => undefined;
+      api.on(STOP, () => new Promise<ApiResult>((resolve) => (answer = resolve)));
+      const running = modal.onSaveTask(first);
+      await flushPromises();
+      await modal.onSaveTask(second);
+      answer(reply(200, { progress: 100 }));
+      await running;
+      expect(api.callsTo(STOP).map((call) => (call.body as { action?: unknown }).action)).toEqual([
+        first,
+      ]);
+    },
+  );
+
   it('disables the slider when the recorded progress is 100', async () => {
     const { modal } = await opened(recorded(100));
     expect(modal.sliderDisabled()).toBe(true);

@@ -39,6 +39,7 @@ import {
   type TaskDialogResult,
   TICKET_COMPLETE_MODAL_ID,
 } from './task-dialog-result';
+import { OneAtATime } from '../../../core/ui/one-at-a-time';
 
 const MAX_COMMENT = AppConfig.TICKET_COMMENT_MAX_LENGTH;
 const FULL_TIME_SECONDS = AppConfig.TICKET_COUNTER_TIME / 1000;
@@ -168,6 +169,7 @@ export class TicketCompleteModal implements OnInit {
   }
 
   /** "Continue" ("ct"), "Stop" ("st") or "Complete" ("sc"), each after its checks. */
+  @OneAtATime()
   async onSaveTask(action: TaskAction = 'sc'): Promise<void> {
     const progress = this._currentProgress();
     if (progress < this._initProgress()) {

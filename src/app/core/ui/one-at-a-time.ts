@@ -1,0 +1,42 @@
+/** Objects (screens, dialogs) with a guarded action running. */
+const running = new Set<object>();
+
+/**
+ * Method decorator for the actions that send something: while one guarded
+ * action of an object runs, every call of its guarded actions is ignored, from
+ * the first tap on (not only once the loading indicator is up, 200 ms later).
+ * The guard ends when the action settles, or when it waits on something that
+ * never completes (see `releaseWaitingActions`).
+ */
+export function OneAtATime() {
+  return <A extends unknown[]>(
+    _target: object,
+    _name: string,
+    descriptor: TypedPropertyDescriptor<(...args: A) => Promise<void>>,
+  ): void => {
+    const action = descriptor.value;
+    if (!action) {
+      return;
+    }
+    descriptor.value = async function (this: object, ...args: A): Promise<void> {
+      if (running.has(this)) {
+        return;
+      }
+      running.add(this);
+      try {
+        await action.apply(this, args);
+      } finally {
+        running.delete(this);
+      }
+    };
+  };
+}
+
+/**
+ * Called where an operation ends without completing (a record lookup that was
+ * refused or cancelled, a camera left without a picture): the action waiting
+ * on it is over for the user, so its buttons take taps again.
+ */
+export function releaseWaitingActions(): void {
+  running.clear();
+}
