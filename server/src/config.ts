@@ -36,6 +36,10 @@ export interface ServerConfig {
   uploadsPerUser: number;
   uploadsAtOnce: number;
   uploadsPerMinute: number;
+  /** Changes (saves, uploads, deletes) per user and minute. */
+  writesPerMinute: number;
+  /** Newest comments sent with a ticket to the work screen. */
+  ticketCommentsPerReply: number;
   /** Certificate chain and private key (PEM) to serve HTTPS with; plain HTTP when absent. */
   tls?: { cert: Buffer; key: Buffer };
 }
@@ -153,6 +157,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadsPerUser: intSetting(env, 'UPLOADS_PER_USER', 4, 1, 100),
     uploadsAtOnce: intSetting(env, 'UPLOADS_AT_ONCE', 32, 1, 10_000),
     uploadsPerMinute: intSetting(env, 'UPLOAD_RATE_PER_MINUTE', 120, 1, 100_000),
+    writesPerMinute: intSetting(env, 'WRITES_PER_MINUTE', 300, 1, 100_000),
+    ticketCommentsPerReply: intSetting(env, 'TICKET_COMMENTS_PER_REPLY', 200, 1, 100_000),
     tls: tlsSetting(env),
   };
 }

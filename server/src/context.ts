@@ -14,6 +14,7 @@ import { TicketsRepository } from './repositories/tickets.ts';
 import { UsersRepository, type LocationRow, type UserRow } from './repositories/users.ts';
 import { noteUser } from './security-log.ts';
 import { UploadGuard } from './uploads.ts';
+import { WriteLimit } from './write-limit.ts';
 import { warehouseRoles } from './vocabulary.ts';
 
 export interface AuthUser extends UserRow {
@@ -35,6 +36,7 @@ export class Context {
   readonly store: PictureStore;
   readonly uploads: UploadGuard;
   readonly throttle: FailureThrottle;
+  readonly writes: WriteLimit;
   /** Clock of the lock and token rules; tests move it. */
   now: () => number = () => Date.now();
 
@@ -49,6 +51,7 @@ export class Context {
     this.tickets = new TicketsRepository(db);
     this.store = new PictureStore(config.dataDir);
     this.throttle = new FailureThrottle(new AuthFailuresRepository(db));
+    this.writes = new WriteLimit(config.writesPerMinute);
     this.uploads = new UploadGuard(config.dataDir, {
       perUser: config.uploadsPerUser,
       overall: config.uploadsAtOnce,
@@ -79,6 +82,13 @@ export class Context {
     if (!warehouseRoles.includes(user.user_role)) {
       refuse(403, 'You are not authorised to use this service.');
     }
+    return user;
+  }
+
+  /** A warehouse user about to change something: counted against the user's write limit. */
+  warehouseWriter(token: unknown): AuthUser {
+    const user = this.warehouseUser(token);
+    this.writes.take(user.id, this.now());
     return user;
   }
 

@@ -287,6 +287,10 @@ const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX auth_failures_last ON auth_failures(last_at);
   `,
+  // 7: a ticket's newest comments read from the end of an index
+  `
+  CREATE INDEX ticket_comments_ticket_time ON ticket_comments(tickets_id, created_at, id);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -21,6 +21,7 @@ export type PictureOwner = keyof typeof tables;
 export class PicturesRepository {
   readonly #db: Db;
   readonly #list = new Map<PictureOwner, ReturnType<Db['prepare']>>();
+  readonly #listMany = new Map<PictureOwner, ReturnType<Db['prepare']>>();
   readonly #byId = new Map<PictureOwner, ReturnType<Db['prepare']>>();
   readonly #insert = new Map<PictureOwner, ReturnType<Db['prepare']>>();
   readonly #delete = new Map<PictureOwner, ReturnType<Db['prepare']>>();
@@ -33,6 +34,10 @@ export class PicturesRepository {
       const title = owner === 'ticket' || owner === 'comment' ? "'' AS title" : 'title';
       const select = `SELECT id, ${column} AS owner_id, file_name, kind, ${title} FROM ${table}`;
       this.#list.set(owner, db.prepare(`${select} WHERE ${column} = ? ORDER BY id`));
+      this.#listMany.set(
+        owner,
+        db.prepare(`${select} WHERE ${column} IN (SELECT value FROM json_each(?)) ORDER BY id`),
+      );
       this.#byId.set(owner, db.prepare(`${select} WHERE id = ?`));
       this.#delete.set(owner, db.prepare(`DELETE FROM ${table} WHERE id = ?`));
       const userColumn = owner === 'ticket' ? '' : ', users_id';
@@ -59,6 +64,26 @@ export class PicturesRepository {
 
   list(owner: PictureOwner, ownerId: number): PictureRow[] {
     return all<PictureRow>(this.#stmt(this.#list, owner), ownerId);
+  }
+
+  /** The pictures of many owners in one query, by owner id. */
+  listOf(owner: PictureOwner, ownerIds: readonly number[]): Map<number, PictureRow[]> {
+    const byOwner = new Map<number, PictureRow[]>();
+    if (ownerIds.length === 0) {
+      return byOwner;
+    }
+    for (const row of all<PictureRow>(
+      this.#stmt(this.#listMany, owner),
+      JSON.stringify(ownerIds),
+    )) {
+      const list = byOwner.get(row.owner_id);
+      if (list === undefined) {
+        byOwner.set(row.owner_id, [row]);
+      } else {
+        list.push(row);
+      }
+    }
+    return byOwner;
   }
 
   byId(owner: PictureOwner, id: number): PictureRow | undefined {

@@ -66,6 +66,7 @@ export class TicketsRepository {
   readonly #counts: CountCache;
   readonly #byId;
   readonly #comments;
+  readonly #commentCount;
   readonly #comment;
   readonly #insertComment;
   readonly #touch;
@@ -78,8 +79,13 @@ export class TicketsRepository {
     this.#counts = new CountCache(db);
     this.#byId = db.prepare(`${ticketSelect} WHERE t.id = ?`);
     const commentSelect = `SELECT c.*, u.name AS u_name FROM ticket_comments c JOIN users u ON u.id = c.users_id`;
+    // The newest `limit` comments, handed back oldest first as the work screen lists them.
     this.#comments = db.prepare(
-      `${commentSelect} WHERE c.tickets_id = ? ORDER BY c.created_at, c.id`,
+      `SELECT * FROM (${commentSelect} WHERE c.tickets_id = ?
+         ORDER BY c.created_at DESC, c.id DESC LIMIT ?) ORDER BY created_at, id`,
+    );
+    this.#commentCount = db.prepare(
+      'SELECT count(*) AS n FROM ticket_comments WHERE tickets_id = ?',
     );
     this.#comment = db.prepare(`${commentSelect} WHERE c.id = ?`);
     this.#insertComment = db.prepare(
@@ -146,8 +152,13 @@ export class TicketsRepository {
     return { rows, total, filtered };
   }
 
-  comments(ticketId: number): CommentRow[] {
-    return all<CommentRow>(this.#comments, ticketId);
+  /** The newest `limit` comments of a ticket, oldest first. */
+  comments(ticketId: number, limit: number): CommentRow[] {
+    return all<CommentRow>(this.#comments, ticketId, limit);
+  }
+
+  commentCount(ticketId: number): number {
+    return one<{ n: number }>(this.#commentCount, ticketId)?.n ?? 0;
   }
 
   comment(id: number): CommentRow | undefined {

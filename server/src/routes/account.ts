@@ -175,7 +175,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   uploadEndpoint(app, '/profile/detail/save', ctx.config.uploadsPerMinute, async (request) => {
     const upload = await ctx.uploads.read(request, 'profile_pic', (token) =>
-      ctx.warehouseUser(token),
+      ctx.warehouseWriter(token),
     );
     return saveProfile(ctx, request, upload.user, upload);
   });

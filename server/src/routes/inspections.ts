@@ -118,7 +118,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
     '/add/inspection/item',
     { properties: { parent_items_id: idSchema }, required: ['parent_items_id'] },
     (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
+      const user = ctx.warehouseWriter(body.user_api_token);
       const { item, record } = itemAndRecord(user, body.parent_items_id ?? 0);
       ctx.requireLock(user, record);
       ctx.requireNotCancelled(record);
@@ -143,7 +143,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
       required: ['item_id'],
     },
     (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
+      const user = ctx.warehouseWriter(body.user_api_token);
       const { item, record } = itemAndRecord(user, body.item_id ?? 0);
       ctx.requireLock(user, record);
       ctx.requireNotCancelled(record);
@@ -192,7 +192,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
       required: ['item_ids', 'receive_in_records_id'],
     },
     (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
+      const user = ctx.warehouseWriter(body.user_api_token);
       const record = ctx.recordFor(user, body.receive_in_records_id ?? 0);
       ctx.requireLock(user, record);
       ctx.requireNotCancelled(record);
@@ -291,7 +291,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
 }
 
 function saveItemDetails(ctx: Context, body: SaveDetailsBody): ReturnType<typeof ok> {
-  const user = ctx.warehouseUser(body.user_api_token);
+  const user = ctx.warehouseWriter(body.user_api_token);
   const count = body.item_id.length;
   if (
     body.item_status.length !== count ||

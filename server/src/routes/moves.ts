@@ -68,7 +68,7 @@ export function moveRoutes(app: FastifyInstance, ctx: Context): void {
       required: ['item_ids', 'new_racks_id'],
     },
     (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
+      const user = ctx.warehouseWriter(body.user_api_token);
       const parts = String(body.item_ids ?? '')
         .split(',')
         .map((p) => p.trim())

@@ -49,7 +49,7 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       ctx.config.uploadsPerMinute,
       async (request): Promise<ApiResponse> => {
         const form = await ctx.uploads.read(request, fileField, (token) =>
-          ctx.warehouseUser(token),
+          ctx.warehouseWriter(token),
         );
         const { user } = form;
         const ownerId = asId(form.fields[ownerField]);
@@ -111,7 +111,7 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       path,
       { properties: { [idField]: idSchema }, required: [idField] },
       (body) => {
-        const user = ctx.warehouseUser(body['user_api_token']);
+        const user = ctx.warehouseWriter(body['user_api_token']);
         const picture = ctx.pictures.byId(owner, Number(body[idField]));
         if (picture === undefined) {
           return notFound('Picture');

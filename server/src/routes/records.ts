@@ -126,7 +126,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     '/warehouse/release/lock',
     { properties: { lock_id: idSchema } },
     (body, request) => {
-      const user = ctx.warehouseUser(body.user_api_token);
+      const user = ctx.warehouseWriter(body.user_api_token);
       const lock = ctx.records.lockById(body.lock_id ?? 0);
       const record = lock === undefined ? undefined : ctx.records.byId(lock.receive_in_records_id);
       if (
@@ -210,7 +210,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
+      const user = ctx.warehouseWriter(body.user_api_token);
       const locationId = locationOf(ctx, user, body.locations_id);
       const quantity = asId(body.quantity);
       const notes = body.notes ?? '';
@@ -250,7 +250,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     '/receiver/add/new/item',
     { properties: { receive_in_records_id: idSchema }, required: ['receive_in_records_id'] },
     (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
+      const user = ctx.warehouseWriter(body.user_api_token);
       const record = ctx.recordFor(user, body.receive_in_records_id ?? 0);
       ctx.requireLock(user, record);
       ctx.requireNotCancelled(record);
@@ -326,7 +326,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       path,
       { properties: { e_id: idSchema, locations_id: idSchema }, required: ['e_id'] },
       (body) => {
-        const user = ctx.warehouseUser(body.user_api_token);
+        const user = ctx.warehouseWriter(body.user_api_token);
         const locationId =
           body.locations_id === undefined
             ? undefined
@@ -354,7 +354,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     '/warehouse/print/arrival/order/label',
     { properties: { id: idSchema, locations_id: idSchema }, required: ['id'] },
     async (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
+      const user = ctx.warehouseWriter(body.user_api_token);
       const locationId =
         body.locations_id === undefined
           ? undefined

@@ -99,15 +99,33 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
     (body, request) => {
       const user = ctx.warehouseUser(body.user_api_token);
       const ticket = ticketFor(user, body.id ?? 0);
-      const comments = ctx.tickets.comments(ticket.id).map((c) => ({
+      const rows = ctx.tickets.comments(ticket.id, ctx.config.ticketCommentsPerReply);
+      const images = ctx.pictures.listOf(
+        'comment',
+        rows.map((c) => c.id),
+      );
+      const comments = rows.map((c) => ({
         id: c.id,
         users_id: c.users_id,
         u_name: c.u_name,
         created_at: wallClock(c.created_at),
         comment: c.comment,
-        images: pictures(request, 'comment', c.id),
+        images: (images.get(c.id) ?? []).map((p) => ({
+          id: p.id,
+          image_formatted: ctx.pictureUrl(request, p.file_name),
+        })),
       }));
-      return ok({ ticket_details: { ...ticketRecord(request, ticket), comments } }, 'Ticket.');
+      return ok(
+        {
+          ticket_details: {
+            ...ticketRecord(request, ticket),
+            comments,
+            // All of the ticket's comments; the reply holds only the newest of them.
+            comments_total: ctx.tickets.commentCount(ticket.id),
+          },
+        },
+        'Ticket.',
+      );
     },
   );
 
@@ -116,7 +134,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
     '/save/ticket/comment',
     { properties: { tickets_id: idSchema, comment: textSchema(5000) }, required: ['tickets_id'] },
     (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
+      const user = ctx.warehouseWriter(body.user_api_token);
       const ticket = ticketFor(user, body.tickets_id ?? 0);
       const text = (body.comment ?? '').trim();
       if (text === '') {
@@ -135,7 +153,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.config.uploadsPerMinute,
     async (request): Promise<ApiResponse> => {
       const form = await ctx.uploads.read(request, 'ticket_comment_images[]', (token) =>
-        ctx.warehouseUser(token),
+        ctx.warehouseWriter(token),
       );
       const { user } = form;
       const commentId = asId(form.fields['ticket_images_comment_id']);
@@ -199,7 +217,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
       required: ['tickets_id', 'time_spent', 'progress', 'action'],
     },
     (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
+      const user = ctx.warehouseWriter(body.user_api_token);
       const ticket = ticketFor(user, body.tickets_id ?? 0);
       const progress = body.progress ?? 0;
       const comment = body.comment ?? '';
