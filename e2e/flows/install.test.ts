@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import { AppDriver } from '../harness/app-driver.ts';
 import { launchPhoneWithProfile } from '../harness/chromium.ts';
+import { waitUntilCachedForOffline } from '../harness/service-worker.ts';
 import { describe, eventually, expect, test } from '../harness/test.ts';
 
 interface ManifestIcon {
@@ -34,7 +35,9 @@ function pngSize(bytes: Buffer): string {
 }
 
 describe('installable web app', () => {
-  test('Chromium finds nothing that stops installing the built app', async ({ backend }) => {
+  test('Chromium finds nothing that stops installing the built app, which then starts from its icon with the backend down', async ({
+    backend,
+  }) => {
     const profile = mkdtempSync(join(tmpdir(), 'qln-install-'));
     const phone = await launchPhoneWithProfile(profile, backend.url);
     onTestFinished(async () => {
@@ -48,6 +51,22 @@ describe('installable web app', () => {
     // The manifest and its icons are fetched after the page has loaded; until then Chromium may
     // still list them as missing.
     await eventually(() => installabilityErrors(page)).toEqual([]);
+
+    // The icon opens the manifest's start address in a window of its own.
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(manifestHref ?? '', page.url()).href;
+    const { start_url: startUrl } = (await (await page.request.get(manifestUrl)).json()) as {
+      start_url: string;
+    };
+    await waitUntilCachedForOffline(page);
+    await backend.halt();
+    try {
+      const window = await phone.newPage();
+      await window.goto(new URL(startUrl, manifestUrl).href);
+      await new AppDriver(window, backend, 'install').waitForScreen('Login');
+    } finally {
+      await backend.resume();
+    }
   });
 
   test('the manifest names the app in our theme colours, and each icon is the size it says', async ({

@@ -1,7 +1,8 @@
 // Starts the reference backend for one test file: its own loopback port, its own fresh
 // database with the demo data, stopped when the file is done.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,15 +94,49 @@ function requestOf(line: string): LoggedRequest | undefined {
   }
 }
 
+/** One HTTP exchange with the backend, as much of `fetch` as the harness uses. */
+type Send = (
+  url: string,
+  init?: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal },
+) => Promise<Response>;
+
+/** Why: Node's fetch trusts only the system's authorities; a test's own certificate needs this. */
+function sendTrusting(ca: Buffer): Send {
+  return (url, init = {}) =>
+    new Promise((resolve, reject) => {
+      const req = httpsRequest(
+        url,
+        { method: init.method ?? 'GET', headers: init.headers, ca, signal: init.signal },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('end', () => {
+            const status = res.statusCode ?? 500;
+            const body = [204, 205, 304].includes(status) ? null : Buffer.concat(chunks);
+            resolve(new Response(body, { status }));
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(init.body);
+    });
+}
+
 /** Why: the tests may only start once the backend answers, and must fail fast if it dies. */
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+async function waitUntilUp(
+  url: string,
+  child: ChildProcess,
+  log: () => string,
+  send: Send,
+): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) {
       throw new Error(`The backend exited with ${child.exitCode} during start-up:\n${log()}`);
     }
     try {
-      const reply = await fetch(url, { signal: AbortSignal.timeout(1000) });
+      const reply = await send(url, { signal: AbortSignal.timeout(1000) });
       await reply.body?.cancel();
       return;
     } catch {
@@ -113,14 +148,23 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 
 /**
  * `staticDir`: the built app to serve at `/` (the bench serves other builds the same way);
- * `env`: further backend settings, e.g. `CORS_ORIGINS` for a second backend the app is sent to.
+ * `env`: further backend settings, e.g. `CORS_ORIGINS` for a second backend the app is sent to;
+ * `tls`: PEM files of a certificate for 127.0.0.1 and its key, to serve HTTPS with.
  */
 export async function startBackend(
-  options: { staticDir?: string; env?: Record<string, string> } = {},
+  options: {
+    staticDir?: string;
+    env?: Record<string, string>;
+    tls?: { cert: string; key: string };
+  } = {},
 ): Promise<Backend> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qln-e2e-data-'));
-  const url = `http://127.0.0.1:${port}`;
+  const url = `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
+  const send: Send = options.tls
+    ? sendTrusting(readFileSync(options.tls.cert))
+    : (address, init) => fetch(address, init);
+  const tlsEnv = options.tls ? { TLS_CERT: options.tls.cert, TLS_KEY: options.tls.key } : {};
   let output = '';
   // Kept only to explain a failed start; the backend never logs bodies or tokens.
   const keep = (chunk: Buffer): void => {
@@ -141,6 +185,7 @@ export async function startBackend(
         NODE_ENV: 'test',
         // The request log below reads the info lines.
         LOG_LEVEL: 'info',
+        ...tlsEnv,
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -178,14 +223,14 @@ export async function startBackend(
   };
 
   try {
-    await waitUntilUp(`${url}/`, child, () => output);
+    await waitUntilUp(`${url}/`, child, () => output, send);
   } catch (error) {
     await stop();
     throw error;
   }
 
   const post = async (path: string, body: Record<string, unknown>): Promise<ApiReply> => {
-    const reply = await fetch(`${url}/api/v1${path}`, {
+    const reply = await send(`${url}/api/v1${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -233,7 +278,7 @@ export async function startBackend(
         return;
       }
       child = launch();
-      await waitUntilUp(`${url}/`, child, () => output);
+      await waitUntilUp(`${url}/`, child, () => output, send);
     },
     post,
     requests,
