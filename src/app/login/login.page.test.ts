@@ -1,4 +1,6 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { ApiEndpoints } from '../core/vocabulary/api-endpoints';
 import { reply, ScreenFakes } from '../../testing/fake-services';
 import { LoginPage } from './login.page';
@@ -51,6 +53,37 @@ describe('LoginPage login form', () => {
     f.page.ionViewDidEnter();
     f.page.ionViewWillLeave();
     expect(f.ui.of('menuSwipe').map((e) => e.args[0])).toEqual([false, false, true]);
+  });
+});
+
+@Component({ selector: 'app-test-dashboard', template: '' })
+class TestDashboard {}
+
+describe('LoginPage dashboard prefetch', () => {
+  it('fetches the dashboard once the form is first touched, and only once', async () => {
+    const fakes = new ScreenFakes();
+    const loads: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakes.providers,
+        provideRouter([
+          {
+            path: 'profile',
+            loadComponent: async () => (loads.push('profile'), TestDashboard),
+          },
+          {
+            path: 'dashboard',
+            loadComponent: async () => (loads.push('dashboard'), TestDashboard),
+          },
+        ]),
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new LoginPage());
+    expect(loads).toEqual([]);
+    page.prefetchDashboard();
+    page.prefetchDashboard();
+    await Promise.resolve();
+    expect(loads).toEqual(['dashboard']);
   });
 });
 

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonText } from '@ionic/angular/ion-text';
+import { Router } from '@angular/router';
 import { ApiService } from '../core/api/api.service';
 import { replyCode } from '../core/contract/api-response';
 import { AuthService } from '../core/auth/auth.service';
@@ -24,7 +22,7 @@ function emailControl(): FormControl<string> {
 /** The login screen, with the form that asks for a password reset link. */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonText, FieldError],
+  imports: [ReactiveFormsModule, FieldError],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -34,6 +32,8 @@ export class LoginPage {
   private readonly api = inject(ApiService);
   private readonly ui = inject(UiService);
   private readonly dialogs = inject(Dialogs);
+  private readonly router = inject(Router);
+  private dashboardFetched = false;
 
   readonly APP_LOGO = ImageAssets.APP_LOGO;
   /** True shows the login form, false the password reset form. */
@@ -58,6 +58,19 @@ export class LoginPage {
 
   ionViewWillLeave(): void {
     this.ui.menuSwipe();
+  }
+
+  /**
+   * Once the user starts on the form, the dashboard's code is fetched, so that the tap on
+   * "Login" waits only for the backend. Nothing is fetched for a screen nobody has touched.
+   */
+  prefetchDashboard(): void {
+    if (this.dashboardFetched) {
+      return;
+    }
+    this.dashboardFetched = true;
+    const route = this.router.config.find((candidate) => candidate.path === 'dashboard');
+    void Promise.resolve(route?.loadComponent?.()).catch(() => undefined);
   }
 
   /** The error text under a login field (the password is not optional here). */

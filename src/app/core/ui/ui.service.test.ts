@@ -50,6 +50,21 @@ describe('UiService loading indicator', () => {
     });
   });
 
+  it('hands control back before the toolkit has built the indicator, which shows once built', async () => {
+    const { ui, overlays } = setup();
+    const build = overlays.createLoading.bind(overlays);
+    overlays.createLoading = (options) =>
+      new Promise((resolve) => setTimeout(() => resolve(build(options)), 300));
+    let returned = false;
+    void ui.presentLoadingWithOptions().then(() => (returned = true));
+    await flushPromises();
+    expect(returned).toBe(true);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(overlays.onScreen('loading')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlays.onScreen('loading')).toHaveLength(1);
+  });
+
   it('never shows an indicator dismissed during its delay', async () => {
     const { ui, overlays } = setup();
     await ui.presentLoadingWithOptions();

@@ -109,26 +109,33 @@ export class UiService {
     this.onScrollCloseKeyBoard();
     const slot: LoadingSlot = { cancelled: false, message, progress: null };
     this.loading = slot;
-    let ref: LoadingRef;
-    try {
-      ref = await this.overlays.createLoading({ message, spinner, translucent });
-    } catch {
-      return;
-    }
-    if (slot.cancelled) {
-      void ref.dismiss();
-      return;
-    }
-    slot.ref = ref;
-    if (slot.progress !== null) {
-      ref.setMessage(loadingText(slot));
-    }
-    slot.timer = setTimeout(() => {
-      slot.timer = undefined;
-      void ref.present().then(() => {
+    // Built while the caller goes on with the work it covers: a request need not wait for the
+    // toolkit to load and draw an indicator that shows only 200 ms later, if at all.
+    const built = this.overlays.createLoading({ message, spinner, translucent }).then(
+      (ref) => {
         if (slot.cancelled) {
           void ref.dismiss();
+          return undefined;
         }
+        slot.ref = ref;
+        if (slot.progress !== null) {
+          ref.setMessage(loadingText(slot));
+        }
+        return ref;
+      },
+      () => undefined,
+    );
+    slot.timer = setTimeout(() => {
+      slot.timer = undefined;
+      void built.then((ref) => {
+        if (!ref || slot.cancelled) {
+          return;
+        }
+        void ref.present().then(() => {
+          if (slot.cancelled) {
+            void ref.dismiss();
+          }
+        });
       });
     }, OVERLAY_DELAY_MS);
   }
