@@ -26,6 +26,7 @@ import { capitaliseWords } from './core/shell/capitalise-words';
 import { SideMenuComponent } from './core/shell/side-menu/side-menu.component';
 import { ConnectionBanner } from './core/shell/connection-banner/connection-banner.component';
 import { Connectivity } from './core/network/connectivity';
+import { PictureOutbox } from './core/outbox/picture-outbox';
 import type { PictureState } from './core/shell/gallery/gallery-photo';
 import { SideMenu } from './core/ui/side-menu';
 import { UiService } from './core/ui/ui.service';
@@ -62,6 +63,7 @@ export class AppShell {
   private readonly destroyRef = inject(DestroyRef);
   private readonly connectivity = inject(Connectivity);
   private readonly appUpdates = inject(AppUpdates);
+  private readonly outbox = inject(PictureOutbox);
   private readonly outlet = viewChild(IonRouterOutlet);
   private readonly photoStates = signal<ReadonlyMap<string, PictureState>>(new Map());
   private rootNavigations: Promise<void> = Promise.resolve();
@@ -88,8 +90,8 @@ export class AppShell {
     this.userPhotoState() === 'failed' ? ImageAssets.DEFAULT_USER : this.userPhoto(),
   );
   readonly IMGS = ImageAssets;
-  /** The connection banner is up: the screens move down under it. */
-  readonly connectionLost = computed(() => !this.connectivity.reachable());
+  /** The banner is up (no backend, or pictures waiting): the screens move down under it. */
+  readonly bannerShown = computed(() => !this.connectivity.reachable() || this.outbox.count() > 0);
 
   constructor() {
     afterNextRender(() => {
@@ -201,6 +203,8 @@ export class AppShell {
       this.USER.set(user);
       await this.makeRoot('dashboard');
       this.hideSplashLater();
+      // Pictures kept from an earlier run go out now that a user is logged in.
+      void this.outbox.start();
     } else if (state === 'loggedOut') {
       this.loginShown = true;
       await this.closeDialogs();

@@ -9,10 +9,39 @@ import { KeyValueStore } from '../app/core/device/key-value-store';
 import { Keyboard } from '../app/core/device/keyboard';
 import { NativeToast, type ToastPosition } from '../app/core/device/native-toast';
 import { Network } from '../app/core/device/network';
+import { type KeptPicture, PictureStore } from '../app/core/device/picture-store';
 import { Platform } from '../app/core/device/platform';
 import { Printer, type PrintOptions } from '../app/core/device/printer';
 import { SplashScreen } from '../app/core/device/splash-screen';
 import { StatusBar } from '../app/core/device/status-bar';
+
+/** Kept pictures in memory; `failPut` makes the next keeping fail (a full device). */
+export class MemoryPictureStore extends PictureStore {
+  readonly entries = new Map<string, { picture: KeptPicture; bytes: Blob }>();
+  failPut = false;
+
+  async put(picture: KeptPicture, bytes: Blob): Promise<void> {
+    if (this.failPut) {
+      throw new Error('no space left');
+    }
+    this.entries.set(picture.id, { picture, bytes });
+  }
+  async update(picture: KeptPicture): Promise<void> {
+    const entry = this.entries.get(picture.id);
+    if (entry) {
+      this.entries.set(picture.id, { ...entry, picture });
+    }
+  }
+  async list(): Promise<KeptPicture[]> {
+    return [...this.entries.values()].map((entry) => entry.picture);
+  }
+  async bytes(id: string): Promise<Blob | undefined> {
+    return this.entries.get(id)?.bytes;
+  }
+  async remove(id: string): Promise<void> {
+    this.entries.delete(id);
+  }
+}
 
 /** A network link switched by the test with `set(online)`. */
 export class FakeNetwork extends Network {
@@ -257,6 +286,7 @@ export class DeviceFakes {
   readonly scanner = new FakeBarcodeScanner();
   readonly printer = new FakePrinter();
   readonly network = new FakeNetwork();
+  readonly pictureStore = new MemoryPictureStore();
 
   get providers(): Provider[] {
     return [
@@ -274,6 +304,7 @@ export class DeviceFakes {
       { provide: BarcodeScanner, useValue: this.scanner },
       { provide: Printer, useValue: this.printer },
       { provide: Network, useValue: this.network },
+      { provide: PictureStore, useValue: this.pictureStore },
     ];
   }
 }

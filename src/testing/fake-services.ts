@@ -42,6 +42,7 @@ export interface ApiCall {
     | 'postAPI'
     | 'postApiTicket'
     | 'uploadFile'
+    | 'resendKeptUpload'
     | 'onScanReceiver'
     | 'lookupRecord'
     | 'addImage'
@@ -188,6 +189,10 @@ export class FakeApiService implements PublicOf<ApiService> {
       body: form,
       args: [image, fileField, ...rest],
     });
+  }
+
+  resendKeptUpload(url: string, form: FormData, idempotencyKey: string): Promise<ApiResult> {
+    return this.answer({ method: 'resendKeptUpload', url, body: form, args: [idempotencyKey] });
   }
 
   async addImage(

@@ -12,7 +12,7 @@ import { AuthService } from '../auth/auth.service';
 import { Dialogs } from '../navigation/dialogs';
 import { AppConfig } from '../vocabulary/app-config';
 import { UiService } from '../ui/ui.service';
-import { ApiService } from './api.service';
+import { ApiService, PICTURE_KEPT } from './api.service';
 import { UPLOAD_BACKEND } from './backend-transport';
 
 const BASE = 'https://backend.test/api/v1';
@@ -525,6 +525,33 @@ describe('ApiService uploads', () => {
     expect((form.get('arrival_images') as File).name).toBe('a.jpg');
     request.flush('{"status":true,"code":200}');
     await expect(result).resolves.toBe(true);
+  });
+
+  it('keeps a picture whose upload cannot reach the backend, and says where it waits', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, http, device } = setup();
+      device.files.add('file:///p/a.jpg', 'image/jpeg', 'camera-bytes');
+      const result = track(api.addImage([picked('file:///p/a.jpg')], 'tok', 42));
+      for (let attempt = 0; attempt < 4; attempt++) {
+        await flushPromises();
+        http
+          .expectOne(`${BASE}/save/arrival/images`)
+          .error(new ProgressEvent('error'), { status: 0 });
+        await vi.advanceTimersByTimeAsync(300);
+      }
+      await flushPromises();
+      expect(result.value()).toBe(true);
+      const [kept] = [...device.pictureStore.entries.values()];
+      expect(kept?.picture.fields).toEqual([['receive_in_records_id', '42']]);
+      expect(await kept?.bytes.text()).toBe('camera-bytes');
+      expect(device.nativeToast.shown.map((t) => t.message)).toEqual([
+        AppConfig.ERROR_CONNECTION,
+        PICTURE_KEPT,
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('skips a file that cannot be read, writes the debug line, and goes on', async () => {

@@ -3,6 +3,7 @@ import {
   type ApiFailure,
   type ApiResponse,
   type ApiResult,
+  isApiFailure,
   SUCCESS_CODES,
 } from '../contract/api-response';
 import type { PickedImage } from '../contract/picked-image';
@@ -14,7 +15,14 @@ import { logDebug } from '../logging/logger';
 import { releaseWaitingActions } from '../ui/one-at-a-time';
 import { UiService } from '../ui/ui.service';
 import { ApiEndpoints, WRITE_ENDPOINTS } from '../vocabulary/api-endpoints';
+import { type PictureUpload, PictureOutbox } from '../outbox/picture-outbox';
 import { BackendTransport, type RequestBody, TransportFailure } from './backend-transport';
+
+/** Told when an upload could not reach the backend and the picture waits on the device. */
+export const PICTURE_KEPT =
+  'No connection: the picture is kept on this phone and will be uploaded by itself.';
+/** Told when the device could not even keep the picture. */
+export const PICTURE_NOT_KEPT = 'The picture could not be uploaded or kept. Please take it again.';
 
 /** A toast duration as callers pass it: milliseconds, possibly as text or empty. */
 export type ToastDuration = number | string;
@@ -74,6 +82,7 @@ export class ApiService {
   private readonly settings = inject(AppSettings);
   private readonly ui = inject(UiService);
   private readonly files = inject(DeviceFiles);
+  private readonly outbox = inject(PictureOutbox);
   private readonly _uploadProgress = signal<number | null>(null);
 
   /** The share of the running upload sent, 0 to 100; null while none runs. */
@@ -235,7 +244,32 @@ export class ApiService {
       return failure;
     }
     const flags = this.flags(showSuccessToast, toastDuration, showToast, 'bottom');
-    return this.postEnvelope(url, form, flags, false, options);
+    // The key is made here so that a picture kept for later is sent again under the same one.
+    const idempotencyKey = options.idempotencyKey ?? crypto.randomUUID();
+    const result = await this.postEnvelope(url, form, flags, false, { ...options, idempotencyKey });
+    if (isApiFailure(result) && result.transport) {
+      await this.keepForLater({ endpoint: url, form, fileField, idempotencyKey });
+    }
+    return result;
+  }
+
+  /**
+   * Sends a picture kept on the device once more, with the Idempotency-Key of its first try,
+   * without toasts (the outbox tells the user what became of it) and without a share shown
+   * after the loading indicator's text.
+   */
+  resendKeptUpload(url: string, form: FormData, idempotencyKey: string): Promise<ApiResult> {
+    const flags = this.flags(false, '', false, 'bottom');
+    return this.postEnvelope(url, form, flags, false, {
+      idempotencyKey,
+      onProgress: () => undefined,
+    });
+  }
+
+  /** An upload that did not reach the backend waits on the device; the user is told where. */
+  private async keepForLater(upload: PictureUpload): Promise<void> {
+    const kept = await this.outbox.keep(upload);
+    await this.ui.presentNewToast(kept ? PICTURE_KEPT : PICTURE_NOT_KEPT, 3000, 'bottom');
   }
 
   /**

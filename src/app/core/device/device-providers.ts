@@ -25,6 +25,9 @@ import { NativeToast } from './native-toast';
 import { Network } from './network';
 import { WebNetwork } from './network.web';
 import { CapacitorNativeToast } from './native-toast.capacitor';
+import { PictureStore } from './picture-store';
+import { FilesystemPictureStore } from './picture-store.capacitor';
+import { IndexedDbPictureStore } from './picture-store.web';
 import { Platform } from './platform';
 import { CapacitorPlatform, isNativePlatform } from './platform.capacitor';
 import { Printer } from './printer';
@@ -64,5 +67,8 @@ export function provideDevicePorts(native: boolean = isNativePlatform()): Provid
     { provide: Printer, useClass: native ? CapacitorPrinter : WebPrinter },
     // The web view of the phone reports its link like a browser does.
     { provide: Network, useClass: WebNetwork },
+    native
+      ? { provide: PictureStore, useClass: FilesystemPictureStore }
+      : { provide: PictureStore, useFactory: () => new IndexedDbPictureStore() },
   ];
 }

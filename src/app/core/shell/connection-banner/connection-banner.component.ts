@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { Dialogs } from '../../navigation/dialogs';
 import { Connectivity } from '../../network/connectivity';
+import { PictureOutbox } from '../../outbox/picture-outbox';
 
 /** Texts of the banner, by the reason the backend cannot be reached. */
 export const CONNECTION_BANNER_TEXT = {
@@ -7,15 +9,28 @@ export const CONNECTION_BANNER_TEXT = {
   unreachable: 'The server cannot be reached',
 } as const;
 
+/** The banner's entry to the pictures kept on the device. */
+export function waitingPicturesText(count: number): string {
+  return count === 1 ? '1 picture waiting to upload' : `${count} pictures waiting to upload`;
+}
+
 /**
- * A strip at the top of every screen while the backend cannot be reached; it goes by itself
- * once the backend answers again.
+ * A strip at the top of every screen while the backend cannot be reached (it goes by itself
+ * once the backend answers again) or pictures wait on the device to upload; the latter opens
+ * their list.
  */
 @Component({
   selector: 'app-connection-banner',
   template: `
-    @if (text(); as text) {
-      <div class="banner" role="alert">{{ text }}</div>
+    @if (shown()) {
+      <div class="banner" [class.only-waiting]="!text()">
+        @if (text(); as text) {
+          <span role="alert">{{ text }}</span>
+        }
+        @if (waiting(); as waiting) {
+          <button type="button" class="waiting" (click)="openWaiting()">{{ waiting }}</button>
+        }
+      </div>
     }
   `,
   styleUrl: './connection-banner.component.scss',
@@ -23,9 +38,26 @@ export const CONNECTION_BANNER_TEXT = {
 })
 export class ConnectionBanner {
   private readonly connectivity = inject(Connectivity);
+  private readonly outbox = inject(PictureOutbox);
+  private readonly dialogs = inject(Dialogs);
 
   readonly text = computed(() => {
     const state = this.connectivity.state();
     return state === 'connected' ? '' : CONNECTION_BANNER_TEXT[state];
   });
+  readonly waiting = computed(() => {
+    const count = this.outbox.count();
+    return count === 0 ? '' : waitingPicturesText(count);
+  });
+  readonly shown = computed(() => this.text() !== '' || this.waiting() !== '');
+
+  /** The list of waiting pictures, loaded on first use. */
+  async openWaiting(): Promise<void> {
+    const { OUTBOX_MODAL_ID, OutboxPage } = await import('../outbox/outbox.page');
+    const open = await this.dialogs.top('modal');
+    if (open?.id === OUTBOX_MODAL_ID) {
+      return;
+    }
+    await this.dialogs.presentModal(OutboxPage, { id: OUTBOX_MODAL_ID });
+  }
 }
