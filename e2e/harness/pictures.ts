@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -64,6 +65,35 @@ export function pngFile(
   const dir = join(tmpdir(), 'qln-e2e-pictures');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, name.endsWith('.png') ? name : `${name}.png`);
+  writeFileSync(path, png);
+  return path;
+}
+
+/**
+ * Why: a picture as large as a camera's that no compression shrinks (random noise), for
+ * uploads that must take a while on a slow link; returns its path.
+ */
+export function noisePngFile(name: string, width: number, height: number): string {
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = randomBytes(1 + width * 3);
+    row[0] = 0;
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  const dir = join(tmpdir(), 'qln-e2e-pictures');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name}-${process.pid}.png`);
   writeFileSync(path, png);
   return path;
 }

@@ -11,7 +11,7 @@ export const CONNECTION_BANNER_TEXT = {
 
 /** The banner's entry to the pictures kept on the device. */
 export function waitingPicturesText(count: number): string {
-  return count === 1 ? '1 picture waiting to upload' : `${count} pictures waiting to upload`;
+  return count === 1 ? '1 picture waiting' : `${count} pictures waiting`;
 }
 
 /**
@@ -28,7 +28,9 @@ export function waitingPicturesText(count: number): string {
           <span role="alert">{{ text }}</span>
         }
         @if (waiting(); as waiting) {
-          <button type="button" class="waiting" (click)="openWaiting()">{{ waiting }}</button>
+          <button type="button" class="waiting" (click)="openWaiting()">
+            {{ waiting }}<span class="unseen"> to upload</span>
+          </button>
         }
       </div>
     }
