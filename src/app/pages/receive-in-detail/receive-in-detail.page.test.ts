@@ -408,7 +408,18 @@ describe('ReceiveInDetailPage printing', () => {
     const sentBefore = api.calls.length;
     void page.newPrintLabelRequest();
     await flushPromises();
-    expect(api.calls.slice(sentBefore).map((call) => call.method)).toEqual(['onScanReceiver']);
+    expect(api.calls.slice(sentBefore).map((call) => call.method)).toEqual(['lookupRecord']);
+  });
+
+  it('tells a print request whose lock check gets no reply, and sends nothing more', async () => {
+    const { page, api, ui } = await open();
+    api.scanReplies.push({ failure: true, transport: true });
+    const sentBefore = api.calls.length;
+    void page.newPrintLabelRequest();
+    await flushPromises();
+    expect(api.calls.slice(sentBefore).map((call) => call.method)).toEqual(['lookupRecord']);
+    expect(ui.toasts).toContain('Connection error. Please try again later');
+    expect(ui.loadingShown).toBe(false);
   });
 });
 
@@ -442,11 +453,7 @@ describe('ReceiveInDetailPage changes of the record', () => {
       const sentBefore = api.calls.length;
       await page.deleteImg(...(args as [number, number, number, number, number]));
       const after = api.calls.slice(sentBefore);
-      expect(after.map((call) => call.method)).toEqual([
-        'onScanReceiver',
-        'deleteImage',
-        'postAPI',
-      ]);
+      expect(after.map((call) => call.method)).toEqual(['lookupRecord', 'deleteImage', 'postAPI']);
       expect(after[1]?.args).toEqual(expected.args);
       expect(after[2]?.url).toBe(expected.url);
       expect(ui.of('confirm')).toEqual([]);
@@ -475,6 +482,26 @@ describe('ReceiveInDetailPage changes of the record', () => {
       0,
     ]);
     expect(page.arrivalImagesArray()).toEqual([{ id: 8, image_url_formatted: 'a.jpg' }]);
+    expect(ui.loadingShown).toBe(false);
+  });
+
+  it.each([
+    [
+      'no backend to check the lock with: they go, to wait on the device',
+      { failure: true, transport: true } as const,
+      1,
+    ],
+    ['a lock check refused: they are dropped', reply(404, null, 'Not found', false), 0],
+  ])('photos picked with %s', async (_case, lookup, uploads) => {
+    const { page, api, ui } = await open();
+    ui.photoAnswers.push([
+      { fileTarget: 'blob:1', fileName: '1', filePath: 'blob:', readFileSrc: 'blob:1' },
+    ]);
+    api.scanReplies.push(lookup);
+    api.on(E.GET_ARRIVAL_IMAGES, { failure: true, transport: true });
+    await page.addImage();
+    await flushPromises();
+    expect(api.calls.filter((call) => call.method === 'addImage')).toHaveLength(uploads);
     expect(ui.loadingShown).toBe(false);
   });
 

@@ -478,7 +478,11 @@ export class ReceiveInDetailPage {
       void this.auth.logout();
       return;
     }
-    await this.lockCheck(user.api_token, user.locations_id);
+    // Without a backend to check the lock with, the photos still go: they wait on the device
+    // and the backend checks the lock when they arrive.
+    if ((await this.lockOutcome(user.api_token, user.locations_id)) === 'refused') {
+      return;
+    }
     void this.ui.presentLoadingWithOptions('Uploading Pic(s)...');
     await this.api.addImage(images, user.api_token, this._rId(), itemId);
     if (itemId !== 0) {
@@ -809,9 +813,28 @@ export class ReceiveInDetailPage {
    * on the record (after a released lock, too). Otherwise the change is dropped.
    */
   private async lockCheck(token: string, locationsId: unknown): Promise<void> {
+    const outcome = await this.lockOutcome(token, locationsId);
+    if (outcome !== 'opened') {
+      if (outcome === 'unreachable') {
+        // The lookup's own toasts are off; a change that cannot even be checked is told.
+        void this.ui.presentNewToast(AppConfig.ERROR_CONNECTION, 3000, 'bottom');
+      }
+      return new Promise<void>(() => undefined);
+    }
+  }
+
+  /** The lock check's lookup: opened, refused (told or declined), or no backend to ask. */
+  private async lockOutcome(
+    token: string,
+    locationsId: unknown,
+  ): Promise<'opened' | 'refused' | 'unreachable'> {
     void this.ui.presentLoadingWithOptions();
-    await this.api.onScanReceiver(token, locationsId, this._rId());
+    const lookup = await this.api.lookupRecord(token, locationsId, this._rId());
     this.ui.dismissLoading();
+    if (lookup.opened) {
+      return 'opened';
+    }
+    return isApiFailure(lookup.reply) && lookup.reply.transport ? 'unreachable' : 'refused';
   }
 
   /**
