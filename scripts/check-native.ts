@@ -1,6 +1,6 @@
 // Fails when the Android and iOS projects have drifted from package.json or the web build:
 // the Capacitor runtime packages at different versions, a plugin of package.json that a
-// native project does not build in, a webDir that is not where the app is built, or native
+// native project does not build in, an app id or version other than the app's own, a webDir that is not where the app is built, or native
 // files that `cap sync` would still change.
 // Part of `npm run lint`; needs neither an Android SDK nor Xcode, and takes about a second.
 import { spawnSync } from 'node:child_process';
@@ -12,6 +12,7 @@ import {
   CAPACITOR_RUNTIME,
   angularBrowserOutput,
   changedFiles,
+  identityDrift,
   isNativePlugin,
   runtimeVersionDrift,
   unregisteredPlugins,
@@ -22,6 +23,7 @@ const readJson = (path: string): unknown => JSON.parse(readFileSync(join(root, p
 const problems: string[] = [];
 
 const manifest = readJson('package.json') as {
+  version?: string;
   dependencies?: Record<string, string>;
   devDependencies?: Record<string, string>;
 };
@@ -53,6 +55,14 @@ problems.push(
     plugins,
     readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8'),
     readFileSync(join(root, 'ios/App/Podfile'), 'utf8'),
+  ),
+);
+
+problems.push(
+  ...identityDrift(
+    { appId: capacitorConfig.appId ?? '', version: manifest.version ?? '' },
+    readFileSync(join(root, 'android/app/build.gradle'), 'utf8'),
+    readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8'),
   ),
 );
 

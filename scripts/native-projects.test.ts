@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   angularBrowserOutput,
   changedFiles,
+  identityDrift,
   isNativePlugin,
   runtimeVersionDrift,
   unregisteredPlugins,
@@ -98,5 +99,49 @@ describe('native project rules', () => {
       'android/new.gradle',
       'ios/App/Podfile',
     ]);
+  });
+
+  describe('app id and version', () => {
+    const app = { appId: 'com.qln.warehouse', version: '0.1.5' };
+    const gradle = (id: string, version: string) =>
+      `defaultConfig {\n  applicationId "${id}"\n  versionCode 1\n  versionName "${version}"\n}`;
+    const xcode = (...configs: { id: string; version: string }[]) =>
+      configs
+        .map(
+          (c) =>
+            `\t\t\t\tMARKETING_VERSION = ${c.version};\n\t\t\t\tPRODUCT_BUNDLE_IDENTIFIER = ${c.id};\n`,
+        )
+        .join('');
+    const good = { id: 'com.qln.warehouse', version: '0.1.5' };
+
+    it.each([
+      {
+        case: 'all in step',
+        gradle: gradle('com.qln.warehouse', '0.1.5'),
+        xcode: xcode(good, good),
+        problems: [],
+      },
+      {
+        case: 'a version left at the template value',
+        gradle: gradle('com.qln.warehouse', '1.0'),
+        xcode: xcode(good, { ...good, version: '1.0' }),
+        problems: [
+          'Android versionName is 1.0, not 0.1.5',
+          'iOS MARKETING_VERSION is 1.0, not 0.1.5',
+        ],
+      },
+      {
+        case: 'another app id, and a project without the keys',
+        gradle: gradle('com.example.app', '0.1.5'),
+        xcode: '',
+        problems: [
+          'Android applicationId is com.example.app, not com.qln.warehouse',
+          'iOS PRODUCT_BUNDLE_IDENTIFIER is nothing, not com.qln.warehouse',
+          'iOS MARKETING_VERSION is nothing, not 0.1.5',
+        ],
+      },
+    ])('$case', ({ gradle: buildGradle, xcode: pbxproj, problems }) => {
+      expect(identityDrift(app, buildGradle, pbxproj)).toEqual(problems);
+    });
   });
 });

@@ -86,6 +86,36 @@ export function angularBrowserOutput(angularJson: unknown, project = 'app'): str
   return undefined;
 }
 
+/**
+ * Differences between what the app is (`appId` of capacitor.config.ts, `version` of
+ * package.json) and what each native project says it is: Android's `applicationId` and
+ * `versionName` in app/build.gradle, iOS's `PRODUCT_BUNDLE_IDENTIFIER` and
+ * `MARKETING_VERSION` in every build configuration of the Xcode project.
+ */
+export function identityDrift(
+  app: { appId: string; version: string },
+  buildGradle: string,
+  pbxproj: string,
+): string[] {
+  const problems: string[] = [];
+  const gradleValue = (key: string) => new RegExp(`\\b${key}\\s+"([^"]*)"`).exec(buildGradle)?.[1];
+  const xcodeValues = (key: string) =>
+    [...pbxproj.matchAll(new RegExp(`\\b${key} = "?([^";]*)"?;`, 'g'))].map((m) => m[1]);
+  const expect = (where: string, found: readonly (string | undefined)[], wanted: string) => {
+    const wrong = [
+      ...new Set((found.length === 0 ? [undefined] : found).filter((value) => value !== wanted)),
+    ].map((value) => value ?? 'nothing');
+    if (wrong.length > 0) {
+      problems.push(`${where} is ${wrong.join(', ')}, not ${wanted}`);
+    }
+  };
+  expect('Android applicationId', [gradleValue('applicationId')], app.appId);
+  expect('Android versionName', [gradleValue('versionName')], app.version);
+  expect('iOS PRODUCT_BUNDLE_IDENTIFIER', xcodeValues('PRODUCT_BUNDLE_IDENTIFIER'), app.appId);
+  expect('iOS MARKETING_VERSION', xcodeValues('MARKETING_VERSION'), app.version);
+  return problems;
+}
+
 /** Files whose content differs between two snapshots (path to content hash), sorted. */
 export function changedFiles(
   before: ReadonlyMap<string, string>,

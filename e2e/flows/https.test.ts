@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,39 +9,10 @@ import { startBackend, type Backend } from '../harness/backend.ts';
 import { launchChromium, newPhoneContext } from '../harness/chromium.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import { describe, expect, test } from '../harness/test.ts';
+import { selfSignedCertificate } from '../../server/test/self-signed.ts';
 
 /** The name a phone on the network would use; Chromium resolves it to this machine's loopback. */
 const HOST = 'warehouse.test';
-
-/** Why: a throw-away certificate for the name and for 127.0.0.1, as README's openssl line makes. */
-function makeCertificate(dir: string): { cert: string; key: string } {
-  const cert = join(dir, 'cert.pem');
-  const key = join(dir, 'key.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      `/CN=${HOST}`,
-      '-addext',
-      `subjectAltName=DNS:${HOST},IP:127.0.0.1`,
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ],
-    { stdio: 'ignore' },
-  );
-  return { cert, key };
-}
 
 /** Why: Chromium trusts exactly this certificate, as a phone does once it is installed there. */
 function spkiHash(certFile: string): string {
@@ -60,7 +30,8 @@ describe('the app over HTTPS under a network name', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qln-e2e-tls-'));
-    const files = makeCertificate(dir);
+    // A certificate for the name and for 127.0.0.1, where the harness itself asks.
+    const files = selfSignedCertificate(dir, [HOST, '127.0.0.1']);
     backend = await startBackend({ tls: files });
     browser = await launchChromium({
       extraArgs: [

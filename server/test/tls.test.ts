@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,36 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { ADMIN, PASSWORD } from './harness.ts';
-
-/** A throw-away self-signed certificate for 127.0.0.1, made with openssl in `dir`. */
-function selfSignedCertificate(dir: string): { cert: string; key: string } {
-  const cert = join(dir, 'cert.pem');
-  const key = join(dir, 'key.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ],
-    { stdio: 'ignore' },
-  );
-  return { cert, key };
-}
+import { selfSignedCertificate } from './self-signed.ts';
 
 interface Answer {
   status: number;
@@ -82,7 +52,7 @@ describe('HTTPS', () => {
 
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'warehouse-tls-'));
-    files = selfSignedCertificate(dir);
+    files = selfSignedCertificate(dir, ['127.0.0.1']);
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
