@@ -1,8 +1,8 @@
 import { describe, eventually, expect, test } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
-import type { Backend } from '../harness/backend.ts';
 import { pngFile } from '../harness/pictures.ts';
+import { ticketOf } from '../harness/tickets.ts';
 
 /** Why: a list row is a button named after the ticket's code, as a screen reader reads it. */
 const rows = (app: AppDriver) => app.page.getByRole('button', { name: /^Ticket TCK-/ });
@@ -42,20 +42,6 @@ async function taskDialog(app: AppDriver) {
   await app.screen('Have you done your work?').waitFor();
   await app.settle();
   return app.page;
-}
-
-/** Why: the saved work is checked where it lives, the backend, not only on screen. */
-async function ticketOf(backend: Backend, code: string) {
-  const session = await backend.session(WAREHOUSE);
-  const list = await session.post('/warehouse/ticket/list', {
-    offset: 0,
-    limit: 100,
-    search_val: code,
-    sort: { sort_column: 'created_at', sort_by: 'DESC' },
-  });
-  const row = (list.data as { listing_data: { tickets_id: number }[] }).listing_data[0];
-  const detail = await session.post('/warehouse/add/ticket', { id: row?.tickets_id });
-  return (detail.data as { ticket_details: Record<string, unknown> }).ticket_details;
 }
 
 describe('tickets', () => {

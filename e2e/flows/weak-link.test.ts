@@ -1,12 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { Page, Route } from 'playwright-core';
 import { describe, eventually, expect, QUIET_MS, test } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
 import type { Backend } from '../harness/backend.ts';
+import { noisyPngFile } from '../harness/pictures.ts';
+import { ticketOf } from '../harness/tickets.ts';
 
 const COMMENT = '/save/ticket/comment';
 
@@ -42,81 +40,19 @@ async function loseFirstReply(page: Page, path: string): Promise<void> {
   });
 }
 
-/**
- * Why: a camera photo does not compress; a PNG of noise is a real picture of about that kind,
- * big enough (some 500 KB) that its upload takes seconds on a throttled link.
- */
-function noisyPng(name: string, side = 400): string {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) {
-      c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    }
-    return c >>> 0;
-  });
-  const crc32 = (bytes: Buffer): number => {
-    let crc = 0xffffffff;
-    for (const byte of bytes) {
-      crc = (crcTable[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
-    }
-    return (crc ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const framed = Buffer.alloc(body.length + 8);
-    framed.writeUInt32BE(data.length, 0);
-    body.copy(framed, 4);
-    framed.writeUInt32BE(crc32(body), body.length + 4);
-    return framed;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows = Buffer.alloc(side * (1 + side * 3));
-  for (let i = 0; i < rows.length; i++) {
-    rows[i] = i % (1 + side * 3) === 0 ? 0 : Math.floor(Math.random() * 256);
-  }
-  const dir = join(tmpdir(), 'qln-e2e-pictures');
-  mkdirSync(dir, { recursive: true });
-  const path = join(dir, `${name}.png`);
-  writeFileSync(
-    path,
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(rows)),
-      chunk('IEND', Buffer.alloc(0)),
-    ]),
-  );
-  return path;
-}
-
-/** Why: the record screen is reached as a person often does, by its typed id. */
-async function openRecord(app: AppDriver, id: number): Promise<void> {
+/** Why: a record is most often opened from the list, by a tap on its row. */
+async function openRecord(app: AppDriver, code: string): Promise<void> {
   await app.login(WAREHOUSE);
-  await app.button('Scan QR').click();
-  await app.waitForScreen('Scan QR Code');
-  await app.page.getByRole('spinbutton', { name: 'Record Id' }).fill(String(id));
-  await app.button('Search').click();
+  await app.button('Receivers').click();
+  await app.waitForScreen('Receive In Records');
+  await app.button(`Record ${code}`).click();
   await app.waitForScreen('Receiving Record Details');
   await app.page.getByTestId('record-card').waitFor();
 }
 
 /** Why: what counts is what the backend stored, not what the screen shows. */
 async function commentsOf(backend: Backend, code: string, text: string): Promise<number> {
-  const session = await backend.session(WAREHOUSE);
-  const list = await session.post('/warehouse/ticket/list', {
-    offset: 0,
-    limit: 5,
-    search_val: code,
-    sort: { sort_column: 'created_at', sort_by: 'DESC' },
-  });
-  const row = (list.data as { listing_data: { tickets_id: number }[] }).listing_data[0];
-  const detail = await session.post('/warehouse/add/ticket', { id: row?.tickets_id });
-  const comments = (detail.data as { ticket_details: { comments: { comment: string }[] } })
-    .ticket_details.comments;
+  const comments = (await ticketOf(backend, code))['comments'] as { comment: string }[];
   return comments.filter((c) => c.comment === text).length;
 }
 
@@ -158,7 +94,7 @@ describe('writes on a link that drops', () => {
 
 describe('uploads on a slow link', () => {
   test('the loading text tells how far a picture upload has gone', async ({ app, page }) => {
-    await openRecord(app, 4);
+    await openRecord(app, 'OAK58');
     const photos = app.page
       .getByTestId('record-card')
       .getByRole('button', { name: /^Open Arrival photo/ });
@@ -176,7 +112,7 @@ describe('uploads on a slow link', () => {
     const sheet = app.dialog('Upload Photo');
     await app.chooseFiles(
       () => app.button('Choose from gallery', sheet).click(),
-      [noisyPng('slow-upload')],
+      [noisyPngFile('slow-upload')],
     );
     const progress = page.getByText(/^Uploading Pic\(s\)\.\.\. [1-9]\d?%$/);
     await progress.waitFor();

@@ -30,6 +30,26 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
+/** Writes an 8-bit RGB PNG from its filtered rows (a 0 filter byte, then the pixels) and returns its path. */
+function writePng(name: string, width: number, height: number, rows: Buffer): string {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  const dir = join(tmpdir(), 'qln-e2e-pictures');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, name.endsWith('.png') ? name : `${name}.png`);
+  writeFileSync(path, png);
+  return path;
+}
+
 /**
  * Why: uploads need a picture that any decoder accepts; this writes an RGB PNG with a diagonal
  * stripe (so it is visibly a photo in screenshots) and returns its path.
@@ -51,22 +71,20 @@ export function pngFile(
     }
     rows.push(row);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  const dir = join(tmpdir(), 'qln-e2e-pictures');
-  mkdirSync(dir, { recursive: true });
-  const path = join(dir, name.endsWith('.png') ? name : `${name}.png`);
-  writeFileSync(path, png);
-  return path;
+  return writePng(name, width, height, Buffer.concat(rows));
+}
+
+/**
+ * Why: a camera photo hardly compresses; a square of noise is a real picture of that kind, of
+ * about `side * side * 3` bytes, so that its upload takes a while on a throttled link.
+ */
+export function noisyPngFile(name: string, side = 400): string {
+  const stride = 1 + side * 3;
+  const rows = Buffer.alloc(side * stride);
+  for (let i = 0; i < rows.length; i++) {
+    rows[i] = i % stride === 0 ? 0 : Math.floor(Math.random() * 256);
+  }
+  return writePng(name, side, side, rows);
 }
 
 /**
