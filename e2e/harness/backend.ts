@@ -10,6 +10,8 @@ import { appDist, projectRoot } from './paths.ts';
 import { WAIT_MS } from './wait.ts';
 
 const API_PREFIX = '/api/v1';
+/** Log lines kept for the report of a failed test. */
+const RECENT_LINES = 200;
 
 export interface Backend {
   /** Origin that serves both the built app and the API, e.g. http://127.0.0.1:41234 */
@@ -31,6 +33,8 @@ export interface Backend {
    * means "no such request" expects `undefined` after `QUIET_MS`.
    */
   nextRequest(path: string, since: number, timeout?: number): Promise<LoggedRequest | undefined>;
+  /** The last lines of the backend's log (no bodies, tokens or queries), to explain a failure. */
+  recentLog(): readonly string[];
   stop(): Promise<void>;
 }
 
@@ -171,6 +175,7 @@ export async function startBackend(
     output = (output + chunk.toString()).slice(-4000);
   };
   const logged: LoggedRequest[] = [];
+  const recent: string[] = [];
   const onLogged = new Set<(request: LoggedRequest) => void>();
   const launch = (): ChildProcess => {
     const started = spawn(process.execPath, ['server/src/main.ts'], {
@@ -196,6 +201,8 @@ export async function startBackend(
       const lines = (partial + chunk.toString()).split('\n');
       partial = lines.pop() ?? '';
       for (const line of lines) {
+        recent.push(line);
+        recent.splice(0, recent.length - RECENT_LINES);
         const request = requestOf(line);
         if (request) {
           logged.push(request);
@@ -283,6 +290,7 @@ export async function startBackend(
     post,
     requests,
     nextRequest,
+    recentLog: () => recent,
     async session(credentials) {
       const reply = await post('/login', { ...credentials });
       const data = (reply.data ?? {}) as { api_token?: unknown; locations_id?: unknown };

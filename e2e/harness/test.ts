@@ -1,6 +1,6 @@
 // The `test` that every browser test imports: per file one backend with fresh demo data and one
 // Chromium; per test a fresh phone context, a page and the `app` driver.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -45,14 +45,15 @@ export const test = base
   })
   .extend('app', async ({ page, backend, task }) => new AppDriver(page, backend, task.file.name));
 
-// A failed test leaves a picture of what was on screen at that moment (hooks registered here
-// apply to every file that imports this harness).
-test.afterEach(async ({ page, task }) => {
+// A failed test leaves a picture of what was on screen at that moment and the backend's last
+// log lines (hooks registered here apply to every file that imports this harness).
+test.afterEach(async ({ page, backend, task }) => {
   if (task.result?.state !== 'fail') {
     return;
   }
   mkdirSync(screenshotDir, { recursive: true });
   const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
+  writeFileSync(join(screenshotDir, `FAILED--${name}.log`), backend.recentLog().join('\n') + '\n');
   await page
     .screenshot({ path: join(screenshotDir, `FAILED--${name}.png`) })
     .catch(() => undefined);
