@@ -116,6 +116,45 @@ describe('receive-in detail', () => {
     await eventually(() => photos.count()).toBe(2);
   });
 
+  test('the gallery opens on the photo tapped, with its place among the photos', async ({
+    app,
+    page,
+  }) => {
+    const picture = await writeTestPicture(
+      join(mkdtempSync(join(tmpdir(), 'qln-pic-')), 'box.png'),
+    );
+    await openRecord(app, 3);
+    const card = app.page.getByTestId('record-card');
+    const openers = card.getByRole('button', { name: /^Open Arrival photo/ });
+    await expect.poll(() => openers.count(), { timeout: 10_000 }).toBe(2);
+    await app.button('Rec. Image').click();
+    const chooser = page.waitForEvent('filechooser');
+    await app.button('Choose from gallery').click();
+    await (await chooser).setFiles(picture);
+    await expect.poll(() => openers.count(), { timeout: 15_000 }).toBe(3);
+    for (const tapped of [1, 2]) {
+      await openers.nth(tapped).click();
+      await page.getByRole('heading', { name: 'Gallery' }).waitFor();
+      await app.settle();
+      // The slide in view is the one whose box covers the slider's middle.
+      const shown = await page.evaluate(() => {
+        const slider = document.querySelector('app-gallery .slider');
+        if (!slider) {
+          return null;
+        }
+        const middle = slider.getBoundingClientRect().left + slider.clientWidth / 2;
+        return [...slider.children].findIndex((slide) => {
+          const box = slide.getBoundingClientRect();
+          return box.left <= middle && box.right > middle;
+        });
+      });
+      expect(shown).toBe(tapped);
+      await app.screenshot(`gallery-photo-${tapped + 1}`);
+      await app.button('Close').click();
+      await page.getByRole('heading', { name: 'Gallery' }).waitFor({ state: 'hidden' });
+    }
+  });
+
   test('begins the inspection through the lock check with the record in the state', async ({
     app,
     page,

@@ -70,6 +70,8 @@ export class GalleryPage {
   private readonly requestedSlide = signal(0);
   private readonly states = signal<ReadonlyMap<number, PictureState>>(new Map());
   private closing = false;
+  /** The person has moved the slider: the opening position is no longer kept. */
+  private slideMoved = false;
 
   readonly IMGS = ImageAssets;
 
@@ -107,9 +109,14 @@ export class GalleryPage {
 
   constructor() {
     afterNextRender(() => {
-      this.showInitialSlide();
+      this.keepInitialSlide();
       this.installClosingPan();
     });
+  }
+
+  /** The modal has finished sliding in: its final size is known. */
+  ionViewDidEnter(): void {
+    this.showInitialSlide();
   }
 
   /** Loading until the picture has come, failed when it cannot (an empty address fails at once). */
@@ -154,14 +161,43 @@ export class GalleryPage {
     this.states.set(next);
   }
 
-  private showInitialSlide(): void {
+  /**
+   * The modal is laid out while it slides in, so a position set at the first drawing lands on
+   * a slider without width. The slider is placed again whenever its size changes, until the
+   * person moves it.
+   */
+  private keepInitialSlide(): void {
     const slider = this.slider()?.nativeElement;
     if (!slider) {
       return;
     }
+    this.showInitialSlide();
+    const touched = () => (this.slideMoved = true);
+    for (const event of ['pointerdown', 'touchstart', 'wheel', 'keydown']) {
+      slider.addEventListener(event, touched, { passive: true });
+    }
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => this.showInitialSlide())
+        : null;
+    observer?.observe(slider);
+    this.destroyRef.onDestroy(() => {
+      observer?.disconnect();
+      for (const event of ['pointerdown', 'touchstart', 'wheel', 'keydown']) {
+        slider.removeEventListener(event, touched);
+      }
+    });
+  }
+
+  private showInitialSlide(): void {
+    const slider = this.slider()?.nativeElement;
+    if (!slider || this.slideMoved) {
+      return;
+    }
     const slide = slider.children.item(this.slidesOptions().initialSlide);
     if (slide instanceof HTMLElement) {
-      slider.scrollLeft = slide.offsetLeft;
+      // Relative to the slider itself, whatever element the offsets are measured from.
+      slider.scrollLeft = slide.offsetLeft - slider.offsetLeft - slider.clientLeft;
     }
   }
 
