@@ -244,7 +244,32 @@ describe('item moves', () => {
     });
     expect(racks.length).toBeGreaterThan(0);
     expect(racks.every((r) => String(r['rack_name']).startsWith('OAK-'))).toBe(true);
-    expect(Object.keys(racks[0] ?? {}).sort()).toEqual(['id', 'rack_name']);
+    expect(Object.keys(racks[0] ?? {}).sort()).toEqual(['id', 'locations_id', 'rack_name']);
+  });
+
+  it('lists only the racks of the location asked for, each with its location', async () => {
+    const list = async (locationsId: number) =>
+      rows({
+        data: (
+          await backend.post('/warehouse/move/items', {
+            user_api_token: admin,
+            locations_id: locationsId,
+          })
+        ).data,
+      });
+    const all = rows({
+      data: (await backend.post('/warehouse/move/items', { user_api_token: admin })).data,
+    });
+    const oak = await list(OAK);
+    expect(new Set(all.map((r) => r['locations_id'])).size).toBe(2);
+    expect(oak.length).toBeGreaterThan(0);
+    expect(oak.every((r) => r['locations_id'] === OAK)).toBe(true);
+    expect(oak.length).toBeLessThan(all.length);
+    const refused = await backend.post('/warehouse/move/items', {
+      user_api_token: sam,
+      locations_id: all.find((r) => r['locations_id'] !== OAK)?.['locations_id'],
+    });
+    expect(refused).toMatchObject({ status: false });
   });
 
   it('pages the 45 items of the big rack and moves three of them in one go', async () => {

@@ -8,17 +8,23 @@ import { endpoint, idSchema, textSchema } from './common.ts';
 const MAX_MOVE = 500;
 
 export function moveRoutes(app: FastifyInstance, ctx: Context): void {
-  endpoint<{ user_api_token?: string }>(
+  endpoint<{ user_api_token?: string; locations_id?: number }>(
     app,
     '/warehouse/move/items',
-    { properties: {} },
+    { properties: { locations_id: idSchema } },
     (body) => {
       const user = ctx.warehouseUser(body.user_api_token);
-      // The request names no location: every rack the user may work at is offered.
+      // With a location named, only its racks: items move only between racks of their own
+      // location. Without one, every rack the user may work at, each with its location, since
+      // two locations may name a rack alike.
+      const locations =
+        body.locations_id === undefined
+          ? user.locations.map((l) => l.id)
+          : [ctx.requireLocation(user, body.locations_id).id];
       return ok(
         ctx.items
-          .racksOf(user.locations.map((l) => l.id))
-          .map((r) => ({ id: r.id, rack_name: r.rack_name })),
+          .racksOf(locations)
+          .map((r) => ({ id: r.id, rack_name: r.rack_name, locations_id: r.locations_id })),
         'Racks.',
       );
     },

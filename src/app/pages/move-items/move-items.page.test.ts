@@ -113,13 +113,32 @@ describe('MoveItemsPage racks', () => {
         'junk',
       ],
     });
-    expect(api.callsTo(RACKS).map((call) => call.body)).toEqual([{ user_api_token: 'token-7' }]);
+    expect(api.callsTo(RACKS).map((call) => call.body)).toEqual([
+      { user_api_token: 'token-7', locations_id: 3 },
+    ]);
     expect(page.rackList()).toEqual([
       { id: 1, rack_name: 'OAK-A01' },
       { id: 2, rack_name: 'OAK-A02' },
     ]);
     expect(page.isLoadingRackList()).toBe(false);
     expect(page.showRackPlaceholders()).toBe(false);
+  });
+
+  it('offers only the racks of the current location, so two alike named are never both offered', async () => {
+    const { page } = await created(undefined, {
+      ...RACK_REPLY,
+      data: [
+        { id: 1, rack_name: 'A-01', locations_id: 3 },
+        { id: 61, rack_name: 'A-01', locations_id: 4 },
+        { id: 2, rack_name: 'A-02', locations_id: '3' },
+        { id: 5, rack_name: 'A-03' },
+      ],
+    });
+    expect(page.rackList()).toEqual([
+      { id: 1, rack_name: 'A-01' },
+      { id: 2, rack_name: 'A-02' },
+      { id: 5, rack_name: 'A-03' },
+    ]);
   });
 
   it.each([

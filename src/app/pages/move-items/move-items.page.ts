@@ -160,7 +160,10 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     this.ui.menuSwipe();
   }
 
-  /** Reads the racks once; whatever the reply's code, the rack choice then shows what it holds. */
+  /**
+   * Reads the racks of the current location; whatever the reply's code, the rack choice then
+   * shows what it holds.
+   */
   async getRackList(): Promise<void> {
     const user = await this.auth.getLoginUserDetail();
     if (!user?.api_token) {
@@ -168,10 +171,12 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
       this._isLoadingRackList.set(false);
       return;
     }
+    // The location asks a backend that knows it for that location's racks only.
     const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_MOVE_ITEMS, {
       user_api_token: user.api_token,
+      locations_id: user.locations_id,
     });
-    this._rackList.set(readRackList(reply.data));
+    this._rackList.set(readRackList(reply.data, user.locations_id));
     this._isLoadingRackList.set(false);
   }
 

@@ -9,14 +9,20 @@ export interface RackItem {
 }
 
 /**
- * The racks of a reply. The picker matches ids strictly and the current rack is known by its
- * name, so ids sent as text become numbers and a rack lacking either is left out.
+ * The racks of a reply that can be used at the location `locationId`. The picker matches ids
+ * strictly and the current rack is known by its name, so ids sent as text become numbers and a
+ * rack lacking either is left out. Items move only between racks of their own location, and two
+ * locations may name a rack alike: a rack that names another location is left out, one that
+ * names none is kept.
  */
-export function readRackList(data: unknown): RackEntry[] {
+export function readRackList(data: unknown, locationId?: number): RackEntry[] {
   return asRecordArray(data).flatMap((entry) => {
     const id = asNumeric(entry['id']);
     const rackName = asText(entry['rack_name'], '');
-    return id === undefined || rackName === '' ? [] : [{ id, rack_name: rackName }];
+    const rackLocation = asNumeric(entry['locations_id']);
+    const elsewhere =
+      locationId !== undefined && rackLocation !== undefined && rackLocation !== locationId;
+    return id === undefined || rackName === '' || elsewhere ? [] : [{ id, rack_name: rackName }];
   });
 }
 
