@@ -134,7 +134,7 @@ describe('receive-in list', () => {
 
     await openList(app);
     await sortAscending(app);
-    await app.button(`Record OAK${lockedId}`).click();
+    await app.page.getByRole('button', { name: new RegExp(`^Record OAK${lockedId} `) }).click();
     const release = app.page.getByRole('button', { name: 'Release Lock' });
     await release.waitFor();
     await app.screenshot('list-lock-question');

@@ -29,7 +29,7 @@ async function searchAndOpen(app: AppDriver, code: string): Promise<void> {
   await search.fill(code);
   await search.press('Enter');
   await eventually(() => rows(app).count()).toBe(1);
-  await app.button(`Ticket ${code}`).click();
+  await app.page.getByRole('button', { name: new RegExp(`^Ticket ${code} `) }).click();
   await app.waitForScreen('Ticket');
   await app.button('Start Task').waitFor();
 }

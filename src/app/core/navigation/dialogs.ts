@@ -7,6 +7,8 @@ export interface DialogOptions {
   readonly props?: Readonly<Record<string, unknown>>;
   readonly cssClass?: string | readonly string[];
   readonly backdropDismiss?: boolean;
+  /** The dialog's accessible name, for a dialog whose title a screen reader would not find. */
+  readonly label?: string;
 }
 
 export interface PopoverDialogOptions extends DialogOptions {

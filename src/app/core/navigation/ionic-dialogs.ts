@@ -22,6 +22,11 @@ function cssClassOf(options: DialogOptions | undefined): string | string[] | und
   return typeof css === 'string' || css === undefined ? css : [...css];
 }
 
+/** The overlay's id, left out when none is given (the toolkit would write "undefined"). */
+function idOf(options: DialogOptions | undefined): { id?: string } {
+  return options?.id === undefined ? {} : { id: options.id };
+}
+
 /** Modals and popovers through Ionic's controllers. */
 @Injectable()
 export class IonicDialogs extends Dialogs {
@@ -35,10 +40,11 @@ export class IonicDialogs extends Dialogs {
   ): Promise<DialogRef<T>> {
     const modal = await this.modals.create({
       component,
-      id: options?.id,
+      ...idOf(options),
       componentProps: options?.props ? { ...options.props } : undefined,
       cssClass: cssClassOf(options),
       backdropDismiss: options?.backdropDismiss,
+      htmlAttributes: options?.label ? { 'aria-label': options.label } : undefined,
     });
     await modal.present();
     return {
@@ -53,12 +59,17 @@ export class IonicDialogs extends Dialogs {
   ): Promise<DialogRef<T>> {
     const popover = await this.popovers.create({
       component,
-      id: options?.id,
+      ...idOf(options),
       componentProps: options?.props ? { ...options.props } : undefined,
       cssClass: cssClassOf(options),
       backdropDismiss: options?.backdropDismiss,
       event: options?.event,
       translucent: options?.translucent,
+      // The toolkit marks a popover modal but gives it no role; a dialog it is.
+      htmlAttributes: {
+        role: 'dialog',
+        ...(options?.label ? { 'aria-label': options.label } : {}),
+      },
     });
     await popover.present();
     return {

@@ -341,6 +341,7 @@ export class UiService {
       const component = await this.loadGalleryPage();
       await this.dialogs.presentModal(component, {
         id: GALLERY_PAGE_ID,
+        label: 'Gallery',
         props: { photos, initialSlide },
       });
     } catch {

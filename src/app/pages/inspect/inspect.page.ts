@@ -325,6 +325,7 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
     let result: unknown;
     try {
       const closed = await this.dialogs.openModal(RackPickerModal, {
+        label: 'Choose New Rack',
         props: { rackList: this._rackList(), isCRack: false, myRack: row.selectedRackId },
       });
       result = closed.data;

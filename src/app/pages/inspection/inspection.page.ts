@@ -49,6 +49,7 @@ import {
   type InspectionRow,
 } from './inspection-boxes';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
+import { TextShadePipe } from '../../shared/readable-color/readable-color.pipe';
 
 /** Delay before a box tick reaches the box's rows. */
 export const BOX_TICK_DELAY_MS = 100;
@@ -68,6 +69,7 @@ interface SignedInUser {
   styleUrl: './inspection.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextShadePipe,
     FormsModule,
     IonBackButton,
     IonButton,

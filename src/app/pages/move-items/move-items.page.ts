@@ -185,6 +185,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     let result: unknown;
     try {
       const closed = await this.dialogs.openModal(RackPickerModal, {
+        label: isCRack ? 'Choose Current Rack' : 'Choose New Rack',
         props: {
           rackList: this._rackList(),
           isCRack,

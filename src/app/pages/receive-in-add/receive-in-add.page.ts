@@ -9,7 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -61,7 +60,6 @@ function textOf(value: unknown): string {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
     IonItem,
     IonInput,
     IonTextarea,
@@ -289,6 +287,7 @@ export class ReceiveInAddPage {
     let choice: 1 | 2 | undefined;
     try {
       const result = await this.dialogs.openPopover(PrintPopover, {
+        label: 'Print Label',
         props: { popType: PRINT_LABEL_POP_TYPE },
         event: tapEvent,
         translucent: true,

@@ -57,6 +57,7 @@ import {
   toSavedInspections,
 } from './receive-in-record';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
+import { ChipShadePipe } from '../../shared/readable-color/readable-color.pipe';
 
 /** One entry of a run of count requests sent one after another. */
 export interface SequencedRequest {
@@ -121,6 +122,7 @@ function orDash(text: string): string {
 @Component({
   selector: 'app-receive-in-detail',
   imports: [
+    ChipShadePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -746,6 +748,7 @@ export class ReceiveInDetailPage {
     let choice: 1 | 2 | undefined;
     try {
       const result = await this.dialogs.openPopover(PrintPopover, {
+        label: 'Print Label',
         props: { popType: PRINT_LABEL_POP_TYPE },
         event: tapEvent,
         translucent: true,

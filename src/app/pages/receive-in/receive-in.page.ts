@@ -39,6 +39,7 @@ import {
 } from '../../shared/paged-list/paged-list';
 import { type ReceiveInListRow, toReceiveInListRow } from './receive-in-row';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
+import { ChipShadePipe, TextShadePipe } from '../../shared/readable-color/readable-color.pipe';
 
 export type { InfiniteScrollEvent };
 
@@ -63,6 +64,8 @@ const DEFAULT_SORT_COLUMN = 'r_id';
 @Component({
   selector: 'app-receive-in',
   imports: [
+    ChipShadePipe,
+    TextShadePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -267,6 +270,7 @@ export class ReceiveInPage {
       const { SortModal } = await import('../../shared/sort-modal/sort-modal.component');
       result = (
         await this.dialogs.openModal(SortModal, {
+          label: 'Sort',
           props: { currentSort, options: RECEIVE_IN_SORT_OPTIONS },
         })
       ).data;

@@ -397,6 +397,7 @@ export class TicketOpenPage {
       result = (
         await this.dialogs.openModal(TicketCompleteModal, {
           id: TICKET_COMPLETE_MODAL_ID,
+          label: 'Have you done your work?',
           backdropDismiss: false,
           props: { ticketId: this._ticketId(), timer: workTimeUsed(this.readCountdown()) },
         })

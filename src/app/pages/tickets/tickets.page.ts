@@ -45,6 +45,7 @@ import {
   PagedList,
 } from '../../shared/paged-list/paged-list';
 import { type TicketListRow, toTicketListRow } from './ticket-row';
+import { ChipShadePipe, TextShadePipe } from '../../shared/readable-color/readable-color.pipe';
 
 export type { InfiniteScrollEvent };
 
@@ -68,6 +69,8 @@ const DEFAULT_SORT_COLUMN = 'created_at';
 @Component({
   selector: 'app-tickets',
   imports: [
+    ChipShadePipe,
+    TextShadePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -249,6 +252,7 @@ export class TicketsPage {
       const { SortModal } = await import('../../shared/sort-modal/sort-modal.component');
       result = (
         await this.dialogs.openModal(SortModal, {
+          label: 'Sort',
           props: { currentSort, options: TICKET_SORT_OPTIONS },
         })
       ).data;

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { priorityColorOf, statusColorOf, type TicketRecord } from '../ticket-record';
+import { ChipShadePipe } from '../../../shared/readable-color/readable-color.pipe';
 
 /**
  * A ticket's heading, message, category and its priority, status and creation chips, drawn
@@ -8,7 +9,7 @@ import { priorityColorOf, statusColorOf, type TicketRecord } from '../ticket-rec
  */
 @Component({
   selector: 'app-ticket-summary',
-  imports: [IonSkeletonText],
+  imports: [IonSkeletonText, ChipShadePipe],
   templateUrl: './ticket-summary.component.html',
   styleUrl: './ticket-summary.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,0 +1,230 @@
+import type { Locator } from 'playwright-core';
+import { describe, expect, test } from '../harness/test.ts';
+import { ADMIN, WAREHOUSE } from '../harness/demo-users.ts';
+import type { AppDriver } from '../harness/app-driver.ts';
+import { auditBothSchemes } from '../harness/accessibility.ts';
+import { pendingRecordWithBoxes } from '../fixtures/inspection/records.ts';
+
+/**
+ * Why: one test walks a road through several screens and dialogs; the findings of every stop
+ * are gathered and asserted once at the end, so that a failure lists all of them.
+ */
+class Audit {
+  readonly findings: string[] = [];
+
+  constructor(private readonly app: AppDriver) {}
+
+  async check(where: string): Promise<void> {
+    this.findings.push(...(await auditBothSchemes(this.app, where)));
+  }
+}
+
+/** The demo seed's first location, whose records the warehouse user works on. */
+const OAKLAND = 1;
+
+/** Why: the screen on top, as the toolkit keeps the screens below it in the page. */
+const onTop = (app: AppDriver, selector: string): Locator =>
+  app.page.locator(`${selector}:not(.ion-page-hidden)`);
+
+/** Why: the detail is reached the way a person most often gets there, by a typed record id. */
+async function openRecord(app: AppDriver, id: number): Promise<void> {
+  await app.button('Scan QR').click();
+  await app.waitForScreen('Scan QR Code');
+  await app.page.getByRole('spinbutton', { name: 'Record Id' }).fill(String(id));
+  await app.button('Search').click();
+  await app.waitForScreen('Receiving Record Details');
+  await app.page.getByTestId('record-card').waitFor({ timeout: 15_000 });
+}
+
+/** Why: a login resumes the last record once; a reload afterwards lands on a quiet dashboard. */
+async function quietDashboard(app: AppDriver, user: typeof WAREHOUSE): Promise<void> {
+  await app.login(user);
+  await app.page.waitForLoadState('networkidle');
+  await app.page.reload();
+  await app.waitForScreen('Dashboard');
+}
+
+describe('accessibility in light and dark, with touch targets of 44 px', () => {
+  test('login, its password reset, the dashboard, the side menu and its dialogs', async ({
+    app,
+  }) => {
+    const audit = new Audit(app);
+    await app.open('/');
+    await app.waitForScreen('Login');
+    await audit.check('login');
+    await app.button('Forgot password?').click();
+    await app.button('Send Link').waitFor();
+    await audit.check('password reset');
+    await app.button('Login Here').click();
+    await app.button('Login').waitFor();
+    await app.fillLogin(ADMIN);
+    await app.button('Login').click();
+    await app.waitForScreen('Dashboard');
+    await app.page.waitForLoadState('networkidle');
+    await app.page.reload();
+    await app.waitForScreen('Dashboard');
+    await audit.check('dashboard');
+    await app.button('CHANGE').click();
+    await app.dialog('Change Location').waitFor();
+    await audit.check('location sheet');
+    await app.button('Cancel', app.dialog('Change Location')).click();
+    await app.dialog('Change Location').waitFor({ state: 'hidden' });
+    await app.openMenu();
+    await audit.check('side menu');
+    await app.button('Logout', app.menu()).click();
+    const confirm = app.dialog('Are you sure want to logout of this app?');
+    await confirm.waitFor();
+    await audit.check('logout confirmation');
+    await app.button('Cancel', confirm).click();
+    await confirm.waitFor({ state: 'hidden' });
+    await app.openMenu();
+    await app.button('Profile', app.menu()).click();
+    await app.waitForScreen('Edit Profile');
+    await audit.check('profile');
+    await app.button('Change photo').click();
+    await app.dialog('Update Profile').waitFor();
+    await audit.check('profile photo sheet');
+    expect(audit.findings).toEqual([]);
+  });
+
+  test('the receive-in list with its sort and filter, the detail, its dialogs and the add screen', async ({
+    app,
+  }) => {
+    const audit = new Audit(app);
+    await quietDashboard(app, WAREHOUSE);
+    await app.button('Receivers').click();
+    await app.waitForScreen('Receive In Records');
+    await app.page
+      .getByRole('button', { name: /^Record / })
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await audit.check('receive-in list');
+    await app.button('Sort').click();
+    await app.button('Apply').waitFor();
+    await audit.check('sort dialog');
+    await app.button('Close').click();
+    await app.button('Apply').waitFor({ state: 'hidden' });
+    await app.button('Filter').click();
+    await app.page.getByRole('dialog').first().waitFor();
+    await audit.check('filter sheet');
+    await app.pressBack();
+    await app.page.getByRole('dialog').first().waitFor({ state: 'hidden' });
+    await app.button('New Receiver').click();
+    await app.waitForScreen('Add Receive In Record');
+    await audit.check('receive-in add');
+    await app.button('Back', onTop(app, 'app-receive-in-add')).first().click();
+    await app.waitForScreen('Receive In Records');
+    await app.button('Back', onTop(app, 'app-receive-in')).click();
+    await app.waitForScreen('Dashboard');
+
+    await openRecord(app, 3);
+    await app.button('Close Inspection #1').waitFor();
+    await audit.check('receive-in detail');
+    await app.button('Print Label').click();
+    await app.button('Send Print Request').waitFor();
+    await audit.check('print popover');
+    await app.pressBack();
+    await app.button('Send Print Request').waitFor({ state: 'hidden' });
+    await app.button('Rec. Image').click();
+    await app.button('Choose from gallery').waitFor();
+    await audit.check('photo sheet');
+    await app.pressBack();
+    await app.button('Choose from gallery').waitFor({ state: 'hidden' });
+    await app.page
+      .getByTestId('record-card')
+      .getByRole('button', { name: /^Open Arrival photo/ })
+      .first()
+      .click();
+    await app.page.getByRole('heading', { name: 'Gallery' }).waitFor();
+    await audit.check('gallery');
+    await app.button('Close').click();
+    await app.page.getByRole('heading', { name: 'Gallery' }).waitFor({ state: 'hidden' });
+    await app.button('Back').click();
+    await app.waitForScreen('Scan QR Code');
+    await audit.check('scan qr');
+    expect(audit.findings).toEqual([]);
+  });
+
+  test('the inspection list, the inspect screen and its rack picker', async ({ app, backend }) => {
+    const audit = new Audit(app);
+    const record = await pendingRecordWithBoxes(backend, OAKLAND);
+    await quietDashboard(app, WAREHOUSE);
+    await openRecord(app, record.id);
+    await app.button('Begin inspection').click();
+    await app.waitForScreen('Choose Items to Inspect');
+    const list = onTop(app, 'app-inspection');
+    await list.getByRole('checkbox', { name: 'Select all items of Box 1' }).waitFor();
+    await audit.check('inspection list');
+    await list.getByRole('checkbox', { name: 'Select all items of Box 1' }).click();
+    await list
+      .getByRole('checkbox', { name: /^Select Item #/, checked: true })
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await app.button('Next').click();
+    await app.waitForScreen('Inspect Item');
+    const inspect = onTop(app, 'app-inspect');
+    await inspect.locator('ion-card[data-item]').first().waitFor();
+    await audit.check('inspect');
+    await inspect.getByRole('button', { name: /Rack/ }).first().click();
+    await app.page.locator('ion-modal').filter({ hasText: 'Choose New Rack' }).waitFor();
+    await app.page.getByRole('checkbox').first().waitFor();
+    await audit.check('rack picker');
+    expect(audit.findings).toEqual([]);
+  });
+
+  test('tickets, a ticket, the work on it, its task dialog, and the move screen', async ({
+    app,
+  }) => {
+    const audit = new Audit(app);
+    await quietDashboard(app, WAREHOUSE);
+    await app.button('Tickets').click();
+    await app.waitForScreen('Tickets List');
+    await app.page
+      .getByRole('button', { name: /^Ticket TCK-/ })
+      .first()
+      .waitFor();
+    await audit.check('tickets list');
+    const search = app.page.getByRole('searchbox', { name: 'Search tickets' });
+    await search.fill('TCK-1012');
+    await search.press('Enter');
+    await expect
+      .poll(() => app.page.getByRole('button', { name: /^Ticket TCK-/ }).count(), {
+        timeout: 10_000,
+      })
+      .toBe(1);
+    await app.page.getByRole('button', { name: /^Ticket TCK-1012 / }).click();
+    await app.waitForScreen('Ticket');
+    await app.button('Start Task').waitFor();
+    await audit.check('ticket detail');
+    await app.button('Start Task').click();
+    await app.waitForScreen('#TCK-1012');
+    await app.page.getByRole('list', { name: 'Comments' }).waitFor();
+    await audit.check('ticket work');
+    await app.button('Stop').first().click();
+    const question = app.dialog('Are you sure you want to stop the task?');
+    await question.waitFor();
+    await audit.check('stop question');
+    await app.button('Stop', question).click();
+    await app.screen('Have you done your work?').waitFor();
+    await app.button('Continue').waitFor();
+    await audit.check('task dialog');
+    await app.button('Stop').click();
+    await app.waitForScreen('Tickets List');
+    await app.waitForToast('');
+    await audit.check('toast');
+    await app.button('Back').click();
+    await app.waitForScreen('Dashboard');
+
+    await app.page.getByText('Move Items', { exact: true }).first().click();
+    await app.waitForScreen('Move Items');
+    await app.page.getByRole('button', { name: /^Current Rack Location/ }).waitFor();
+    await audit.check('move items');
+    await app.page.getByRole('button', { name: /^Current Rack Location/ }).click();
+    const picker = app.page.locator('ion-modal').filter({ hasText: 'Choose Current Rack' });
+    await picker.getByText('OAK-A01', { exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    await app.page.getByText('Item Name', { exact: true }).waitFor({ timeout: 15_000 });
+    await audit.check('move items with a rack');
+    expect(audit.findings).toEqual([]);
+  });
+});
