@@ -1,5 +1,5 @@
 import type { Locator } from 'playwright-core';
-import { describe, expect, test } from '../harness/test.ts';
+import { describe, eventually, expect, test } from '../harness/test.ts';
 import { ADMIN, WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
 import { auditBothSchemes } from '../harness/accessibility.ts';
@@ -187,11 +187,7 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
     const search = app.page.getByRole('searchbox', { name: 'Search tickets' });
     await search.fill('TCK-1012');
     await search.press('Enter');
-    await expect
-      .poll(() => app.page.getByRole('button', { name: /^Ticket TCK-/ }).count(), {
-        timeout: 10_000,
-      })
-      .toBe(1);
+    await eventually(() => app.page.getByRole('button', { name: /^Ticket TCK-/ }).count()).toBe(1);
     await app.page.getByRole('button', { name: /^Ticket TCK-1012 / }).click();
     await app.waitForScreen('Ticket');
     await app.button('Start Task').waitFor();

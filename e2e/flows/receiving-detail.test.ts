@@ -126,12 +126,12 @@ describe('receive-in detail', () => {
     await openRecord(app, 3);
     const card = app.page.getByTestId('record-card');
     const openers = card.getByRole('button', { name: /^Open Arrival photo/ });
-    await expect.poll(() => openers.count(), { timeout: 10_000 }).toBe(2);
+    await eventually(() => openers.count()).toBe(2);
     await app.button('Rec. Image').click();
     const chooser = page.waitForEvent('filechooser');
     await app.button('Choose from gallery').click();
     await (await chooser).setFiles(picture);
-    await expect.poll(() => openers.count(), { timeout: 15_000 }).toBe(3);
+    await eventually(() => openers.count()).toBe(3);
     for (const tapped of [1, 2]) {
       await openers.nth(tapped).click();
       await page.getByRole('heading', { name: 'Gallery' }).waitFor();
