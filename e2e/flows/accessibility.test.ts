@@ -11,8 +11,11 @@ import { pendingRecordWithBoxes } from '../fixtures/inspection/records.ts';
  */
 class Audit {
   readonly findings: string[] = [];
+  private readonly app: AppDriver;
 
-  constructor(private readonly app: AppDriver) {}
+  constructor(app: AppDriver) {
+    this.app = app;
+  }
 
   async check(where: string): Promise<void> {
     this.findings.push(...(await auditBothSchemes(this.app, where)));
