@@ -34,12 +34,16 @@ async function recordsOf(backend: Backend, email: string, password: string) {
   return { user, records: data.data, total: data.recordsTotal };
 }
 
+/** Why: a row is known by its heading, the record's code, as a person reads it. */
+const rowHeading = (app: AppDriver) =>
+  app.page.locator('app-receive-in:not(.ion-page-hidden) ion-item .heading').first().textContent();
+
 /** Why: several flows need the oldest records first, as a person sorts to find them. */
 async function sortAscending(app: AppDriver): Promise<void> {
   await app.button('Sort').click();
   await app.page.getByRole('switch', { name: 'Ascending' }).click();
   await app.button('Apply').click();
-  await eventually(() => rows(app).first().getAttribute('aria-label')).toBe('Record OAK1');
+  await eventually(() => rowHeading(app)).toBe('OAK1');
 }
 
 describe('receive-in list', () => {
@@ -80,13 +84,11 @@ describe('receive-in list', () => {
     expect(await rows(app).count()).toBe(20);
     await search.press('Enter');
     expect(await backend.nextRequest(LIST, typed)).toBeDefined();
-    await eventually(() => rows(app).first().getAttribute('aria-label')).toBe(
-      `Record OAK${String(wanted?.['r_id'])}`,
-    );
+    await eventually(() => rowHeading(app)).toBe(`OAK${String(wanted?.['r_id'])}`);
     await app.screenshot('list-searched');
     await search.fill('');
     await eventually(() => rows(app).count()).toBe(20);
-    expect(await rows(app).first().getAttribute('aria-label')).toBe('Record OAK60');
+    expect(await rowHeading(app)).toBe('OAK60');
   });
 
   test('filters by status with the chosen row marked, and sorts ascending', async ({ app }) => {
@@ -114,7 +116,7 @@ describe('receive-in list', () => {
     await app.screenshot('list-sort-dialog');
     await app.button('Apply').click();
     await app.button('Sort, changed').waitFor();
-    await eventually(() => rows(app).first().getAttribute('aria-label')).toBe('Record OAK1');
+    await eventually(() => rowHeading(app)).toBe('OAK1');
     await app.screenshot('list-sorted');
   });
 

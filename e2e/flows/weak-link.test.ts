@@ -16,7 +16,7 @@ async function workOn(app: AppDriver, code: string): Promise<void> {
   const search = app.page.getByRole('searchbox', { name: 'Search tickets' });
   await search.fill(code);
   await search.press('Enter');
-  await app.button(`Ticket ${code}`).click();
+  await app.page.getByRole('button', { name: new RegExp(`^Ticket ${code} `) }).click();
   await app.waitForScreen('Ticket');
   await app.button('Start Task').click();
   await app.waitForScreen(`#${code}`);
