@@ -45,7 +45,7 @@ async function openRecord(app: AppDriver, code: string): Promise<void> {
   await app.login(WAREHOUSE);
   await app.button('Receivers').click();
   await app.waitForScreen('Receive In Records');
-  await app.button(`Record ${code}`).click();
+  await app.page.getByRole('button', { name: new RegExp(`^Record ${code} `) }).click();
   await app.waitForScreen('Receiving Record Details');
   await app.page.getByTestId('record-card').waitFor();
 }
