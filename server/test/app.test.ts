@@ -120,6 +120,21 @@ describe('calls from other origins', () => {
     });
     expect(reply.headers['access-control-allow-origin']).toBe(allowed);
   });
+
+  it('lets a write from an allowed origin carry its Idempotency-Key', async () => {
+    const reply = await backend.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/save/ticket/comment',
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,idempotency-key',
+      },
+    });
+    expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'idempotency-key',
+    );
+  });
 });
 
 describe('the server process', () => {
