@@ -4,6 +4,7 @@ import { BackButton, type BackButtonHandler } from '../app/core/device/back-butt
 import { BarcodeScanner, type ScanResult } from '../app/core/device/barcode-scanner';
 import { Camera, type CameraOptions } from '../app/core/device/camera';
 import { type DeviceFile, DeviceFiles } from '../app/core/device/device-files';
+import { Haptics } from '../app/core/device/haptics';
 import { ImagePicker, type ImagePickerOptions } from '../app/core/device/image-picker';
 import { KeyValueStore } from '../app/core/device/key-value-store';
 import { Keyboard } from '../app/core/device/keyboard';
@@ -14,6 +15,7 @@ import { Platform } from '../app/core/device/platform';
 import { Printer, type PrintOptions } from '../app/core/device/printer';
 import { SplashScreen } from '../app/core/device/splash-screen';
 import { StatusBar } from '../app/core/device/status-bar';
+import { type Tone, TonePlayer } from '../app/core/device/tone-player';
 
 /** Kept pictures in memory; `failPut` makes the next keeping fail (a full device). */
 export class MemoryPictureStore extends PictureStore {
@@ -270,6 +272,22 @@ export class FakePrinter extends Printer {
   }
 }
 
+/** Records each vibration's length. */
+export class FakeHaptics extends Haptics {
+  readonly vibrations: number[] = [];
+  async vibrate(durationMs: number): Promise<void> {
+    this.vibrations.push(durationMs);
+  }
+}
+
+/** Records each run of tones played. */
+export class FakeTonePlayer extends TonePlayer {
+  readonly played: (readonly Tone[])[] = [];
+  async play(tones: readonly Tone[]): Promise<void> {
+    this.played.push(tones);
+  }
+}
+
 /** One fake of every device port. */
 export class DeviceFakes {
   readonly platform = new FakePlatform();
@@ -287,6 +305,8 @@ export class DeviceFakes {
   readonly printer = new FakePrinter();
   readonly network = new FakeNetwork();
   readonly pictureStore = new MemoryPictureStore();
+  readonly haptics = new FakeHaptics();
+  readonly tones = new FakeTonePlayer();
 
   get providers(): Provider[] {
     return [
@@ -305,6 +325,8 @@ export class DeviceFakes {
       { provide: Printer, useValue: this.printer },
       { provide: Network, useValue: this.network },
       { provide: PictureStore, useValue: this.pictureStore },
+      { provide: Haptics, useValue: this.haptics },
+      { provide: TonePlayer, useValue: this.tones },
     ];
   }
 }

@@ -1,3 +1,5 @@
+import { ScanService } from '../app/core/scan/scan.service';
+import { FakeScanService } from './fake-scan';
 import { type Provider, signal } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import {
@@ -468,6 +470,7 @@ export class FakeUiService implements PublicOf<UiService> {
  * `TestBed.configureTestingModule`.
  */
 export class ScreenFakes {
+  readonly scans = new FakeScanService();
   readonly api = new FakeApiService();
   readonly auth = new FakeAuthService();
   readonly ui = new FakeUiService();
@@ -481,6 +484,7 @@ export class ScreenFakes {
       { provide: UiService, useValue: this.ui },
       { provide: AppNavigation, useValue: this.nav },
       { provide: Dialogs, useValue: this.dialogs },
+      { provide: ScanService, useValue: this.scans },
     ];
   }
 }

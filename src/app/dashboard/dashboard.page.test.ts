@@ -89,3 +89,17 @@ describe('DashboardPage cards', () => {
     ]);
   });
 });
+
+describe('DashboardPage scans', () => {
+  it('opens a scanned record label while shown, and takes no scans once left', async () => {
+    const { page, scans, api, nav } = await createDashboard((fakes) => {
+      fakes.auth.user = testUser({ last_action_receive_in_id: 0 });
+    });
+    page.ionViewDidEnter();
+    api.scanReplies.push(reply(202, { r_id: 9 }));
+    expect(await scans.scan('9')).toBe('accepted');
+    expect(nav.last?.state).toEqual({ rId: 9, rCode: 202 });
+    page.ionViewWillLeave();
+    expect(await scans.scan('9')).toBeUndefined();
+  });
+});

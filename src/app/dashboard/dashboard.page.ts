@@ -10,6 +10,8 @@ import { AuthService } from '../core/auth/auth.service';
 import { replyCode, replyData } from '../core/contract/api-response';
 import { asNumber } from '../core/contract/reply-readers';
 import { AppNavigation } from '../core/navigation/app-navigation';
+import { ScannedRecordOpener } from '../core/scan/scanned-record';
+import { type Scan, type ScanOutcome, ScanService } from '../core/scan/scan.service';
 import { UiService } from '../core/ui/ui.service';
 import { WarehouseLocationBar } from '../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { _CARD, type DashboardCard } from './dashboard-cards';
@@ -38,11 +40,27 @@ export class DashboardPage {
   private readonly api = inject(ApiService);
   private readonly ui = inject(UiService);
   private readonly navigation = inject(AppNavigation);
+  private readonly scans = inject(ScanService);
+  private readonly scannedRecord = inject(ScannedRecordOpener);
+  private stopScans = (): void => undefined;
 
   readonly _CARD = _CARD;
 
   constructor() {
     void this.resumeLastRecord();
+  }
+
+  ionViewDidEnter(): void {
+    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
+  }
+
+  ionViewWillLeave(): void {
+    this.stopScans();
+  }
+
+  /** A scanned record label opens its record straight from the home screen. */
+  onScan(scan: Scan): Promise<ScanOutcome> {
+    return this.scannedRecord.open(scan);
   }
 
   /** Opens a card's work area on top of the dashboard. */

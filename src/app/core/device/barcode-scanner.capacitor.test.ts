@@ -1,7 +1,9 @@
 import { BackButton, type BackButtonHandler } from './back-button';
-import type { ScanResult } from './barcode-scanner';
+import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
+import { SCAN_FORMATS, type ScanFormat, type ScanResult } from './barcode-scanner';
 import {
   CAMERA_DENIED_MESSAGE,
+  mlKitFormats,
   SCAN_BACK_BUTTON_PRIORITY,
   scanQrCode,
   type Lens,
@@ -47,7 +49,11 @@ class FakePlugin implements ScannerPlugin {
     return this.granted;
   }
 
-  async startScan(lens: Lens): Promise<void> {
+  /** The formats of each camera start, in order. */
+  readonly startFormats: (readonly ScanFormat[])[] = [];
+
+  async startScan(lens: Lens, formats: readonly ScanFormat[]): Promise<void> {
+    this.startFormats.push(formats);
     this.record(`startScan:${lens}`);
     await this.startGate;
     if (this.startError) {
@@ -320,5 +326,32 @@ describe('scanQrCode on a phone', () => {
 
     await expect(result).rejects.toThrow('No front camera');
     expectCleanedUp(plugin, back);
+  });
+});
+
+describe('the formats a phone reads', () => {
+  it('asks ML Kit for QR, Code 128, Code 39, EAN-13/8, UPC-A/E, ITF and Data Matrix', () => {
+    expect(mlKitFormats(SCAN_FORMATS, BarcodeFormat)).toEqual([
+      BarcodeFormat.QrCode,
+      BarcodeFormat.Code128,
+      BarcodeFormat.Code39,
+      BarcodeFormat.Ean13,
+      BarcodeFormat.Ean8,
+      BarcodeFormat.UpcA,
+      BarcodeFormat.UpcE,
+      BarcodeFormat.Itf,
+      BarcodeFormat.DataMatrix,
+    ]);
+  });
+
+  it('starts the camera, and restarts it on a switch, looking for every one of them', async () => {
+    const plugin = new FakePlugin();
+    const back = new FakeBackButton();
+    const { result } = await startScanning(plugin, back);
+    button('Switch camera').click();
+    await plugin.called('startScan:front');
+    plugin.emitBarcodes(['RACK-7']);
+    expect(await result).toEqual({ cancelled: false, text: 'RACK-7' });
+    expect(plugin.startFormats).toEqual([SCAN_FORMATS, SCAN_FORMATS]);
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BackButton } from './back-button';
-import { BarcodeScanner, type ScanResult } from './barcode-scanner';
+import { BarcodeScanner, SCAN_FORMATS, type ScanFormat, type ScanResult } from './barcode-scanner';
 
 export const CAMERA_DENIED_MESSAGE = 'Camera permission denied';
 const SCAN_FAILED_MESSAGE = 'The camera could not be started.';
@@ -18,8 +18,8 @@ export interface ScannerPlugin {
   isSupported(): Promise<boolean>;
   /** Asks for the camera; true once it may be used. */
   requestCamera(): Promise<boolean>;
-  /** Shows the camera behind the web view and starts looking for QR codes. */
-  startScan(lens: Lens): Promise<void>;
+  /** Shows the camera behind the web view and starts looking for codes of `formats`. */
+  startScan(lens: Lens, formats: readonly ScanFormat[]): Promise<void>;
   stopScan(): Promise<void>;
   isTorchAvailable(): Promise<boolean>;
   toggleTorch(): Promise<void>;
@@ -47,6 +47,35 @@ function barcodeTexts(event: unknown): string[] {
   });
 }
 
+/** ML Kit's name of each format we read; the plugin's enumeration is passed in by its loader. */
+export function mlKitFormats<F>(
+  formats: readonly ScanFormat[],
+  mlKit: {
+    QrCode: F;
+    Code128: F;
+    Code39: F;
+    Ean13: F;
+    Ean8: F;
+    UpcA: F;
+    UpcE: F;
+    Itf: F;
+    DataMatrix: F;
+  },
+): F[] {
+  const byName: Record<ScanFormat, F> = {
+    QR_CODE: mlKit.QrCode,
+    CODE_128: mlKit.Code128,
+    CODE_39: mlKit.Code39,
+    EAN_13: mlKit.Ean13,
+    EAN_8: mlKit.Ean8,
+    UPC_A: mlKit.UpcA,
+    UPC_E: mlKit.UpcE,
+    ITF: mlKit.Itf,
+    DATA_MATRIX: mlKit.DataMatrix,
+  };
+  return formats.map((format) => byName[format]);
+}
+
 /** The plugin's code loads on first use: no screen needs it to start. */
 async function loadMlKit(): Promise<ScannerPlugin> {
   const {
@@ -60,9 +89,9 @@ async function loadMlKit(): Promise<ScannerPlugin> {
       const { camera } = await MlKit.requestPermissions();
       return camera === 'granted' || camera === 'limited';
     },
-    startScan: (lens) =>
+    startScan: (lens, formats) =>
       MlKit.startScan({
-        formats: [BarcodeFormat.QrCode],
+        formats: mlKitFormats(formats, BarcodeFormat),
         lensFacing: lens === 'front' ? LensFacing.Front : LensFacing.Back,
       }),
     stopScan: () => MlKit.stopScan(),
@@ -89,7 +118,7 @@ function toError(error: unknown): Error {
 
 /**
  * One scan: the camera behind a transparent page, our own overlay above it. Settles with the
- * first QR code that has text, a cancellation (Cancel or the back button) or the failure, and
+ * first code of `SCAN_FORMATS` that has text, a cancellation (Cancel or the back button) or the failure, and
  * only once the camera is stopped, the listeners removed and the page shown again.
  */
 export async function scanQrCode(
@@ -136,7 +165,7 @@ export async function scanQrCode(
       view.torch.hidden = !available;
     };
     const startCamera = async (): Promise<void> => {
-      await plugin.startScan(lens);
+      await plugin.startScan(lens, SCAN_FORMATS);
       if (finished) {
         return;
       }

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { IScannerControls } from '@zxing/browser';
-import { BarcodeScanner, type ScanResult } from './barcode-scanner';
+import type { BarcodeFormat, DecodeHintType } from '@zxing/library';
+import { BarcodeScanner, SCAN_FORMATS, type ScanResult } from './barcode-scanner';
 import { buildScannerControls, type ScannerControls } from './scanner-controls';
 
 /** Shown when the browser has no camera to offer; the user then types the id instead. */
@@ -22,6 +23,21 @@ function buildView(): ScanView {
   return { ...controls, video };
 }
 
+/**
+ * ZXing's hints for our formats; its enumerations are passed in by the loader, which keeps the
+ * decoder out of the start-up code.
+ */
+export function decodeHints(
+  formats: typeof BarcodeFormat,
+  hints: typeof DecodeHintType,
+): Map<DecodeHintType, unknown> {
+  return new Map<DecodeHintType, unknown>([
+    [hints.POSSIBLE_FORMATS, SCAN_FORMATS.map((name) => formats[name])],
+    // Worth the time on a phone held at an angle to a small 1D code.
+    [hints.TRY_HARDER, true],
+  ]);
+}
+
 function isCameraRefusal(error: unknown): boolean {
   return (
     error instanceof DOMException &&
@@ -36,7 +52,8 @@ function isCameraRefusal(error: unknown): boolean {
 }
 
 /**
- * The browser's camera as a QR scanner: a full-screen preview decoded with ZXing, with
+ * The browser's camera as a barcode scanner: a full-screen preview decoded by ZXing's
+ * multi-format reader (every one of `SCAN_FORMATS`), with
  * buttons to cancel, switch cameras and toggle the torch (where the camera has one). A
  * browser without a camera fails the scan with a message, so the user types the id.
  */
@@ -51,8 +68,11 @@ export class WebBarcodeScanner extends BarcodeScanner {
       throw new Error(NO_CAMERA_MESSAGE);
     }
     // The decoder is large and only this screen needs it, so it loads on the first scan.
-    const { BrowserCodeReader, BrowserQRCodeReader } = await import('@zxing/browser');
-    const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanAttempts: 150 });
+    const [{ BrowserCodeReader, BrowserMultiFormatReader }, { BarcodeFormat, DecodeHintType }] =
+      await Promise.all([import('@zxing/browser'), import('@zxing/library')]);
+    const reader = new BrowserMultiFormatReader(decodeHints(BarcodeFormat, DecodeHintType), {
+      delayBetweenScanAttempts: 150,
+    });
     const view = buildView();
     document.body.append(view.root);
 

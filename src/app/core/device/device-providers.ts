@@ -11,6 +11,8 @@ import { Camera } from './camera';
 import { CapacitorCamera } from './camera.capacitor';
 import { WebCamera } from './camera.web';
 import { DeviceFiles } from './device-files';
+import { Haptics } from './haptics';
+import { CapacitorHaptics, WebHaptics } from './haptics.capacitor';
 import { CapacitorDeviceFiles } from './device-files.capacitor';
 import { WebDeviceFiles } from './device-files.web';
 import { ImagePicker } from './image-picker';
@@ -37,6 +39,8 @@ import { SplashScreen } from './splash-screen';
 import { CapacitorSplashScreen, WebSplashScreen } from './splash-screen.capacitor';
 import { StatusBar } from './status-bar';
 import { CapacitorStatusBar, WebStatusBar } from './status-bar.capacitor';
+import { TonePlayer } from './tone-player';
+import { WebAudioTonePlayer } from './tone-player.web';
 
 /**
  * Every device port, once for the app: the Capacitor plugins inside the
@@ -70,5 +74,7 @@ export function provideDevicePorts(native: boolean = isNativePlatform()): Provid
     native
       ? { provide: PictureStore, useClass: FilesystemPictureStore }
       : { provide: PictureStore, useFactory: () => new IndexedDbPictureStore() },
+    { provide: Haptics, useClass: native ? CapacitorHaptics : WebHaptics },
+    { provide: TonePlayer, useClass: WebAudioTonePlayer },
   ];
 }

@@ -585,3 +585,32 @@ describe('MoveItemsPage side menu', () => {
     expect(ui.of('menuSwipe').map((event) => event.args[0])).toEqual([false, true]);
   });
 });
+
+describe('MoveItemsPage scans', () => {
+  it('chooses the current rack by its label, loads it, then takes the next label as the new rack', async () => {
+    const screen = await created();
+    const { page, scans, api } = screen;
+    page.ionViewDidEnter();
+    expect(await scans.scan('RACK-2')).toBe('accepted');
+    await flushPromises();
+    expect(page.currentRack()).toBe('OAK-A02');
+    expect(api.callsTo(LIST).at(-1)?.body).toMatchObject({ rack_location: 'OAK-A02', offset: 0 });
+    expect(await scans.scan('oak-b01')).toBe('accepted');
+    expect(page.currentRack()).toBe('OAK-A02');
+    expect(page.newRack()).toBe(3);
+    expect(page.newRackDetail()).toEqual({ id: 3, rack_name: 'OAK-B01' });
+    expect(api.callsTo(LIST)).toHaveLength(1);
+  });
+
+  it.each([
+    ['RACK-77', 'No rack of your locations has the label RACK-77'],
+    ['12', 'Not a rack label: 12'],
+  ])('chooses nothing for %j and says why', async (text, message) => {
+    const { page, scans } = await created();
+    page.ionViewDidEnter();
+    expect(await scans.scan(text)).toEqual({ meaningless: message });
+    expect(page.currentRack()).toBeNull();
+    page.ionViewWillLeave();
+    expect(scans.handlers).toEqual([]);
+  });
+});

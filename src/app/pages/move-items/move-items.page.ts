@@ -24,6 +24,9 @@ import { AuthService } from '../../core/auth/auth.service';
 import { replyCode, replyData } from '../../core/contract/api-response';
 import { asNumeric } from '../../core/contract/reply-readers';
 import { Dialogs } from '../../core/navigation/dialogs';
+import { findScannedRack } from '../../core/scan/scan-code';
+import { notARackLabel } from '../../core/scan/scan-messages';
+import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
@@ -86,6 +89,8 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
   private readonly dialogs = inject(Dialogs);
+  private readonly scans = inject(ScanService);
+  private stopScans = (): void => undefined;
 
   private readonly _rackList = signal<readonly RackEntry[]>([]);
   private readonly _isLoadingRackList = signal(true);
@@ -154,10 +159,32 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
 
   ionViewDidEnter(): void {
     this.ui.menuSwipe(false);
+    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
   }
 
   ionViewWillLeave(): void {
     this.ui.menuSwipe();
+    this.stopScans();
+  }
+
+  /**
+   * A scanned rack label chooses a rack as the picker would: the current rack while none is
+   * chosen (its items load), the new rack after that. Another current rack is chosen in its
+   * picker, which takes scans of its own.
+   */
+  onScan(scan: Scan): ScanOutcome {
+    const rack = findScannedRack(scan.text, this._rackList());
+    if (rack === undefined) {
+      return { meaningless: notARackLabel(scan) };
+    }
+    if (this._currentRack() === null) {
+      this._currentRack.set(rack.rack_name);
+      this.onChangeCurrentRack();
+    } else {
+      this._newRack.set(rack.id);
+      this._newRackDetail.set(rack);
+    }
+    return 'accepted';
   }
 
   /**

@@ -223,3 +223,40 @@ describe('ReceiveInAddPage as the editor of the saved record', () => {
     expect(ui.of('print').map((event) => event.args)).toEqual(printed);
   });
 });
+
+describe('ReceiveInAddPage scans', () => {
+  it.each([
+    ['a Code 128 read by the camera', 'camera', '1Z999AA10123456784', '1Z999AA10123456784'],
+    [
+      'a GS1 code with group separators',
+      'wedge',
+      '\u001d0100012345678905\u001d21AB',
+      '010001234567890521AB',
+    ],
+    ['a record id (carriers use digits too)', 'wedge', '4', '4'],
+  ] as const)('fills "Reference" with %s', async (_c, source, text, reference) => {
+    const { page, scans, api } = create();
+    page.ionViewDidEnter();
+    page.newReceiverForm.controls.tracking_number.setValue('old');
+    expect(await scans.scan(text, source)).toBe('accepted');
+    expect(page.newReceiverForm.controls.tracking_number.value).toBe(reference);
+    expect(api.callsTo(E.SAVE_NEW_RECEIVE_IN_RECORD)).toEqual([]);
+  });
+
+  it('reads the camera from the button beside "Reference"', async () => {
+    const { page, scans } = create();
+    page.ionViewDidEnter();
+    scans.cameraTexts.push('9400111899223100012345');
+    await page.scanReference();
+    expect(page.newReceiverForm.controls.tracking_number.value).toBe('9400111899223100012345');
+  });
+
+  it('keeps a rack label out of "Reference"', async () => {
+    const { page, scans } = create();
+    page.ionViewDidEnter();
+    expect(await scans.scan('RACK-4')).toEqual({
+      meaningless: 'A rack label is not a carrier reference: RACK-4',
+    });
+    expect(page.newReceiverForm.controls.tracking_number.value).toBe('');
+  });
+});

@@ -14,13 +14,15 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, print } from 'ionicons/icons';
+import { add, barcodeOutline, print } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { replyData } from '../../core/contract/api-response';
 import { asNumeric, asText } from '../../core/contract/reply-readers';
 import { AppNavigation } from '../../core/navigation/app-navigation';
 import { Dialogs } from '../../core/navigation/dialogs';
+import { shownCode } from '../../core/scan/scan-messages';
+import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
@@ -38,6 +40,9 @@ import { type RecordImage, toRecordImages } from '../receive-in-detail/receive-i
 import { OneAtATime } from '../../core/ui/one-at-a-time';
 
 export const ADD_RECEIVE_IN_TITLE = 'Add Receive In Record';
+
+/** The longest reference the backend keeps. */
+const TRACKING_NUMBER_MAX_LENGTH = 100;
 
 /** The quantity as typed: a number from the number field, text when it was set otherwise. */
 type Quantity = number | string | null;
@@ -82,6 +87,8 @@ export class ReceiveInAddPage {
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
   private readonly dialogs = inject(Dialogs);
+  private readonly scans = inject(ScanService);
+  private stopScans = (): void => undefined;
 
   private readonly _headerTitle = signal(ADD_RECEIVE_IN_TITLE);
   private readonly _isLoading = signal(false);
@@ -116,7 +123,7 @@ export class ReceiveInAddPage {
   });
 
   constructor() {
-    addIcons({ add, print });
+    addIcons({ add, barcodeOutline, print });
   }
 
   /** The read-back starts as the screen comes in, so its replies race the page transition. */
@@ -129,10 +136,34 @@ export class ReceiveInAddPage {
 
   ionViewDidEnter(): void {
     this.ui.menuSwipe(false);
+    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
   }
 
   ionViewWillLeave(): void {
     this.ui.menuSwipe();
+    this.stopScans();
+  }
+
+  /** The scan button beside "Reference": the camera reads the carrier's barcode into it. */
+  scanReference(): Promise<void> {
+    return this.scans.readCamera();
+  }
+
+  /**
+   * Any scan here, by the camera or a scanner that types, is the carrier's barcode and fills
+   * "Reference", wherever the focus is. Control characters (the group separators of GS1 codes)
+   * are dropped; a rack label is no reference.
+   */
+  onScan(scan: Scan): ScanOutcome {
+    if (scan.code.kind === 'rack') {
+      return { meaningless: `A rack label is not a carrier reference: ${shownCode(scan.text)}` };
+    }
+    // eslint-disable-next-line no-control-regex
+    const reference = scan.text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+    const control = this.newReceiverForm.controls.tracking_number;
+    control.setValue(reference.slice(0, TRACKING_NUMBER_MAX_LENGTH));
+    control.markAsDirty();
+    return 'accepted';
   }
 
   /** The message under the quantity or the notes field; empty until the field was touched. */

@@ -435,3 +435,21 @@ describe('ReceiveInPage opening a record', () => {
     expect(page.isLoading()).toBe(false);
   });
 });
+
+describe('ReceiveInPage scans', () => {
+  it('opens a scanned record label while shown and leaves the search alone', async () => {
+    const { page, scans, api, nav } = await entered();
+    page.ionViewDidEnter();
+    api.scanReplies.push(reply(200, { r_id: 4 }));
+    expect(await scans.scan('4')).toBe('accepted');
+    expect(nav.last).toEqual({
+      kind: 'forward',
+      path: 'receive-in-detail',
+      state: { rId: 4, rCode: 200 },
+    });
+    expect(page.searchText()).toBe('');
+    expect(api.callsTo(LIST)).toHaveLength(1);
+    page.ionViewWillLeave();
+    expect(scans.handlers).toEqual([]);
+  });
+});

@@ -23,6 +23,8 @@ import { isApiFailure, replyCode, replyData } from '../../core/contract/api-resp
 import { asNumeric, asRecordArray } from '../../core/contract/reply-readers';
 import { AppNavigation } from '../../core/navigation/app-navigation';
 import { Dialogs } from '../../core/navigation/dialogs';
+import { ScannedRecordOpener } from '../../core/scan/scanned-record';
+import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import type { OverlayButton } from '../../core/ui/overlays';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
@@ -94,6 +96,9 @@ export class ReceiveInPage {
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
   private readonly dialogs = inject(Dialogs);
+  private readonly scans = inject(ScanService);
+  private readonly scannedRecord = inject(ScannedRecordOpener);
+  private stopScans = (): void => undefined;
 
   private readonly _filterByStatus = signal('');
   private readonly _searchText = signal('');
@@ -150,10 +155,17 @@ export class ReceiveInPage {
 
   ionViewDidEnter(): void {
     this.ui.menuSwipe(false);
+    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
   }
 
   ionViewWillLeave(): void {
     this.ui.menuSwipe();
+    this.stopScans();
+  }
+
+  /** A scanned record label opens its record as a tapped row does; the search is left alone. */
+  onScan(scan: Scan): Promise<ScanOutcome> {
+    return this.scannedRecord.open(scan);
   }
 
   /** Loads one page; a fresh load (not `append`) starts the list again at offset 0. */

@@ -1,22 +1,29 @@
 import { TestBed } from '@angular/core/testing';
-import { BarcodeScanner } from '../../core/device/barcode-scanner';
-import { FakeBarcodeScanner } from '../../../testing/fake-device';
+import { BAD_SCAN_VIBRATION_MS, GOOD_SCAN_VIBRATION_MS } from '../../core/scan/scan-feedback';
+import { ScanService } from '../../core/scan/scan.service';
+import { DeviceFakes } from '../../../testing/fake-device';
 import { reply, ScreenFakes } from '../../../testing/fake-services';
 import { flushPromises } from '../../../testing/flush';
 import { ScanQrPage } from './scan-qr.page';
 
+/** The screen as shown, with the real scan layer over a fake camera. */
 function create() {
   const fakes = new ScreenFakes();
-  const scanner = new FakeBarcodeScanner();
+  const device = new DeviceFakes();
   TestBed.configureTestingModule({
-    providers: [...fakes.providers, { provide: BarcodeScanner, useValue: scanner }],
+    providers: [
+      ...device.providers,
+      ...fakes.providers,
+      { provide: ScanService, useClass: ScanService },
+    ],
   });
   const page = TestBed.runInInjectionContext(() => new ScanQrPage());
-  return { page, scanner, ...fakes };
+  page.ionViewDidEnter();
+  return { page, scanner: device.scanner, device, ...fakes };
 }
 
 const lookups = (api: ScreenFakes['api']) =>
-  api.calls.filter((call) => call.method === 'onScanReceiver');
+  api.calls.filter((call) => call.url === '/scan/arrival/record');
 
 describe('ScanQrPage', () => {
   it.each([
@@ -82,12 +89,31 @@ describe('ScanQrPage', () => {
   });
 
   it('stays with its value when the record cannot be opened', async () => {
-    const { page, nav } = create();
+    const { page, nav, api } = create();
+    api.scanReplies.push(reply(404, {}, 'Record not found.'));
     page.scanQRCodeForm.controls.receiveInCode.setValue(404);
-    void page.viewInspectionDetails();
-    await flushPromises();
+    await page.viewInspectionDetails();
     expect(nav.calls).toEqual([]);
     expect(page.scanQRCodeForm.controls.receiveInCode.value).toBe(404);
+  });
+
+  it.each([
+    ['a record that opens', [reply(200, { r_id: 4 })], '4', [GOOD_SCAN_VIBRATION_MS]],
+    ['a record that cannot be opened', [reply(404, {})], '4', [BAD_SCAN_VIBRATION_MS]],
+    ['the text "0"', [], '0', [BAD_SCAN_VIBRATION_MS]],
+  ])('vibrates for %s read by a scanner that types', async (_c, replies, text, vibrations) => {
+    const { api, device } = create();
+    api.scanReplies.push(...replies);
+    await TestBed.inject(ScanService).deliver(text, 'wedge');
+    await flushPromises();
+    expect(device.haptics.vibrations).toEqual(vibrations);
+  });
+
+  it('opens no record for a rack label, and says so', async () => {
+    const { api, ui } = create();
+    await TestBed.inject(ScanService).deliver('RACK-3', 'wedge');
+    expect(api.calls).toEqual([]);
+    expect(ui.toasts).toEqual(['This is a rack label. Scan a receive-in record label here.']);
   });
 
   it('logs out without a stored token', async () => {

@@ -19,8 +19,9 @@ import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { replyCode, replyData } from '../../core/contract/api-response';
 import { asNumeric } from '../../core/contract/reply-readers';
-import { BarcodeScanner } from '../../core/device/barcode-scanner';
 import { AppNavigation } from '../../core/navigation/app-navigation';
+import { notARecordLabel } from '../../core/scan/scan-messages';
+import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import { UiService } from '../../core/ui/ui.service';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { FieldError } from '../../shared/field-error/field-error.component';
@@ -51,13 +52,6 @@ function minOneWhereNumeric(control: AbstractControl): ValidationErrors | null {
   return Number.isNaN(leading) || leading >= 1 ? null : { min: { min: 1, actual: value } };
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
-  return typeof error === 'string' ? error : 'The scanner failed.';
-}
-
 /** Opens a receive-in record by its id, scanned from the record's QR code or typed. */
 @Component({
   selector: 'app-scan-qr',
@@ -84,7 +78,8 @@ export class ScanQrPage {
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
-  private readonly scanner = inject(BarcodeScanner);
+  private readonly scans = inject(ScanService);
+  private stopScans = (): void => undefined;
 
   readonly scanQRCodeForm = new FormGroup({
     receiveInCode: new FormControl<RecordCode>(null, [requiredCode, minOneWhereNumeric]),
@@ -94,10 +89,12 @@ export class ScanQrPage {
 
   ionViewDidEnter(): void {
     this.ui.menuSwipe(false);
+    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
   }
 
   ionViewWillLeave(): void {
     this.ui.menuSwipe();
+    this.stopScans();
   }
 
   /** The message under the field; empty until it was touched. */
@@ -108,22 +105,27 @@ export class ScanQrPage {
   /** "Search": validates, looks the record up (with its lock question) and opens it. */
   @OneAtATime()
   async viewInspectionDetails(): Promise<void> {
+    await this.openRecord();
+  }
+
+  /** Validates the field, looks its record up and opens it; completes with whether it opened. */
+  private async openRecord(): Promise<boolean> {
     UiService.markFormGroupTouched(this.scanQRCodeForm.controls);
     if (this.scanQRCodeForm.invalid) {
-      return;
+      return false;
     }
     const value = this.scanQRCodeForm.controls.receiveInCode.value;
     if (value === null) {
-      return;
+      return false;
     }
     void this.ui.presentLoadingWithOptions('Getting Details...');
     const user = await this.auth.getLoginUserDetail();
     if (!user?.api_token) {
       this.ui.dismissLoading();
       void this.auth.logout();
-      return;
+      return false;
     }
-    const reply = await this.api.onScanReceiver(
+    const lookup = await this.api.lookupRecord(
       user.api_token,
       user.locations_id,
       value,
@@ -131,26 +133,31 @@ export class ScanQrPage {
       3000,
       true,
     );
+    if (!lookup.opened) {
+      return false;
+    }
     void this.nav.forward('receive-in-detail', {
-      rId: asNumeric(replyData(reply)?.['r_id'], 0),
-      rCode: replyCode(reply) ?? 0,
+      rId: asNumeric(replyData(lookup.reply)?.['r_id'], 0),
+      rCode: replyCode(lookup.reply) ?? 0,
     });
     this.ui.dismissLoading();
+    return true;
   }
 
-  /** The QR button: a scanned text goes into the field unchanged and is looked up at once. */
-  async scanCode(): Promise<void> {
-    let result;
-    try {
-      result = await this.scanner.scan();
-    } catch (error: unknown) {
-      void this.ui.presentNewToast(errorText(error));
-      return;
+  /** The QR button: the camera's code arrives as a scan (`onScan`). */
+  scanCode(): Promise<void> {
+    return this.scans.readCamera();
+  }
+
+  /**
+   * A scan, by the camera or a scanner that types: the text goes into the field unchanged and
+   * is looked up at once. A rack label opens no record.
+   */
+  async onScan(scan: Scan): Promise<ScanOutcome> {
+    if (scan.code.kind === 'rack') {
+      return { meaningless: notARecordLabel(scan) };
     }
-    if (result.cancelled || result.text === '') {
-      return;
-    }
-    this.scanQRCodeForm.controls.receiveInCode.setValue(result.text);
-    await this.viewInspectionDetails();
+    this.scanQRCodeForm.controls.receiveInCode.setValue(scan.text);
+    return (await this.openRecord()) ? 'accepted' : 'refused';
   }
 }

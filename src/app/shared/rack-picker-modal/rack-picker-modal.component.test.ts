@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Dialogs } from '../../core/navigation/dialogs';
+import { ScanService } from '../../core/scan/scan.service';
 import { FakeDialogs } from '../../../testing/fake-navigation';
+import { FakeScanService } from '../../../testing/fake-scan';
 import { RackPickerModal } from './rack-picker-modal.component';
 import { RackEntry } from './rack-entry';
 
@@ -13,7 +15,13 @@ const RACKS: RackEntry[] = [
 /** Opens the picker as a caller does; `closedWith()` is what the caller receives. */
 async function open(props: Record<string, unknown>) {
   const dialogs = new FakeDialogs();
-  TestBed.configureTestingModule({ providers: [{ provide: Dialogs, useValue: dialogs }] });
+  const scans = new FakeScanService();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Dialogs, useValue: dialogs },
+      { provide: ScanService, useValue: scans },
+    ],
+  });
   TestBed.overrideComponent(RackPickerModal, { set: { template: '', imports: [] } });
   await dialogs.presentModal(RackPickerModal, { props });
   const fixture = TestBed.createComponent(RackPickerModal);
@@ -21,7 +29,7 @@ async function open(props: Record<string, unknown>) {
     fixture.componentRef.setInput(key, value);
   }
   const closedWith = () => dialogs.opened[0]?.closedWith;
-  return { picker: fixture.componentInstance, closedWith };
+  return { picker: fixture.componentInstance, closedWith, scans, fixture };
 }
 
 const ticked = (picker: RackPickerModal) =>
@@ -131,5 +139,31 @@ describe('RackPickerModal', () => {
     expect(ticked(picker)).toEqual(['A-01']);
     await picker.choose(RACKS[1]!);
     expect(closedWith()?.data).toEqual('B-12');
+  });
+
+  it.each<[string, Record<string, unknown>, string, unknown]>([
+    ['current-rack mode', { isCRack: true }, 'RACK-7', 'B-12'],
+    ['new-rack mode', { isCRack: false }, 'RACK-9', RACKS[2]],
+    ['a bin label with the rack name', { isCRack: false }, 'a-01', RACKS[0]],
+  ])('in %s chooses the rack of a scanned label', async (_c, props, text, result) => {
+    const { scans, closedWith } = await open({ ...props, rackList: RACKS });
+    expect(await scans.scan(text)).toBe('accepted');
+    expect(closedWith()?.data).toEqual(result);
+  });
+
+  it.each([
+    ['RACK-99', 'No rack of your locations has the label RACK-99'],
+    ['125', 'Not a rack label: 125'],
+  ])('stays open on a scan of %j and says why', async (text, message) => {
+    const { scans, closedWith } = await open({ isCRack: true, rackList: RACKS });
+    expect(await scans.scan(text)).toEqual({ meaningless: message });
+    expect(closedWith()).toBeUndefined();
+  });
+
+  it('takes scans only while it is open, over the screen that opened it', async () => {
+    const { scans, fixture } = await open({ isCRack: true, rackList: RACKS });
+    expect(scans.handlers).toHaveLength(1);
+    fixture.destroy();
+    expect(scans.handlers).toHaveLength(0);
   });
 });

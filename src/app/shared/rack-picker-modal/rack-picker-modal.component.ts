@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, Input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  Input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -11,8 +19,11 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
+import { barcodeOutline, closeCircle } from 'ionicons/icons';
 import { Dialogs } from '../../core/navigation/dialogs';
+import { findScannedRack } from '../../core/scan/scan-code';
+import { notARackLabel } from '../../core/scan/scan-messages';
+import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import { RackEntry } from './rack-entry';
 
 const PLACEHOLDER_ROWS = Array.from({ length: 10 }, (_, i) => i);
@@ -42,6 +53,7 @@ const PLACEHOLDER_ROWS = Array.from({ length: 10 }, (_, i) => i);
 })
 export class RackPickerModal {
   private readonly dialogs = inject(Dialogs);
+  private readonly scans = inject(ScanService);
 
   private readonly givenIsCRack = signal<boolean | null | undefined>(false);
   private readonly givenRack = signal<string | number | null | undefined>(undefined);
@@ -78,17 +90,42 @@ export class RackPickerModal {
   });
 
   constructor() {
-    addIcons({ closeCircle });
+    addIcons({ barcodeOutline, closeCircle });
+    // Above the screen that opened it, the picker takes the scans while it is open.
+    inject(DestroyRef).onDestroy(this.scans.listen((scan) => this.onScan(scan)));
   }
 
   /** The modal has finished opening: the racks replace the placeholders. */
   ionViewDidEnter(): void {
+    this.sRackList.set(this.givenRacks());
+  }
+
+  /** The scan button: the camera reads a rack label. */
+  scanRack(): Promise<void> {
+    return this.scans.readCamera();
+  }
+
+  /** A scanned rack label chooses its rack, as a tap on its row does. */
+  async onScan(scan: Scan): Promise<ScanOutcome> {
+    const rack = findScannedRack(
+      scan.text,
+      this.givenRacks().filter(
+        (entry) => typeof entry.id === 'number' && typeof entry.rack_name === 'string',
+      ),
+    );
+    if (rack === undefined) {
+      return { meaningless: notARackLabel(scan) };
+    }
+    await this.choose(rack);
+    return 'accepted';
+  }
+
+  private givenRacks(): RackEntry[] {
     const given = this.givenRackList;
     // Rows that are not records would break the drawing; the reply decides the rest.
-    const racks = Array.isArray(given)
+    return Array.isArray(given)
       ? given.filter((rack): rack is RackEntry => typeof rack === 'object' && rack !== null)
       : [];
-    this.sRackList.set(racks);
   }
 
   /** A rack was tapped: its name in current-rack mode, the entry itself otherwise. */

@@ -1,13 +1,15 @@
-import { ChangeDetectionStrategy, Component, type OnInit, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
-import { home, location, logOut, person } from 'ionicons/icons';
+import { home, location, logOut, person, volumeHigh } from 'ionicons/icons';
 import type { AppShell } from '../../../app';
+import { ScanFeedback } from '../../scan/scan-feedback';
 
 /**
  * The drawing of the side menu; its state and operations are the shell's. Loaded only once a
@@ -15,13 +17,15 @@ import type { AppShell } from '../../../app';
  */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  imports: [IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonToggle],
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SideMenuComponent implements OnInit {
   readonly shell = input.required<AppShell>();
+  /** The switch of the scan sounds, kept on the device. */
+  readonly scanFeedback = inject(ScanFeedback);
   /**
    * The swipe as the menu starts; taken once, so that a redraw never undoes what a screen has
    * since set through `menuSwipe`.
@@ -33,4 +37,4 @@ export class SideMenuComponent implements OnInit {
   }
 }
 
-addIcons({ home, person, logOut, location });
+addIcons({ home, person, logOut, location, volumeHigh });

@@ -1,0 +1,150 @@
+import { TestBed } from '@angular/core/testing';
+import { UiService } from '../ui/ui.service';
+import { DeviceFakes } from '../../../testing/fake-device';
+import { FakeUiService } from '../../../testing/fake-services';
+import { ScanFeedback, type ScanVerdict } from './scan-feedback';
+import { DUPLICATE_SCAN_WINDOW_MS, type Scan, type ScanOutcome, ScanService } from './scan.service';
+
+class RecordingFeedback implements Pick<ScanFeedback, 'give'> {
+  readonly verdicts: ScanVerdict[] = [];
+  give(verdict: ScanVerdict): void {
+    this.verdicts.push(verdict);
+  }
+}
+
+function setUp() {
+  const device = new DeviceFakes();
+  const ui = new FakeUiService();
+  const feedback = new RecordingFeedback();
+  TestBed.configureTestingModule({
+    providers: [
+      ...device.providers,
+      { provide: UiService, useValue: ui },
+      { provide: ScanFeedback, useValue: feedback },
+    ],
+  });
+  const scans = TestBed.inject(ScanService);
+  return { scans, ui, feedback, scanner: device.scanner };
+}
+
+/** A screen that takes scans and answers each with `outcome`. */
+function screen(outcome: ScanOutcome = 'accepted') {
+  const seen: Scan[] = [];
+  return { seen, handler: (scan: Scan) => (seen.push(scan), outcome) };
+}
+
+function typeBurst(text: string): void {
+  for (const key of [...text, 'Enter']) {
+    vi.advanceTimersByTime(5);
+    document.body.dispatchEvent(
+      new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+    );
+  }
+}
+
+describe('ScanService', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('hands a scan to the latest listener only, and to the one below once that stops', async () => {
+    const { scans } = setUp();
+    const list = screen();
+    const picker = screen();
+    scans.listen(list.handler);
+    const stopPicker = scans.listen(picker.handler);
+    await scans.deliver('RACK-3', 'wedge');
+    stopPicker();
+    vi.advanceTimersByTime(DUPLICATE_SCAN_WINDOW_MS);
+    await scans.deliver('12', 'camera');
+    expect(picker.seen.map((scan) => scan.code)).toEqual([{ kind: 'rack', rackId: 3 }]);
+    expect(list.seen).toEqual([
+      { text: '12', source: 'camera', code: { kind: 'record', recordId: '12' } },
+    ]);
+  });
+
+  it('counts the same code twice within the window once, and again after it', async () => {
+    const { scans } = setUp();
+    const list = screen();
+    scans.listen(list.handler);
+    await scans.deliver('12', 'wedge');
+    vi.advanceTimersByTime(DUPLICATE_SCAN_WINDOW_MS - 100);
+    await scans.deliver('12', 'camera');
+    await scans.deliver('13', 'wedge');
+    vi.advanceTimersByTime(DUPLICATE_SCAN_WINDOW_MS);
+    await scans.deliver('13', 'wedge');
+    expect(list.seen.map((scan) => scan.text)).toEqual(['12', '13', '13']);
+  });
+
+  it('drops scans that come while one is still being handled', async () => {
+    const { scans } = setUp();
+    let finish: (outcome: ScanOutcome) => void = () => undefined;
+    const seen: string[] = [];
+    scans.listen((scan) => {
+      seen.push(scan.text);
+      return new Promise<ScanOutcome>((resolve) => (finish = resolve));
+    });
+    const first = scans.deliver('12', 'wedge');
+    await scans.deliver('14', 'wedge');
+    finish('accepted');
+    await first;
+    void scans.deliver('15', 'wedge');
+    expect(seen).toEqual(['12', '15']);
+  });
+
+  it.each<[string, ScanOutcome, ScanVerdict, string[]]>([
+    ['accepted', 'accepted', 'good', []],
+    ['refused (already told)', 'refused', 'bad', []],
+    ['meaningless', { meaningless: 'Not a rack label: 12' }, 'bad', ['Not a rack label: 12']],
+  ])('gives the feedback of a scan that is %s', async (_c, outcome, verdict, toasts) => {
+    const { scans, feedback, ui } = setUp();
+    scans.listen(screen(outcome).handler);
+    await scans.deliver('12', 'wedge');
+    expect(feedback.verdicts).toEqual([verdict]);
+    expect(ui.toasts).toEqual(toasts);
+  });
+
+  it('gives bad feedback when the screen fails on a scan', async () => {
+    const { scans, feedback } = setUp();
+    scans.listen(() => Promise.reject(new Error('boom')));
+    await scans.deliver('12', 'wedge');
+    expect(feedback.verdicts).toEqual(['bad']);
+  });
+
+  it('reads the camera into the listening screen; a cancel or an empty read does nothing', async () => {
+    const { scans, scanner, feedback } = setUp();
+    const add = screen();
+    scans.listen(add.handler);
+    scanner.results.push({ cancelled: true }, { cancelled: false, text: '' });
+    scanner.results.push({ cancelled: false, text: '1Z999AA10123456784' });
+    await scans.readCamera();
+    await scans.readCamera();
+    await scans.readCamera();
+    expect(add.seen.map((scan) => [scan.text, scan.source])).toEqual([
+      ['1Z999AA10123456784', 'camera'],
+    ]);
+    expect(feedback.verdicts).toEqual(['good']);
+  });
+
+  it('tells a camera that cannot start by a toast', async () => {
+    const { scans, scanner, ui, feedback } = setUp();
+    scans.listen(screen().handler);
+    scanner.results.push(new Error('Camera permission denied'));
+    await scans.readCamera();
+    expect(ui.toasts).toEqual(['Camera permission denied']);
+    expect(feedback.verdicts).toEqual([]);
+  });
+
+  it('takes a scanner that types only while a screen listens', async () => {
+    const { scans } = setUp();
+    const list = screen();
+    typeBurst('77');
+    const stop = scans.listen(list.handler);
+    typeBurst('12');
+    stop();
+    typeBurst('13');
+    await Promise.resolve();
+    expect(list.seen).toEqual([
+      { text: '12', source: 'wedge', code: { kind: 'record', recordId: '12' } },
+    ]);
+  });
+});

@@ -1,0 +1,123 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { BarcodeScanner } from '../device/barcode-scanner';
+import { UiService } from '../ui/ui.service';
+import { readScanCode, type ScanCode } from './scan-code';
+import { ScanFeedback } from './scan-feedback';
+import { KeyboardWedge } from './keyboard-wedge';
+
+/** Where a scan came from: the camera, or a scanner that types. */
+export type ScanSource = 'camera' | 'wedge';
+
+export interface Scan {
+  /** The text read, exactly as the scanner gave it. */
+  readonly text: string;
+  readonly source: ScanSource;
+  readonly code: ScanCode;
+}
+
+/**
+ * What the screen made of a scan: `accepted` (it did what the scan asked), `refused` (it tried
+ * and failed, and has told the user why, e.g. a record not found or left locked), or
+ * `meaningless` with the text that tells the user so.
+ */
+export type ScanOutcome = 'accepted' | 'refused' | { readonly meaningless: string };
+
+export type ScanHandler = (scan: Scan) => ScanOutcome | Promise<ScanOutcome>;
+
+/** The same code read again within this time is the same scan (a double trigger). */
+export const DUPLICATE_SCAN_WINDOW_MS = 1500;
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    return error.message;
+  }
+  return typeof error === 'string' ? error : 'The scanner failed.';
+}
+
+/**
+ * The one way scans reach the screens. A screen that takes scans listens while it is shown;
+ * the latest listener (a dialog over a screen) gets them. Scans come from the camera on request
+ * (`readCamera`) and from scanners that type, wherever the focus is, while anyone listens. One
+ * scan is handled at a time; the same code twice within `DUPLICATE_SCAN_WINDOW_MS` counts once.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScanService {
+  private readonly scanner = inject(BarcodeScanner);
+  private readonly ui = inject(UiService);
+  private readonly feedback = inject(ScanFeedback);
+
+  private readonly handlers: ScanHandler[] = [];
+  private busy = false;
+  private last: { text: string; at: number } | undefined;
+
+  constructor() {
+    if (typeof document === 'undefined') {
+      return;
+    }
+    const wedge = new KeyboardWedge(
+      document,
+      () => this.handlers.length > 0,
+      (text) => void this.deliver(text, 'wedge'),
+    );
+    wedge.attach();
+    inject(DestroyRef).onDestroy(() => wedge.detach());
+  }
+
+  /** Scans go to `handler` until the returned function is called. */
+  listen(handler: ScanHandler): () => void {
+    this.handlers.push(handler);
+    return () => {
+      const index = this.handlers.lastIndexOf(handler);
+      if (index >= 0) {
+        this.handlers.splice(index, 1);
+      }
+    };
+  }
+
+  /**
+   * Reads one code with the camera and hands it to the listening screen. A cancelled scan does
+   * nothing; a camera that cannot start is told by a toast.
+   */
+  async readCamera(): Promise<void> {
+    let result;
+    try {
+      result = await this.scanner.scan();
+    } catch (error: unknown) {
+      void this.ui.presentNewToast(errorText(error));
+      return;
+    }
+    if (!result.cancelled && result.text !== '') {
+      await this.deliver(result.text, 'camera');
+    }
+  }
+
+  /** Hands a scanned text to the listening screen and gives the feedback of its outcome. */
+  async deliver(text: string, source: ScanSource): Promise<void> {
+    const handler = this.handlers.at(-1);
+    if (handler === undefined || this.busy || text.trim() === '') {
+      return;
+    }
+    const now = Date.now();
+    if (this.last?.text === text && now - this.last.at < DUPLICATE_SCAN_WINDOW_MS) {
+      return;
+    }
+    this.last = { text, at: now };
+    this.busy = true;
+    let outcome: ScanOutcome;
+    try {
+      outcome = await handler({ text, source, code: readScanCode(text) });
+    } catch {
+      outcome = 'refused';
+    } finally {
+      this.busy = false;
+    }
+    if (outcome === 'accepted') {
+      this.feedback.give('good');
+      return;
+    }
+    this.feedback.give('bad');
+    if (outcome !== 'refused') {
+      void this.ui.presentNewToast(outcome.meaningless);
+    }
+  }
+}

@@ -1,0 +1,51 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiService } from '../api/api.service';
+import { AuthService } from '../auth/auth.service';
+import { replyCode, replyData } from '../contract/api-response';
+import { asNumeric } from '../contract/reply-readers';
+import { AppNavigation } from '../navigation/app-navigation';
+import { UiService } from '../ui/ui.service';
+import { notARecordLabel } from './scan-messages';
+import type { Scan, ScanOutcome } from './scan.service';
+
+/**
+ * Opens the record of a scanned record label as a tapped row opens one: the record lookup with
+ * its lock question, then the record's detail.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScannedRecordOpener {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(AppNavigation);
+
+  async open(scan: Scan): Promise<ScanOutcome> {
+    if (scan.code.kind !== 'record') {
+      return { meaningless: notARecordLabel(scan) };
+    }
+    const user = await this.auth.getLoginUserDetail();
+    if (!user?.api_token) {
+      void this.auth.logout();
+      return 'refused';
+    }
+    void this.ui.presentLoadingWithOptions();
+    // The lookup's own toast (3 s) tells why a record cannot be opened.
+    const lookup = await this.api.lookupRecord(
+      user.api_token,
+      user.locations_id,
+      scan.code.recordId,
+      false,
+      3000,
+      true,
+    );
+    if (!lookup.opened) {
+      return 'refused';
+    }
+    void this.nav.forward('receive-in-detail', {
+      rId: asNumeric(replyData(lookup.reply)?.['r_id'], 0),
+      rCode: replyCode(lookup.reply) ?? 0,
+    });
+    this.ui.dismissLoading();
+    return 'accepted';
+  }
+}
