@@ -20,6 +20,7 @@ import { healthRoutes } from './routes/health.ts';
 import { inspectionRoutes } from './routes/inspections.ts';
 import { moveRoutes } from './routes/moves.ts';
 import { pictureRoutes } from './routes/pictures.ts';
+import { rackLabelRoutes } from './routes/rack-labels.ts';
 import { recordRoutes } from './routes/records.ts';
 import { resetPageRoutes } from './routes/reset-page.ts';
 import { ticketRoutes } from './routes/tickets.ts';
@@ -140,5 +141,6 @@ export async function buildApp(
   ticketRoutes(app, ctx);
   moveRoutes(app, ctx);
   resetPageRoutes(app, ctx);
+  rackLabelRoutes(app, ctx);
   return { app, ctx };
 }

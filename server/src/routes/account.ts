@@ -54,7 +54,8 @@ export function userRecord(
   };
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+/** The failure limits of a login, per account and per address; every login form shares them. */
+export function loginRules(ctx: Context): { accountRule: ThrottleRule; addressRule: ThrottleRule } {
   const windowMs = ctx.config.loginWindowMinutes * 60_000;
   const rule = (limit: number): ThrottleRule => ({
     limit,
@@ -62,8 +63,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     firstDelayMs: 60_000,
     maxDelayMs: windowMs,
   });
-  const accountRule = rule(ctx.config.loginFailureLimit);
-  const addressRule = rule(ctx.config.loginAddressFailureLimit);
+  return {
+    accountRule: rule(ctx.config.loginFailureLimit),
+    addressRule: rule(ctx.config.loginAddressFailureLimit),
+  };
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { accountRule, addressRule } = loginRules(ctx);
   const perAddress = { rateLimit: { max: 120, timeWindow: '1 minute' } };
 
   endpoint<{ email?: string; password?: string }>(

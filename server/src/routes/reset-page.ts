@@ -5,30 +5,10 @@ import { tokenHash } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
 import { transaction } from '../db/connection.ts';
 import { securityEvent } from '../security-log.ts';
-
-const escapeHtml = (text: string): string =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
+import { escapeHtml, smallPage } from './small-page.ts';
 
 function page(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header(
-      'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-    )
-    .send(
-      `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width, initial-scale=1"><title>Reset password</title>` +
-        `<style>body{font-family:Arial,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem}` +
-        `label,input,button{display:block;width:100%;margin:.4rem 0}input,button{padding:.6rem;font-size:1rem}</style>` +
-        `</head><body><h1>Reset password</h1>${body}</body></html>`,
-    );
+  return smallPage(reply, status, 'Reset password', body);
 }
 
 /** The page that the reset mail links to: choose a new password with the mailed token. */
