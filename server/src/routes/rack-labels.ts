@@ -49,7 +49,8 @@ function label(rack: RackRow): string {
 }
 
 function sheet(location: LocationRow, racks: readonly RackRow[]): string {
-  const labels = racks.length === 0 ? '<p>No racks at this location.</p>' : racks.map(label).join('');
+  const labels =
+    racks.length === 0 ? '<p>No racks at this location.</p>' : racks.map(label).join('');
   return (
     `<section class="sheet"><h2>${escapeHtml(location.company_name)} ` +
     `(${escapeHtml(location.zipcode)})</h2><div class="labels">${labels}</div></section>`
