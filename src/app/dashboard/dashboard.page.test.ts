@@ -95,7 +95,7 @@ describe('DashboardPage scans', () => {
     const { page, scans, api, nav } = await createDashboard((fakes) => {
       fakes.auth.user = testUser({ last_action_receive_in_id: 0 });
     });
-    page.ionViewDidEnter();
+    page.ionViewWillEnter();
     api.scanReplies.push(reply(202, { r_id: 9 }));
     expect(await scans.scan('9')).toBe('accepted');
     expect(nav.last?.state).toEqual({ rId: 9, rCode: 202 });

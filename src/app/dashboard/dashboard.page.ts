@@ -50,7 +50,9 @@ export class DashboardPage {
     void this.resumeLastRecord();
   }
 
-  ionViewDidEnter(): void {
+  ionViewWillEnter(): void {
+    // From the start of the screen's entry: a scanner may fire before its transition ends.
+    this.stopScans();
     this.stopScans = this.scans.listen((scan) => this.onScan(scan));
   }
 

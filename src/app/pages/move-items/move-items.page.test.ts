@@ -590,7 +590,7 @@ describe('MoveItemsPage scans', () => {
   it('chooses the current rack by its label, loads it, then takes the next label as the new rack', async () => {
     const screen = await created();
     const { page, scans, api } = screen;
-    page.ionViewDidEnter();
+    page.ionViewWillEnter();
     expect(await scans.scan('RACK-2')).toBe('accepted');
     await flushPromises();
     expect(page.currentRack()).toBe('OAK-A02');
@@ -607,7 +607,7 @@ describe('MoveItemsPage scans', () => {
     ['12', 'Not a rack label: 12'],
   ])('chooses nothing for %j and says why', async (text, message) => {
     const { page, scans } = await created();
-    page.ionViewDidEnter();
+    page.ionViewWillEnter();
     expect(await scans.scan(text)).toEqual({ meaningless: message });
     expect(page.currentRack()).toBeNull();
     page.ionViewWillLeave();

@@ -157,9 +157,14 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     void this.getRackList();
   }
 
+  ionViewWillEnter(): void {
+    // From the start of the screen's entry: a scanner may fire before its transition ends.
+    this.stopScans();
+    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
+  }
+
   ionViewDidEnter(): void {
     this.ui.menuSwipe(false);
-    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
   }
 
   ionViewWillLeave(): void {

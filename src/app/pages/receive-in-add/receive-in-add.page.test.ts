@@ -236,7 +236,7 @@ describe('ReceiveInAddPage scans', () => {
     ['a record id (carriers use digits too)', 'wedge', '4', '4'],
   ] as const)('fills "Reference" with %s', async (_c, source, text, reference) => {
     const { page, scans, api } = create();
-    page.ionViewDidEnter();
+    page.ionViewWillEnter();
     page.newReceiverForm.controls.tracking_number.setValue('old');
     expect(await scans.scan(text, source)).toBe('accepted');
     expect(page.newReceiverForm.controls.tracking_number.value).toBe(reference);
@@ -245,7 +245,7 @@ describe('ReceiveInAddPage scans', () => {
 
   it('reads the camera from the button beside "Reference"', async () => {
     const { page, scans } = create();
-    page.ionViewDidEnter();
+    page.ionViewWillEnter();
     scans.cameraTexts.push('9400111899223100012345');
     await page.scanReference();
     expect(page.newReceiverForm.controls.tracking_number.value).toBe('9400111899223100012345');
@@ -253,7 +253,7 @@ describe('ReceiveInAddPage scans', () => {
 
   it('keeps a rack label out of "Reference"', async () => {
     const { page, scans } = create();
-    page.ionViewDidEnter();
+    page.ionViewWillEnter();
     expect(await scans.scan('RACK-4')).toEqual({
       meaningless: 'A rack label is not a carrier reference: RACK-4',
     });

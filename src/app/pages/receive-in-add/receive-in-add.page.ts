@@ -128,6 +128,9 @@ export class ReceiveInAddPage {
 
   /** The read-back starts as the screen comes in, so its replies race the page transition. */
   ionViewWillEnter(): void {
+    // From the start of the screen's entry: a scanner may fire before its transition ends.
+    this.stopScans();
+    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
     if (this._newReceiveInRecordId() !== 0) {
       void this.getReceiveInRecord();
       void this.arrivalImages();
@@ -136,7 +139,6 @@ export class ReceiveInAddPage {
 
   ionViewDidEnter(): void {
     this.ui.menuSwipe(false);
-    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
   }
 
   ionViewWillLeave(): void {

@@ -439,7 +439,6 @@ describe('ReceiveInPage opening a record', () => {
 describe('ReceiveInPage scans', () => {
   it('opens a scanned record label while shown and leaves the search alone', async () => {
     const { page, scans, api, nav } = await entered();
-    page.ionViewDidEnter();
     api.scanReplies.push(reply(200, { r_id: 4 }));
     expect(await scans.scan('4')).toBe('accepted');
     expect(nav.last).toEqual({

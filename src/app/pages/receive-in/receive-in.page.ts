@@ -150,12 +150,14 @@ export class ReceiveInPage {
 
   /** The fresh load starts as the screen comes in, so its reply races the page transition. */
   ionViewWillEnter(): void {
+    // From the start of the screen's entry: a scanner may fire before its transition ends.
+    this.stopScans();
+    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
     void this.getReceiveInList();
   }
 
   ionViewDidEnter(): void {
     this.ui.menuSwipe(false);
-    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
   }
 
   ionViewWillLeave(): void {

@@ -18,7 +18,7 @@ function create() {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ScanQrPage());
-  page.ionViewDidEnter();
+  page.ionViewWillEnter();
   return { page, scanner: device.scanner, device, ...fakes };
 }
 

@@ -87,9 +87,14 @@ export class ScanQrPage {
 
   readonly IMGS = ImageAssets;
 
+  ionViewWillEnter(): void {
+    // From the start of the screen's entry: a scanner may fire before its transition ends.
+    this.stopScans();
+    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
+  }
+
   ionViewDidEnter(): void {
     this.ui.menuSwipe(false);
-    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
   }
 
   ionViewWillLeave(): void {

@@ -1,0 +1,173 @@
+import { AppDriver } from '../harness/app-driver.ts';
+import { launchChromium, newPhoneContext } from '../harness/chromium.ts';
+import { WAREHOUSE } from '../harness/demo-users.ts';
+import { describe, expect, test } from '../harness/test.ts';
+import {
+  cameraFeed,
+  code128,
+  feedbackOf,
+  printedRackLabels,
+  recordFeedback,
+  wedgeScan,
+} from '../fixtures/scanning/scanner.ts';
+
+/** Long enough for a loaded machine; the app itself answers in well under a second. */
+const WAIT = { timeout: 15_000 };
+const GOOD = { vibrations: [60], tones: [1760] };
+const BAD = { vibrations: [400], tones: [440, 294] };
+
+/** Why: the first dashboard after a login may resume a record; a restart gives a quiet one. */
+async function quietDashboard(app: AppDriver): Promise<void> {
+  await app.login(WAREHOUSE);
+  await app.page.waitForLoadState('networkidle');
+  await app.page.reload();
+  await app.waitForScreen('Dashboard');
+}
+
+/** Why: the receive-in list with its first rows on screen, ready for a scan. */
+async function openList(app: AppDriver): Promise<void> {
+  await quietDashboard(app);
+  await app.button('Receivers').click();
+  await app.waitForScreen('Receive In Records');
+  await app.page
+    .getByRole('button', { name: /^Record / })
+    .first()
+    .waitFor(WAIT);
+}
+
+/** Why: which records the app looked up, read from the requests it sent. */
+function lookupLog(app: AppDriver): unknown[] {
+  const ids: unknown[] = [];
+  app.page.on('request', (request) => {
+    if (request.url().endsWith('/scan/arrival/record')) {
+      ids.push((request.postDataJSON() as { id?: unknown }).id);
+    }
+  });
+  return ids;
+}
+
+describe('scanners that type', () => {
+  test('a scan on the list opens the record, even with the focus in the search field', async ({
+    app,
+    page,
+  }) => {
+    await recordFeedback(page);
+    await openList(app);
+    const search = page.getByRole('searchbox', { name: 'Search receive in records' });
+    await search.click();
+    await wedgeScan(page, '12');
+    await app.waitForScreen('Receiving Record Details');
+    await expect.poll(() => page.getByTestId('record-card').innerText(), WAIT).toContain('#OAK12');
+    await expect.poll(() => feedbackOf(page), WAIT).toEqual(GOOD);
+    await app.screenshot('list-scan-opened');
+    await page.locator('app-receive-in-detail').getByRole('button', { name: 'Back' }).click();
+    await app.waitForScreen('Receive In Records');
+    expect(await search.inputValue()).toBe('');
+  });
+
+  test('a rack label on the list opens nothing and says so, with the failure feedback', async ({
+    app,
+    page,
+  }) => {
+    await recordFeedback(page);
+    const lookups = lookupLog(app);
+    await openList(app);
+    lookups.length = 0;
+    await wedgeScan(page, 'RACK-1', 'Tab');
+    await app.waitForToast('This is a rack label. Scan a receive-in record label here.');
+    await expect.poll(() => feedbackOf(page), WAIT).toEqual(BAD);
+    await app.screenshot('list-scan-refused');
+    expect(lookups).toEqual([]);
+    await app.screen('Receive In Records').waitFor();
+  });
+
+  test('a slow typist in the search field is not taken for a scanner', async ({ app, page }) => {
+    const lookups = lookupLog(app);
+    const searched: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/warehouse/receivein/records/list')) {
+        searched.push((request.postDataJSON() as { search_val?: unknown }).search_val);
+      }
+    });
+    await openList(app);
+    lookups.length = 0;
+    const search = page.getByRole('searchbox', { name: 'Search receive in records' });
+    await search.click();
+    // A person's pace: well over a tenth of a second from key to key, Enter included.
+    await page.keyboard.type('12\n', { delay: 180 });
+    await expect.poll(() => searched.at(-1), WAIT).toBe('12');
+    expect(await search.inputValue()).toBe('12');
+    // Nothing more happens: no record is looked up behind the search.
+    await page.waitForTimeout(1500);
+    expect(lookups).toEqual([]);
+    await app.screen('Receive In Records').waitFor();
+  });
+
+  test('on the move screen, rack labels choose the current rack and then the new one', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const labels = await printedRackLabels(backend, WAREHOUSE);
+    const [current, next, picked] = labels;
+    expect(picked).toBeDefined();
+    await recordFeedback(page);
+    await quietDashboard(app);
+    await app.button('Move Items').click();
+    await app.waitForScreen('Move Items');
+    await page.getByText('Select a Rack location').waitFor(WAIT);
+
+    await wedgeScan(page, current?.code ?? '');
+    const currentBox = page.getByRole('button', { name: /^Current Rack Location/ });
+    await expect.poll(() => currentBox.innerText(), WAIT).toContain(current?.name);
+    await wedgeScan(page, next?.code ?? '');
+    const newBox = page.getByRole('button', { name: /^New Rack Location/ });
+    await expect.poll(() => newBox.innerText(), WAIT).toContain(next?.name);
+    expect(await currentBox.innerText()).toContain(current?.name);
+    await app.screenshot('move-racks-scanned');
+
+    // The picker, once open, takes the scan itself and closes with the scanned rack.
+    await newBox.click();
+    const picker = page.locator('ion-modal').filter({ hasText: 'Choose New Rack' });
+    await picker.getByText(next?.name ?? '', { exact: true }).waitFor(WAIT);
+    await wedgeScan(page, picked?.code ?? '');
+    await picker.waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => newBox.innerText(), WAIT).toContain(picked?.name);
+    await expect.poll(async () => (await feedbackOf(page)).vibrations, WAIT).toEqual([60, 60, 60]);
+  });
+});
+
+describe('the camera', () => {
+  test('reads a carrier’s Code 128 into "Reference" on the add screen', async ({
+    backend,
+    browser,
+  }) => {
+    const reference = '1Z999AA10123456784';
+    const feed = await cameraFeed(browser, code128(reference));
+    const camera = await launchChromium({
+      extraArgs: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${feed}`,
+      ],
+    });
+    try {
+      const context = await newPhoneContext(camera, backend.url);
+      await context.grantPermissions(['camera'], { origin: backend.url });
+      const app = new AppDriver(await context.newPage(), backend, 'scanning.test.ts');
+      await recordFeedback(app.page);
+      await quietDashboard(app);
+      await app.button('Receivers').click();
+      await app.waitForScreen('Receive In Records');
+      await app.button('New Receiver').click();
+      await app.waitForScreen('Add Receive In Record');
+      await app.button('Scan barcode').click();
+      const field = app.page.getByRole('textbox', { name: 'Reference' });
+      await expect.poll(() => field.inputValue(), { timeout: 20_000 }).toBe(reference);
+      await expect.poll(() => feedbackOf(app.page), WAIT).toEqual(GOOD);
+      await app.screenshot('add-reference-scanned');
+    } finally {
+      await camera.close();
+    }
+  });
+});
