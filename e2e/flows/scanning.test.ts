@@ -2,6 +2,7 @@ import { AppDriver } from '../harness/app-driver.ts';
 import { launchChromium, newPhoneContext } from '../harness/chromium.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import { describe, expect, test } from '../harness/test.ts';
+import { eventually, QUIET_MS, WAIT_MS } from '../harness/wait.ts';
 import {
   cameraFeed,
   code128,
@@ -11,8 +12,7 @@ import {
   wedgeScan,
 } from '../fixtures/scanning/scanner.ts';
 
-/** Long enough for a loaded machine; the app itself answers in well under a second. */
-const WAIT = { timeout: 15_000 };
+const WAIT = { timeout: WAIT_MS };
 const GOOD = { vibrations: [60], tones: [1760] };
 const BAD = { vibrations: [400], tones: [440, 294] };
 
@@ -57,8 +57,8 @@ describe('scanners that type', () => {
     await search.click();
     await wedgeScan(page, '12');
     await app.waitForScreen('Receiving Record Details');
-    await expect.poll(() => page.getByTestId('record-card').innerText(), WAIT).toContain('#OAK12');
-    await expect.poll(() => feedbackOf(page), WAIT).toEqual(GOOD);
+    await eventually(() => page.getByTestId('record-card').innerText()).toContain('#OAK12');
+    await eventually(() => feedbackOf(page)).toEqual(GOOD);
     await app.screenshot('list-scan-opened');
     await page.locator('app-receive-in-detail').getByRole('button', { name: 'Back' }).click();
     await app.waitForScreen('Receive In Records');
@@ -75,13 +75,17 @@ describe('scanners that type', () => {
     lookups.length = 0;
     await wedgeScan(page, 'RACK-1', 'Tab');
     await app.waitForToast('This is a rack label. Scan a receive-in record label here.');
-    await expect.poll(() => feedbackOf(page), WAIT).toEqual(BAD);
+    await eventually(() => feedbackOf(page)).toEqual(BAD);
     await app.screenshot('list-scan-refused');
     expect(lookups).toEqual([]);
     await app.screen('Receive In Records').waitFor();
   });
 
-  test('a slow typist in the search field is not taken for a scanner', async ({ app, page }) => {
+  test('a slow typist in the search field is not taken for a scanner', async ({
+    app,
+    page,
+    backend,
+  }) => {
     const lookups = lookupLog(app);
     const searched: unknown[] = [];
     page.on('request', (request) => {
@@ -93,12 +97,13 @@ describe('scanners that type', () => {
     lookups.length = 0;
     const search = page.getByRole('searchbox', { name: 'Search receive in records' });
     await search.click();
+    const typedAt = Date.now();
     // A person's pace: well over a tenth of a second from key to key, Enter included.
     await page.keyboard.type('12\n', { delay: 180 });
-    await expect.poll(() => searched.at(-1), WAIT).toBe('12');
+    await eventually(() => searched.at(-1)).toBe('12');
     expect(await search.inputValue()).toBe('12');
     // Nothing more happens: no record is looked up behind the search.
-    await page.waitForTimeout(1500);
+    expect(await backend.nextRequest('/scan/arrival/record', typedAt, QUIET_MS)).toBeUndefined();
     expect(lookups).toEqual([]);
     await app.screen('Receive In Records').waitFor();
   });
@@ -119,10 +124,10 @@ describe('scanners that type', () => {
 
     await wedgeScan(page, current?.code ?? '');
     const currentBox = page.getByRole('button', { name: /^Current Rack Location/ });
-    await expect.poll(() => currentBox.innerText(), WAIT).toContain(current?.name);
+    await eventually(() => currentBox.innerText()).toContain(current?.name);
     await wedgeScan(page, next?.code ?? '');
     const newBox = page.getByRole('button', { name: /^New Rack Location/ });
-    await expect.poll(() => newBox.innerText(), WAIT).toContain(next?.name);
+    await eventually(() => newBox.innerText()).toContain(next?.name);
     expect(await currentBox.innerText()).toContain(current?.name);
     await app.screenshot('move-racks-scanned');
 
@@ -132,8 +137,8 @@ describe('scanners that type', () => {
     await picker.getByText(next?.name ?? '', { exact: true }).waitFor(WAIT);
     await wedgeScan(page, picked?.code ?? '');
     await picker.waitFor({ state: 'detached', ...WAIT });
-    await expect.poll(() => newBox.innerText(), WAIT).toContain(picked?.name);
-    await expect.poll(async () => (await feedbackOf(page)).vibrations, WAIT).toEqual([60, 60, 60]);
+    await eventually(() => newBox.innerText()).toContain(picked?.name);
+    await eventually(async () => (await feedbackOf(page)).vibrations).toEqual([60, 60, 60]);
   });
 });
 
@@ -163,8 +168,8 @@ describe('the camera', () => {
       await app.waitForScreen('Add Receive In Record');
       await app.button('Scan barcode').click();
       const field = app.page.getByRole('textbox', { name: 'Reference' });
-      await expect.poll(() => field.inputValue(), { timeout: 20_000 }).toBe(reference);
-      await expect.poll(() => feedbackOf(app.page), WAIT).toEqual(GOOD);
+      await eventually(() => field.inputValue(), 20_000).toBe(reference);
+      await eventually(() => feedbackOf(app.page)).toEqual(GOOD);
       await app.screenshot('add-reference-scanned');
     } finally {
       await camera.close();
