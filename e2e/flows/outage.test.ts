@@ -1,6 +1,15 @@
+import type { Route } from 'playwright-core';
 import { describe, eventually, expect, test } from '../harness/test.ts';
-import { WAREHOUSE } from '../harness/demo-users.ts';
+import { ADMIN, WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
+
+const LIST = '/warehouse/receivein/records/list';
+
+/**
+ * A whole exchange with a backend that takes requests and never answers ends within 20 s; the
+ * wait for its message allows twice that, well short of the two minutes four tries of 30 s took.
+ */
+const HUNG_EXCHANGE_WAIT_MS = 40_000;
 
 /** Why: a list row is a button named after the record's code, as a screen reader reads it. */
 const rows = (app: AppDriver) => app.page.getByRole('button', { name: /^Record / });
@@ -44,5 +53,38 @@ describe('with the backend stopped', () => {
     await app.settle();
     await rows(app).first().click();
     await app.waitForScreen('Receiving Record Details');
+  });
+});
+
+describe('with a backend that never answers', () => {
+  test('a list search ends in one bounded exchange with the connection error, rows kept', async ({
+    app,
+    page,
+  }) => {
+    // A user who has opened no record here, so that the login stays on the dashboard.
+    await app.login(ADMIN);
+    await app.button('Receivers').click();
+    await app.waitForScreen('Receive In Records');
+    await rows(app).first().waitFor();
+    const shown = await rows(app).count();
+
+    const held: Route[] = [];
+    await page.route(`**/api/v1${LIST}`, (route) => {
+      held.push(route);
+    });
+    try {
+      const search = app.page.getByRole('searchbox', { name: 'Search receive in records' });
+      await search.fill('OAK12');
+      await search.press('Enter');
+      await eventually(() => held.length).toBe(1);
+      await app.waitForToast('Connection error. Please try again later', HUNG_EXCHANGE_WAIT_MS);
+      // The bound is on the exchange: no further try is sent once it is spent.
+      expect(held).toHaveLength(1);
+      await eventually(() => rows(app).count()).toBe(shown);
+      expect(await app.page.getByText('Please wait...').count()).toBe(0);
+    } finally {
+      await page.unroute(`**/api/v1${LIST}`);
+      await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
+    }
   });
 });
