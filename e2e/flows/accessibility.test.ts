@@ -1,5 +1,5 @@
 import type { Locator } from 'playwright-core';
-import { describe, eventually, expect, test, WAIT_MS } from '../harness/test.ts';
+import { describe, eventually, expect, test } from '../harness/test.ts';
 import { ADMIN, WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
 import { auditBothSchemes } from '../harness/accessibility.ts';
@@ -39,24 +39,9 @@ async function openRecord(app: AppDriver, id: number): Promise<void> {
   await app.page.getByTestId('record-card').waitFor({ timeout: 15_000 });
 }
 
-/**
- * Why: a login resumes the last record once, and the dashboard may be gone before it is seen;
- * once either screen is up and the lookup has ended, a reload lands on a quiet dashboard.
- */
+/** Why: a login resumes the last record once; the audits start from a dashboard that does not. */
 async function quietDashboard(app: AppDriver, user: typeof WAREHOUSE): Promise<void> {
-  await app.open('/');
-  await app.waitForScreen('Login');
-  await app.fillLogin(user);
-  await app.button('Login').click();
-  await app
-    .screen('Dashboard')
-    .or(app.screen('Receiving Record Details'))
-    .filter({ visible: true })
-    .first()
-    .waitFor({ timeout: WAIT_MS });
-  await app.page.waitForLoadState('networkidle');
-  await app.page.reload();
-  await app.waitForScreen('Dashboard');
+  await app.loginToDashboard(user);
 }
 
 describe('accessibility in light and dark, with touch targets of 44 px', () => {

@@ -11,11 +11,7 @@ const RECORD = 3;
 
 /** Why: the detail is reached the way a person often gets there, by a typed record id. */
 async function openRecord(app: AppDriver, id: number): Promise<void> {
-  await app.login(WAREHOUSE);
-  // The first dashboard after a login resumes the record last worked on; a restart is quiet.
-  await app.page.waitForLoadState('networkidle');
-  await app.page.reload();
-  await app.waitForScreen('Dashboard');
+  await app.loginToDashboard(WAREHOUSE);
   await app.button('Scan QR').click();
   await app.waitForScreen('Scan QR Code');
   await app.page.getByRole('spinbutton', { name: 'Record Id' }).fill(String(id));

@@ -7,12 +7,9 @@ import type { Backend } from '../harness/backend.ts';
 import { launchChromium, newPhoneContext } from '../harness/chromium.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 
-/** Why: the first dashboard after a login may resume a record; a restart gives a quiet one. */
+/** Why: the first dashboard after a login may resume a record; these flows start from the cards. */
 async function quietDashboard(app: AppDriver): Promise<void> {
-  await app.login(WAREHOUSE);
-  await app.page.waitForLoadState('networkidle');
-  await app.page.reload();
-  await app.waitForScreen('Dashboard');
+  await app.loginToDashboard(WAREHOUSE);
 }
 
 /** Why: the scan test holds up the record's own printed label, as fetched by a warehouse user. */

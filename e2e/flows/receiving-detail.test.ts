@@ -14,12 +14,7 @@ interface PrintJob {
 
 /** Why: the detail is reached the way a person most often gets there, by a typed record id. */
 async function openRecord(app: AppDriver, id: number): Promise<void> {
-  await app.login(WAREHOUSE);
-  // The first dashboard after a login resumes the record this user last worked on; once that
-  // has been tried, a restart of the app lands on a quiet dashboard.
-  await app.page.waitForLoadState('networkidle');
-  await app.page.reload();
-  await app.waitForScreen('Dashboard');
+  await app.loginToDashboard(WAREHOUSE);
   await app.button('Scan QR').click();
   await app.waitForScreen('Scan QR Code');
   await app.page.getByRole('spinbutton', { name: 'Record Id' }).fill(String(id));

@@ -2,10 +2,28 @@
 // the hardware back button, read toasts and dialogs, take screenshots.
 import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 import type { Backend } from './backend.ts';
 import { screenshotDir } from './paths.ts';
 import { WAIT_MS } from './wait.ts';
+
+/** The lookup that opens a record, the dashboard's resume among others. */
+const RECORD_LOOKUP = '/scan/arrival/record';
+
+/** Why: the app's calls to any backend it is pointed at, by their path under the API prefix. */
+function isApiCall(response: Response, path: string): boolean {
+  return (
+    response.request().method() === 'POST' &&
+    new URL(response.url()).pathname.endsWith(`/api/v1${path}`)
+  );
+}
+
+/** Why: the record the first dashboard will resume, from the login reply; 0 for none. */
+function resumedRecordOf(reply: unknown): number {
+  const data = (reply as { data?: { last_action_receive_in_id?: unknown } } | undefined)?.data;
+  const id = Number(data?.last_action_receive_in_id ?? 0);
+  return Number.isInteger(id) && id > 0 ? id : 0;
+}
 
 export interface Credentials {
   email: string;
@@ -52,12 +70,42 @@ export class AppDriver {
     await this.field('Password').fill(credentials.password);
   }
 
-  /** Why: most flows begin logged in; this goes through the real login screen and waits for the dashboard. */
-  async login(credentials: Credentials): Promise<void> {
+  /**
+   * Why: most flows begin logged in; this goes through the real login screen. The first dashboard
+   * of a login takes the user back into the record last worked on (the login reply's
+   * `last_action_receive_in_id`), and may be gone again before it can be seen. So this waits for
+   * the dashboard when the login reply names no such record, and otherwise until the resume's
+   * record lookup has been answered (the app has by then noted that it tried). Gives the id of
+   * the record being resumed, 0 for none.
+   */
+  async login(credentials: Credentials): Promise<number> {
     await this.open('/');
     await this.waitForScreen('Login');
     await this.fillLogin(credentials);
+    const reply = this.page.waitForResponse((r) => isApiCall(r, '/login'), { timeout: WAIT_MS });
+    const lookup = this.page
+      .waitForResponse((r) => isApiCall(r, RECORD_LOOKUP), { timeout: WAIT_MS })
+      .catch(() => undefined);
     await this.button('Login').click();
+    const resumed = resumedRecordOf(await (await reply).json().catch(() => undefined));
+    if (resumed === 0) {
+      await this.waitForScreen('Dashboard');
+      return 0;
+    }
+    if ((await lookup) === undefined) {
+      throw new Error(`The first dashboard did not look up record ${resumed} to resume it`);
+    }
+    return resumed;
+  }
+
+  /**
+   * Why: a dashboard that resumes nothing, where a flow can start from the work areas: once the
+   * resume of this login has been tried, a restart of the app stays on the dashboard.
+   */
+  async loginToDashboard(credentials: Credentials): Promise<void> {
+    if ((await this.login(credentials)) !== 0) {
+      await this.page.reload();
+    }
     await this.waitForScreen('Dashboard');
   }
 
