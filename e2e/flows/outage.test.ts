@@ -2,6 +2,12 @@ import type { Route } from 'playwright-core';
 import { describe, eventually, expect, test } from '../harness/test.ts';
 import { ADMIN, WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
+import { noisePngFile } from '../harness/pictures.ts';
+import { openRecordById, storedArrivalPhotos } from '../harness/records.ts';
+import { waitUntilCachedForOffline } from '../harness/service-worker.ts';
+
+const CONNECTION_ERROR = 'Connection error. Please try again later';
+const PRINT_REQUEST = '/warehouse/print/request/for/temp/label';
 
 const LIST = '/warehouse/receivein/records/list';
 
@@ -34,7 +40,7 @@ describe('with the backend stopped', () => {
       const search = app.page.getByRole('searchbox', { name: 'Search receive in records' });
       await search.fill('OAK12');
       await search.press('Enter');
-      const searchToast = await app.waitForToast('Connection error. Please try again later');
+      const searchToast = await app.waitForToast(CONNECTION_ERROR);
       await banner(app).waitFor();
       await eventually(() => rows(app).count()).toBe(shown);
       expect(await app.page.getByText('No receive in record found').count()).toBe(0);
@@ -42,7 +48,7 @@ describe('with the backend stopped', () => {
 
       await searchToast.waitFor({ state: 'detached' });
       await rows(app).first().click();
-      await app.waitForToast('Connection error. Please try again later');
+      await app.waitForToast(CONNECTION_ERROR);
       await app.page.getByText('Please wait...').waitFor({ state: 'detached' });
       await app.waitForScreen('Receive In Records');
     } finally {
@@ -53,6 +59,86 @@ describe('with the backend stopped', () => {
     await app.settle();
     await rows(app).first().click();
     await app.waitForScreen('Receiving Record Details');
+  });
+
+  test('a print request and a photo on the record tell their failure, and work once the backend is back', async ({
+    app,
+    backend,
+  }) => {
+    const record = 3;
+    const session = await backend.session(WAREHOUSE);
+    const photosBefore = await storedArrivalPhotos(session, record);
+    await openRecordById(app, WAREHOUSE, record);
+    const footer = app.page.locator('app-receive-in-detail ion-footer');
+    await eventually(() => footer.innerText()).toContain(
+      '2 Request(s) sent for Printing Temp Label.',
+    );
+
+    await backend.halt();
+    try {
+      const since = Date.now();
+      await app.button('Print Label').click();
+      await app.button('Send Print Request').click();
+      const printToast = await app.waitForToast(CONNECTION_ERROR);
+      await banner(app).waitFor();
+      await app.page.getByText('Please wait...').waitFor({ state: 'detached' });
+      await printToast.waitFor({ state: 'detached' });
+
+      await app.button('Rec. Image').click();
+      await app.chooseFiles(
+        () => app.button('Take a photo', app.dialog('Upload Photo')).click(),
+        [noisePngFile('outage-photo', 200, 200)],
+      );
+      await app.waitForToast('the picture is kept on this phone');
+      await app.button('1 picture waiting to upload').waitFor();
+      await app.page.getByText(/^Uploading Pic\(s\)/).waitFor({ state: 'detached' });
+      await app.screenshot('detail-without-backend');
+      expect(backend.requests(PRINT_REQUEST, since)).toHaveLength(0);
+    } finally {
+      await backend.resume();
+    }
+    // The picture goes by itself; the screen's buttons take taps again.
+    await app.button('1 picture waiting to upload').waitFor({ state: 'detached' });
+    await eventually(async () => (await storedArrivalPhotos(session, record)).length).toBe(
+      photosBefore.length + 1,
+    );
+    await banner(app).waitFor({ state: 'detached' });
+    await app.settle();
+    await app.button('Print Label').click();
+    await app.button('Send Print Request').click();
+    await app.waitForToast('Print request sent for the temporary label.');
+    await eventually(() => footer.innerText()).toContain(
+      '3 Request(s) sent for Printing Temp Label.',
+    );
+  });
+
+  test('a first tap on "Tickets" opens the list from the phone and tells its failure', async ({
+    app,
+    backend,
+  }) => {
+    await app.loginToDashboard(WAREHOUSE);
+    await waitUntilCachedForOffline(app.page);
+    await backend.halt();
+    try {
+      await app.button('Tickets').click();
+      await app.waitForScreen('Tickets List');
+      await app.page.getByRole('alert').filter({ hasText: CONNECTION_ERROR }).waitFor();
+      await banner(app).waitFor();
+      expect(await app.page.getByRole('button', { name: /^Ticket / }).count()).toBe(0);
+      await app.screenshot('tickets-without-backend');
+    } finally {
+      await backend.resume();
+    }
+    await banner(app).waitFor({ state: 'detached' });
+    await app.settle();
+    await app.button('Back').click();
+    await app.waitForScreen('Dashboard');
+    await app.button('Tickets').click();
+    await app.waitForScreen('Tickets List');
+    await app.page
+      .getByRole('button', { name: /^Ticket / })
+      .first()
+      .waitFor();
   });
 });
 

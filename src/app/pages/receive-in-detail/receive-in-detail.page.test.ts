@@ -421,6 +421,27 @@ describe('ReceiveInDetailPage printing', () => {
     expect(ui.toasts).toContain('Connection error. Please try again later');
     expect(ui.loadingShown).toBe(false);
   });
+
+  it.each([
+    ['gets no reply', { failure: true, transport: true } as const],
+    ['is refused', reply(404, null, 'Not found', false)],
+  ])('takes the next tap after a print request whose lock check %s', async (_case, lookup) => {
+    const { page, api, ui, dialogs } = await open();
+    dialogs.answers.push({ data: { closeType: 1 } });
+    api.scanReplies.push(lookup);
+    void page.newPrintLabelRequest2(12, 0, 0, 0, new Event('click'));
+    await flushPromises();
+    ui.photoAnswers.push([
+      { fileTarget: 'blob:1', fileName: '1', filePath: 'blob:', readFileSrc: 'blob:1' },
+    ]);
+    api.scanReplies.push(reply(200, RECORD));
+    await page.addImage();
+    await flushPromises();
+    expect(api.calls.filter((call) => call.method === 'addImage')).toHaveLength(1);
+    expect(
+      api.calls.filter((call) => call.url === E.WAREHOUSE_PRINT_REQUEST_FOR_TEMP_LABEL),
+    ).toEqual([]);
+  });
 });
 
 describe('ReceiveInDetailPage changes of the record', () => {

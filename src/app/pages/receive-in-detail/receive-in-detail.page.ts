@@ -56,7 +56,7 @@ import {
   toRecordImages,
   toSavedInspections,
 } from './receive-in-record';
-import { OneAtATime } from '../../core/ui/one-at-a-time';
+import { OneAtATime, releaseWaitingActions } from '../../core/ui/one-at-a-time';
 import { ChipShadePipe } from '../../shared/readable-color/readable-color.pipe';
 
 /** One entry of a run of count requests sent one after another. */
@@ -822,6 +822,8 @@ export class ReceiveInDetailPage {
         // The lookup's own toasts are off; a change that cannot even be checked is told.
         void this.ui.presentNewToast(AppConfig.ERROR_CONNECTION, 3000, 'bottom');
       }
+      // The change waits for ever: the screen's buttons must take taps again.
+      releaseWaitingActions();
       return new Promise<void>(() => undefined);
     }
   }
