@@ -3,6 +3,8 @@
 // a tap on "Login" to the next screen and a tap on a list row to its card, all in interleaved
 // runs with medians, spreads and ratios; then our own dashboard, bundle sizes, and the
 // receive-in list with 1,000 rows (heap, frame times unthrottled and under a 4x slower CPU).
+// Then a camera photo uploaded over a throttled 750 kbit/s uplink, straight and with the link
+// cut for 20 s in the middle (bench/slow-upload.ts).
 // Both apps are served by the reference backend on loopback, each with a fresh data folder.
 //
 //   npm run bench                build both apps, then measure everything
@@ -25,6 +27,7 @@ import { audit, type LighthouseRun } from './lighthouse.ts';
 import { buildMinimalApp } from './minimal-app.ts';
 import type { TapTiming } from './probes.ts';
 import { rowsFigures } from './scroll.ts';
+import { slowUpload } from './slow-upload.ts';
 import { ratio, spread, type Spread } from './stats.ts';
 import { listSession, loginFormVisibleMs, loginTap } from './timings.ts';
 
@@ -47,7 +50,7 @@ export interface ExtraBench {
 }
 
 /** Further measurements of single features, reported under their name. */
-const EXTRA_BENCHES: readonly ExtraBench[] = [];
+const EXTRA_BENCHES: readonly ExtraBench[] = [slowUpload];
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(name);
