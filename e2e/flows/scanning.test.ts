@@ -16,12 +16,9 @@ const WAIT = { timeout: WAIT_MS };
 const GOOD = { vibrations: [60], tones: [1760] };
 const BAD = { vibrations: [400], tones: [440, 294] };
 
-/** Why: the first dashboard after a login may resume a record; a restart gives a quiet one. */
+/** Why: the first dashboard after a login may resume a record; the scans start from the cards. */
 async function quietDashboard(app: AppDriver): Promise<void> {
-  await app.login(WAREHOUSE);
-  await app.page.waitForLoadState('networkidle');
-  await app.page.reload();
-  await app.waitForScreen('Dashboard');
+  await app.loginToDashboard(WAREHOUSE);
 }
 
 /** Why: the receive-in list with its first rows on screen, ready for a scan. */
