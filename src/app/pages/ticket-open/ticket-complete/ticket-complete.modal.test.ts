@@ -137,6 +137,7 @@ describe('TicketCompleteModal actions', () => {
   it.each([
     ['"Stop", "Stop"', 'st', 'st'],
     ['"Stop", "Complete"', 'st', 'sc'],
+    ['"Complete", "Complete"', 'sc', 'sc'],
   ] as const)(
     'sends once for %s tapped quickly, before the indicator is up',
     async (_taps, first, second) => {
