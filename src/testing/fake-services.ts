@@ -22,6 +22,11 @@ import type { ToastPosition } from '../app/core/device/native-toast';
 import { AppNavigation } from '../app/core/navigation/app-navigation';
 import { Dialogs } from '../app/core/navigation/dialogs';
 import type { LoadingOverlayOptions, OverlayButton } from '../app/core/ui/overlays';
+import { LoadingIndicator } from '../app/core/ui/loading-indicator';
+import { MenuSwipe } from '../app/core/ui/menu-swipe';
+import { Prompts } from '../app/core/ui/prompts';
+import { SoftKeyboard } from '../app/core/ui/soft-keyboard';
+import { Toasts } from '../app/core/ui/toasts';
 import { UiService } from '../app/core/ui/ui.service';
 import { ImageAssets } from '../app/core/vocabulary/image-assets';
 import { FakeDialogs, FakeNavigation } from './fake-navigation';
@@ -462,6 +467,49 @@ export class FakeUiService implements PublicOf<UiService> {
   printLabel(printerId: string, content: unknown): void {
     this.record('print', printerId, content);
   }
+}
+
+/**
+ * The feedback units that the core services below `UiService` use, each
+ * recording into `ui` under the same kinds as the facade's methods.
+ */
+export function feedbackUnitFakes(ui: FakeUiService): Provider[] {
+  const loading: PublicOf<LoadingIndicator> = {
+    present: (message, spinner, translucent) =>
+      ui.presentLoadingWithOptions(message, spinner, translucent),
+    setProgress: (percent) => ui.setLoadingProgress(percent),
+    dismiss: () => ui.dismissLoading(),
+  };
+  const toasts: PublicOf<Toasts> = {
+    presentToast: (message, duration, close, closeText) =>
+      ui.presentToast(message, duration, close, closeText),
+    presentNewToast: (message, duration, position) =>
+      ui.presentNewToast(message, duration, position),
+    // As the real one: an empty message only removes the indicator.
+    showMessage: async (message, duration, position) => {
+      if (message === '') {
+        ui.dismissLoading();
+      } else {
+        await ui.presentNewToast(message, duration, position);
+      }
+    },
+    httpErrorPresent: (error, context, duration, show) =>
+      ui.httpErrorPresent(error, context, duration, show),
+  };
+  const prompts: PublicOf<Prompts> = {
+    presentAlertConfirm: (header, message, confirmText) =>
+      ui.presentAlertConfirm(header, message, confirmText),
+    presentSheetLater: (header, buttons) => ui.presentSheetLater(header, buttons),
+  };
+  const keyboard: PublicOf<SoftKeyboard> = { close: () => ui.onScrollCloseKeyBoard() };
+  const menu: PublicOf<MenuSwipe> = { set: (enable) => ui.menuSwipe(enable) };
+  return [
+    { provide: LoadingIndicator, useValue: loading },
+    { provide: Toasts, useValue: toasts },
+    { provide: Prompts, useValue: prompts },
+    { provide: SoftKeyboard, useValue: keyboard },
+    { provide: MenuSwipe, useValue: menu },
+  ];
 }
 
 /**

@@ -6,6 +6,7 @@ import { replyCode } from '../core/contract/api-response';
 import { AuthService } from '../core/auth/auth.service';
 import { Dialogs } from '../core/navigation/dialogs';
 import { UiService } from '../core/ui/ui.service';
+import { getErrorMessage, markFormGroupTouched } from '../shared/forms/form-helpers';
 import { ApiEndpoints } from '../core/vocabulary/api-endpoints';
 import { EMAIL_PATTERN } from '../core/vocabulary/app-config';
 import { ImageAssets } from '../core/vocabulary/image-assets';
@@ -75,18 +76,18 @@ export class LoginPage {
 
   /** The error text under a login field (the password is not optional here). */
   loginValidationCheck(field: 'email' | 'password'): string {
-    return UiService.getErrorMessage(this.loginForm.controls, field).msg;
+    return getErrorMessage(this.loginForm.controls, field).msg;
   }
 
   /** The error text under the reset form's field. */
   forgotPassValidationCheck(field: 'email'): string {
-    return UiService.getErrorMessage(this.forgotPasswordForm.controls, field).msg;
+    return getErrorMessage(this.forgotPasswordForm.controls, field).msg;
   }
 
   /** Shows every error text; with a valid form hands the credentials to the login. */
   @OneAtATime()
   async login(): Promise<void> {
-    UiService.markFormGroupTouched(this.loginForm.controls);
+    markFormGroupTouched(this.loginForm.controls);
     if (!this.loginForm.valid) {
       return;
     }
@@ -97,7 +98,7 @@ export class LoginPage {
   /** Asks the backend to mail a reset link; on success returns to a cleared login form. */
   @OneAtATime()
   async onSendForgotPass(): Promise<void> {
-    UiService.markFormGroupTouched(this.forgotPasswordForm.controls);
+    markFormGroupTouched(this.forgotPasswordForm.controls);
     if (!this.forgotPasswordForm.valid) {
       return;
     }

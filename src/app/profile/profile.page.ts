@@ -31,6 +31,7 @@ import type { UserRecord } from '../core/contract/user-record';
 import type { PictureState } from '../core/shell/gallery/gallery-photo';
 import { AppNavigation } from '../core/navigation/app-navigation';
 import { UiService } from '../core/ui/ui.service';
+import { equalTo, getErrorMessage, markFormGroupTouched } from '../shared/forms/form-helpers';
 import { ApiEndpoints } from '../core/vocabulary/api-endpoints';
 import { EMAIL_PATTERN } from '../core/vocabulary/app-config';
 import { ImageAssets } from '../core/vocabulary/image-assets';
@@ -100,7 +101,7 @@ export class ProfilePage {
     phone1: text([requiredText, Validators.minLength(10), Validators.maxLength(10)]),
     phone2: text([Validators.minLength(10), Validators.maxLength(10)]),
     password: text([Validators.minLength(8)]),
-    cpassword: text([UiService.equalTo('password')]),
+    cpassword: text([equalTo('password')]),
   });
 
   /** While the first load runs, or after it failed, placeholders stand in for the form. */
@@ -126,7 +127,7 @@ export class ProfilePage {
 
   /** The error text under a field; the password fields may stay empty. */
   profileValidationCheck(key: ProfileFieldKey): string {
-    return UiService.getErrorMessage(this.pFormC, key, 0, true).msg;
+    return getErrorMessage(this.pFormC, key, 0, true).msg;
   }
 
   /** Loads the profile, stores it as the logged-in user and fills the form from it. */
@@ -177,10 +178,10 @@ export class ProfilePage {
   /** Checks the form, then sends it with the photo change as one multipart save. */
   @OneAtATime()
   async saveProfile(): Promise<void> {
-    UiService.markFormGroupTouched(this.pFormC);
+    markFormGroupTouched(this.pFormC);
     const { password, cpassword } = this.profileForm.getRawValue();
     if (!this.profileForm.valid || password !== cpassword) {
-      UiService.markFormGroupTouched(this.pFormC);
+      markFormGroupTouched(this.pFormC);
       return;
     }
     await this.ui.presentLoadingWithOptions('Updating Profile...');

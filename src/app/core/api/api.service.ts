@@ -4,7 +4,6 @@ import {
   type ApiResponse,
   type ApiResult,
   isApiFailure,
-  SUCCESS_CODES,
 } from '../contract/api-response';
 import type { PickedImage } from '../contract/picked-image';
 import { asNumeric, asRecord, asText } from '../contract/reply-readers';
@@ -17,6 +16,15 @@ import { UiService } from '../ui/ui.service';
 import { ApiEndpoints, WRITE_ENDPOINTS } from '../vocabulary/api-endpoints';
 import { type PictureUpload, PictureOutbox } from '../outbox/picture-outbox';
 import { BackendTransport, type RequestBody, TransportFailure } from './backend-transport';
+import {
+  PLAIN_REPLY,
+  type ReplyMode,
+  SCAN_REPLY,
+  TICKET_REPLY,
+  lookupOutcome,
+  replyRow,
+  showsReplyMessage,
+} from './reply-decision';
 
 /** Told when an upload could not reach the backend and the picture waits on the device. */
 export const PICTURE_KEPT =
@@ -121,7 +129,7 @@ export class ApiService {
     toastPosition: ToastPosition = 'bottom',
   ): Promise<ApiResult> {
     const flags = this.flags(showSuccessToast, toastDuration, showToast, toastPosition);
-    return this.post(url, body, flags, [...SUCCESS_CODES, 401], (reply) =>
+    return this.post(url, body, flags, TICKET_REPLY, (reply) =>
       this.ui.requestHandlerResponse(reply, flags.toastDuration, flags.showToast),
     );
   }
@@ -182,12 +190,12 @@ export class ApiService {
       toastPosition,
       true,
     );
-    const code = codeOf(reply);
-    if (code !== undefined && SUCCESS_CODES.includes(code)) {
+    const outcome = lookupOutcome(reply);
+    if (outcome === 'opened') {
       return { opened: true, reply: reply as ApiResponse };
     }
     let ending: ApiResult = reply;
-    if (reply.status === false && code === 204) {
+    if (outcome === 'locked') {
       this.ui.dismissLoading();
       const release = await this.ui.presentAlertConfirm(
         'Confirm!',
@@ -355,7 +363,7 @@ export class ApiService {
       url,
       body,
       flags,
-      SUCCESS_CODES,
+      scanMode ? SCAN_REPLY : PLAIN_REPLY,
       (reply) =>
         this.ui.requestHandlerResponse(
           reply,
@@ -383,7 +391,7 @@ export class ApiService {
   }
 
   /**
-   * The shared decision: success codes, failure handling, and transport
+   * The shared road: the reply's row (`replyRow`), failure handling, and transport
    * retries after `retryDelayMs`, at most `transportRetries` times. A write
    * carries one `Idempotency-Key` over all its tries. A JSON post ends within
    * `exchangeBudgetMs` over all its tries; a form (an upload) has no such
@@ -393,7 +401,7 @@ export class ApiService {
     url: string,
     body: RequestBody,
     flags: PostFlags,
-    successCodes: readonly number[],
+    mode: ReplyMode,
     onFailure: (reply: ApiResponse) => Promise<unknown>,
     upload: UploadOptions = {},
   ): Promise<ApiResult> {
@@ -411,10 +419,9 @@ export class ApiService {
               : Math.max(MIN_TRY_MS, deadline - Date.now()),
             onUploadProgress: isForm ? (percent) => this.showProgress(percent, upload) : undefined,
           });
-          const code = codeOf(reply);
-          if (reply.status === true && code !== undefined && successCodes.includes(code)) {
+          if (replyRow(reply, mode) === 'success') {
             const message = asText(reply.message, '');
-            if (flags.showSuccessToast && flags.showToast && message !== '') {
+            if (showsReplyMessage('success', reply, flags) && message !== '') {
               await this.ui.presentNewToast(message, flags.toastDuration, flags.toastPosition);
             }
             return reply;

@@ -2,13 +2,12 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DeviceFakes, MemoryKeyValueStore } from '../../../testing/fake-device';
-import { FakeUiService, testUser } from '../../../testing/fake-services';
+import { FakeUiService, feedbackUnitFakes, testUser } from '../../../testing/fake-services';
 import { flushPromises } from '../../../testing/flush';
 import { AppSettings } from '../config/app-settings';
 import { KeyValueStore } from '../device/key-value-store';
 import { AppEvents } from '../events/app-events';
 import type { OverlayButton } from '../ui/overlays';
-import { UiService } from '../ui/ui.service';
 import { AuthGuard } from './auth.guard';
 import { type AuthState, AuthService } from './auth.service';
 
@@ -27,7 +26,7 @@ function setup(store: MemoryKeyValueStore = new MemoryKeyValueStore()) {
       provideHttpClientTesting(),
       ...device.providers,
       { provide: KeyValueStore, useValue: store },
-      { provide: UiService, useValue: ui },
+      ...feedbackUnitFakes(ui),
     ],
   });
   TestBed.inject(AppSettings).useBackendBase('https://backend.test/');
@@ -67,7 +66,7 @@ describe('AuthService start-up', () => {
         provideHttpClientTesting(),
         ...device.providers,
         { provide: KeyValueStore, useValue: store },
-        { provide: UiService, useValue: new FakeUiService() },
+        ...feedbackUnitFakes(new FakeUiService()),
       ],
     });
     const auth = TestBed.inject(AuthService);
@@ -114,7 +113,7 @@ describe('AuthService start-up', () => {
         provideHttpClient(),
         ...device.providers,
         { provide: KeyValueStore, useValue: store },
-        { provide: UiService, useValue: new FakeUiService() },
+        ...feedbackUnitFakes(new FakeUiService()),
       ],
     });
     const auth = TestBed.inject(AuthService);
@@ -190,10 +189,14 @@ describe('AuthService.login', () => {
     expect(auth.isAuthenticated()).toBe('loggedOut');
   });
 
-  it('hands any other reply to requestHandlerResponse with 3000 ms', async () => {
-    const reply = { status: false, code: 422, message: 'Account blocked' };
-    const { ui } = await login(reply);
-    expect(ui.of('requestHandler').map((e) => e.args.slice(0, 3))).toEqual([[reply, 3000, true]]);
+  it.each([
+    { status: false, code: 422, message: 'Account blocked' },
+    { status: 0, code: 401, message: 'Account blocked' },
+  ])("toasts any other reply's message for 3000 ms at the bottom (%j)", async (reply) => {
+    const { ui, auth } = await login(reply);
+    expect(ui.of('newToast').map((e) => e.args)).toEqual([['Account blocked', 3000, 'bottom']]);
+    expect(ui.of('menuSwipe')).toEqual([]);
+    expect(auth.isAuthenticated()).toBe('loggedOut');
   });
 
   it('reports a transport failure once, without retrying', async () => {

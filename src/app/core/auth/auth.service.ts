@@ -13,8 +13,12 @@ import { AppSettings } from '../config/app-settings';
 import { KeyValueStore } from '../device/key-value-store';
 import { Platform } from '../device/platform';
 import { AppEvents } from '../events/app-events';
+import { LoadingIndicator } from '../ui/loading-indicator';
+import { MenuSwipe } from '../ui/menu-swipe';
 import type { OverlayButton } from '../ui/overlays';
-import { UiService } from '../ui/ui.service';
+import { Prompts } from '../ui/prompts';
+import { SoftKeyboard } from '../ui/soft-keyboard';
+import { Toasts } from '../ui/toasts';
 import { ApiEndpoints } from '../vocabulary/api-endpoints';
 import { AppConfig } from '../vocabulary/app-config';
 import { LOGIN_ROLES } from '../vocabulary/user-role';
@@ -40,7 +44,11 @@ export class AuthService {
   private readonly transport = inject(BackendTransport);
   private readonly settings = inject(AppSettings);
   private readonly events = inject(AppEvents);
-  private readonly ui = inject(UiService);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly toasts = inject(Toasts);
+  private readonly prompts = inject(Prompts);
+  private readonly keyboard = inject(SoftKeyboard);
+  private readonly menu = inject(MenuSwipe);
 
   private readonly state = new BehaviorSubject<AuthState>('undecided');
   private readonly currentLocation = signal<DepotAddress | undefined>(undefined);
@@ -92,7 +100,7 @@ export class AuthService {
         error instanceof TransportFailure
           ? { failure: true, transport: true, error: error.body }
           : { failure: true, transport: false };
-      await this.ui.httpErrorPresent(failure, 'HTTP_ERR');
+      await this.toasts.httpErrorPresent(failure, 'HTTP_ERR');
       return;
     }
     try {
@@ -100,7 +108,7 @@ export class AuthService {
         const data = asRecord(reply.data);
         const role = asNumeric(data?.['user_role']);
         if (!data || role === undefined || !LOGIN_ROLES.includes(role)) {
-          await this.ui.presentNewToast(
+          await this.toasts.presentNewToast(
             'You are not authorised person. Please contact admin.',
             3000,
             'bottom',
@@ -109,21 +117,22 @@ export class AuthService {
         }
         await this.saveDepotAddress(data['depot_address'] ?? {});
         await this.saveUserData(data);
-        this.ui.dismissLoading();
+        this.loading.dismiss();
         this.state.next('loggedIn');
-        await this.ui.presentNewToast('You are logged in', 2000, 'bottom');
+        await this.toasts.presentNewToast('You are logged in', 2000, 'bottom');
       } else if (reply.status === false && asNumber(reply.code) === 401) {
         const message = asText(reply.message, '');
         if (message === '') {
-          this.ui.dismissLoading();
+          this.loading.dismiss();
         } else {
-          await this.ui.presentNewToast(message, 3000, 'bottom');
+          await this.toasts.presentNewToast(message, 3000, 'bottom');
         }
       } else {
-        await this.ui.requestHandlerResponse(reply, 3000, true);
+        // Not an expired login (that is the branch above): the reply's message is shown.
+        await this.toasts.showMessage(asText(reply.message, ''), 3000, 'bottom');
       }
     } catch {
-      await this.ui.httpErrorPresent({ failure: true, transport: false }, 'HTTP_ERR');
+      await this.toasts.httpErrorPresent({ failure: true, transport: false }, 'HTTP_ERR');
     }
   }
 
@@ -136,13 +145,13 @@ export class AuthService {
    */
   async logout(silent = false): Promise<void> {
     try {
-      this.ui.menuSwipe(false);
+      this.menu.set(false);
     } catch {
       // the menu may not exist yet
     }
     void this.removeStoredUser();
     if (!silent) {
-      await this.ui.presentNewToast(AppConfig.INVALID_USER, 5000);
+      await this.toasts.presentNewToast(AppConfig.INVALID_USER, 5000);
     }
   }
 
@@ -226,7 +235,7 @@ export class AuthService {
    * "USER_UPDATED" with true, which leads back to the dashboard.
    */
   async changeLoc(): Promise<void> {
-    this.ui.onScrollCloseKeyBoard();
+    this.keyboard.close();
     const user = await this.getLoginUserDetail();
     const depots = await this.getDepotAddress();
     if (!user || user.can_switch_locations !== 1 || !depots || depots.length === 0) {
@@ -245,7 +254,7 @@ export class AuthService {
       };
     });
     buttons.push({ text: 'Cancel', role: 'cancel', cssClass: 'secondary' });
-    this.ui.presentSheetLater('Change Location', buttons);
+    this.prompts.presentSheetLater('Change Location', buttons);
   }
 
   private async switchLocation(locationId: number): Promise<void> {

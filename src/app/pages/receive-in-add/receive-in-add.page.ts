@@ -24,6 +24,7 @@ import { Dialogs } from '../../core/navigation/dialogs';
 import { shownCode } from '../../core/scan/scan-messages';
 import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import { UiService } from '../../core/ui/ui.service';
+import { getErrorMessage, markFormGroupTouched } from '../../shared/forms/form-helpers';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
 import { LabelKind, LabelPrintRequestEndpoint } from '../../core/vocabulary/label-kind';
@@ -171,13 +172,13 @@ export class ReceiveInAddPage {
   /** The message under the quantity or the notes field; empty until the field was touched. */
   newReceiverValidationCheck(field: 'quantity' | 'notes'): string {
     const limit = field === 'quantity' ? this.qtyMaxLength : this.noteMaxLength;
-    return UiService.getErrorMessage(this.newReceiverForm.controls, field, limit).msg;
+    return getErrorMessage(this.newReceiverForm.controls, field, limit).msg;
   }
 
   /** "Save & Next": validates, saves (once at a time) and opens the saved record. */
   @OneAtATime()
   async addNewReceiver(): Promise<void> {
-    UiService.markFormGroupTouched(this.newReceiverForm.controls);
+    markFormGroupTouched(this.newReceiverForm.controls);
     if (this.newReceiverForm.invalid || this._isClicked()) {
       return;
     }

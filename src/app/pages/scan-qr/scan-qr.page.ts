@@ -23,6 +23,7 @@ import { AppNavigation } from '../../core/navigation/app-navigation';
 import { notARecordLabel } from '../../core/scan/scan-messages';
 import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import { UiService } from '../../core/ui/ui.service';
+import { getErrorMessage, markFormGroupTouched } from '../../shared/forms/form-helpers';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { FieldError } from '../../shared/field-error/field-error.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
@@ -104,7 +105,7 @@ export class ScanQrPage {
 
   /** The message under the field; empty until it was touched. */
   scanQRFormValidationCheck(field: 'receiveInCode'): string {
-    return UiService.getErrorMessage(this.scanQRCodeForm.controls, field).msg;
+    return getErrorMessage(this.scanQRCodeForm.controls, field).msg;
   }
 
   /** "Search": validates, looks the record up (with its lock question) and opens it. */
@@ -115,7 +116,7 @@ export class ScanQrPage {
 
   /** Validates the field, looks its record up and opens it; completes with whether it opened. */
   private async openRecord(): Promise<boolean> {
-    UiService.markFormGroupTouched(this.scanQRCodeForm.controls);
+    markFormGroupTouched(this.scanQRCodeForm.controls);
     if (this.scanQRCodeForm.invalid) {
       return false;
     }

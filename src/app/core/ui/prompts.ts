@@ -1,0 +1,42 @@
+import { Injectable, inject } from '@angular/core';
+import { OVERLAY_DELAY_MS } from './loading-indicator';
+import { type OverlayButton, Overlays } from './overlays';
+import { SoftKeyboard } from './soft-keyboard';
+
+/** Questions put to the user: two-button confirmations and action sheets. */
+@Injectable({ providedIn: 'root' })
+export class Prompts {
+  private readonly overlays = inject(Overlays);
+  private readonly keyboard = inject(SoftKeyboard);
+
+  /**
+   * Two buttons, "Cancel" first: true for the confirming one, false for
+   * "Cancel". An alert closed any other way leaves the answer open.
+   */
+  presentAlertConfirm(header = 'Confirm!', message = '', confirmText = 'Okay'): Promise<boolean> {
+    this.keyboard.close();
+    return new Promise<boolean>((resolve) => {
+      this.overlays
+        .createAlert({
+          header,
+          message,
+          buttons: [
+            { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
+            { text: confirmText, handler: () => resolve(true) },
+          ],
+        })
+        .then((ref) => ref.present())
+        .catch(() => undefined);
+    });
+  }
+
+  /** Builds an action sheet now and presents it 200 ms later. */
+  presentSheetLater(header: string, buttons: readonly OverlayButton[]): void {
+    this.overlays
+      .createActionSheet({ header, buttons })
+      .then((sheet) => {
+        setTimeout(() => void sheet.present(), OVERLAY_DELAY_MS);
+      })
+      .catch(() => undefined);
+  }
+}
