@@ -13,6 +13,7 @@ import { migrate } from './db/migrations.ts';
 import { readSeedSettings, seedDatabase } from './db/seed.ts';
 import { fail, installErrorHandling } from './envelope.ts';
 import { registerIdempotency } from './idempotency.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 import { logRefusals } from './security-log.ts';
 import { MAX_PICTURE_BYTES, UPLOADS_PREFIX, contentTypes, type PictureKind } from './pictures.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -80,6 +81,10 @@ export async function buildApp(
   logRefusals(app);
   registerIdempotency(app, ctx);
 
+  await registerSecurityHeaders(app, {
+    staticDir: config.staticDir,
+    https: config.tls !== undefined,
+  });
   await registerCompression(app);
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {

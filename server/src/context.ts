@@ -151,10 +151,25 @@ export class Context {
     }
   }
 
+  /**
+   * Base of the absolute addresses in replies: PUBLIC_URL, else the address and port the
+   * request's connection reached on this server. Never the Host header, which the client writes.
+   */
   baseUrl(request: FastifyRequest): string {
-    return this.config.publicUrl !== ''
-      ? this.config.publicUrl
-      : `${request.protocol}://${request.host}`;
+    if (this.config.publicUrl !== '') {
+      return this.config.publicUrl;
+    }
+    const scheme = this.config.tls === undefined ? 'http' : 'https';
+    const socket = request.raw.socket as { localAddress?: string; localPort?: number } | undefined;
+    const local = socket?.localAddress?.replace(/^::ffff:(?=\d+\.)/, '');
+    const port = socket?.localPort ?? this.config.port;
+    const host =
+      local !== undefined && local !== ''
+        ? local
+        : ['', '0.0.0.0', '::'].includes(this.config.host)
+          ? '127.0.0.1'
+          : this.config.host;
+    return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   }
 
   pictureUrl(request: FastifyRequest, fileName: string | null): string {

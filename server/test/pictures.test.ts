@@ -56,7 +56,7 @@ describe('arrival pictures', () => {
     expect(after).toHaveLength(before.length + 1);
     const added = after[after.length - 1];
     expect(added?.image_url_formatted).toMatch(
-      /^http:\/\/localhost(:\d+)?\/uploads\/[a-f0-9]{32}\.png$/,
+      /^http:\/\/127\.0\.0\.1(:\d+)?\/uploads\/[a-f0-9]{32}\.png$/,
     );
     const served = await backend.app.inject({
       method: 'GET',

@@ -36,7 +36,7 @@ export function smallPage(
     .header('referrer-policy', 'no-referrer')
     .header(
       'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     )
     .send(
       `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">` +
