@@ -181,27 +181,35 @@ describe('forgot password', () => {
   });
 });
 
+const saveProfile = (
+  on: TestBackend,
+  token: string,
+  fields: Record<string, string>,
+  file?: Buffer,
+) =>
+  on.upload(
+    '/profile/detail/save',
+    {
+      company_name: 'QLN Logistics',
+      name: 'Maria Lopez',
+      email: MARIA,
+      phone1: '5105550104',
+      phone2: '',
+      password: '',
+      cpassword: '',
+      user_api_token: token,
+      isFile: file === undefined ? 'false' : 'true',
+      removeImg: 'false',
+      ...fields,
+    },
+    file === undefined
+      ? undefined
+      : { field: 'profile_pic', name: 'me.jpg', type: 'image/jpeg', bytes: file },
+  );
+
 describe('profile', () => {
   const save = (token: string, fields: Record<string, string>, file?: Buffer) =>
-    backend.upload(
-      '/profile/detail/save',
-      {
-        company_name: 'QLN Logistics',
-        name: 'Maria Lopez',
-        email: MARIA,
-        phone1: '5105550104',
-        phone2: '',
-        password: '',
-        cpassword: '',
-        user_api_token: token,
-        isFile: file === undefined ? 'false' : 'true',
-        removeImg: 'false',
-        ...fields,
-      },
-      file === undefined
-        ? undefined
-        : { field: 'profile_pic', name: 'me.jpg', type: 'image/jpeg', bytes: file },
-    );
+    saveProfile(backend, token, fields, file);
 
   const invalid: Array<{ why: string; fields: Record<string, string> }> = [
     { why: 'an empty name', fields: { name: ' ' } },
@@ -245,6 +253,44 @@ describe('profile', () => {
     const fresh = await backend.login(MARIA, 'NewPass123');
     const removed = await save(fresh, { name: 'Maria Lopez', removeImg: 'true' });
     expect(field(removed.data, 'profile_pic_formatted')).toBe('');
+  });
+});
+
+describe('two accounts taking the same new e-mail at once', () => {
+  let own: TestBackend;
+  beforeAll(async () => {
+    own = await startBackend();
+  });
+  afterAll(async () => own.close());
+
+  it('saves one and refuses the other in the envelope, whatever the timing', async () => {
+    const maria = await own.login(MARIA);
+    const admin = await own.login(ADMIN);
+    const uploads = () => readdirSync(join(own.dataDir, 'uploads'));
+    const before = uploads();
+    // The password change makes each save wait on its hash between the check and the write.
+    for (const [round, email] of ['same1@example.com', 'same2@example.com'].entries()) {
+      const password = `Race-pass-${round}`;
+      const change = (name: string) => ({ name, email, password, cpassword: password });
+      const replies = await Promise.all([
+        saveProfile(own, maria, change('Maria Lopez'), JPEG),
+        saveProfile(own, admin, { ...change('Admin'), phone1: '5105550100' }, JPEG),
+      ]);
+      expect(replies.map((r) => r.httpStatus)).toEqual([200, 200]);
+      expect(replies.map((r) => r.code).sort()).toEqual([200, 422]);
+      expect(replies.find((r) => r.status === false)?.message).toBe(
+        'This e-mail address is used by another account.',
+      );
+    }
+    // The refused saves left no photo behind: the new files are the profiles' photos.
+    const photos = await Promise.all(
+      [maria, admin].map(async (token) => {
+        const detail = await own.post('/profile/detail', { user_api_token: token });
+        return String(field(detail.data, 'profile_pic_formatted')).split('/').pop() ?? '';
+      }),
+    );
+    const added = uploads().filter((name) => !before.includes(name));
+    expect(added.sort()).toEqual(photos.filter((name) => name !== '').sort());
   });
 });
 

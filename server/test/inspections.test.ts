@@ -3,6 +3,7 @@ import {
   ADMIN,
   MARIA,
   OAK,
+  SJC,
   WAREHOUSE,
   field,
   rows,
@@ -273,6 +274,32 @@ describe('inspection changes', () => {
       action: 'save',
     });
     expect(reply).toMatchObject({ status: false, code });
+  });
+
+  it('answers "not found" for a save mixing an own item with one of another location, changing neither', async () => {
+    const { itemIds } = await recordWithBoxes([1]);
+    const own = Number(itemIds[0]);
+    const sjcItem = Number(
+      backend.ctx.db
+        .prepare(
+          `SELECT i.id FROM receive_in_items i
+           JOIN receive_in_records r ON r.id = i.receive_in_records_id
+           WHERE r.locations_id = ? LIMIT 1`,
+        )
+        .get(SJC)?.['id'],
+    );
+    const before = [own, sjcItem].map((id) => backend.ctx.items.byId(id)?.item_status);
+    for (const order of [
+      [own, sjcItem],
+      [sjcItem, own],
+    ]) {
+      const reply = await saveDetails(
+        sam,
+        order.map((id) => [id, 2, 0, null]),
+      );
+      expect(reply).toMatchObject({ status: false, code: 404, message: 'Item not found.' });
+    }
+    expect([own, sjcItem].map((id) => backend.ctx.items.byId(id)?.item_status)).toEqual(before);
   });
 
   it('refuses a rack of another location', async () => {

@@ -5,6 +5,7 @@ import {
   JPEG,
   OAK,
   PNG,
+  SJC,
   WAREHOUSE,
   MARIA,
   field,
@@ -208,6 +209,39 @@ describe('item pictures', () => {
     });
     expect(after).toMatchObject({ status: true, data: [] });
   });
+
+  it.each([
+    ['/warehouse/delete/receivein/image', 'receive_in_images_id', 'arrival', 'receive_in_records'],
+    ['/warehouse/delete/item/image', 'receive_item_images_id', 'item', 'receive_in_items'],
+  ] as const)(
+    '%s answers a picture of another location as one that does not exist, and keeps it',
+    async (path, idField, owner, ownerTable) => {
+      const ownerId = Number(
+        backend.ctx.db
+          .prepare(
+            ownerTable === 'receive_in_records'
+              ? 'SELECT id FROM receive_in_records WHERE locations_id = ? LIMIT 1'
+              : `SELECT i.id FROM receive_in_items i
+                 JOIN receive_in_records r ON r.id = i.receive_in_records_id
+                 WHERE r.locations_id = ? LIMIT 1`,
+          )
+          .get(SJC)?.['id'],
+      );
+      const id = backend.ctx.pictures.add(
+        owner,
+        ownerId,
+        'f'.repeat(32) + '.png',
+        'png',
+        null,
+        backend.ctx.nowIso(),
+      );
+      const missing = await backend.post(path, { user_api_token: sam, [idField]: id + 1000 });
+      const other = await backend.post(path, { user_api_token: sam, [idField]: id });
+      expect(missing).toMatchObject({ status: false, code: 404, message: 'Picture not found.' });
+      expect(other).toMatchObject({ status: false, code: 404, message: 'Picture not found.' });
+      expect(backend.ctx.pictures.byId(owner, id)).toBeDefined();
+    },
+  );
 
   it('answers "not found" for an item picture list of another location', async () => {
     const sjcItem = backend.ctx.db

@@ -46,6 +46,18 @@ export class StatementCache {
   }
 }
 
+/** SQLite's extended code for a row that would repeat a UNIQUE column. */
+const SQLITE_CONSTRAINT_UNIQUE = 2067;
+
+/** Whether `error` is a write refused by a UNIQUE constraint (e.g. a race for the same value). */
+export function isUniqueViolation(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { errcode?: unknown }).errcode === SQLITE_CONSTRAINT_UNIQUE
+  );
+}
+
 export function one<T>(stmt: StatementSync, ...params: Param[]): T | undefined {
   return stmt.get(...params) as T | undefined;
 }

@@ -6,7 +6,7 @@ import { passwordProblem } from '../auth/password-rule.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { AuthUser, Context } from '../context.ts';
-import { transaction } from '../db/connection.ts';
+import { isUniqueViolation, transaction } from '../db/connection.ts';
 import { fail, ok, refuse } from '../envelope.ts';
 import { formatDateTime } from '../format.ts';
 import { pictureKind } from '../pictures.ts';
@@ -20,6 +20,7 @@ import { endpoint, uploadEndpoint } from './common.ts';
 export const EMAIL_PATTERN =
   /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})$/;
 
+const EMAIL_TAKEN = 'This e-mail address is used by another account.';
 const WRONG_LOGIN = 'The e-mail address or password is not correct.';
 const RESET_SENT =
   'If this e-mail address is registered, a link to reset the password has been sent to it.';
@@ -257,7 +258,7 @@ async function saveProfile(
     problems.push('The photo must be a JPEG, PNG, WebP or HEIC picture.');
   }
   if (problems.length === 0 && ctx.users.emailTaken(change.email, user.id)) {
-    problems.push('This e-mail address is used by another account.');
+    problems.push(EMAIL_TAKEN);
   }
   if (problems.length > 0) {
     return fail(422, problems.join(' '));
@@ -267,18 +268,30 @@ async function saveProfile(
   const newPic =
     kind !== undefined && file !== undefined ? ctx.store.adopt(file.path, kind) : undefined;
   const removePic = !isFile && fields['removeImg'] === 'true';
-  transaction(ctx.db, () => {
-    ctx.users.updateProfile(user.id, change, now);
-    if (newHash !== undefined) {
-      ctx.users.setPassword(user.id, newHash, now);
-      ctx.users.revokeOtherTokens(user.id, user.tokenHash);
-      // A reset link mailed before the change would otherwise still set a password.
-      ctx.users.endResetLinks(user.id);
+  try {
+    transaction(ctx.db, () => {
+      ctx.users.updateProfile(user.id, change, now);
+      if (newHash !== undefined) {
+        ctx.users.setPassword(user.id, newHash, now);
+        ctx.users.revokeOtherTokens(user.id, user.tokenHash);
+        // A reset link mailed before the change would otherwise still set a password.
+        ctx.users.endResetLinks(user.id);
+      }
+      if (newPic !== undefined || removePic) {
+        ctx.users.setProfilePic(user.id, newPic ?? null, now);
+      }
+    });
+  } catch (error) {
+    if (newPic !== undefined) {
+      ctx.store.remove(newPic);
     }
-    if (newPic !== undefined || removePic) {
-      ctx.users.setProfilePic(user.id, newPic ?? null, now);
+    // Another account took the address between the check above and this write (the password
+    // hash is awaited in between): the same refusal as when it was taken before.
+    if (isUniqueViolation(error)) {
+      return fail(422, EMAIL_TAKEN);
     }
-  });
+    throw error;
+  }
   if (newHash !== undefined) {
     securityEvent(request, 'password_changed', { userId: user.id, reason: 'profile' });
   }

@@ -304,7 +304,12 @@ function saveItemDetails(ctx: Context, body: SaveDetailsBody): ReturnType<typeof
   }
   const items = ctx.items.withLocations(body.item_id);
   const first = items[0];
-  if (items.length !== count || first === undefined) {
+  // Another location's item is answered as one that does not exist, even beside own items.
+  if (
+    items.length !== count ||
+    first === undefined ||
+    items.some((i) => !ctx.mayUse(user, i.locations_id))
+  ) {
     return notFound('Item');
   }
   if (items.some((i) => i.receive_in_records_id !== first.receive_in_records_id)) {

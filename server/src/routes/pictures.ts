@@ -104,7 +104,7 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
     path: string,
     idField: string,
     owner: PictureOwner,
-    recordOf: (user: AuthUser, ownerId: number) => RecordRow,
+    recordOf: (ownerId: number) => RecordRow | undefined,
   ): void => {
     endpoint<Record<string, unknown>>(
       app,
@@ -113,10 +113,15 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       (body) => {
         const user = ctx.warehouseWriter(body['user_api_token']);
         const picture = ctx.pictures.byId(owner, Number(body[idField]));
-        if (picture === undefined) {
+        const record = picture === undefined ? undefined : recordOf(picture.owner_id);
+        // Another location's picture is answered as one that does not exist.
+        if (
+          picture === undefined ||
+          record === undefined ||
+          !ctx.mayUse(user, record.locations_id)
+        ) {
           return notFound('Picture');
         }
-        const record = recordOf(user, picture.owner_id);
         ctx.requireLock(user, record);
         ctx.pictures.delete(owner, picture.id);
         ctx.store.remove(picture.file_name);
@@ -124,8 +129,11 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
   };
-  remove('/warehouse/delete/receivein/image', 'receive_in_images_id', 'arrival', (user, id) =>
-    ctx.recordFor(user, id),
+  remove('/warehouse/delete/receivein/image', 'receive_in_images_id', 'arrival', (id) =>
+    ctx.records.byId(id),
   );
-  remove('/warehouse/delete/item/image', 'receive_item_images_id', 'item', recordOfItem);
+  remove('/warehouse/delete/item/image', 'receive_item_images_id', 'item', (id) => {
+    const item = ctx.items.byId(id);
+    return item === undefined ? undefined : ctx.records.byId(item.receive_in_records_id);
+  });
 }
