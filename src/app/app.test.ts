@@ -7,6 +7,7 @@ import { FakeSideMenu } from '../testing/fake-overlays';
 import { ScreenFakes, testUser } from '../testing/fake-services';
 import { flushPromises } from '../testing/flush';
 import { AppShell } from './app';
+import { ShellMenu } from './core/shell/shell-menu';
 
 /** Creates the shell with fakes around it and lets its start-up run. */
 async function start(prepare: (fakes: ScreenFakes) => void = () => undefined) {
@@ -20,7 +21,8 @@ async function start(prepare: (fakes: ScreenFakes) => void = () => undefined) {
   const shell = TestBed.runInInjectionContext(() => new AppShell());
   await flushPromises();
   const events = TestBed.inject(AppEvents);
-  return { shell, device, menu, events, ...fakes };
+  const shellMenu = TestBed.inject(ShellMenu);
+  return { shell, shellMenu, device, menu, events, ...fakes };
 }
 
 const roots = (f: { nav: ScreenFakes['nav'] }) =>
@@ -78,7 +80,7 @@ describe('AppShell user events', () => {
     f.auth.user = testUser({ name: 'new name' });
     f.events.publish('USER_UPDATED', false);
     await flushPromises();
-    expect(f.shell.userName()).toBe('New Name');
+    expect(f.shellMenu.userName()).toBe('New Name');
     expect(f.nav.calls).toEqual([]);
     f.events.publish('USER_UPDATED', true);
     await flushPromises();
@@ -98,7 +100,8 @@ describe('AppShell user events', () => {
     const f = await start();
     f.events.publish('USER_UPDATED_LOGOUT', undefined);
     expect(f.shell.USER()).toEqual({});
-    expect(f.shell.userName()).toBe('');
+    expect(f.shellMenu.USER()).toEqual({});
+    expect(f.shellMenu.userName()).toBe('');
   });
 
   it('closes the dialogs of the ended session before the login screen comes', async () => {
@@ -135,7 +138,7 @@ describe('AppShell side menu', () => {
     const f = await start();
     f.menu.open = true;
     f.ui.confirmAnswers.push(false, true);
-    await f.shell.openPage({ title: 'Logout', url: '/', icon: 'log-out' });
+    await f.shellMenu.openPage({ title: 'Logout', url: '/', icon: 'log-out' });
     expect(f.menu.open).toBe(false);
     expect(f.ui.of('confirm').map((e) => e.args)).toEqual([
       ['Confirm!', 'Are you sure want to logout of this app?', 'Logout'],
@@ -152,7 +155,7 @@ describe('AppShell side menu', () => {
     const f = await start((fakes) => fakes.auth.setState('loggedOut'));
     f.nav.calls.length = 0;
     f.menu.open = true;
-    await f.shell.openPage({ title, url, icon: 'home' });
+    await f.shellMenu.openPage({ title, url, icon: 'home' });
     expect(f.menu.open).toBe(false);
     expect(roots(f)).toEqual([url]);
   });
@@ -164,16 +167,16 @@ describe('AppShell side menu', () => {
     const f = await start((fakes) => fakes.auth.setState(startState));
     f.auth.setState('loggedIn');
     await flushPromises();
-    expect(f.shell.sideMenuSwipe()).toBe(swipe);
+    expect(f.shellMenu.sideMenuSwipe()).toBe(swipe);
   });
 
   it('shows the location row only with a user and a current location', async () => {
     const f = await start((fakes) => fakes.auth.setState('loggedOut'));
-    expect(f.shell.showLocation()).toBe(false);
+    expect(f.shellMenu.showLocation()).toBe(false);
     f.auth.setState('loggedIn');
     await flushPromises();
-    expect(f.shell.showLocation()).toBe(true);
-    await f.shell.changeLocation();
+    expect(f.shellMenu.showLocation()).toBe(true);
+    await f.shellMenu.changeLocation();
     expect(f.auth.changeLocCalls).toBe(1);
   });
 
@@ -181,18 +184,18 @@ describe('AppShell side menu', () => {
     const f = await start(
       (fakes) => (fakes.auth.user = testUser({ profile_pic_formatted: 'https://pics/u.jpg' })),
     );
-    expect(f.shell.userPhotoState()).toBe('loading');
-    f.shell.onUserPhotoLoad();
-    expect(f.shell.userPhotoSrc()).toBe('https://pics/u.jpg');
-    f.shell.onUserPhotoError();
-    expect(f.shell.userPhotoSrc()).toBe(ImageAssets.DEFAULT_USER);
+    expect(f.shellMenu.userPhotoState()).toBe('loading');
+    f.shellMenu.onUserPhotoLoad();
+    expect(f.shellMenu.userPhotoSrc()).toBe('https://pics/u.jpg');
+    f.shellMenu.onUserPhotoError();
+    expect(f.shellMenu.userPhotoSrc()).toBe(ImageAssets.DEFAULT_USER);
     f.events.publish('USER_UPDATED_LOGOUT', undefined);
-    expect(f.shell.userPhotoState()).toBe('failed');
+    expect(f.shellMenu.userPhotoState()).toBe('failed');
   });
 
   it('opens the gallery on the user photo with the name as caption', async () => {
     const f = await start();
-    await f.shell.showUserPhoto();
+    await f.shellMenu.showUserPhoto();
     expect(f.ui.of('gallery')[0]?.args.slice(1)).toEqual([0, 'profile_pic_formatted', 'name']);
   });
 });

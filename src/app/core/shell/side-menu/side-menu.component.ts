@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -8,11 +8,11 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { home, location, logOut, person, volumeHigh } from 'ionicons/icons';
-import type { AppShell } from '../../../app';
 import { ScanFeedback } from '../../scan/scan-feedback';
+import { ShellMenu } from '../shell-menu';
 
 /**
- * The drawing of the side menu; its state and operations are the shell's. Loaded only once a
+ * The drawing of the side menu; its state and operations are the shell menu's. Loaded only once a
  * user is known, so that the login screen does not wait for it.
  */
 @Component({
@@ -23,7 +23,8 @@ import { ScanFeedback } from '../../scan/scan-feedback';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SideMenuComponent implements OnInit {
-  readonly shell = input.required<AppShell>();
+  /** The menu's state and operations, shared with the root component. */
+  readonly menu = inject(ShellMenu);
   /** The switch of the scan sounds, kept on the device. */
   readonly scanFeedback = inject(ScanFeedback);
   /**
@@ -33,7 +34,7 @@ export class SideMenuComponent implements OnInit {
   swipeAtStart = false;
 
   ngOnInit(): void {
-    this.swipeAtStart = this.shell().sideMenuSwipe();
+    this.swipeAtStart = this.menu.sideMenuSwipe();
   }
 }
 
