@@ -1,7 +1,14 @@
-import { describe, test, WAIT_MS } from '../harness/test.ts';
+import { describe, expect, test, WAIT_MS } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
+import type { Locator } from 'playwright-core';
 import type { AppDriver } from '../harness/app-driver.ts';
 import { waitUntilCachedForOffline } from '../harness/service-worker.ts';
+
+const CONNECTION_ERROR = 'Connection error. Please try again later';
+
+/** Why: the banner is how a person learns that the backend is gone, on any screen. */
+const banner = (app: AppDriver) =>
+  app.page.getByRole('alert').filter({ hasText: 'The server cannot be reached' });
 
 /** Why: a list screen without its backend says so in place of its rows, under the banner. */
 async function expectListFailureTold(app: AppDriver): Promise<void> {
@@ -56,6 +63,98 @@ describe('after one visit, with the backend stopped', () => {
       await app.openMenu();
       await app.button('Profile', app.menu()).click();
       await app.waitForScreen('Edit Profile');
+    } finally {
+      await backend.resume();
+    }
+  });
+
+  test('screens opened from what was shown before the backend went tell their failure', async ({
+    app,
+    backend,
+  }) => {
+    await app.loginToDashboard(WAREHOUSE);
+    await waitUntilCachedForOffline(app.page);
+    const ticketRow = app.page.getByRole('button', { name: /^Ticket TCK-/ }).first();
+    const openTicketList = async () => {
+      await app.button('Tickets').click();
+      await app.waitForScreen('Tickets List');
+      await ticketRow.waitFor();
+    };
+    // Each road is walked with the backend up, from the dashboard to where the tap is made.
+    const roads: { name: string; reach: () => Promise<void>; tap: string; shows: Locator }[] = [
+      {
+        name: 'a ticket of the list',
+        reach: openTicketList,
+        tap: 'first ticket row',
+        shows: app.screen('Ticket'),
+      },
+      {
+        name: 'the work on a ticket',
+        reach: async () => {
+          await openTicketList();
+          await ticketRow.click();
+          await app.waitForScreen('Ticket');
+        },
+        tap: 'Start Task',
+        // The work screen, headed "Ticket" until its ticket has been read.
+        shows: app.page.locator('app-ticket-open:not(.ion-page-hidden)').getByRole('heading', {
+          name: 'Ticket',
+          level: 1,
+        }),
+      },
+      {
+        name: 'the inspection of an open record',
+        reach: async () => {
+          await app.button('Scan QR').click();
+          await app.waitForScreen('Scan QR Code');
+          await app.page.getByRole('spinbutton', { name: 'Record Id' }).fill('3');
+          await app.button('Search').click();
+          await app.waitForScreen('Receiving Record Details');
+        },
+        tap: 'Resume inspection',
+        shows: app.screen('Receiving Record Details'),
+      },
+    ];
+    for (const { name, reach, tap, shows } of roads) {
+      await app.open('/');
+      await app.waitForScreen('Dashboard');
+      await reach();
+      const target = tap === 'first ticket row' ? ticketRow : app.button(tap);
+      await target.waitFor();
+      await backend.halt();
+      try {
+        await target.click();
+        await shows.waitFor({ timeout: WAIT_MS });
+        await app.page
+          .getByText(CONNECTION_ERROR)
+          .filter({ visible: true })
+          .first()
+          .waitFor({ timeout: WAIT_MS });
+        await banner(app).waitFor({ timeout: WAIT_MS });
+        await app.page.getByText('Please wait...').waitFor({ state: 'detached', timeout: WAIT_MS });
+        expect(await shows.isVisible()).toBe(true);
+        await app.screenshot(`offline-${name.replace(/[^a-z]+/g, '-')}`);
+      } finally {
+        await backend.resume();
+      }
+    }
+
+    // Logged out, the app still opens on its login screen, and a login tells the failure.
+    await app.open('/');
+    await app.waitForScreen('Dashboard');
+    await app.openMenu();
+    await app.button('Logout', app.menu()).click();
+    await app.button('Logout', app.dialog('Are you sure want to logout of this app?')).click();
+    await app.waitForScreen('Login');
+    await backend.halt();
+    try {
+      await app.page.reload();
+      await app.waitForScreen('Login');
+      await app.fillLogin(WAREHOUSE);
+      await app.button('Login').click();
+      await app.waitForToast(CONNECTION_ERROR);
+      await app.page.getByText('Please wait...').waitFor({ state: 'detached', timeout: WAIT_MS });
+      await app.waitForScreen('Login');
     } finally {
       await backend.resume();
     }
