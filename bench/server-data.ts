@@ -51,14 +51,17 @@ export interface BulkSizes {
   records: number;
   tickets: number;
   rackItems: number;
+  /** Comments on one extra ticket (with a picture on every fifth). */
+  ticketComments?: number;
 }
 
 /** Adds the bulk data at the first location and returns its id and the rack the items are on. */
 export function addBulkData(
   ctx: Context,
   sizes: BulkSizes,
-): { locationId: number; rackName: string } {
+): { locationId: number; rackName: string; commentsTicketId: number | undefined } {
   const locationId = 1;
+  let commentsTicketId: number | undefined;
   const rackName = 'OAK-B06';
   const rack = ctx.items.rackByName(locationId, rackName);
   let seed = 7;
@@ -108,6 +111,41 @@ export function addBulkData(
         createdAt: new Date(start + t * 600_000).toISOString(),
       });
     }
+    if (sizes.ticketComments !== undefined && sizes.ticketComments > 0) {
+      // One ticket that people have talked about at length; every fifth comment has a picture.
+      commentsTicketId = ctx.tickets.insert({
+        locationId,
+        code: 'BULK-TALKED',
+        title: 'Recount the long-discussed pallet',
+        message: 'Counts disagree',
+        category: 'Inventory',
+        priority: 1,
+        status: 1,
+        billable: false,
+        progress: 10,
+        modifiedBy: 1,
+        createdAt: new Date(start).toISOString(),
+      });
+      for (let c = 0; c < sizes.ticketComments; c++) {
+        const at = new Date(start + c * 30_000).toISOString();
+        const commentId = ctx.tickets.addComment(
+          commentsTicketId,
+          1 + rnd(3),
+          `Counted ${String(rnd(500))} of ${pick(products)}`,
+          at,
+        );
+        if (c % 5 === 0) {
+          ctx.pictures.add(
+            'comment',
+            commentId,
+            `${'c'.repeat(26)}${String(100000 + c)}.jpg`,
+            'jpg',
+            1,
+            at,
+          );
+        }
+      }
+    }
     if (rack !== undefined) {
       const now = new Date().toISOString();
       for (let k = 0; k < sizes.rackItems; k++) {
@@ -117,5 +155,5 @@ export function addBulkData(
     }
   });
   ctx.db.exec('ANALYZE');
-  return { locationId, rackName };
+  return { locationId, rackName, commentsTicketId };
 }

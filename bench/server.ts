@@ -1,6 +1,9 @@
 // Backend benchmark: the list endpoints under load on loopback, against a database of 100,000
 // receive-in records (plus the demo data, 5,000 tickets and a rack of 2,000 items).
 //
+// Then: the memory peak of a backend that gets 200 token-less 10 MB picture uploads at once, and
+// the time of the work screen's ticket reply for a ticket with 10,000 comments.
+//
 //   npm run bench:server             10 s at 200 requests/s, then 5 s flat out, per endpoint
 //   npm run bench:server -- --quick  2 s and 2 s, for a smoke run
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -11,6 +14,7 @@ import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { addBulkData } from './server-data.ts';
 import { load, type LoadResult } from './server-load.ts';
+import { uploadFlood, type FloodResult } from './server-uploads.ts';
 
 const quick = process.argv.includes('--quick');
 const RATE = 200;
@@ -19,6 +23,10 @@ const MAX_SECONDS = quick ? 2 : 5;
 const CONNECTIONS = 10;
 const TARGET_P99_MS = 50;
 const RECORDS = 100_000;
+const FLOOD_UPLOADS = 200;
+const FLOOD_FILE_BYTES = 10 * 1024 * 1024;
+const TARGET_FLOOD_RSS_MB = 300;
+const TICKET_COMMENTS = 10_000;
 
 interface Scenario {
   name: string;
@@ -162,6 +170,65 @@ async function startServer(
   return { child, address };
 }
 
+/**
+ * The upload flood against a backend of its own, so its memory peak is that of the flood alone.
+ * The per-address upload rate is raised for it: every upload is to reach the token check, which
+ * is what must stop reading (the rate limit would refuse some earlier, at no cost).
+ */
+async function floodOnItsOwn(env: Record<string, string>): Promise<FloodResult> {
+  const { child, address } = await startServer({
+    ...env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    UPLOAD_RATE_PER_MINUTE: String(FLOOD_UPLOADS * 10),
+  });
+  try {
+    if (child.pid === undefined) {
+      throw new Error('the backend has no process id');
+    }
+    return await uploadFlood(address, child.pid, FLOOD_UPLOADS, FLOOD_FILE_BYTES);
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+/** The work screen's request for the ticket with many comments: its size, then its timing. */
+async function measureTicketReply(
+  address: string,
+  token: string,
+  ticketId: number | undefined,
+): Promise<{ bytes: number; commentsSent: number; load: LoadResult }> {
+  if (ticketId === undefined) {
+    throw new Error('the ticket with many comments is missing');
+  }
+  const url = `${address}/api/v1/warehouse/add/ticket`;
+  const headers = { 'content-type': 'application/json' };
+  const body = JSON.stringify({ user_api_token: token, id: ticketId });
+  const first = await fetch(url, { method: 'POST', headers, body });
+  const text = await first.text();
+  const reply = JSON.parse(text) as {
+    data?: { ticket_details?: { comments?: unknown[]; comments_total?: unknown } };
+  };
+  const details = reply.data?.ticket_details;
+  if (details?.comments_total !== TICKET_COMMENTS) {
+    throw new Error(`the ticket reply counts ${String(details?.comments_total)} comments`);
+  }
+  return {
+    bytes: Buffer.byteLength(text),
+    commentsSent: details.comments?.length ?? 0,
+    load: await load({
+      url,
+      method: 'POST',
+      headers,
+      connections: 1,
+      duration: MAX_SECONDS,
+      bodies: [body],
+    }),
+  };
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'warehouse-bench-'));
   const env = {
@@ -172,14 +239,23 @@ async function main(): Promise<void> {
   };
   const { app, ctx } = await buildApp(loadConfig(env));
   const started = performance.now();
-  const { locationId, rackName } = addBulkData(ctx, {
+  const { locationId, rackName, commentsTicketId } = addBulkData(ctx, {
     records: RECORDS,
     tickets: 5_000,
     rackItems: 2_000,
+    ticketComments: TICKET_COMMENTS,
   });
   await app.close();
   process.stdout.write(
     `Database filled with ${RECORDS} more records in ${((performance.now() - started) / 1000).toFixed(1)} s\n`,
+  );
+  const flood = await floodOnItsOwn(env);
+  const floodMet = flood.rssPeakMb < TARGET_FLOOD_RSS_MB && flood.codes['401'] === FLOOD_UPLOADS;
+  process.stdout.write(
+    `${FLOOD_UPLOADS} token-less ${FLOOD_FILE_BYTES / 1024 / 1024} MB uploads at once: ` +
+      `resident memory ${flood.rssBeforeMb.toFixed(0)} MB before, peak ${flood.rssPeakMb.toFixed(0)} MB; ` +
+      `replies ${JSON.stringify(flood.codes)} in ${flood.seconds.toFixed(1)} s\n` +
+      `Target (peak < ${TARGET_FLOOD_RSS_MB} MB, every reply 401): ${floodMet ? 'met' : 'NOT met'}\n`,
   );
   const { child, address } = await startServer({ ...env, PORT: '0', HOST: '127.0.0.1' });
   try {
@@ -222,6 +298,15 @@ async function main(): Promise<void> {
           '\n',
       );
     }
+    const ticketReply = await measureTicketReply(address, token, commentsTicketId);
+    process.stdout.write(
+      `ticket reply, ${TICKET_COMMENTS} comments (${ticketReply.commentsSent} sent, ` +
+        `${(ticketReply.bytes / 1024).toFixed(0)} KB)`.padEnd(40) +
+        ` p50 ${ms(ticketReply.load.p50)}, p99 ${ms(ticketReply.load.p99)}` +
+        ` | ${ticketReply.load.requestsPerSecond.toFixed(0)} req/s` +
+        (ticketReply.load.errors + ticketReply.load.non2xx > 0 ? '  (errors!)' : '') +
+        '\n',
+    );
     const target = rows.find((r) => r.name === 'records list, search + sort');
     const met =
       target !== undefined && target.atRate.p99 < TARGET_P99_MS && target.atRate.errors === 0;
@@ -240,12 +325,14 @@ async function main(): Promise<void> {
           connections: CONNECTIONS,
           quick,
           rows,
+          uploadFlood: flood,
+          ticketReply,
         },
         null,
         2,
       ),
     );
-    if (!met) {
+    if (!met || !floodMet) {
       process.exitCode = 1;
     }
   } finally {
