@@ -1,9 +1,10 @@
-import type { Locator } from 'playwright-core';
+import type { Locator, Route } from 'playwright-core';
 import { describe, eventually, expect, test } from '../harness/test.ts';
 import { ADMIN, WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
 import { auditBothSchemes } from '../harness/accessibility.ts';
 import { pendingRecordWithBoxes } from '../fixtures/inspection/records.ts';
+import { pngFile } from '../harness/pictures.ts';
 
 /**
  * Why: one test walks a road through several screens and dialogs; the findings of every stop
@@ -52,6 +53,12 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
     await app.open('/');
     await app.waitForScreen('Login');
     await audit.check('login');
+    await app.button('Server').click();
+    const server = app.page.locator('ion-modal').filter({ hasText: 'Server address' });
+    await server.getByRole('button', { name: 'Close' }).waitFor();
+    await audit.check('server address');
+    await server.getByRole('button', { name: 'Close' }).click();
+    await server.waitFor({ state: 'detached' });
     await app.button('Forgot password?').click();
     await app.button('Send Link').waitFor();
     await audit.check('password reset');
@@ -145,6 +152,58 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
     expect(audit.findings).toEqual([]);
   });
 
+  test('a record that fails to load, a picture waiting to upload and the list of those waiting', async ({
+    app,
+    page,
+  }) => {
+    const audit = new Audit(app);
+    await quietDashboard(app, WAREHOUSE);
+    // The scan screen's lookup goes through; the record screen's own lookup then fails.
+    let lookups = 0;
+    await page.route('**/api/v1/scan/arrival/record', async (route: Route) => {
+      lookups += 1;
+      if (lookups === 1) {
+        await route.continue();
+      } else {
+        await route.fulfill({ status: 500, body: 'Internal Server Error' });
+      }
+    });
+    await app.button('Scan QR').click();
+    await app.waitForScreen('Scan QR Code');
+    await app.page.getByRole('spinbutton', { name: 'Record Id' }).fill('3');
+    await app.button('Search').click();
+    await app.waitForScreen('Receiving Record Details');
+    await app.button('Try again').waitFor({ timeout: 30_000 });
+    await audit.check('record failure');
+    await page.unroute('**/api/v1/scan/arrival/record');
+    await app.button('Try again').click();
+    await app.page.getByTestId('record-card').waitFor();
+
+    await page.route('**/api/v1/save/arrival/images', (route: Route) =>
+      route.abort('internetdisconnected'),
+    );
+    await app.button('Rec. Image').click();
+    await app.chooseFiles(
+      () => app.button('Choose from gallery').click(),
+      [pngFile('accessibility-waiting')],
+    );
+    await app.waitForToast('the picture is kept on this phone');
+    const waiting = app.button('1 picture waiting to upload');
+    await waiting.waitFor();
+    await audit.check('picture waiting banner');
+    await waiting.click();
+    await app.waitForScreen('Pictures waiting to upload');
+    await app.button('Discard').waitFor();
+    await audit.check('pictures waiting list');
+    await app.button('Discard').click();
+    const discard = app.dialog('Remove it from this phone for good?');
+    await discard.waitFor();
+    await audit.check('discard confirmation');
+    await app.button('Discard', discard).click();
+    await app.page.getByText('Every picture has been uploaded.').waitFor();
+    expect(audit.findings).toEqual([]);
+  });
+
   test('the inspection list, the inspect screen and its rack picker', async ({ app, backend }) => {
     const audit = new Audit(app);
     const record = await pendingRecordWithBoxes(backend, OAKLAND);
@@ -155,6 +214,15 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
     const list = onTop(app, 'app-inspection');
     await list.getByRole('checkbox', { name: 'Select all items of Box 1' }).waitFor();
     await audit.check('inspection list');
+    await list
+      .getByRole('button', { name: /^Delete Item #/ })
+      .first()
+      .click();
+    const removal = app.dialog('Are you Sure You want to Delete this item?');
+    await removal.waitFor();
+    await audit.check('item delete confirmation');
+    await app.button('Cancel', removal).click();
+    await removal.waitFor({ state: 'detached' });
     await list.getByRole('checkbox', { name: 'Select all items of Box 1' }).click();
     await list
       .getByRole('checkbox', { name: /^Select Item #/, checked: true })
@@ -165,6 +233,15 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
     const inspect = onTop(app, 'app-inspect');
     await inspect.locator('ion-card[data-item]').first().waitFor();
     await audit.check('inspect');
+    await inspect
+      .getByRole('button', { name: /^Status / })
+      .first()
+      .click();
+    const statuses = app.dialog('Pending Inspection');
+    await app.button('Cancel', statuses).waitFor();
+    await audit.check('status sheet');
+    await app.button('Cancel', statuses).click();
+    await statuses.waitFor({ state: 'detached' });
     await inspect.getByRole('button', { name: /Rack/ }).first().click();
     await app.page.locator('ion-modal').filter({ hasText: 'Choose New Rack' }).waitFor();
     await app.page.getByRole('checkbox').first().waitFor();
@@ -184,6 +261,11 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
       .first()
       .waitFor();
     await audit.check('tickets list');
+    await app.button('Sort').click();
+    await app.button('Apply').waitFor();
+    await audit.check('tickets sort dialog');
+    await app.button('Close').click();
+    await app.button('Apply').waitFor({ state: 'hidden' });
     const search = app.page.getByRole('searchbox', { name: 'Search tickets' });
     await search.fill('TCK-1012');
     await search.press('Enter');
@@ -196,6 +278,13 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
     await app.waitForScreen('#TCK-1012');
     await app.page.getByRole('list', { name: 'Comments' }).waitFor();
     await audit.check('ticket work');
+    await app.page.getByRole('textbox', { name: 'New comment' }).fill('Battery swapped');
+    await app.button('Save & Add Photo').click();
+    const photoStep = app.dialog('Upload Photo');
+    await app.button('Skip', photoStep).waitFor();
+    await audit.check('comment photo sheet');
+    await app.button('Skip', photoStep).click();
+    await photoStep.waitFor({ state: 'detached' });
     await app.button('Stop').first().click();
     const question = app.dialog('Are you sure you want to stop the task?');
     await question.waitFor();

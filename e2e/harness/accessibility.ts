@@ -51,8 +51,8 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
 
 /**
  * Why: a target under 44 by 44 px is missed or mis-hit on a small phone. Looks at the top layer
- * only (the open overlay, else the screen), through the toolkit's shadow roots, and names each
- * control that is too small with its size.
+ * only (the open overlay, else the screen; a toast, which blocks nothing, besides), through the
+ * toolkit's shadow roots, and names each control that is too small with its size.
  */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
@@ -77,13 +77,18 @@ export async function smallTargets(page: Page): Promise<string[]> {
       'ion-range',
       'ion-item[button]',
     ].join(',');
-    const overlays = [
-      ...document.querySelectorAll<HTMLElement>(
-        'ion-toast, ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-loading, ion-menu.show-menu',
-      ),
-    ].filter((overlay) => overlay.checkVisibility());
-    const topLayer = overlays.at(-1);
-    const roots: (Document | ShadowRoot | HTMLElement)[] = [topLayer ?? document];
+    const visible = (selector: string): HTMLElement[] =>
+      [...document.querySelectorAll<HTMLElement>(selector)].filter((overlay) =>
+        overlay.checkVisibility(),
+      );
+    // A toast blocks nothing: what lies under it still takes taps, and is measured with it.
+    const topLayer = visible(
+      'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-loading, ion-menu.show-menu',
+    ).at(-1);
+    const roots: (Document | ShadowRoot | HTMLElement)[] = [
+      topLayer ?? document,
+      ...(topLayer ? visible('ion-toast') : []),
+    ];
     const found = new Set<Element>();
     while (roots.length > 0) {
       const root = roots.pop();

@@ -127,7 +127,10 @@ export class LoginPage {
   async openServerSettings(): Promise<void> {
     const { ServerAddressModal, SERVER_ADDRESS_MODAL_ID } =
       await import('./server-address/server-address.modal');
-    await this.dialogs.openModal(ServerAddressModal, { id: SERVER_ADDRESS_MODAL_ID });
+    await this.dialogs.openModal(ServerAddressModal, {
+      id: SERVER_ADDRESS_MODAL_ID,
+      label: 'Server',
+    });
   }
 
   /** "Login Here": the login form, with the reset form emptied and untouched. */

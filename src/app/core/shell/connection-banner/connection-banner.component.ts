@@ -29,7 +29,7 @@ export function waitingPicturesText(count: number): string {
         }
         @if (waiting(); as waiting) {
           <button type="button" class="waiting" (click)="openWaiting()">
-            {{ waiting }}<span class="unseen"> to upload</span>
+            <span class="pill">{{ waiting }}<span class="unseen"> to upload</span></span>
           </button>
         }
       </div>
@@ -60,6 +60,9 @@ export class ConnectionBanner {
     if (open?.id === OUTBOX_MODAL_ID) {
       return;
     }
-    await this.dialogs.presentModal(OutboxPage, { id: OUTBOX_MODAL_ID });
+    await this.dialogs.presentModal(OutboxPage, {
+      id: OUTBOX_MODAL_ID,
+      label: 'Pictures waiting to upload',
+    });
   }
 }
