@@ -27,6 +27,7 @@ import { audit, type LighthouseRun } from './lighthouse.ts';
 import { buildMinimalApp } from './minimal-app.ts';
 import type { TapTiming } from './probes.ts';
 import { rowsFigures } from './scroll.ts';
+import { scanningBench } from './scanning.ts';
 import { slowUpload } from './slow-upload.ts';
 import { ratio, spread, type Spread } from './stats.ts';
 import { listSession, loginFormVisibleMs, loginTap } from './timings.ts';
@@ -50,7 +51,7 @@ export interface ExtraBench {
 }
 
 /** Further measurements of single features, reported under their name. */
-const EXTRA_BENCHES: readonly ExtraBench[] = [slowUpload];
+const EXTRA_BENCHES: readonly ExtraBench[] = [slowUpload, scanningBench];
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(name);
