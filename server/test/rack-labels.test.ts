@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rackLabelCode } from '../src/routes/rack-labels.ts';
+import { rackLabelCode } from '../src/labels/rack-labels.ts';
 import {
   ADMIN,
   MARIA,

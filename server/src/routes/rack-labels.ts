@@ -1,32 +1,14 @@
-import bwipjs from 'bwip-js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import type { Context } from '../context.ts';
-import type { RackRow } from '../repositories/items.ts';
-import type { LocationRow } from '../repositories/users.ts';
 import { securityEvent } from '../security-log.ts';
 import { warehouseRoles } from '../vocabulary.ts';
 import { loginRules } from './account.ts';
-import { escapeHtml, smallPage } from './small-page.ts';
-
-/**
- * The code on a rack's label. The app tells it from a record id (digits only) by its start;
- * the app's scan layer reads the same form.
- */
-export const rackLabelCode = (rackId: number): string => `RACK-${rackId}`;
+import { escapeHtml } from '../html.ts';
+import { RACK_SHEET_STYLE, rackSheet } from '../labels/rack-labels.ts';
+import { smallPage } from './small-page.ts';
 
 const TITLE = 'Rack labels';
-
-/** A sheet per location: three labels across, each cut along its dashed border. */
-const SHEET_STYLE =
-  'body{max-width:none;margin:1rem}h2{margin:1.5rem 0 .5rem}' +
-  '.sheet{break-after:page}.sheet:last-of-type{break-after:auto}' +
-  '.labels{display:grid;grid-template-columns:repeat(3,1fr);gap:4mm}' +
-  '.label{border:1px dashed #999;padding:3mm;text-align:center;break-inside:avoid}' +
-  '.name{font-size:20pt;font-weight:bold;margin:0 0 2mm}' +
-  '.codes{display:flex;align-items:center;justify-content:center;gap:3mm}' +
-  '.bars svg{width:48mm;height:14mm}.qr svg{width:16mm;height:16mm}' +
-  '.code{font:10pt monospace;margin:1mm 0 0}';
 
 const FORM =
   '<p>Labels to stick on the racks: the app and scanners read them to choose a rack.</p>' +
@@ -36,26 +18,6 @@ const FORM =
   '<label for="password">Password</label>' +
   '<input id="password" name="password" type="password" required autocomplete="current-password">' +
   '<button type="submit">Show the labels</button></form>';
-
-function label(rack: RackRow): string {
-  const code = rackLabelCode(rack.id);
-  const bars = bwipjs.toSVG({ bcid: 'code128', text: code, scale: 2, height: 10 });
-  const qr = bwipjs.toSVG({ bcid: 'qrcode', text: code, scale: 2 });
-  return (
-    `<div class="label"><p class="name">${escapeHtml(rack.rack_name)}</p>` +
-    `<div class="codes"><div class="bars">${bars}</div><div class="qr">${qr}</div></div>` +
-    `<p class="code">${code}</p></div>`
-  );
-}
-
-function sheet(location: LocationRow, racks: readonly RackRow[]): string {
-  const labels =
-    racks.length === 0 ? '<p>No racks at this location.</p>' : racks.map(label).join('');
-  return (
-    `<section class="sheet"><h2>${escapeHtml(location.company_name)} ` +
-    `(${escapeHtml(location.zipcode)})</h2><div class="labels">${labels}</div></section>`
-  );
-}
 
 /**
  * Printable rack labels, one sheet per location of the user who asks: a page of the backend's
@@ -107,13 +69,13 @@ export function rackLabelRoutes(app: FastifyInstance, ctx: Context): void {
       }
       const sheets = ctx.users
         .locationsOf(user.id)
-        .map((location) => sheet(location, ctx.items.racksOf([location.id])));
+        .map((location) => rackSheet(location, ctx.items.racksOf([location.id])));
       return smallPage(
         reply,
         200,
         TITLE,
         `<p>Print this page (Ctrl+P): one sheet per location.</p>${sheets.join('')}`,
-        SHEET_STYLE,
+        RACK_SHEET_STYLE,
       );
     },
   );

@@ -5,7 +5,8 @@ import { tokenHash } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
 import { transaction } from '../db/connection.ts';
 import { securityEvent } from '../security-log.ts';
-import { escapeHtml, smallPage } from './small-page.ts';
+import { escapeHtml } from '../html.ts';
+import { smallPage } from './small-page.ts';
 
 function page(reply: FastifyReply, status: number, body: string): FastifyReply {
   return smallPage(reply, status, 'Reset password', body);

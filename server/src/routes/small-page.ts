@@ -1,10 +1,5 @@
 import type { FastifyReply } from 'fastify';
-
-export const escapeHtml = (text: string): string =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
+import { escapeHtml } from '../html.ts';
 
 /** The backend's own pages beside the app, linked from each other's foot. */
 const PAGE_LINKS: readonly { href: string; text: string }[] = [
