@@ -3,6 +3,77 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import prettier from 'eslint-config-prettier';
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const devicePlugins = {
+  group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*', '@capgo/*'],
+  message: 'Device plugins are reached only through the ports in core/device/.',
+};
+
+/** Screen folders: one per route under pages/, and the account screens beside them. */
+const pageFolders = [
+  ...readdirSync(fileURLToPath(import.meta.resolve('./src/app/pages')), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => `pages/${entry.name}`),
+  'login',
+  'dashboard',
+  'profile',
+];
+
+/** An import path with `folder` (its last segment) as one of its folders. */
+const throughFolder = (folders) =>
+  `(^|/)(${folders.map((folder) => folder.split('/').at(-1)).join('|')})/`;
+
+const coreUpward = {
+  // A relative path ending in `app` is the root component.
+  regex: `${throughFolder(['pages', 'shared', ...pageFolders])}|^(\\.\\.?/)+app$`,
+  message:
+    'core/ imports neither screens, shared widgets nor the root component: shared types go to core/contract/.',
+};
+
+/** Imports run one way, pages -> shared -> core; a screen's folder is its own. */
+const layerRules = [
+  {
+    files: ['src/app/core/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [devicePlugins, coreUpward] }] },
+  },
+  {
+    files: ['src/app/shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            devicePlugins,
+            {
+              regex: throughFolder(['pages', ...pageFolders]),
+              message: 'shared/ does not import screens: move the type to core/contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  ...pageFolders.map((folder) => ({
+    files: [`src/app/${folder}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            devicePlugins,
+            {
+              regex: throughFolder(pageFolders.filter((other) => other !== folder)),
+              message:
+                'A screen does not import another screen: shared types go to core/contract/, shared widgets to shared/.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+];
 
 const strictTs = {
   '@typescript-eslint/no-floating-promises': 'error',
@@ -56,23 +127,14 @@ export default tseslint.config(
         'error',
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*', '@capgo/*'],
-              message: 'Device plugins are reached only through the ports in core/device/.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [devicePlugins] }],
     },
   },
+  ...layerRules,
   {
     // The device ports are the one place that talks to Capacitor plugins.
     files: ['src/app/core/device/**/*.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [coreUpward] }] },
   },
   {
     files: ['src/**/*.test.ts', 'src/testing/**/*.ts'],

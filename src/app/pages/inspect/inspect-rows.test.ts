@@ -1,4 +1,4 @@
-import type { InspectionRow } from '../inspection/inspection-boxes';
+import type { InspectionRow } from '../../core/contract/inspection-row';
 import { prepareRow, readHandedRow, saveLists } from './inspect-rows';
 
 function row(fields: Partial<InspectionRow> = {}): InspectionRow {

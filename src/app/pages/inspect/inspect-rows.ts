@@ -6,7 +6,7 @@ import {
 } from '../../core/vocabulary/inspection';
 import { asNumeric, asRecord, asRecordArray, asText } from '../../core/contract/reply-readers';
 import type { RackEntry } from '../../shared/rack-picker-modal/rack-entry';
-import type { InspectionRow } from '../inspection/inspection-boxes';
+import type { InspectionRow } from '../../core/contract/inspection-row';
 
 /** One saved photo of an item. */
 export interface ItemPhoto {

@@ -7,7 +7,7 @@ import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { RackPickerModal } from '../../shared/rack-picker-modal/rack-picker-modal.component';
 import { type FakeUiService, reply, ScreenFakes } from '../../../testing/fake-services';
 import { flushPromises } from '../../../testing/flush';
-import type { InspectionRow } from '../inspection/inspection-boxes';
+import type { InspectionRow } from '../../core/contract/inspection-row';
 import { InspectPage } from './inspect.page';
 
 const RECORD = { r_id: 12, warehouse_code: 'oak', created_at_formatted: '12/01/2026' };

@@ -1,10 +1,5 @@
-import {
-  buildBoxes,
-  chosenRows,
-  isInspectionCompleted,
-  itemNames,
-  type InspectionRow,
-} from './inspection-boxes';
+import type { InspectionRow } from '../../core/contract/inspection-row';
+import { buildBoxes, chosenRows, isInspectionCompleted, itemNames } from './inspection-boxes';
 
 function entry(id: number, inspection: unknown = null, extra: Record<string, unknown> = {}) {
   return {

@@ -5,25 +5,8 @@ import {
   asText,
   type UnknownRecord,
 } from '../../core/contract/reply-readers';
+import type { InspectionRow } from '../../core/contract/inspection-row';
 import { DefectResolutionText, ItemInspectionStatusText } from '../../core/vocabulary/inspection';
-
-/** One item of a receive-in record as the inspection list offers it for an inspection. */
-export interface InspectionRow {
-  itemId: number;
-  /** The inspection that holds the item; null when it is in none. */
-  inspectionItemId: number | null;
-  name: string;
-  itemStatusFormatted: string;
-  /** The defect resolution text; empty unless the status text is "Defective". */
-  itemDefectiveStatusFormatted: string;
-  /** Hidden: the item belongs to another inspection. */
-  skipItem: boolean;
-  checked: boolean;
-  description: string;
-  notes: string | null;
-  rackName: string;
-  rackID: number | null;
-}
 
 /** One parent item with the items created under it; the parent is one of its rows. */
 export interface InspectionBox {

@@ -36,6 +36,7 @@ import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { InspectionLastAction } from '../../core/vocabulary/inspection';
 import { StatusColor } from '../../core/vocabulary/status-color';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
+import type { InspectionRow } from '../../core/contract/inspection-row';
 import {
   addedRow,
   allVisibleTicked,
@@ -46,7 +47,6 @@ import {
   itemNames,
   statusLabel,
   type InspectionBox,
-  type InspectionRow,
 } from './inspection-boxes';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { TextShadePipe } from '../../shared/readable-color/readable-color.pipe';

@@ -37,7 +37,7 @@ import {
 } from '../../shared/print-popover/print-popover.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { PhotoStrip } from '../../shared/photo-strip/photo-strip.component';
-import { type RecordImage, toRecordImages } from '../receive-in-detail/receive-in-record';
+import { type RecordImage, toRecordImages } from '../../core/contract/receive-in-record';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
 
 export const ADD_RECEIVE_IN_TITLE = 'Add Receive In Record';

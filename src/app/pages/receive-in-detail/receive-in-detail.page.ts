@@ -28,6 +28,7 @@ import {
 } from '../../core/contract/api-response';
 import { asNumeric, asText } from '../../core/contract/reply-readers';
 import { AppNavigation } from '../../core/navigation/app-navigation';
+import { carriesState } from '../../core/navigation/navigation-state';
 import { Dialogs } from '../../core/navigation/dialogs';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
@@ -55,7 +56,7 @@ import {
   toReceiveInRecord,
   toRecordImages,
   toSavedInspections,
-} from './receive-in-record';
+} from '../../core/contract/receive-in-record';
 import { OneAtATime, releaseWaitingActions } from '../../core/ui/one-at-a-time';
 import { ChipShadePipe } from '../../shared/readable-color/readable-color.pipe';
 
@@ -77,16 +78,6 @@ type ItemPatch = Partial<SavedInspectionItem>;
 
 /** The record's temporary label and the items' labels share one record of the label kinds. */
 type LabelKindCode = (typeof LabelKind)[keyof typeof LabelKind];
-
-/**
- * Keys that the router itself writes into every history entry; a screen opened by a typed
- * address or a bookmark carries only these, which is no navigation state at all.
- */
-const ROUTER_STATE_KEYS: ReadonlySet<string> = new Set([
-  'navigationId',
-  'ɵrouterPageId',
-  'ɵrouterUrl',
-]);
 
 /** A status bar is green only for a done item's text. */
 function statusBarColor(formatted: string): string {
@@ -295,7 +286,7 @@ export class ReceiveInDetailPage {
   constructor() {
     addIcons({ add, chevronDown, chevronForward, create, images, print });
     const state = this.nav.openedWith();
-    if (Object.keys(state).some((key) => !ROUTER_STATE_KEYS.has(key))) {
+    if (carriesState(state)) {
       this._rId.set(asNumeric(state['rId'], 0));
       void this.getResumeInspection(asNumeric(state['rCode'], 0));
     }

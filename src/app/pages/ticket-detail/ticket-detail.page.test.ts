@@ -4,7 +4,7 @@ import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { reply, ScreenFakes } from '../../../testing/fake-services';
 import { flushPromises } from '../../../testing/flush';
 import { TicketDetailPage } from './ticket-detail.page';
-import { priorityColorOf, statusColorOf, toTicketRecord } from './ticket-record';
+import { priorityColorOf, statusColorOf, toTicketRecord } from '../../core/contract/ticket-record';
 
 const DETAIL = ApiEndpoints.WAREHOUSE_GET_TICKET_DETAIL;
 

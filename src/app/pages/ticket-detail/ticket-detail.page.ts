@@ -16,9 +16,9 @@ import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { ImageSlides } from '../../shared/image-slides/image-slides.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
-import { carriesState } from './ticket-navigation';
-import { type TicketRecord, toTicketRecord } from './ticket-record';
-import { TicketSummary } from './ticket-summary/ticket-summary.component';
+import { carriesState } from '../../core/navigation/navigation-state';
+import { type TicketRecord, toTicketRecord } from '../../core/contract/ticket-record';
+import { TicketSummary } from '../../shared/ticket-summary/ticket-summary.component';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
 
 /** One work ticket read from the backend, with "Start Task" leading to the work screen. */

@@ -33,13 +33,13 @@ import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
 import { ImageSlides } from '../../shared/image-slides/image-slides.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
-import { carriesState } from '../ticket-detail/ticket-navigation';
+import { carriesState } from '../../core/navigation/navigation-state';
 import {
   type TicketComment,
   type TicketRecord,
   toTicketRecord,
-} from '../ticket-detail/ticket-record';
-import { TicketSummary } from '../ticket-detail/ticket-summary/ticket-summary.component';
+} from '../../core/contract/ticket-record';
+import { TicketSummary } from '../../shared/ticket-summary/ticket-summary.component';
 import { MonotonicClock } from '../../core/time/monotonic-clock';
 import { COUNTDOWN_TICK_MS, countdownText, workTimeUsed } from './countdown';
 import { SpaceToT } from './space-to-t.pipe';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { UiService } from '../../core/ui/ui.service';
 import { FakeUiService } from '../../../testing/fake-services';
-import type { RecordImage } from '../../pages/receive-in-detail/receive-in-record';
+import type { RecordImage } from '../../core/contract/receive-in-record';
 import { PhotoStrip } from './photo-strip.component';
 
 const PHOTOS: readonly RecordImage[] = [

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { UiService } from '../../core/ui/ui.service';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
-import type { RecordImage } from '../../pages/receive-in-detail/receive-in-record';
+import type { RecordImage } from '../../core/contract/receive-in-record';
 
 export type PhotoState = 'loading' | 'loaded' | 'failed';
 

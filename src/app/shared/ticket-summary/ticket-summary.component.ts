@@ -1,7 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { priorityColorOf, statusColorOf, type TicketRecord } from '../ticket-record';
-import { ChipShadePipe } from '../../../shared/readable-color/readable-color.pipe';
+import {
+  priorityColorOf,
+  statusColorOf,
+  type TicketRecord,
+} from '../../core/contract/ticket-record';
+import { ChipShadePipe } from '../readable-color/readable-color.pipe';
 
 /**
  * A ticket's heading, message, category and its priority, status and creation chips, drawn

@@ -5,7 +5,7 @@ import {
   asRecordArray,
   asText,
   type UnknownRecord,
-} from '../../core/contract/reply-readers';
+} from './reply-readers';
 
 /** A receive-in record as the record lookup gives it, with the fields the screens read. */
 export interface ReceiveInRecord {

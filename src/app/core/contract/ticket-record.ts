@@ -1,6 +1,6 @@
-import { asRecordArray, asText, type UnknownRecord } from '../../core/contract/reply-readers';
-import { lookupByCode } from '../../core/vocabulary/code-lookup';
-import { TicketPriorityColorByCode, TicketStatusColorByCode } from '../../core/vocabulary/tickets';
+import { asRecordArray, asText, type UnknownRecord } from './reply-readers';
+import { lookupByCode } from '../vocabulary/code-lookup';
+import { TicketPriorityColorByCode, TicketStatusColorByCode } from '../vocabulary/tickets';
 
 /** One comment of a ticket, in reply order. */
 export interface TicketComment {
