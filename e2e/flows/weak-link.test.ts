@@ -1,44 +1,12 @@
-import type { Page, Route } from 'playwright-core';
 import { describe, eventually, expect, QUIET_MS, test } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
 import type { Backend } from '../harness/backend.ts';
 import { noisyPngFile } from '../harness/pictures.ts';
-import { ticketOf } from '../harness/tickets.ts';
+import { loseFirstReply } from '../harness/lost-reply.ts';
+import { startTask, ticketOf } from '../harness/tickets.ts';
 
 const COMMENT = '/save/ticket/comment';
-
-/** Why: a task's comments are written on the work screen of a running task. */
-async function workOn(app: AppDriver, code: string): Promise<void> {
-  await app.login(WAREHOUSE);
-  await app.button('Tickets').click();
-  await app.waitForScreen('Tickets List');
-  const search = app.page.getByRole('searchbox', { name: 'Search tickets' });
-  await search.fill(code);
-  await search.press('Enter');
-  await app.page.getByRole('button', { name: new RegExp(`^Ticket ${code} `) }).click();
-  await app.waitForScreen('Ticket');
-  await app.button('Start Task').click();
-  await app.waitForScreen(`#${code}`);
-}
-
-/**
- * Why: the fault to show is a write that reached the backend and was done there, but whose
- * reply never came back (Wi-Fi gone between racks): the first request to `path` is passed on,
- * then its connection is reset instead of answered.
- */
-async function loseFirstReply(page: Page, path: string): Promise<void> {
-  let lost = false;
-  await page.route(`**/api/v1${path}`, async (route: Route) => {
-    if (lost) {
-      await route.continue();
-      return;
-    }
-    lost = true;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
-}
 
 /** Why: a record is most often opened from the list, by a tap on its row. */
 async function openRecord(app: AppDriver, code: string): Promise<void> {
@@ -62,7 +30,7 @@ describe('writes on a link that drops', () => {
     page,
     backend,
   }) => {
-    await workOn(app, 'TCK-1020');
+    await startTask(app, 'TCK-1020');
     await loseFirstReply(page, COMMENT);
     await page.getByRole('textbox', { name: 'New comment' }).fill('Shrink wrap torn');
     const since = Date.now();
@@ -78,7 +46,7 @@ describe('writes on a link that drops', () => {
     page,
     backend,
   }) => {
-    await workOn(app, 'TCK-1021');
+    await startTask(app, 'TCK-1021');
     await page.getByRole('textbox', { name: 'New comment' }).fill('Two pallets short');
     const since = Date.now();
     await app.button('Save & Add Photo').dblclick();
