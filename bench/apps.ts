@@ -80,4 +80,7 @@ export async function logIn(page: Page, baseUrl: string, login: Login): Promise<
   await fillForm(page, login);
   await loginButton(page).click();
   await dashboardHeading(page).waitFor({ timeout: 30_000 });
+  // The dashboard may resume the user's last record; once the network is quiet that is decided
+  // (and remembered), so a fresh start lands on the dashboard.
+  await page.waitForLoadState('networkidle');
 }

@@ -174,6 +174,19 @@ async function main(): Promise<void> {
       minimal: lighthouse.minimal.map(pick),
     });
 
+    console.log('Our dashboard in Lighthouse, 3 cold runs with the login stored');
+    const context = browser.browser.contexts()[0];
+    if (!context) {
+      throw new Error('The benchmark browser has no default profile');
+    }
+    const loginPage = await context.newPage();
+    await logIn(loginPage, ours.baseUrl, login);
+    await loginPage.close();
+    const dashboardRuns: LighthouseRun[] = [];
+    for (let run = 0; run < 3; run++) {
+      dashboardRuns.push(await audit(browser, `${ours.baseUrl}/dashboard`));
+    }
+
     console.log('Login form on screen, login tap, row tap to card: unthrottled, interleaved');
     const formVisible = sides();
     await interleaved(apps, runs, async (app) => {
@@ -280,19 +293,6 @@ async function main(): Promise<void> {
         kb,
       ),
     ];
-
-    console.log('Our dashboard in Lighthouse, 3 cold runs with the login stored');
-    const context = browser.browser.contexts()[0];
-    if (!context) {
-      throw new Error('The benchmark browser has no default profile');
-    }
-    const loginPage = await context.newPage();
-    await logIn(loginPage, ours.baseUrl, login);
-    await loginPage.close();
-    const dashboardRuns: LighthouseRun[] = [];
-    for (let run = 0; run < 3; run++) {
-      dashboardRuns.push(await audit(browser, `${ours.baseUrl}/dashboard`));
-    }
 
     console.log('Receive-in list with 1,000 rows');
     const rows = await rowsFigures(browser, ours, login, 1000);

@@ -1,12 +1,17 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard } from './core/auth/auth.guard';
+import { LoginPage } from './login/login.page';
 
-/** Every screen is loaded on first use; only the dashboard is guarded. */
+/**
+ * Every screen but the login is loaded on first use; only the dashboard is guarded. The login
+ * comes with the app's own code: it is the screen every user first waits for, and a lazy
+ * chunk of it (with the chunks it imports) would cost two more round trips before it shows.
+ */
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   {
     path: 'login',
-    loadComponent: () => import('./login/login.page').then((m) => m.LoginPage),
+    component: LoginPage,
   },
   {
     path: 'dashboard',
