@@ -40,9 +40,13 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** The reference backend with a fresh data folder, serving the app built in `staticDir`. */
+/**
+ * The reference backend with a fresh data folder, serving the app built in `staticDir`. The
+ * bench tops the demo data up to a thousand records as one user, above the backend's usual
+ * limit of writes per user and minute.
+ */
 export async function startBackend(staticDir: string): Promise<BenchBackend> {
-  const backend = await startTestBackend({ staticDir });
+  const backend = await startTestBackend({ staticDir, env: { WRITES_PER_MINUTE: '5000' } });
   return { baseUrl: backend.url, stop: () => backend.stop() };
 }
 

@@ -31,7 +31,7 @@ export async function topUpRecords(baseUrl: string, login: Login, wanted: number
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-    return (await reply.json()) as { data?: Record<string, unknown> };
+    return (await reply.json()) as { code?: unknown; data?: Record<string, unknown> };
   };
   const user = (await post('/login', { ...login })).data ?? {};
   const auth = { user_api_token: user['api_token'], locations_id: user['locations_id'] };
@@ -45,7 +45,7 @@ export async function topUpRecords(baseUrl: string, login: Login, wanted: number
   });
   const have = Number(list.data?.['recordsTotal'] ?? 0);
   for (let n = have; n < wanted; n++) {
-    await post('/save/new/receive/in/record', {
+    const saved = await post('/save/new/receive/in/record', {
       carrier_name: 'Bench Carrier',
       tracking_number: `BENCH-${n}`,
       quantity: 1 + (n % 50),
@@ -53,6 +53,9 @@ export async function topUpRecords(baseUrl: string, login: Login, wanted: number
       id: 0,
       ...auth,
     });
+    if (saved.code !== 200) {
+      throw new Error(`Record ${n + 1} of ${wanted} was not saved: ${JSON.stringify(saved)}`);
+    }
   }
 }
 
@@ -129,6 +132,7 @@ export async function rowsFigures(
     await logIn(page, app.baseUrl, login);
     let loaded = 0;
     const counted: Promise<void>[] = [];
+    let pageArrived: () => void = () => undefined;
     page.on('response', (response: Response) => {
       if (new URL(response.url()).pathname === LIST_PATH) {
         counted.push(
@@ -137,6 +141,7 @@ export async function rowsFigures(
             .then((reply: { data?: { data?: unknown } }) => {
               const rows = reply.data?.data;
               loaded += Array.isArray(rows) ? rows.length : 0;
+              pageArrived();
             })
             .catch(() => undefined),
         );
@@ -144,9 +149,13 @@ export async function rowsFigures(
     });
     await app.openList(page);
     const cdp = await context.newCDPSession(page);
-    // Scroll to the end until every row has come (or the list stops growing).
-    for (let attempt = 0; attempt < 200 && loaded < wanted; attempt++) {
-      const before = loaded;
+    // Scroll to the end until every row has come, or three scrolls in a row bring no page
+    // (the list has ended). Each scroll waits for the page it asked for, however slow.
+    for (let idle = 0; idle < 3 && loaded < wanted;) {
+      const arrived = new Promise<boolean>((resolve) => {
+        pageArrived = () => resolve(true);
+        setTimeout(() => resolve(false), 3000);
+      });
       await cdp.send('Input.synthesizeScrollGesture', {
         x: 195,
         y: 600,
@@ -154,11 +163,8 @@ export async function rowsFigures(
         speed: 20_000,
         gestureSourceType: 'mouse',
       });
-      await page.waitForTimeout(900);
+      idle = (await arrived) ? 0 : idle + 1;
       await Promise.all(counted);
-      if (loaded === before && attempt > 3) {
-        break;
-      }
     }
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };

@@ -2,6 +2,7 @@ import type { Route } from 'playwright-core';
 import { describe, eventually, expect, test } from '../harness/test.ts';
 import { ADMIN, WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
+import { loadedRows, rowList } from '../harness/long-list.ts';
 import { noisePngFile } from '../harness/pictures.ts';
 import { openRecordById, storedArrivalPhotos } from '../harness/records.ts';
 import { waitUntilCachedForOffline } from '../harness/service-worker.ts';
@@ -20,6 +21,9 @@ const HUNG_EXCHANGE_WAIT_MS = 40_000;
 /** Why: a list row is a button named after the record's code, as a screen reader reads it. */
 const rows = (app: AppDriver) => app.page.getByRole('button', { name: /^Record / });
 
+/** Why: the list draws only the rows near the screen; its items tell how many it holds. */
+const recordList = (app: AppDriver) => rowList(app.page, 'Receive in records');
+
 /** Why: the banner is how a person learns that the backend is gone, on any screen. */
 const banner = (app: AppDriver) =>
   app.page.getByRole('alert').filter({ hasText: 'The server cannot be reached' });
@@ -33,7 +37,8 @@ describe('with the backend stopped', () => {
     await app.button('Receivers').click();
     await app.waitForScreen('Receive In Records');
     await rows(app).first().waitFor();
-    const shown = await rows(app).count();
+    const shown = await loadedRows(recordList(app));
+    expect(shown).toBe(20);
 
     await backend.halt();
     try {
@@ -42,7 +47,7 @@ describe('with the backend stopped', () => {
       await search.press('Enter');
       const searchToast = await app.waitForToast(CONNECTION_ERROR);
       await banner(app).waitFor();
-      await eventually(() => rows(app).count()).toBe(shown);
+      await eventually(() => loadedRows(recordList(app))).toBe(shown);
       expect(await app.page.getByText('No receive in record found').count()).toBe(0);
       await app.screenshot('search-without-backend');
 
@@ -152,7 +157,8 @@ describe('with a backend that never answers', () => {
     await app.button('Receivers').click();
     await app.waitForScreen('Receive In Records');
     await rows(app).first().waitFor();
-    const shown = await rows(app).count();
+    const shown = await loadedRows(recordList(app));
+    expect(shown).toBe(20);
 
     const held: Route[] = [];
     await page.route(`**/api/v1${LIST}`, (route) => {
@@ -166,7 +172,7 @@ describe('with a backend that never answers', () => {
       await app.waitForToast('Connection error. Please try again later', HUNG_EXCHANGE_WAIT_MS);
       // The bound is on the exchange: no further try is sent once it is spent.
       expect(held).toHaveLength(1);
-      await eventually(() => rows(app).count()).toBe(shown);
+      await eventually(() => loadedRows(recordList(app))).toBe(shown);
       expect(await app.page.getByText('Please wait...').count()).toBe(0);
     } finally {
       await page.unroute(`**/api/v1${LIST}`);

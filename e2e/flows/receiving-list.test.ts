@@ -1,6 +1,7 @@
 import { describe, eventually, expect, QUIET_MS, test } from '../harness/test.ts';
 import { ADMIN, type DemoUser, WAREHOUSE, WAREHOUSE_2 } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
+import { loadedRows, rowList, scrollToEnd } from '../harness/long-list.ts';
 import type { Backend } from '../harness/backend.ts';
 
 /** The backend call behind every page of the list, a search and a filter. */
@@ -8,6 +9,9 @@ const LIST = '/warehouse/receivein/records/list';
 
 /** Why: a list row is a button named after the record's code, as a screen reader reads it. */
 const rows = (app: AppDriver) => app.page.getByRole('button', { name: /^Record / });
+
+/** Why: the list draws only the rows near the screen; its items tell how many it holds. */
+const recordList = (app: AppDriver) => rowList(app.page, 'Receive in records');
 
 /** Why: the list is where every receiving road starts; this opens it from the dashboard card. */
 async function openList(app: AppDriver, user: DemoUser = WAREHOUSE): Promise<void> {
@@ -54,17 +58,20 @@ describe('receive-in list', () => {
     const started = Date.now();
     await openList(app);
     await app.screenshot('list-first-page');
-    expect(await rows(app).count()).toBe(20);
+    expect(await loadedRows(recordList(app))).toBe(20);
     for (let seen = 20; seen < 60; seen += 20) {
-      await rows(app).last().scrollIntoViewIfNeeded();
-      await eventually(() => rows(app).count()).toBe(seen + 20);
+      await scrollToEnd(recordList(app));
+      await eventually(() => loadedRows(recordList(app))).toBe(seen + 20);
     }
     const atEnd = Date.now();
-    await rows(app).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(recordList(app));
     // At the end no further page is asked for, however long the person stays at the bottom.
     expect(await backend.nextRequest(LIST, atEnd, QUIET_MS)).toBeUndefined();
     expect(backend.requests(LIST, started)).toHaveLength(3);
-    expect(await rows(app).count()).toBe(60);
+    expect(await loadedRows(recordList(app))).toBe(60);
+    expect(
+      await recordList(app).getByRole('listitem').last().locator('.heading').textContent(),
+    ).toBe('OAK1');
     await app.screenshot('list-end');
   });
 
@@ -81,13 +88,13 @@ describe('receive-in list', () => {
     await search.fill(reference);
     // Typing alone does not search: nothing reaches the backend until Enter.
     expect(await backend.nextRequest(LIST, typed, QUIET_MS)).toBeUndefined();
-    expect(await rows(app).count()).toBe(20);
+    expect(await loadedRows(recordList(app))).toBe(20);
     await search.press('Enter');
     expect(await backend.nextRequest(LIST, typed)).toBeDefined();
     await eventually(() => rowHeading(app)).toBe(`OAK${String(wanted?.['r_id'])}`);
     await app.screenshot('list-searched');
     await search.fill('');
-    await eventually(() => rows(app).count()).toBe(20);
+    await eventually(() => loadedRows(recordList(app))).toBe(20);
     expect(await rowHeading(app)).toBe('OAK60');
   });
 
@@ -163,6 +170,6 @@ describe('receive-in list', () => {
     await app.page.getByRole('button', { name: 'Cancel' }).click();
     await app.settle();
     expect(await app.screen('Receive In Records').isVisible()).toBe(true);
-    expect(await rows(app).count()).toBe(20);
+    expect(await loadedRows(recordList(app))).toBe(20);
   });
 });

@@ -1,3 +1,8 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -39,6 +44,8 @@ import {
   type InfiniteScrollEvent,
   PagedList,
 } from '../../shared/paged-list/paged-list';
+import { ROWS_MAX_BUFFER_PX, ROWS_MIN_BUFFER_PX } from '../../shared/long-list/long-list';
+import { ScrollStart } from '../../shared/long-list/scroll-start.directive';
 import { type ReceiveInListRow, toReceiveInListRow } from './receive-in-row';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { ChipShadePipe, TextShadePipe } from '../../shared/readable-color/readable-color.pipe';
@@ -58,6 +65,9 @@ export const RECEIVE_IN_SORT_OPTIONS: readonly SortOption[] = [
 ];
 
 const DEFAULT_SORT_COLUMN = 'r_id';
+
+/** Every row is drawn this tall (px): the list draws only the rows in view by their position. */
+export const RECEIVE_IN_ROW_HEIGHT = 93;
 
 /**
  * The receive-in records of the current location, twenty at a time with endless scrolling,
@@ -85,6 +95,10 @@ const DEFAULT_SORT_COLUMN = 'r_id';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     WarehouseLocationBar,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    ScrollStart,
   ],
   templateUrl: './receive-in.page.html',
   styleUrl: './receive-in.page.scss',
@@ -143,6 +157,9 @@ export class ReceiveInPage {
 
   readonly IMGS = ImageAssets;
   readonly placeholderRows = [0, 1, 2, 3, 4];
+  readonly ROW_HEIGHT = RECEIVE_IN_ROW_HEIGHT;
+  readonly ROWS_MIN_BUFFER_PX = ROWS_MIN_BUFFER_PX;
+  readonly ROWS_MAX_BUFFER_PX = ROWS_MAX_BUFFER_PX;
 
   constructor() {
     addIcons({ add, filter, search, swapVertical });
@@ -328,7 +345,7 @@ export class ReceiveInPage {
     void this.nav.forward('/receive-in-add');
   }
 
-  /** Any scroll hides the on-screen keyboard, as the scroll starts. */
+  /** Any scroll hides the on-screen keyboard, once as each scroll gesture starts. */
   onScroll(): void {
     this.ui.onScrollCloseKeyBoard();
   }

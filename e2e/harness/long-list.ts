@@ -1,0 +1,63 @@
+// Long lists draw only the rows on and near the screen. Each row is a list item that says its
+// place and how many rows the list holds (aria-posinset, aria-setsize), as a screen reader
+// tells them; these helpers read a list by those, scrolling it the way a thumb does.
+import type { Locator, Page } from 'playwright-core';
+import { eventually } from './wait.ts';
+
+/** Why: the lists are found by their names, as a screen reader lists them. */
+export function rowList(scope: Page | Locator, name: string): Locator {
+  return scope.getByRole('list', { name, exact: true });
+}
+
+/** The place and the set size of each row now drawn, in page order. */
+async function drawnRows(list: Locator): Promise<{ place: number; size: number; text: string }[]> {
+  return list.getByRole('listitem').evaluateAll((items) =>
+    items.map((item) => ({
+      place: Number(item.getAttribute('aria-posinset')),
+      size: Number(item.getAttribute('aria-setsize')),
+      text: (item.textContent ?? '').trim(),
+    })),
+  );
+}
+
+/** Why: rows off screen are not in the page, so the rows loaded are told by the list items. */
+export async function loadedRows(list: Locator): Promise<number> {
+  return (await drawnRows(list))[0]?.size ?? 0;
+}
+
+/** Scrolls the list's drawn row at `which` end into view; the list then draws the next ones. */
+async function scrollDrawnRow(list: Locator, which: 'first' | 'last'): Promise<void> {
+  await list.getByRole('listitem').evaluateAll((items, end) => {
+    const item = end === 'first' ? items[0] : items.at(-1);
+    item?.scrollIntoView({ block: end === 'first' ? 'start' : 'end' });
+  }, which);
+}
+
+/** Why: a further page is asked for when the list is scrolled to its very end. */
+export async function scrollToEnd(list: Locator): Promise<void> {
+  await eventually(async () => {
+    await scrollDrawnRow(list, 'last');
+    const last = (await drawnRows(list)).at(-1);
+    return last !== undefined && last.place === last.size;
+  }).toBe(true);
+}
+
+/** Why: a test that checks every loaded row reads them top to bottom, as a person scrolls. */
+export async function allRowTexts(list: Locator): Promise<string[]> {
+  await eventually(async () => {
+    await scrollDrawnRow(list, 'first');
+    return (await drawnRows(list))[0]?.place;
+  }).toBe(1);
+  const seen = new Map<number, string>();
+  let size = 0;
+  await eventually(async () => {
+    const rows = await drawnRows(list);
+    for (const row of rows) {
+      seen.set(row.place, row.text);
+      size = row.size;
+    }
+    await scrollDrawnRow(list, 'last');
+    return seen.size === size;
+  }).toBe(true);
+  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
+}
