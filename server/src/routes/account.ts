@@ -14,7 +14,7 @@ import type { UserRow } from '../repositories/users.ts';
 import type { Upload } from '../uploads.ts';
 import type { ThrottleRule } from '../auth/throttle.ts';
 import { securityEvent } from '../security-log.ts';
-import { endpoint, uploadEndpoint } from './common.ts';
+import { endpoint, uploadEndpoint, warehouseRoutes } from './common.ts';
 
 /** The e-mail rule of the app's forms. */
 export const EMAIL_PATTERN =
@@ -171,15 +171,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok({}, 'You are logged out.');
   });
 
-  endpoint<{ user_api_token?: string }>(
-    app,
-    '/profile/detail',
-    { properties: {} },
-    (body, request) => {
-      const user = ctx.warehouseUser(body.user_api_token);
-      return ok(userRecord(ctx, request, user, user.token), 'Profile details.');
-    },
-  );
+  warehouseRoutes(app, ctx, (api) => {
+    api.read('/profile/detail', { properties: {} }, (_body, user, request) =>
+      ok(userRecord(ctx, request, user, user.token), 'Profile details.'),
+    );
+  });
 
   uploadEndpoint(app, '/profile/detail/save', ctx.config.uploadsPerMinute, async (request) => {
     const upload = await ctx.uploads.read(request, 'profile_pic', (token) =>

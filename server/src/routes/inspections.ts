@@ -14,7 +14,7 @@ import {
   itemStatusText,
   textAt,
 } from '../vocabulary.ts';
-import { endpoint, idOrNullSchema, idSchema } from './common.ts';
+import { idOrNullSchema, idSchema, warehouseRoutes } from './common.ts';
 
 function itemEntry(item: ItemRow): Record<string, unknown> {
   return {
@@ -61,237 +61,230 @@ const list = (items: Record<string, unknown>): Record<string, unknown> => ({
 });
 
 export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
-  const itemAndRecord = (user: AuthUser, itemId: number): { item: ItemRow; record: RecordRow } =>
-    ctx.itemFor(user, itemId);
+  warehouseRoutes(app, ctx, (api) => {
+    const itemAndRecord = (user: AuthUser, itemId: number): { item: ItemRow; record: RecordRow } =>
+      ctx.itemFor(user, itemId);
 
-  endpoint<{
-    user_api_token?: string;
-    receive_in_record_id?: number;
-    locations_id?: number;
-    last_action?: string;
-    inspection_items_id?: number | null;
-  }>(
-    app,
-    '/get/item/details',
-    {
-      properties: {
-        receive_in_record_id: idSchema,
-        locations_id: idSchema,
-        last_action: { type: ['string', 'null'], maxLength: 40 },
-        inspection_items_id: idOrNullSchema,
-      },
-      required: ['receive_in_record_id'],
-    },
-    (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
-      const locationId =
-        body.locations_id === undefined
-          ? undefined
-          : ctx.requireLocation(user, body.locations_id).id;
-      const record = ctx.recordFor(user, body.receive_in_record_id ?? 0, locationId);
-      const inspectionId = body.inspection_items_id ?? 0;
-      if (inspectionId !== 0) {
-        const inspection = ctx.items.inspection(inspectionId);
-        if (inspection === undefined || inspection.receive_in_records_id !== record.id) {
-          return notFound('Inspection');
-        }
-      }
-      const editing = body.last_action === LastAction.EDIT_INSPECTION && inspectionId !== 0;
-      ctx.records.setStep(
-        user.id,
-        record.id,
-        editing ? LastAction.EDIT_INSPECTION : LastAction.CREATE_NEW_INSPECTION,
-        editing ? inspectionId : 0,
-        ctx.nowIso(),
-      );
-      const boxes: Record<string, Array<Record<string, unknown>>> = {};
-      for (const item of ctx.items.ofRecord(record.id)) {
-        const key = String(item.parent_items_id);
-        (boxes[key] ??= []).push(itemEntry(item));
-      }
-      return ok(boxes, 'Items.');
-    },
-  );
-
-  endpoint<{ user_api_token?: string; parent_items_id?: number }>(
-    app,
-    '/add/inspection/item',
-    { properties: { parent_items_id: idSchema }, required: ['parent_items_id'] },
-    (body) => {
-      const user = ctx.warehouseWriter(body.user_api_token);
-      const { item, record } = itemAndRecord(user, body.parent_items_id ?? 0);
-      ctx.requireLock(user, record);
-      ctx.requireNotCancelled(record);
-      const now = ctx.nowIso();
-      const id = transaction(ctx.db, () => {
-        const inserted = ctx.items.insert(record.id, item.parent_items_id, '', now);
-        ctx.records.recompute(record.id, now);
-        return inserted;
-      });
-      return ok({ inserted_item_id: id }, 'The item has been added.');
-    },
-  );
-
-  endpoint<{ user_api_token?: string; item_id?: number; inspection_items_id?: number | null }>(
-    app,
-    '/delete/inspection/item',
-    {
-      properties: {
-        item_id: idSchema,
-        inspection_items_id: { type: ['integer', 'string', 'null'], maxLength: 20 },
-      },
-      required: ['item_id'],
-    },
-    (body) => {
-      const user = ctx.warehouseWriter(body.user_api_token);
-      const { item, record } = itemAndRecord(user, body.item_id ?? 0);
-      ctx.requireLock(user, record);
-      ctx.requireNotCancelled(record);
-      const files = ctx.pictures.filesOfItem(item.id);
-      const now = ctx.nowIso();
-      const newParent = transaction(ctx.db, () => {
-        ctx.labels.remove(LabelKind.ACTUAL_ITEM, item.id);
-        const parent = ctx.items.delete(item);
-        ctx.items.dropEmptyInspections(record.id);
-        ctx.records.recompute(record.id, now);
-        return parent;
-      });
-      for (const file of files) {
-        ctx.store.remove(file);
-      }
-      return ok({ new_parent_items_id: newParent ?? '' }, 'The item has been deleted.');
-    },
-  );
-
-  endpoint<{
-    user_api_token?: string;
-    item_ids?: number[];
-    item_names?: Array<{ item_id?: number; item_name?: string | null }>;
-    inspection_items_id?: number | null;
-    receive_in_records_id?: number;
-  }>(
-    app,
-    '/save/inspection/by/scan',
-    {
-      properties: {
-        item_ids: list(idSchema),
-        item_names: {
-          type: 'array',
-          maxItems: 200,
-          items: {
-            type: 'object',
-            properties: {
-              item_id: idSchema,
-              item_name: { type: ['string', 'null'], maxLength: 255 },
-            },
-          },
+    api.read<{
+      user_api_token?: string;
+      receive_in_record_id?: number;
+      locations_id?: number;
+      last_action?: string;
+      inspection_items_id?: number | null;
+    }>(
+      '/get/item/details',
+      {
+        properties: {
+          receive_in_record_id: idSchema,
+          locations_id: idSchema,
+          last_action: { type: ['string', 'null'], maxLength: 40 },
+          inspection_items_id: idOrNullSchema,
         },
-        inspection_items_id: idOrNullSchema,
-        receive_in_records_id: idSchema,
+        required: ['receive_in_record_id'],
       },
-      required: ['item_ids', 'receive_in_records_id'],
-    },
-    (body) => {
-      const user = ctx.warehouseWriter(body.user_api_token);
-      const record = ctx.recordFor(user, body.receive_in_records_id ?? 0);
-      ctx.requireLock(user, record);
-      ctx.requireNotCancelled(record);
-      const editId = body.inspection_items_id ?? 0;
-      if (editId !== 0) {
-        const inspection = ctx.items.inspection(editId);
-        if (inspection === undefined || inspection.receive_in_records_id !== record.id) {
-          return notFound('Inspection');
-        }
-      }
-      const itemIds = [...new Set(body.item_ids ?? [])];
-      const items = new Map(ctx.items.ofRecord(record.id).map((i) => [i.id, i]));
-      for (const id of itemIds) {
-        const item = items.get(id);
-        if (item === undefined) {
-          return notFound(`Item #${id}`);
-        }
-        if (item.inspections_id !== null && item.inspections_id !== editId) {
-          return fail(409, `Item #${id} already belongs to another inspection.`);
-        }
-      }
-      const now = ctx.nowIso();
-      const inspectionId = transaction(ctx.db, () => {
-        const id = editId !== 0 ? editId : ctx.items.createInspection(record.id, user.id, now);
-        ctx.items.setInspectionItems(id, itemIds, now);
-        for (const entry of body.item_names ?? []) {
-          const name = (entry.item_name ?? '').trim();
-          if (entry.item_id !== undefined && itemIds.includes(entry.item_id) && name !== '') {
-            ctx.items.rename(entry.item_id, name, now);
+      (body, user) => {
+        const locationId =
+          body.locations_id === undefined
+            ? undefined
+            : ctx.requireLocation(user, body.locations_id).id;
+        const record = ctx.recordFor(user, body.receive_in_record_id ?? 0, locationId);
+        const inspectionId = body.inspection_items_id ?? 0;
+        if (inspectionId !== 0) {
+          const inspection = ctx.items.inspection(inspectionId);
+          if (inspection === undefined || inspection.receive_in_records_id !== record.id) {
+            return notFound('Inspection');
           }
         }
-        ctx.items.dropEmptyInspections(record.id);
-        ctx.records.recompute(record.id, now);
-        ctx.records.setStep(user.id, record.id, LastAction.EDIT_INSPECTION, id, now);
-        return id;
-      });
-      return ok(
-        { inspection_items_id: inspectionId },
-        'The items of the inspection have been saved.',
-      );
-    },
-  );
-
-  endpoint<{ user_api_token?: string; receive_in_records_id?: number }>(
-    app,
-    '/get/inspection/details',
-    { properties: { receive_in_records_id: idSchema }, required: ['receive_in_records_id'] },
-    (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
-      const record = ctx.recordFor(user, body.receive_in_records_id ?? 0);
-      const byInspection = new Map<number, Array<Record<string, unknown>>>();
-      for (const item of ctx.items.ofRecord(record.id)) {
-        if (item.inspections_id !== null) {
-          const group = byInspection.get(item.inspections_id) ?? [];
-          group.push(savedItem(item));
-          byInspection.set(item.inspections_id, group);
+        const editing = body.last_action === LastAction.EDIT_INSPECTION && inspectionId !== 0;
+        ctx.records.setStep(
+          user.id,
+          record.id,
+          editing ? LastAction.EDIT_INSPECTION : LastAction.CREATE_NEW_INSPECTION,
+          editing ? inspectionId : 0,
+          ctx.nowIso(),
+        );
+        const boxes: Record<string, Array<Record<string, unknown>>> = {};
+        for (const item of ctx.items.ofRecord(record.id)) {
+          const key = String(item.parent_items_id);
+          (boxes[key] ??= []).push(itemEntry(item));
         }
-      }
-      const finalItems = [...byInspection.entries()]
-        .sort(([a], [b]) => a - b)
-        .map(([, group]) => group);
-      return ok({ final_items_list: finalItems }, 'Saved inspections.');
-    },
-  );
-
-  endpoint<SaveDetailsBody>(
-    app,
-    '/save/arrival/items/details',
-    {
-      properties: {
-        item_id: list(idSchema),
-        item_status: list({ type: 'integer', enum: [0, 1, 2] }),
-        defective_status: list({ type: 'integer', enum: [0, 1, 2] }),
-        racks_id: list(idOrNullSchema),
-        notes: list({ type: ['string', 'null'], maxLength: 350 }),
-        action: { type: 'string', enum: ['save', 'save_and_finish_later', 'save_and_new'] },
+        return ok(boxes, 'Items.');
       },
-      required: ['item_id', 'item_status', 'defective_status', 'racks_id', 'notes', 'action'],
-    },
-    (body) => saveItemDetails(ctx, body),
-  );
-
-  endpoint<{ user_api_token?: string }>(app, '/get/rack/list', { properties: {} }, (body) => {
-    const user = ctx.warehouseUser(body.user_api_token);
-    // The request names no location: the racks are those of the record the user works on.
-    const current = ctx.records.byId(user.last_action_receive_in_id);
-    const locationIds =
-      current !== undefined && user.locations.some((l) => l.id === current.locations_id)
-        ? [current.locations_id]
-        : user.locations.map((l) => l.id);
-    return ok(
-      ctx.items.racksOf(locationIds).map((r) => ({ id: r.id, rack_name: r.rack_name })),
-      'Racks.',
     );
+
+    api.write<{ user_api_token?: string; parent_items_id?: number }>(
+      '/add/inspection/item',
+      { properties: { parent_items_id: idSchema }, required: ['parent_items_id'] },
+      (body, user) => {
+        const { item, record } = itemAndRecord(user, body.parent_items_id ?? 0);
+        ctx.requireLock(user, record);
+        ctx.requireNotCancelled(record);
+        const now = ctx.nowIso();
+        const id = transaction(ctx.db, () => {
+          const inserted = ctx.items.insert(record.id, item.parent_items_id, '', now);
+          ctx.records.recompute(record.id, now);
+          return inserted;
+        });
+        return ok({ inserted_item_id: id }, 'The item has been added.');
+      },
+    );
+
+    api.write<{ user_api_token?: string; item_id?: number; inspection_items_id?: number | null }>(
+      '/delete/inspection/item',
+      {
+        properties: {
+          item_id: idSchema,
+          inspection_items_id: { type: ['integer', 'string', 'null'], maxLength: 20 },
+        },
+        required: ['item_id'],
+      },
+      (body, user) => {
+        const { item, record } = itemAndRecord(user, body.item_id ?? 0);
+        ctx.requireLock(user, record);
+        ctx.requireNotCancelled(record);
+        const files = ctx.pictures.filesOfItem(item.id);
+        const now = ctx.nowIso();
+        const newParent = transaction(ctx.db, () => {
+          ctx.labels.remove(LabelKind.ACTUAL_ITEM, item.id);
+          const parent = ctx.items.delete(item);
+          ctx.items.dropEmptyInspections(record.id);
+          ctx.records.recompute(record.id, now);
+          return parent;
+        });
+        for (const file of files) {
+          ctx.store.remove(file);
+        }
+        return ok({ new_parent_items_id: newParent ?? '' }, 'The item has been deleted.');
+      },
+    );
+
+    api.write<{
+      user_api_token?: string;
+      item_ids?: number[];
+      item_names?: Array<{ item_id?: number; item_name?: string | null }>;
+      inspection_items_id?: number | null;
+      receive_in_records_id?: number;
+    }>(
+      '/save/inspection/by/scan',
+      {
+        properties: {
+          item_ids: list(idSchema),
+          item_names: {
+            type: 'array',
+            maxItems: 200,
+            items: {
+              type: 'object',
+              properties: {
+                item_id: idSchema,
+                item_name: { type: ['string', 'null'], maxLength: 255 },
+              },
+            },
+          },
+          inspection_items_id: idOrNullSchema,
+          receive_in_records_id: idSchema,
+        },
+        required: ['item_ids', 'receive_in_records_id'],
+      },
+      (body, user) => {
+        const record = ctx.recordFor(user, body.receive_in_records_id ?? 0);
+        ctx.requireLock(user, record);
+        ctx.requireNotCancelled(record);
+        const editId = body.inspection_items_id ?? 0;
+        if (editId !== 0) {
+          const inspection = ctx.items.inspection(editId);
+          if (inspection === undefined || inspection.receive_in_records_id !== record.id) {
+            return notFound('Inspection');
+          }
+        }
+        const itemIds = [...new Set(body.item_ids ?? [])];
+        const items = new Map(ctx.items.ofRecord(record.id).map((i) => [i.id, i]));
+        for (const id of itemIds) {
+          const item = items.get(id);
+          if (item === undefined) {
+            return notFound(`Item #${id}`);
+          }
+          if (item.inspections_id !== null && item.inspections_id !== editId) {
+            return fail(409, `Item #${id} already belongs to another inspection.`);
+          }
+        }
+        const now = ctx.nowIso();
+        const inspectionId = transaction(ctx.db, () => {
+          const id = editId !== 0 ? editId : ctx.items.createInspection(record.id, user.id, now);
+          ctx.items.setInspectionItems(id, itemIds, now);
+          for (const entry of body.item_names ?? []) {
+            const name = (entry.item_name ?? '').trim();
+            if (entry.item_id !== undefined && itemIds.includes(entry.item_id) && name !== '') {
+              ctx.items.rename(entry.item_id, name, now);
+            }
+          }
+          ctx.items.dropEmptyInspections(record.id);
+          ctx.records.recompute(record.id, now);
+          ctx.records.setStep(user.id, record.id, LastAction.EDIT_INSPECTION, id, now);
+          return id;
+        });
+        return ok(
+          { inspection_items_id: inspectionId },
+          'The items of the inspection have been saved.',
+        );
+      },
+    );
+
+    api.read<{ user_api_token?: string; receive_in_records_id?: number }>(
+      '/get/inspection/details',
+      { properties: { receive_in_records_id: idSchema }, required: ['receive_in_records_id'] },
+      (body, user) => {
+        const record = ctx.recordFor(user, body.receive_in_records_id ?? 0);
+        const byInspection = new Map<number, Array<Record<string, unknown>>>();
+        for (const item of ctx.items.ofRecord(record.id)) {
+          if (item.inspections_id !== null) {
+            const group = byInspection.get(item.inspections_id) ?? [];
+            group.push(savedItem(item));
+            byInspection.set(item.inspections_id, group);
+          }
+        }
+        const finalItems = [...byInspection.entries()]
+          .sort(([a], [b]) => a - b)
+          .map(([, group]) => group);
+        return ok({ final_items_list: finalItems }, 'Saved inspections.');
+      },
+    );
+
+    api.write<SaveDetailsBody>(
+      '/save/arrival/items/details',
+      {
+        properties: {
+          item_id: list(idSchema),
+          item_status: list({ type: 'integer', enum: [0, 1, 2] }),
+          defective_status: list({ type: 'integer', enum: [0, 1, 2] }),
+          racks_id: list(idOrNullSchema),
+          notes: list({ type: ['string', 'null'], maxLength: 350 }),
+          action: { type: 'string', enum: ['save', 'save_and_finish_later', 'save_and_new'] },
+        },
+        required: ['item_id', 'item_status', 'defective_status', 'racks_id', 'notes', 'action'],
+      },
+      (body, user) => saveItemDetails(ctx, user, body),
+    );
+
+    api.read<{ user_api_token?: string }>('/get/rack/list', { properties: {} }, (body, user) => {
+      // The request names no location: the racks are those of the record the user works on.
+      const current = ctx.records.byId(user.last_action_receive_in_id);
+      const locationIds =
+        current !== undefined && user.locations.some((l) => l.id === current.locations_id)
+          ? [current.locations_id]
+          : user.locations.map((l) => l.id);
+      return ok(
+        ctx.items.racksOf(locationIds).map((r) => ({ id: r.id, rack_name: r.rack_name })),
+        'Racks.',
+      );
+    });
   });
 }
 
-function saveItemDetails(ctx: Context, body: SaveDetailsBody): ReturnType<typeof ok> {
-  const user = ctx.warehouseWriter(body.user_api_token);
+function saveItemDetails(
+  ctx: Context,
+  user: AuthUser,
+  body: SaveDetailsBody,
+): ReturnType<typeof ok> {
   const count = body.item_id.length;
   if (
     body.item_status.length !== count ||

@@ -5,7 +5,7 @@ import { pictureKind, type PictureKind } from '../pictures.ts';
 import type { PictureOwner, PictureRow } from '../repositories/pictures.ts';
 import type { RecordRow } from '../repositories/records.ts';
 import type { Upload } from '../uploads.ts';
-import { asId, endpoint, idSchema, uploadEndpoint } from './common.ts';
+import { asId, idSchema, uploadEndpoint, warehouseRoutes } from './common.ts';
 
 /** A picture as the app lists it. */
 export function pictureView(
@@ -33,107 +33,116 @@ export function checkedPicture(upload: Upload): { path: string; kind: PictureKin
 }
 
 export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
-  const recordOfItem = (user: AuthUser, itemId: number): RecordRow =>
-    ctx.itemFor(user, itemId).record;
+  warehouseRoutes(app, ctx, (api) => {
+    const recordOfItem = (user: AuthUser, itemId: number): RecordRow =>
+      ctx.itemFor(user, itemId).record;
 
-  const upload = (
-    path: string,
-    fileField: string,
-    ownerField: string,
-    owner: PictureOwner,
-    recordOf: (user: AuthUser, ownerId: number) => RecordRow,
-  ): void => {
-    uploadEndpoint(
-      app,
-      path,
-      ctx.config.uploadsPerMinute,
-      async (request): Promise<ApiResponse> => {
-        const form = await ctx.uploads.read(request, fileField, (token) =>
-          ctx.warehouseWriter(token),
-        );
-        const { user } = form;
-        const ownerId = asId(form.fields[ownerField]);
-        if (ownerId === undefined) {
-          return invalidField(`Invalid request: ${ownerField} must be a number.`);
-        }
-        const record = recordOf(user, ownerId);
-        ctx.requireLock(user, record);
-        const picture = checkedPicture(form);
-        const fileName = ctx.store.adopt(picture.path, picture.kind);
-        const id = ctx.pictures.add(owner, ownerId, fileName, picture.kind, user.id, ctx.nowIso());
-        const saved = ctx.pictures.byId(owner, id);
-        return ok(
-          saved === undefined ? {} : pictureView(ctx, request, saved),
-          'The picture has been uploaded.',
-        );
-      },
+    const upload = (
+      path: string,
+      fileField: string,
+      ownerField: string,
+      owner: PictureOwner,
+      recordOf: (user: AuthUser, ownerId: number) => RecordRow,
+    ): void => {
+      uploadEndpoint(
+        app,
+        path,
+        ctx.config.uploadsPerMinute,
+        async (request): Promise<ApiResponse> => {
+          const form = await ctx.uploads.read(request, fileField, (token) =>
+            ctx.warehouseWriter(token),
+          );
+          const { user } = form;
+          const ownerId = asId(form.fields[ownerField]);
+          if (ownerId === undefined) {
+            return invalidField(`Invalid request: ${ownerField} must be a number.`);
+          }
+          const record = recordOf(user, ownerId);
+          ctx.requireLock(user, record);
+          const picture = checkedPicture(form);
+          const fileName = ctx.store.adopt(picture.path, picture.kind);
+          const id = ctx.pictures.add(
+            owner,
+            ownerId,
+            fileName,
+            picture.kind,
+            user.id,
+            ctx.nowIso(),
+          );
+          const saved = ctx.pictures.byId(owner, id);
+          return ok(
+            saved === undefined ? {} : pictureView(ctx, request, saved),
+            'The picture has been uploaded.',
+          );
+        },
+      );
+    };
+    upload(
+      '/save/arrival/images',
+      'arrival_images',
+      'receive_in_records_id',
+      'arrival',
+      (user, id) => ctx.recordFor(user, id),
     );
-  };
-  upload('/save/arrival/images', 'arrival_images', 'receive_in_records_id', 'arrival', (user, id) =>
-    ctx.recordFor(user, id),
-  );
-  upload('/warehouse/upload/item/image', 'item_image[]', 'up_img_items_id', 'item', recordOfItem);
+    upload('/warehouse/upload/item/image', 'item_image[]', 'up_img_items_id', 'item', recordOfItem);
 
-  const list = (
-    path: string,
-    ownerField: string,
-    owner: PictureOwner,
-    recordOf: (user: AuthUser, ownerId: number) => RecordRow,
-  ): void => {
-    endpoint<Record<string, unknown>>(
-      app,
-      path,
-      { properties: { [ownerField]: idSchema }, required: [ownerField] },
-      (body, request) => {
-        const user = ctx.warehouseUser(body['user_api_token']);
-        const ownerId = Number(body[ownerField]);
-        recordOf(user, ownerId);
-        return ok(
-          ctx.pictures.list(owner, ownerId).map((p) => pictureView(ctx, request, p)),
-          'Pictures.',
-        );
-      },
+    const list = (
+      path: string,
+      ownerField: string,
+      owner: PictureOwner,
+      recordOf: (user: AuthUser, ownerId: number) => RecordRow,
+    ): void => {
+      api.read<Record<string, unknown>>(
+        path,
+        { properties: { [ownerField]: idSchema }, required: [ownerField] },
+        (body, user, request) => {
+          const ownerId = Number(body[ownerField]);
+          recordOf(user, ownerId);
+          return ok(
+            ctx.pictures.list(owner, ownerId).map((p) => pictureView(ctx, request, p)),
+            'Pictures.',
+          );
+        },
+      );
+    };
+    list('/get/arrival/images', 'receive_in_records_id', 'arrival', (user, id) =>
+      ctx.recordFor(user, id),
     );
-  };
-  list('/get/arrival/images', 'receive_in_records_id', 'arrival', (user, id) =>
-    ctx.recordFor(user, id),
-  );
-  list('/get/saved/item/images', 'receive_in_items_id', 'item', recordOfItem);
+    list('/get/saved/item/images', 'receive_in_items_id', 'item', recordOfItem);
 
-  const remove = (
-    path: string,
-    idField: string,
-    owner: PictureOwner,
-    recordOf: (ownerId: number) => RecordRow | undefined,
-  ): void => {
-    endpoint<Record<string, unknown>>(
-      app,
-      path,
-      { properties: { [idField]: idSchema }, required: [idField] },
-      (body) => {
-        const user = ctx.warehouseWriter(body['user_api_token']);
-        const picture = ctx.pictures.byId(owner, Number(body[idField]));
-        const record = picture === undefined ? undefined : recordOf(picture.owner_id);
-        // Another location's picture is answered as one that does not exist.
-        if (
-          picture === undefined ||
-          record === undefined ||
-          !ctx.mayUse(user, record.locations_id)
-        ) {
-          return notFound('Picture');
-        }
-        ctx.requireLock(user, record);
-        ctx.pictures.delete(owner, picture.id);
-        ctx.store.remove(picture.file_name);
-        return ok({}, 'The picture has been deleted.');
-      },
+    const remove = (
+      path: string,
+      idField: string,
+      owner: PictureOwner,
+      recordOf: (ownerId: number) => RecordRow | undefined,
+    ): void => {
+      api.write<Record<string, unknown>>(
+        path,
+        { properties: { [idField]: idSchema }, required: [idField] },
+        (body, user) => {
+          const picture = ctx.pictures.byId(owner, Number(body[idField]));
+          const record = picture === undefined ? undefined : recordOf(picture.owner_id);
+          // Another location's picture is answered as one that does not exist.
+          if (
+            picture === undefined ||
+            record === undefined ||
+            !ctx.mayUse(user, record.locations_id)
+          ) {
+            return notFound('Picture');
+          }
+          ctx.requireLock(user, record);
+          ctx.pictures.delete(owner, picture.id);
+          ctx.store.remove(picture.file_name);
+          return ok({}, 'The picture has been deleted.');
+        },
+      );
+    };
+    remove('/warehouse/delete/receivein/image', 'receive_in_images_id', 'arrival', (id) =>
+      ctx.records.byId(id),
     );
-  };
-  remove('/warehouse/delete/receivein/image', 'receive_in_images_id', 'arrival', (id) =>
-    ctx.records.byId(id),
-  );
-  remove('/warehouse/delete/item/image', 'receive_item_images_id', 'item', (id) => {
-    const item = ctx.items.byId(id);
-    return item === undefined ? undefined : ctx.records.byId(item.receive_in_records_id);
+    remove('/warehouse/delete/item/image', 'receive_item_images_id', 'item', (id) => {
+      const item = ctx.items.byId(id);
+      return item === undefined ? undefined : ctx.records.byId(item.receive_in_records_id);
+    });
   });
 }

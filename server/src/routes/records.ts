@@ -9,7 +9,7 @@ import type { RecordRow } from '../repositories/records.ts';
 import { recordSortColumns } from '../repositories/records.ts';
 import { listQuerySchema, readListQuery } from '../repositories/search.ts';
 import { CANCELLED_TEXT, LabelKind, LastAction, recordStatusByText } from '../vocabulary.ts';
-import { asId, endpoint, idSchema, textSchema } from './common.ts';
+import { asId, idSchema, textSchema, warehouseRoutes } from './common.ts';
 
 /** A record as the app reads it from the lookup and the list. */
 export function recordView(record: RecordRow): Record<string, unknown> {
@@ -45,292 +45,283 @@ function locationOf(ctx: Context, user: AuthUser, value: number | undefined): nu
 }
 
 export function recordRoutes(app: FastifyInstance, ctx: Context): void {
-  endpoint<{ user_api_token?: string; id?: number | string; locations_id?: number }>(
-    app,
-    '/scan/arrival/record',
-    { properties: { id: { type: ['integer', 'string'], maxLength: 40 }, locations_id: idSchema } },
-    (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
-      const locationId = locationOf(ctx, user, body.locations_id);
-      // A typed or scanned code is a lookup key: blanks around it are not part of it.
-      const recordId = asId(typeof body.id === 'string' ? body.id.trim() : body.id);
-      if (recordId === undefined) {
-        return notFound('Record');
-      }
-      const record = ctx.recordFor(user, recordId, locationId);
-      const lock = ctx.records.lockOf(record.id);
-      if (lock !== undefined && lock.users_id !== user.id && ctx.lockIsLive(lock.renewed_at)) {
-        return fail(
-          204,
-          `This record is locked by ${lock.holder_name} since ${formatDateTime(new Date(lock.locked_at).toISOString())}.`,
-          { last_action_id: lock.id },
-        );
-      }
-      const taken = transaction(ctx.db, () => {
-        const mine = ctx.records.takeLock(record.id, user.id, ctx.now());
-        ctx.users.setLastAction(user.id, record.id);
-        return mine;
-      });
-      const data = { ...recordView(record), last_action_id: taken?.id ?? 0 };
-      if (record.cancelled === 1) {
-        return ok(data, 'This record is cancelled. You can only view it.', 202);
-      }
-      if (record.status_code === 2) {
-        return ok(data, 'The inspection of this record is completed. You can only view it.', 202);
-      }
-      if (record.items_count === 0) {
-        return ok(data, 'This record has no items yet. Tap "New Item" to add one.', 203);
-      }
-      return ok(data, 'Record found.');
-    },
-  );
-
-  endpoint<{ user_api_token?: string; lock_id?: number }>(
-    app,
-    '/warehouse/release/lock',
-    { properties: { lock_id: idSchema } },
-    (body, request) => {
-      const user = ctx.warehouseWriter(body.user_api_token);
-      const lock = ctx.records.lockById(body.lock_id ?? 0);
-      const record = lock === undefined ? undefined : ctx.records.byId(lock.receive_in_records_id);
-      if (
-        lock === undefined ||
-        record === undefined ||
-        !user.locations.some((l) => l.id === record.locations_id)
-      ) {
-        return notFound('Lock');
-      }
-      ctx.records.releaseLock(lock.id);
-      securityEvent(request, 'lock_released', {
-        lockId: lock.id,
-        recordId: record.id,
-        reason: lock.users_id === user.id ? 'own lock' : `lock of user ${lock.users_id}`,
-      });
-      return ok({}, 'The lock has been released.');
-    },
-  );
-
-  endpoint<{
-    user_api_token?: string;
-    locations_id?: number;
-    offset?: number;
-    limit?: number;
-    filter_by_status?: string | null;
-    search_val?: string;
-    sort?: { sort_column?: string; sort_by?: string };
-  }>(
-    app,
-    '/warehouse/receivein/records/list',
-    {
-      properties: { locations_id: idSchema, filter_by_status: textSchema(64), ...listQuerySchema },
-    },
-    (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
-      const locationId = locationOf(ctx, user, body.locations_id);
-      const location = ctx.requireLocation(user, locationId);
-      const statusText = (body.filter_by_status ?? '').trim();
-      // Own keys only: a text like "constructor" must not pick up what every object inherits.
-      const status =
-        statusText === CANCELLED_TEXT
-          ? 'cancelled'
-          : Object.hasOwn(recordStatusByText, statusText)
-            ? recordStatusByText[statusText]
-            : undefined;
-      const query = readListQuery(body, Object.keys(recordSortColumns), 'r_id', 'DESC');
-      const page = ctx.records.list(
-        { locationId, warehouseCode: location.warehouse_code, status },
-        query,
-      );
-      return ok(
-        {
-          data: page.rows.map(recordView),
-          recordsTotal: page.total,
-          recordsFiltered: page.filtered,
-        },
-        'Records.',
-      );
-    },
-  );
-
-  endpoint<{
-    user_api_token?: string;
-    carrier_name?: string | null;
-    tracking_number?: string | null;
-    quantity?: number | string | null;
-    notes?: string | null;
-    id?: number;
-    locations_id?: number;
-  }>(
-    app,
-    '/save/new/receive/in/record',
-    {
-      properties: {
-        carrier_name: textSchema(100),
-        tracking_number: textSchema(100),
-        quantity: { type: ['integer', 'string', 'null'], maxLength: 10 },
-        notes: textSchema(2000),
-        id: idSchema,
-        locations_id: idSchema,
+  warehouseRoutes(app, ctx, (api) => {
+    api.read<{ user_api_token?: string; id?: number | string; locations_id?: number }>(
+      '/scan/arrival/record',
+      {
+        properties: { id: { type: ['integer', 'string'], maxLength: 40 }, locations_id: idSchema },
       },
-    },
-    (body) => {
-      const user = ctx.warehouseWriter(body.user_api_token);
-      const locationId = locationOf(ctx, user, body.locations_id);
-      const quantity = asId(body.quantity);
-      const notes = body.notes ?? '';
-      if (quantity === undefined || quantity < 1 || quantity > 50) {
-        return fail(422, 'The quantity must be a whole number from 1 to 50.');
-      }
-      if (notes.length > 350) {
-        return fail(422, 'The notes may hold at most 350 characters.');
-      }
-      const fields = {
-        carrier_name: (body.carrier_name ?? '').trim(),
-        tracking_number: (body.tracking_number ?? '').trim(),
-        quantity_count: quantity,
-        notes,
-      };
-      const now = ctx.nowIso();
-      const recordId = body.id ?? 0;
-      if (recordId === 0) {
-        const created = transaction(ctx.db, () => {
-          const id = ctx.records.insert(locationId, fields, user.name, user.id, now);
-          ctx.records.takeLock(id, user.id, ctx.now());
-          ctx.users.setLastAction(user.id, id);
+      (body, user) => {
+        const locationId = locationOf(ctx, user, body.locations_id);
+        // A typed or scanned code is a lookup key: blanks around it are not part of it.
+        const recordId = asId(typeof body.id === 'string' ? body.id.trim() : body.id);
+        if (recordId === undefined) {
+          return notFound('Record');
+        }
+        const record = ctx.recordFor(user, recordId, locationId);
+        const lock = ctx.records.lockOf(record.id);
+        if (lock !== undefined && lock.users_id !== user.id && ctx.lockIsLive(lock.renewed_at)) {
+          return fail(
+            204,
+            `This record is locked by ${lock.holder_name} since ${formatDateTime(new Date(lock.locked_at).toISOString())}.`,
+            { last_action_id: lock.id },
+          );
+        }
+        const taken = transaction(ctx.db, () => {
+          const mine = ctx.records.takeLock(record.id, user.id, ctx.now());
+          ctx.users.setLastAction(user.id, record.id);
+          return mine;
+        });
+        const data = { ...recordView(record), last_action_id: taken?.id ?? 0 };
+        if (record.cancelled === 1) {
+          return ok(data, 'This record is cancelled. You can only view it.', 202);
+        }
+        if (record.status_code === 2) {
+          return ok(data, 'The inspection of this record is completed. You can only view it.', 202);
+        }
+        if (record.items_count === 0) {
+          return ok(data, 'This record has no items yet. Tap "New Item" to add one.', 203);
+        }
+        return ok(data, 'Record found.');
+      },
+    );
+
+    api.write<{ user_api_token?: string; lock_id?: number }>(
+      '/warehouse/release/lock',
+      { properties: { lock_id: idSchema } },
+      (body, user, request) => {
+        const lock = ctx.records.lockById(body.lock_id ?? 0);
+        const record =
+          lock === undefined ? undefined : ctx.records.byId(lock.receive_in_records_id);
+        if (
+          lock === undefined ||
+          record === undefined ||
+          !user.locations.some((l) => l.id === record.locations_id)
+        ) {
+          return notFound('Lock');
+        }
+        ctx.records.releaseLock(lock.id);
+        securityEvent(request, 'lock_released', {
+          lockId: lock.id,
+          recordId: record.id,
+          reason: lock.users_id === user.id ? 'own lock' : `lock of user ${lock.users_id}`,
+        });
+        return ok({}, 'The lock has been released.');
+      },
+    );
+
+    api.read<{
+      user_api_token?: string;
+      locations_id?: number;
+      offset?: number;
+      limit?: number;
+      filter_by_status?: string | null;
+      search_val?: string;
+      sort?: { sort_column?: string; sort_by?: string };
+    }>(
+      '/warehouse/receivein/records/list',
+      {
+        properties: {
+          locations_id: idSchema,
+          filter_by_status: textSchema(64),
+          ...listQuerySchema,
+        },
+      },
+      (body, user) => {
+        const locationId = locationOf(ctx, user, body.locations_id);
+        const location = ctx.requireLocation(user, locationId);
+        const statusText = (body.filter_by_status ?? '').trim();
+        // Own keys only: a text like "constructor" must not pick up what every object inherits.
+        const status =
+          statusText === CANCELLED_TEXT
+            ? 'cancelled'
+            : Object.hasOwn(recordStatusByText, statusText)
+              ? recordStatusByText[statusText]
+              : undefined;
+        const query = readListQuery(body, Object.keys(recordSortColumns), 'r_id', 'DESC');
+        const page = ctx.records.list(
+          { locationId, warehouseCode: location.warehouse_code, status },
+          query,
+        );
+        return ok(
+          {
+            data: page.rows.map(recordView),
+            recordsTotal: page.total,
+            recordsFiltered: page.filtered,
+          },
+          'Records.',
+        );
+      },
+    );
+
+    api.write<{
+      user_api_token?: string;
+      carrier_name?: string | null;
+      tracking_number?: string | null;
+      quantity?: number | string | null;
+      notes?: string | null;
+      id?: number;
+      locations_id?: number;
+    }>(
+      '/save/new/receive/in/record',
+      {
+        properties: {
+          carrier_name: textSchema(100),
+          tracking_number: textSchema(100),
+          quantity: { type: ['integer', 'string', 'null'], maxLength: 10 },
+          notes: textSchema(2000),
+          id: idSchema,
+          locations_id: idSchema,
+        },
+      },
+      (body, user) => {
+        const locationId = locationOf(ctx, user, body.locations_id);
+        const quantity = asId(body.quantity);
+        const notes = body.notes ?? '';
+        if (quantity === undefined || quantity < 1 || quantity > 50) {
+          return fail(422, 'The quantity must be a whole number from 1 to 50.');
+        }
+        if (notes.length > 350) {
+          return fail(422, 'The notes may hold at most 350 characters.');
+        }
+        const fields = {
+          carrier_name: (body.carrier_name ?? '').trim(),
+          tracking_number: (body.tracking_number ?? '').trim(),
+          quantity_count: quantity,
+          notes,
+        };
+        const now = ctx.nowIso();
+        const recordId = body.id ?? 0;
+        if (recordId === 0) {
+          const created = transaction(ctx.db, () => {
+            const id = ctx.records.insert(locationId, fields, user.name, user.id, now);
+            ctx.records.takeLock(id, user.id, ctx.now());
+            ctx.users.setLastAction(user.id, id);
+            return id;
+          });
+          return ok({ last_record_id: created }, 'The receive-in record has been saved.');
+        }
+        const record = ctx.recordFor(user, recordId, locationId);
+        ctx.requireLock(user, record);
+        ctx.requireNotCancelled(record);
+        ctx.records.update(record.id, fields, now);
+        return ok({ last_record_id: record.id }, 'The receive-in record has been saved.');
+      },
+    );
+
+    api.write<{ user_api_token?: string; receive_in_records_id?: number }>(
+      '/receiver/add/new/item',
+      { properties: { receive_in_records_id: idSchema }, required: ['receive_in_records_id'] },
+      (body, user) => {
+        const record = ctx.recordFor(user, body.receive_in_records_id ?? 0);
+        ctx.requireLock(user, record);
+        ctx.requireNotCancelled(record);
+        const now = ctx.nowIso();
+        const itemId = transaction(ctx.db, () => {
+          const id = ctx.items.insert(record.id, null, '', now);
+          ctx.records.recompute(record.id, now);
           return id;
         });
-        return ok({ last_record_id: created }, 'The receive-in record has been saved.');
-      }
-      const record = ctx.recordFor(user, recordId, locationId);
-      ctx.requireLock(user, record);
-      ctx.requireNotCancelled(record);
-      ctx.records.update(record.id, fields, now);
-      return ok({ last_record_id: record.id }, 'The receive-in record has been saved.');
-    },
-  );
+        return ok({ inserted_item_id: itemId }, 'A new item has been added.');
+      },
+    );
 
-  endpoint<{ user_api_token?: string; receive_in_records_id?: number }>(
-    app,
-    '/receiver/add/new/item',
-    { properties: { receive_in_records_id: idSchema }, required: ['receive_in_records_id'] },
-    (body) => {
-      const user = ctx.warehouseWriter(body.user_api_token);
-      const record = ctx.recordFor(user, body.receive_in_records_id ?? 0);
-      ctx.requireLock(user, record);
-      ctx.requireNotCancelled(record);
-      const now = ctx.nowIso();
-      const itemId = transaction(ctx.db, () => {
-        const id = ctx.items.insert(record.id, null, '', now);
-        ctx.records.recompute(record.id, now);
-        return id;
-      });
-      return ok({ inserted_item_id: itemId }, 'A new item has been added.');
-    },
-  );
-
-  endpoint<{ user_api_token?: string; receive_in_records_id?: number; locations_id?: number }>(
-    app,
-    '/warehouse/resume/inspection',
-    {
-      properties: { receive_in_records_id: idSchema, locations_id: idSchema },
-      required: ['receive_in_records_id'],
-    },
-    (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
-      const locationId =
-        body.locations_id === undefined
-          ? undefined
-          : ctx.requireLocation(user, body.locations_id).id;
-      const record = ctx.recordFor(user, body.receive_in_records_id ?? 0, locationId);
-      const step = ctx.records.stepOf(user.id, record.id);
-      const none = ok({ last_action: '', inspection_items_id: 0 }, 'No inspection to resume.');
-      if (step === undefined || record.cancelled === 1 || record.status_code === 2) {
-        return none;
-      }
-      if (step.last_action === LastAction.CREATE_NEW_INSPECTION) {
-        return ctx.records.hasFreeItems(record.id)
-          ? ok(
-              { last_action: step.last_action, inspection_items_id: 0 },
-              'Resume the new inspection.',
-            )
-          : none;
-      }
-      const inspection = ctx.items.inspection(step.inspections_id);
-      const unfinished =
-        inspection !== undefined &&
-        inspection.receive_in_records_id === record.id &&
-        ctx.items.ofInspection(inspection.id).some((item) => item.item_status === 0);
-      return unfinished
-        ? ok(
-            { last_action: LastAction.EDIT_INSPECTION, inspection_items_id: step.inspections_id },
-            'Resume the inspection.',
-          )
-        : none;
-    },
-  );
-
-  endpoint<{ user_api_token?: string; e_id?: number; e_type?: number }>(
-    app,
-    '/warehouse/get/plm/counts',
-    {
-      properties: { e_id: idSchema, e_type: { type: 'integer', enum: [0, 1] } },
-      required: ['e_id', 'e_type'],
-    },
-    (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
-      const kind = body.e_type ?? LabelKind.TEMP_LABEL;
-      labelledRecord(ctx, user, kind, body.e_id ?? 0);
-      return ok(ctx.labels.counts(kind, body.e_id ?? 0), 'Label counts.');
-    },
-  );
-
-  const printRequest = (path: string, kind: number, message: string): void => {
-    endpoint<{ user_api_token?: string; e_id?: number; locations_id?: number }>(
-      app,
-      path,
-      { properties: { e_id: idSchema, locations_id: idSchema }, required: ['e_id'] },
-      (body) => {
-        const user = ctx.warehouseWriter(body.user_api_token);
+    api.read<{ user_api_token?: string; receive_in_records_id?: number; locations_id?: number }>(
+      '/warehouse/resume/inspection',
+      {
+        properties: { receive_in_records_id: idSchema, locations_id: idSchema },
+        required: ['receive_in_records_id'],
+      },
+      (body, user) => {
         const locationId =
           body.locations_id === undefined
             ? undefined
             : ctx.requireLocation(user, body.locations_id).id;
-        const record = labelledRecord(ctx, user, kind, body.e_id ?? 0, locationId);
-        ctx.requireLock(user, record);
-        ctx.labels.addRequest(kind, body.e_id ?? 0);
-        return ok(ctx.labels.counts(kind, body.e_id ?? 0), message);
+        const record = ctx.recordFor(user, body.receive_in_records_id ?? 0, locationId);
+        const step = ctx.records.stepOf(user.id, record.id);
+        const none = ok({ last_action: '', inspection_items_id: 0 }, 'No inspection to resume.');
+        if (step === undefined || record.cancelled === 1 || record.status_code === 2) {
+          return none;
+        }
+        if (step.last_action === LastAction.CREATE_NEW_INSPECTION) {
+          return ctx.records.hasFreeItems(record.id)
+            ? ok(
+                { last_action: step.last_action, inspection_items_id: 0 },
+                'Resume the new inspection.',
+              )
+            : none;
+        }
+        const inspection = ctx.items.inspection(step.inspections_id);
+        const unfinished =
+          inspection !== undefined &&
+          inspection.receive_in_records_id === record.id &&
+          ctx.items.ofInspection(inspection.id).some((item) => item.item_status === 0);
+        return unfinished
+          ? ok(
+              { last_action: LastAction.EDIT_INSPECTION, inspection_items_id: step.inspections_id },
+              'Resume the inspection.',
+            )
+          : none;
       },
     );
-  };
-  printRequest(
-    '/warehouse/print/request/for/temp/label',
-    LabelKind.TEMP_LABEL,
-    'Print request sent for the temporary label.',
-  );
-  printRequest(
-    '/warehouse/print/request/for/item/label',
-    LabelKind.ACTUAL_ITEM,
-    'Print request sent for the item label.',
-  );
 
-  endpoint<{ user_api_token?: string; id?: number; locations_id?: number }>(
-    app,
-    '/warehouse/print/arrival/order/label',
-    { properties: { id: idSchema, locations_id: idSchema }, required: ['id'] },
-    async (body) => {
-      const user = ctx.warehouseWriter(body.user_api_token);
-      const locationId =
-        body.locations_id === undefined
-          ? undefined
-          : ctx.requireLocation(user, body.locations_id).id;
-      const record = ctx.recordFor(user, body.id ?? 0, locationId);
-      ctx.requireLock(user, record);
-      const location = user.locations.find((l) => l.id === record.locations_id);
-      const html = await arrivalLabel(record, location?.company_name ?? '');
-      ctx.labels.addPrinted(LabelKind.TEMP_LABEL, record.id);
-      return ok(html, 'The arrival order label is ready.');
-    },
-  );
+    api.read<{ user_api_token?: string; e_id?: number; e_type?: number }>(
+      '/warehouse/get/plm/counts',
+      {
+        properties: { e_id: idSchema, e_type: { type: 'integer', enum: [0, 1] } },
+        required: ['e_id', 'e_type'],
+      },
+      (body, user) => {
+        const kind = body.e_type ?? LabelKind.TEMP_LABEL;
+        labelledRecord(ctx, user, kind, body.e_id ?? 0);
+        return ok(ctx.labels.counts(kind, body.e_id ?? 0), 'Label counts.');
+      },
+    );
+
+    const printRequest = (path: string, kind: number, message: string): void => {
+      api.write<{ user_api_token?: string; e_id?: number; locations_id?: number }>(
+        path,
+        { properties: { e_id: idSchema, locations_id: idSchema }, required: ['e_id'] },
+        (body, user) => {
+          const locationId =
+            body.locations_id === undefined
+              ? undefined
+              : ctx.requireLocation(user, body.locations_id).id;
+          const record = labelledRecord(ctx, user, kind, body.e_id ?? 0, locationId);
+          ctx.requireLock(user, record);
+          ctx.labels.addRequest(kind, body.e_id ?? 0);
+          return ok(ctx.labels.counts(kind, body.e_id ?? 0), message);
+        },
+      );
+    };
+    printRequest(
+      '/warehouse/print/request/for/temp/label',
+      LabelKind.TEMP_LABEL,
+      'Print request sent for the temporary label.',
+    );
+    printRequest(
+      '/warehouse/print/request/for/item/label',
+      LabelKind.ACTUAL_ITEM,
+      'Print request sent for the item label.',
+    );
+
+    api.write<{ user_api_token?: string; id?: number; locations_id?: number }>(
+      '/warehouse/print/arrival/order/label',
+      { properties: { id: idSchema, locations_id: idSchema }, required: ['id'] },
+      async (body, user) => {
+        const locationId =
+          body.locations_id === undefined
+            ? undefined
+            : ctx.requireLocation(user, body.locations_id).id;
+        const record = ctx.recordFor(user, body.id ?? 0, locationId);
+        ctx.requireLock(user, record);
+        const location = user.locations.find((l) => l.id === record.locations_id);
+        const html = await arrivalLabel(record, location?.company_name ?? '');
+        ctx.labels.addPrinted(LabelKind.TEMP_LABEL, record.id);
+        return ok(html, 'The arrival order label is ready.');
+      },
+    );
+  });
 }
 
 /** The record a label belongs to: the record itself, or the record of the item. */

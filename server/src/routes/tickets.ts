@@ -7,257 +7,248 @@ import type { TicketRow } from '../repositories/tickets.ts';
 import { ticketSortColumns } from '../repositories/tickets.ts';
 import { listQuerySchema, readListQuery } from '../repositories/search.ts';
 import { TicketStatus, textAt, ticketPriorityNames, ticketStatusNames } from '../vocabulary.ts';
-import { asId, endpoint, idSchema, textSchema, uploadEndpoint } from './common.ts';
+import { asId, idSchema, textSchema, uploadEndpoint, warehouseRoutes } from './common.ts';
 import { checkedPicture } from './pictures.ts';
 
 export const TICKET_COMMENT_MAX_LENGTH = 150;
 
 export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
-  const ticketFor = (user: AuthUser, id: number): TicketRow => {
-    const ticket = ctx.tickets.byId(id);
-    if (ticket === undefined || !user.locations.some((l) => l.id === ticket.locations_id)) {
-      return notFound('Ticket');
-    }
-    return ticket;
-  };
+  warehouseRoutes(app, ctx, (api) => {
+    const ticketFor = (user: AuthUser, id: number): TicketRow => {
+      const ticket = ctx.tickets.byId(id);
+      if (ticket === undefined || !user.locations.some((l) => l.id === ticket.locations_id)) {
+        return notFound('Ticket');
+      }
+      return ticket;
+    };
 
-  const pictures = (
-    request: FastifyRequest,
-    owner: 'ticket' | 'comment',
-    id: number,
-  ): Array<Record<string, unknown>> =>
-    ctx.pictures
-      .list(owner, id)
-      .map((p) => ({ id: p.id, image_formatted: ctx.pictureUrl(request, p.file_name) }));
+    const pictures = (
+      request: FastifyRequest,
+      owner: 'ticket' | 'comment',
+      id: number,
+    ): Array<Record<string, unknown>> =>
+      ctx.pictures
+        .list(owner, id)
+        .map((p) => ({ id: p.id, image_formatted: ctx.pictureUrl(request, p.file_name) }));
 
-  const ticketRecord = (request: FastifyRequest, ticket: TicketRow): Record<string, unknown> => ({
-    tickets_id: ticket.id,
-    id: ticket.id,
-    code: ticket.code,
-    title: ticket.title,
-    message: ticket.message,
-    category_name: ticket.category_name,
-    priority: ticket.priority,
-    priority_formatted: textAt(ticketPriorityNames, ticket.priority),
-    status: ticket.status,
-    status_formatted: textAt(ticketStatusNames, ticket.status),
-    progress: ticket.progress,
-    time_spent_total: ticket.time_spent_total,
-    is_billable: ticket.is_billable,
-    tickets_created_at_formatted: formatDateTime(ticket.created_at),
-    images: pictures(request, 'ticket', ticket.id),
-  });
+    const ticketRecord = (request: FastifyRequest, ticket: TicketRow): Record<string, unknown> => ({
+      tickets_id: ticket.id,
+      id: ticket.id,
+      code: ticket.code,
+      title: ticket.title,
+      message: ticket.message,
+      category_name: ticket.category_name,
+      priority: ticket.priority,
+      priority_formatted: textAt(ticketPriorityNames, ticket.priority),
+      status: ticket.status,
+      status_formatted: textAt(ticketStatusNames, ticket.status),
+      progress: ticket.progress,
+      time_spent_total: ticket.time_spent_total,
+      is_billable: ticket.is_billable,
+      tickets_created_at_formatted: formatDateTime(ticket.created_at),
+      images: pictures(request, 'ticket', ticket.id),
+    });
 
-  endpoint<{
-    user_api_token?: string;
-    offset?: number;
-    limit?: number;
-    search_val?: string;
-    sort?: { sort_column?: string; sort_by?: string };
-  }>(app, '/warehouse/ticket/list', { properties: { ...listQuerySchema } }, (body) => {
-    const user = ctx.warehouseUser(body.user_api_token);
-    const query = readListQuery(body, Object.keys(ticketSortColumns), 'created_at', 'DESC');
-    const page = ctx.tickets.list(
-      user.locations.map((l) => l.id),
-      query,
-    );
-    return ok(
-      {
-        listing_data: page.rows.map((t) => ({
-          tickets_id: t.id,
-          code: t.code,
-          created_at: formatDateTime(t.created_at),
-          is_billable_str: t.is_billable === 1 ? 'Billable' : 'Non-billable',
-          is_billable_class: t.is_billable === 1 ? 'success' : 'danger',
-          priority: textAt(ticketPriorityNames, t.priority),
-          category_name: t.category_name,
-          title: t.title,
-          modified_by: t.modified_by_name ?? '',
-          status: textAt(ticketStatusNames, t.status),
-        })),
-        recordsTotal: page.total,
-        recordsFiltered: page.filtered,
-      },
-      'Tickets.',
-    );
-  });
-
-  endpoint<{ user_api_token?: string; tickets_id?: number }>(
-    app,
-    '/warehouse/get/ticket/detail',
-    { properties: { tickets_id: idSchema }, required: ['tickets_id'] },
-    (body, request) => {
-      const user = ctx.warehouseUser(body.user_api_token);
-      return ok([ticketRecord(request, ticketFor(user, body.tickets_id ?? 0))], 'Ticket.');
-    },
-  );
-
-  endpoint<{ user_api_token?: string; id?: number }>(
-    app,
-    '/warehouse/add/ticket',
-    { properties: { id: idSchema }, required: ['id'] },
-    (body, request) => {
-      const user = ctx.warehouseUser(body.user_api_token);
-      const ticket = ticketFor(user, body.id ?? 0);
-      const rows = ctx.tickets.comments(ticket.id, ctx.config.ticketCommentsPerReply);
-      const images = ctx.pictures.listOf(
-        'comment',
-        rows.map((c) => c.id),
+    api.read<{
+      user_api_token?: string;
+      offset?: number;
+      limit?: number;
+      search_val?: string;
+      sort?: { sort_column?: string; sort_by?: string };
+    }>('/warehouse/ticket/list', { properties: { ...listQuerySchema } }, (body, user) => {
+      const query = readListQuery(body, Object.keys(ticketSortColumns), 'created_at', 'DESC');
+      const page = ctx.tickets.list(
+        user.locations.map((l) => l.id),
+        query,
       );
-      const comments = rows.map((c) => ({
-        id: c.id,
-        users_id: c.users_id,
-        u_name: c.u_name,
-        created_at: wallClock(c.created_at),
-        comment: c.comment,
-        images: (images.get(c.id) ?? []).map((p) => ({
-          id: p.id,
-          image_formatted: ctx.pictureUrl(request, p.file_name),
-        })),
-      }));
       return ok(
         {
-          ticket_details: {
-            ...ticketRecord(request, ticket),
-            comments,
-            // All of the ticket's comments; the reply holds only the newest of them.
-            comments_total: ctx.tickets.commentCount(ticket.id),
-          },
+          listing_data: page.rows.map((t) => ({
+            tickets_id: t.id,
+            code: t.code,
+            created_at: formatDateTime(t.created_at),
+            is_billable_str: t.is_billable === 1 ? 'Billable' : 'Non-billable',
+            is_billable_class: t.is_billable === 1 ? 'success' : 'danger',
+            priority: textAt(ticketPriorityNames, t.priority),
+            category_name: t.category_name,
+            title: t.title,
+            modified_by: t.modified_by_name ?? '',
+            status: textAt(ticketStatusNames, t.status),
+          })),
+          recordsTotal: page.total,
+          recordsFiltered: page.filtered,
         },
-        'Ticket.',
+        'Tickets.',
       );
-    },
-  );
+    });
 
-  endpoint<{ user_api_token?: string; tickets_id?: number; comment?: string | null }>(
-    app,
-    '/save/ticket/comment',
-    { properties: { tickets_id: idSchema, comment: textSchema(5000) }, required: ['tickets_id'] },
-    (body) => {
-      const user = ctx.warehouseWriter(body.user_api_token);
-      const ticket = ticketFor(user, body.tickets_id ?? 0);
-      const text = (body.comment ?? '').trim();
-      if (text === '') {
-        return fail(422, 'Please write a comment.');
-      }
-      const id = transaction(ctx.db, () =>
-        ctx.tickets.addComment(ticket.id, user.id, text, ctx.nowIso()),
-      );
-      return ok({ ticket_comment_id: id }, 'The comment has been saved.');
-    },
-  );
-
-  uploadEndpoint(
-    app,
-    '/save/ticket/comment/images',
-    ctx.config.uploadsPerMinute,
-    async (request): Promise<ApiResponse> => {
-      const form = await ctx.uploads.read(request, 'ticket_comment_images[]', (token) =>
-        ctx.warehouseWriter(token),
-      );
-      const { user } = form;
-      const commentId = asId(form.fields['ticket_images_comment_id']);
-      if (commentId === undefined) {
-        return invalidField('Invalid request: ticket_images_comment_id must be a number.');
-      }
-      const comment = ctx.tickets.comment(commentId);
-      if (comment === undefined) {
-        return notFound('Comment');
-      }
-      ticketFor(user, comment.tickets_id);
-      if (comment.users_id !== user.id) {
-        return fail(403, 'Pictures can only be added to your own comments.');
-      }
-      const picture = checkedPicture(form);
-      const fileName = ctx.store.adopt(picture.path, picture.kind);
-      const id = ctx.pictures.add(
-        'comment',
-        comment.id,
-        fileName,
-        picture.kind,
-        user.id,
-        ctx.nowIso(),
-      );
-      return ok(
-        { id, image_formatted: ctx.pictureUrl(request, fileName) },
-        'The picture has been uploaded.',
-      );
-    },
-  );
-
-  endpoint<{ user_api_token?: string; tickets_id?: number }>(
-    app,
-    '/warehouse/get/ticket/progress/count',
-    { properties: { tickets_id: idSchema }, required: ['tickets_id'] },
-    (body) => {
-      const user = ctx.warehouseUser(body.user_api_token);
-      const ticket = ticketFor(user, body.tickets_id ?? 0);
-      return ok({ progress: ticket.progress }, 'Progress.');
-    },
-  );
-
-  endpoint<{
-    user_api_token?: string;
-    tickets_id?: number;
-    time_spent?: number;
-    progress?: number;
-    comment?: string | null;
-    action?: string;
-  }>(
-    app,
-    '/warehouse/stop/ticket/timer',
-    {
-      properties: {
-        tickets_id: idSchema,
-        time_spent: { type: 'integer', minimum: 0, maximum: 86_400 },
-        progress: { type: 'integer', minimum: 0, maximum: 100 },
-        comment: textSchema(1000),
-        action: { type: 'string', enum: ['st', 'sc'] },
+    api.read<{ user_api_token?: string; tickets_id?: number }>(
+      '/warehouse/get/ticket/detail',
+      { properties: { tickets_id: idSchema }, required: ['tickets_id'] },
+      (body, user, request) => {
+        return ok([ticketRecord(request, ticketFor(user, body.tickets_id ?? 0))], 'Ticket.');
       },
-      required: ['tickets_id', 'time_spent', 'progress', 'action'],
-    },
-    (body) => {
-      const user = ctx.warehouseWriter(body.user_api_token);
-      const ticket = ticketFor(user, body.tickets_id ?? 0);
-      const progress = body.progress ?? 0;
-      const comment = body.comment ?? '';
-      const complete = body.action === 'sc';
-      if (progress < ticket.progress) {
-        return fail(422, 'Progress should be greater or equal to initial progress.');
-      }
-      if (complete && progress !== 100) {
-        return fail(422, 'Please mark progress to 100%.');
-      }
-      if (comment.length > TICKET_COMMENT_MAX_LENGTH) {
-        return fail(422, `The comment may hold at most ${TICKET_COMMENT_MAX_LENGTH} characters.`);
-      }
-      const now = ctx.nowIso();
-      transaction(ctx.db, () => {
-        ctx.tickets.logWork(
-          ticket.id,
-          user.id,
-          {
-            action: body.action ?? 'st',
-            timeSpent: body.time_spent ?? 0,
-            progress,
-            comment,
-            status: complete ? TicketStatus.COMPLETED : ticket.status,
-          },
-          now,
+    );
+
+    api.read<{ user_api_token?: string; id?: number }>(
+      '/warehouse/add/ticket',
+      { properties: { id: idSchema }, required: ['id'] },
+      (body, user, request) => {
+        const ticket = ticketFor(user, body.id ?? 0);
+        const rows = ctx.tickets.comments(ticket.id, ctx.config.ticketCommentsPerReply);
+        const images = ctx.pictures.listOf(
+          'comment',
+          rows.map((c) => c.id),
         );
-        if (comment.trim() !== '') {
-          ctx.tickets.addComment(ticket.id, user.id, comment.trim(), now);
+        const comments = rows.map((c) => ({
+          id: c.id,
+          users_id: c.users_id,
+          u_name: c.u_name,
+          created_at: wallClock(c.created_at),
+          comment: c.comment,
+          images: (images.get(c.id) ?? []).map((p) => ({
+            id: p.id,
+            image_formatted: ctx.pictureUrl(request, p.file_name),
+          })),
+        }));
+        return ok(
+          {
+            ticket_details: {
+              ...ticketRecord(request, ticket),
+              comments,
+              // All of the ticket's comments; the reply holds only the newest of them.
+              comments_total: ctx.tickets.commentCount(ticket.id),
+            },
+          },
+          'Ticket.',
+        );
+      },
+    );
+
+    api.write<{ user_api_token?: string; tickets_id?: number; comment?: string | null }>(
+      '/save/ticket/comment',
+      { properties: { tickets_id: idSchema, comment: textSchema(5000) }, required: ['tickets_id'] },
+      (body, user) => {
+        const ticket = ticketFor(user, body.tickets_id ?? 0);
+        const text = (body.comment ?? '').trim();
+        if (text === '') {
+          return fail(422, 'Please write a comment.');
         }
-      });
-      const saved = ctx.tickets.byId(ticket.id);
-      return ok(
-        {
-          progress,
-          status: saved?.status ?? ticket.status,
-          time_spent_total: saved?.time_spent_total ?? ticket.time_spent_total,
+        const id = transaction(ctx.db, () =>
+          ctx.tickets.addComment(ticket.id, user.id, text, ctx.nowIso()),
+        );
+        return ok({ ticket_comment_id: id }, 'The comment has been saved.');
+      },
+    );
+
+    uploadEndpoint(
+      app,
+      '/save/ticket/comment/images',
+      ctx.config.uploadsPerMinute,
+      async (request): Promise<ApiResponse> => {
+        const form = await ctx.uploads.read(request, 'ticket_comment_images[]', (token) =>
+          ctx.warehouseWriter(token),
+        );
+        const { user } = form;
+        const commentId = asId(form.fields['ticket_images_comment_id']);
+        if (commentId === undefined) {
+          return invalidField('Invalid request: ticket_images_comment_id must be a number.');
+        }
+        const comment = ctx.tickets.comment(commentId);
+        if (comment === undefined) {
+          return notFound('Comment');
+        }
+        ticketFor(user, comment.tickets_id);
+        if (comment.users_id !== user.id) {
+          return fail(403, 'Pictures can only be added to your own comments.');
+        }
+        const picture = checkedPicture(form);
+        const fileName = ctx.store.adopt(picture.path, picture.kind);
+        const id = ctx.pictures.add(
+          'comment',
+          comment.id,
+          fileName,
+          picture.kind,
+          user.id,
+          ctx.nowIso(),
+        );
+        return ok(
+          { id, image_formatted: ctx.pictureUrl(request, fileName) },
+          'The picture has been uploaded.',
+        );
+      },
+    );
+
+    api.read<{ user_api_token?: string; tickets_id?: number }>(
+      '/warehouse/get/ticket/progress/count',
+      { properties: { tickets_id: idSchema }, required: ['tickets_id'] },
+      (body, user) => {
+        const ticket = ticketFor(user, body.tickets_id ?? 0);
+        return ok({ progress: ticket.progress }, 'Progress.');
+      },
+    );
+
+    api.write<{
+      user_api_token?: string;
+      tickets_id?: number;
+      time_spent?: number;
+      progress?: number;
+      comment?: string | null;
+      action?: string;
+    }>(
+      '/warehouse/stop/ticket/timer',
+      {
+        properties: {
+          tickets_id: idSchema,
+          time_spent: { type: 'integer', minimum: 0, maximum: 86_400 },
+          progress: { type: 'integer', minimum: 0, maximum: 100 },
+          comment: textSchema(1000),
+          action: { type: 'string', enum: ['st', 'sc'] },
         },
-        complete ? 'The task has been completed.' : 'The task has been stopped.',
-      );
-    },
-  );
+        required: ['tickets_id', 'time_spent', 'progress', 'action'],
+      },
+      (body, user) => {
+        const ticket = ticketFor(user, body.tickets_id ?? 0);
+        const progress = body.progress ?? 0;
+        const comment = body.comment ?? '';
+        const complete = body.action === 'sc';
+        if (progress < ticket.progress) {
+          return fail(422, 'Progress should be greater or equal to initial progress.');
+        }
+        if (complete && progress !== 100) {
+          return fail(422, 'Please mark progress to 100%.');
+        }
+        if (comment.length > TICKET_COMMENT_MAX_LENGTH) {
+          return fail(422, `The comment may hold at most ${TICKET_COMMENT_MAX_LENGTH} characters.`);
+        }
+        const now = ctx.nowIso();
+        transaction(ctx.db, () => {
+          ctx.tickets.logWork(
+            ticket.id,
+            user.id,
+            {
+              action: body.action ?? 'st',
+              timeSpent: body.time_spent ?? 0,
+              progress,
+              comment,
+              status: complete ? TicketStatus.COMPLETED : ticket.status,
+            },
+            now,
+          );
+          if (comment.trim() !== '') {
+            ctx.tickets.addComment(ticket.id, user.id, comment.trim(), now);
+          }
+        });
+        const saved = ctx.tickets.byId(ticket.id);
+        return ok(
+          {
+            progress,
+            status: saved?.status ?? ticket.status,
+            time_spent_total: saved?.time_spent_total ?? ticket.time_spent_total,
+          },
+          complete ? 'The task has been completed.' : 'The task has been stopped.',
+        );
+      },
+    );
+  });
 }
