@@ -139,6 +139,84 @@ describe('scanners that type', () => {
   });
 });
 
+describe('scans on the dashboard', () => {
+  test('a record label opens the record, and the same label read twice at once counts once', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await recordFeedback(page);
+    await quietDashboard(app);
+    const lookups = lookupLog(app);
+    // A double trigger: the scanner sends the same code twice in a row.
+    await wedgeScan(page, '12');
+    await wedgeScan(page, '12');
+    await app.waitForScreen('Receiving Record Details');
+    await eventually(() => page.getByTestId('record-card').innerText()).toContain('#OAK12');
+    const shownAt = Date.now();
+    expect(await backend.nextRequest('/scan/arrival/record', shownAt, QUIET_MS)).toBeUndefined();
+    // The scanned text is looked up once; the detail's own load asks by the record's number.
+    expect(lookups.filter((id) => typeof id === 'string')).toEqual(['12']);
+    expect(await feedbackOf(page)).toEqual(GOOD);
+  });
+
+  test('with "Scan sounds" off a failed scan vibrates without a tone, and the switch stays off', async ({
+    app,
+    page,
+  }) => {
+    await recordFeedback(page);
+    await quietDashboard(app);
+    const menu = await app.openMenu();
+    const sounds = menu.getByRole('switch', { name: 'Scan sounds' });
+    await eventually(() => sounds.isChecked()).toBe(true);
+    await sounds.click();
+    await eventually(() => sounds.isChecked()).toBe(false);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'hidden', ...WAIT });
+
+    await wedgeScan(page, 'RACK-1');
+    await app.waitForToast('This is a rack label. Scan a receive-in record label here.');
+    await eventually(() => feedbackOf(page)).toEqual({ vibrations: BAD.vibrations, tones: [] });
+
+    await page.reload();
+    await app.waitForScreen('Dashboard');
+    const again = await app.openMenu();
+    await eventually(() => again.getByRole('switch', { name: 'Scan sounds' }).isChecked()).toBe(
+      false,
+    );
+  });
+});
+
+describe('rack labels', () => {
+  test('the backend’s pages lead to a printable sheet of the user’s racks after a login', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto(`${backend.url}/reset-password?token=unknown`);
+    await page.getByRole('link', { name: 'Print rack labels' }).click();
+    await page.getByRole('heading', { name: 'Rack labels', level: 1 }).waitFor(WAIT);
+    await page.getByLabel('E-mail').fill(WAREHOUSE.email);
+    await page.getByLabel('Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Show the labels' }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'The e-mail address or password is not correct.' })
+      .waitFor(WAIT);
+
+    await page.getByLabel('E-mail').fill(WAREHOUSE.email);
+    await page.getByLabel('Password').fill(WAREHOUSE.password);
+    await page.getByRole('button', { name: 'Show the labels' }).click();
+    const printed = await printedRackLabels(backend, WAREHOUSE);
+    expect(printed.length).toBeGreaterThan(0);
+    const codes = page.locator('.label .code');
+    await eventually(() => codes.allInnerTexts()).toEqual(printed.map((label) => label.code));
+    await eventually(() => page.locator('.label svg').count()).toBe(printed.length * 2);
+    for (const code of await codes.allInnerTexts()) {
+      expect(code).toMatch(/^RACK-\d+$/);
+    }
+  });
+});
+
 describe('the camera', () => {
   test('reads a carrier’s Code 128 into "Reference" on the add screen', async ({
     backend,
