@@ -1,5 +1,5 @@
 import type { Locator, Request } from 'playwright-core';
-import { describe, eventually, expect, test } from '../harness/test.ts';
+import { describe, eventually, expect, test, WAIT_MS } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
 import type { Backend, BackendSession } from '../harness/backend.ts';
@@ -11,6 +11,7 @@ import { pendingRecordWithBoxes } from '../fixtures/inspection/records.ts';
 /** The warehouse user's only terminal in the demo seed. */
 const OAKLAND = 1;
 const PHOTO_RECORD = 3;
+const UPLOAD = '/save/arrival/images';
 
 /** Why: a record's detail is opened as a person with its id does it, through the scan screen. */
 async function openRecord(app: AppDriver, id: number): Promise<void> {
@@ -45,6 +46,8 @@ async function rackItemCount(session: BackendSession, rack: string): Promise<num
   });
   return ((reply.data as { data?: unknown[] } | undefined)?.data ?? []).length;
 }
+
+const listedLength = (data: unknown): number => (Array.isArray(data) ? data.length : 0);
 
 const listed = (data: unknown, field: string): unknown[] => {
   const value = (data as Record<string, unknown> | undefined)?.[field];
@@ -113,14 +116,14 @@ const cases: readonly LostReplyCase[] = [
   },
   {
     write: 'an arrival picture',
-    path: '/save/arrival/images',
+    path: UPLOAD,
     async reach({ app }) {
       await openRecord(app, PHOTO_RECORD);
       return PHOTO_RECORD;
     },
     async held({ session }, record) {
       const reply = await session.post('/get/arrival/images', { receive_in_records_id: record });
-      return Array.isArray(reply.data) ? reply.data.length : 0;
+      return listedLength(reply.data);
     },
     async send({ app }) {
       // Once the upload is through, the detail reads the record's photos again.
@@ -237,4 +240,50 @@ describe('a write whose reply is lost is sent again and acts once', () => {
       expect(await write.held(scene, subject)).toBe(write.once(before, await sent));
     });
   }
+});
+
+describe('a picture stored whose reply and retries are all lost', () => {
+  test('waits on the phone, is sent again under its first key and is stored once', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const session = await backend.session(WAREHOUSE);
+    const photos = async () =>
+      (await session.post('/get/arrival/images', { receive_in_records_id: PHOTO_RECORD })).data;
+    const before = listedLength(await photos());
+    await openRecord(app, PHOTO_RECORD);
+    // The first try is stored but its reply lost; then the link stays dead until let through.
+    let linkDead = true;
+    let tries = 0;
+    await page.route(`**/api/v1${UPLOAD}`, async (route) => {
+      tries++;
+      if (tries === 1) {
+        await route.fetch();
+        await route.abort('connectionreset');
+      } else if (linkDead) {
+        await route.abort('connectionrefused');
+      } else {
+        await route.continue();
+      }
+    });
+    const since = Date.now();
+    await app.button('Rec. Image').click();
+    await app.chooseFiles(() => app.button('Take a photo').click(), [pngFile('kept-after-lost')]);
+    await app.waitForToast('the picture is kept on this phone');
+    const waiting = app.button('1 picture waiting to upload');
+    await waiting.waitFor();
+    expect(listedLength(await photos())).toBe(before + 1);
+
+    const resent = page.waitForResponse(
+      (response) => new URL(response.url()).pathname.endsWith(`/api/v1${UPLOAD}`),
+      { timeout: WAIT_MS * 2 },
+    );
+    linkDead = false;
+    // Sent by itself once the backend answers again, and answered from the kept reply.
+    expect((await resent).headers()['idempotent-replayed']).toBe('true');
+    await waiting.waitFor({ state: 'detached' });
+    expect(backend.requests(UPLOAD, since)).toHaveLength(2);
+    expect(listedLength(await photos())).toBe(before + 1);
+  });
 });
