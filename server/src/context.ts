@@ -9,7 +9,7 @@ import { PictureStore, UPLOADS_PREFIX } from './pictures.ts';
 import { ItemsRepository, type ItemRow } from './repositories/items.ts';
 import { LabelsRepository } from './repositories/labels.ts';
 import { PicturesRepository } from './repositories/pictures.ts';
-import { RecordsRepository, type RecordRow } from './repositories/records.ts';
+import { RecordsRepository, type LockRow, type RecordRow } from './repositories/records.ts';
 import { TicketsRepository } from './repositories/tickets.ts';
 import { UsersRepository, type LocationRow, type UserRow } from './repositories/users.ts';
 import { noteUser } from './security-log.ts';
@@ -100,6 +100,11 @@ export class Context {
     return location;
   }
 
+  /** The location a request may name: one of the user's ("not found" otherwise), or none. */
+  optionalLocation(user: AuthUser, locationId: number | undefined): number | undefined {
+    return locationId === undefined ? undefined : this.requireLocation(user, locationId).id;
+  }
+
   /** A record at one of the user's locations (at `locationId` when given); others are "not found". */
   recordFor(user: AuthUser, recordId: number, locationId?: number): RecordRow {
     const record = this.records.byId(recordId);
@@ -127,18 +132,24 @@ export class Context {
     return user.locations.some((l) => l.id === locationId);
   }
 
-  lockIsLive(renewedAt: number): boolean {
+  #lockIsLive(renewedAt: number): boolean {
     return this.now() - renewedAt < this.config.lockTtlMinutes * 60_000;
+  }
+
+  /** The lock on a record while it still counts: one older than the lock time no longer blocks. */
+  liveLock(recordId: number): LockRow | undefined {
+    const lock = this.records.lockOf(recordId);
+    return lock !== undefined && this.#lockIsLive(lock.renewed_at) ? lock : undefined;
   }
 
   /** Changes to a record need its lock; holding it also keeps it fresh. */
   requireLock(user: AuthUser, record: RecordRow): void {
-    const lock = this.records.lockOf(record.id);
-    if (lock !== undefined && lock.users_id === user.id && this.lockIsLive(lock.renewed_at)) {
+    const lock = this.liveLock(record.id);
+    if (lock?.users_id === user.id) {
       this.records.renewLock(lock.id, this.now());
       return;
     }
-    if (lock !== undefined && lock.users_id !== user.id && this.lockIsLive(lock.renewed_at)) {
+    if (lock !== undefined) {
       refuse(423, `This record is being worked on by ${lock.holder_name}. Please open it again.`);
     }
     refuse(423, 'Please open the record again before changing it.');

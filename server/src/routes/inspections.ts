@@ -83,10 +83,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
         required: ['receive_in_record_id'],
       },
       (body, user) => {
-        const locationId =
-          body.locations_id === undefined
-            ? undefined
-            : ctx.requireLocation(user, body.locations_id).id;
+        const locationId = ctx.optionalLocation(user, body.locations_id);
         const record = ctx.recordFor(user, body.receive_in_record_id ?? 0, locationId);
         const inspectionId = body.inspection_items_id ?? 0;
         if (inspectionId !== 0) {

@@ -16,10 +16,8 @@ export function moveRoutes(app: FastifyInstance, ctx: Context): void {
         // With a location named, only its racks: items move only between racks of their own
         // location. Without one, every rack the user may work at, each with its location, since
         // two locations may name a rack alike.
-        const locations =
-          body.locations_id === undefined
-            ? user.locations.map((l) => l.id)
-            : [ctx.requireLocation(user, body.locations_id).id];
+        const named = ctx.optionalLocation(user, body.locations_id);
+        const locations = named === undefined ? user.locations.map((l) => l.id) : [named];
         return ok(
           ctx.items
             .racksOf(locations)

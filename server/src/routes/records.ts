@@ -59,8 +59,8 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
           return notFound('Record');
         }
         const record = ctx.recordFor(user, recordId, locationId);
-        const lock = ctx.records.lockOf(record.id);
-        if (lock !== undefined && lock.users_id !== user.id && ctx.lockIsLive(lock.renewed_at)) {
+        const lock = ctx.liveLock(record.id);
+        if (lock !== undefined && lock.users_id !== user.id) {
           return fail(
             204,
             `This record is locked by ${lock.holder_name} since ${formatDateTime(new Date(lock.locked_at).toISOString())}.`,
@@ -233,10 +233,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
         required: ['receive_in_records_id'],
       },
       (body, user) => {
-        const locationId =
-          body.locations_id === undefined
-            ? undefined
-            : ctx.requireLocation(user, body.locations_id).id;
+        const locationId = ctx.optionalLocation(user, body.locations_id);
         const record = ctx.recordFor(user, body.receive_in_records_id ?? 0, locationId);
         const step = ctx.records.stepOf(user.id, record.id);
         const none = ok({ last_action: '', inspection_items_id: 0 }, 'No inspection to resume.');
@@ -283,10 +280,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
         path,
         { properties: { e_id: idSchema, locations_id: idSchema }, required: ['e_id'] },
         (body, user) => {
-          const locationId =
-            body.locations_id === undefined
-              ? undefined
-              : ctx.requireLocation(user, body.locations_id).id;
+          const locationId = ctx.optionalLocation(user, body.locations_id);
           const record = labelledRecord(ctx, user, kind, body.e_id ?? 0, locationId);
           ctx.requireLock(user, record);
           ctx.labels.addRequest(kind, body.e_id ?? 0);
@@ -309,10 +303,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       '/warehouse/print/arrival/order/label',
       { properties: { id: idSchema, locations_id: idSchema }, required: ['id'] },
       async (body, user) => {
-        const locationId =
-          body.locations_id === undefined
-            ? undefined
-            : ctx.requireLocation(user, body.locations_id).id;
+        const locationId = ctx.optionalLocation(user, body.locations_id);
         const record = ctx.recordFor(user, body.id ?? 0, locationId);
         ctx.requireLock(user, record);
         const location = user.locations.find((l) => l.id === record.locations_id);
