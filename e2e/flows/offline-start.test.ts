@@ -81,12 +81,20 @@ describe('after one visit, with the backend stopped', () => {
       await ticketRow.waitFor();
     };
     // Each road is walked with the backend up, from the dashboard to where the tap is made.
-    const roads: { name: string; reach: () => Promise<void>; tap: string; shows: Locator }[] = [
+    const roads: {
+      name: string;
+      reach: () => Promise<void>;
+      tap: string;
+      shows: Locator;
+      /** Once the backend is back: the screen's own way on, and what it then shows. */
+      then: [tap: string, shows: Locator];
+    }[] = [
       {
         name: 'a ticket of the list',
         reach: openTicketList,
         tap: 'first ticket row',
         shows: app.screen('Ticket'),
+        then: ['Try again', app.button('Start Task')],
       },
       {
         name: 'the work on a ticket',
@@ -101,6 +109,7 @@ describe('after one visit, with the backend stopped', () => {
           name: 'Ticket',
           level: 1,
         }),
+        then: ['Try again', app.page.getByRole('timer', { name: 'Work time left' })],
       },
       {
         name: 'the inspection of an open record',
@@ -113,9 +122,10 @@ describe('after one visit, with the backend stopped', () => {
         },
         tap: 'Resume inspection',
         shows: app.screen('Receiving Record Details'),
+        then: ['Resume inspection', app.screen('Choose Items to Inspect')],
       },
     ];
-    for (const { name, reach, tap, shows } of roads) {
+    for (const { name, reach, tap, shows, then } of roads) {
       await app.open('/');
       await app.waitForScreen('Dashboard');
       await reach();
@@ -137,6 +147,11 @@ describe('after one visit, with the backend stopped', () => {
       } finally {
         await backend.resume();
       }
+      await banner(app).waitFor({ state: 'detached', timeout: WAIT_MS });
+      // The screens move up as the banner goes; a tap aims at where the button has come to rest.
+      await app.settle();
+      await app.button(then[0]).click();
+      await then[1].waitFor({ timeout: WAIT_MS });
     }
 
     // Logged out, the app still opens on its login screen, and a login tells the failure.

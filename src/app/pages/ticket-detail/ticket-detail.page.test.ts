@@ -52,14 +52,29 @@ describe('TicketDetailPage reading the ticket', () => {
   });
 
   it.each([
-    ['a failure code', reply(404, [TICKET], 'Ticket not found.')],
-    ['an empty list', reply(200, [])],
-    ['an object instead of a list', reply(200, TICKET)],
-    ['a failure object', { failure: true, transport: true } as const],
-  ])('shows neither placeholders nor details on %s', async (_case, answer) => {
-    const { page } = await opened({ ticketId: 5 }, answer as never);
-    expect(page.isLoading()).toBe(false);
-    expect(page.shownTicket()).toBeUndefined();
+    ['a failure code', reply(404, [TICKET], 'Ticket not found.'), false],
+    ['an empty list', reply(200, []), false],
+    ['an object instead of a list', reply(200, TICKET), false],
+    ['a failure object', { failure: true, transport: true } as const, true],
+  ])(
+    'shows neither placeholders nor details on %s; the connection error only without an answer',
+    async (_case, answer, unreachable) => {
+      const { page } = await opened({ ticketId: 5 }, answer as never);
+      expect(page.isLoading()).toBe(false);
+      expect(page.shownTicket()).toBeUndefined();
+      expect(page.showUnreachable()).toBe(unreachable);
+    },
+  );
+
+  it('"Try again" after a read with no answer reads the ticket again and shows it', async () => {
+    const { page, api } = await opened({ ticketId: 5 }, { failure: true, transport: true });
+    api.on(DETAIL, reply(200, [TICKET]));
+    const retried = page.retry();
+    expect(page.isLoading()).toBe(true);
+    expect(page.showUnreachable()).toBe(false);
+    await retried;
+    expect(api.callsTo(DETAIL)).toHaveLength(2);
+    expect([page.showUnreachable(), page.shownTicket()?.code]).toEqual([false, 'TCK-1017']);
   });
 
   it('logs out without a stored token', async () => {

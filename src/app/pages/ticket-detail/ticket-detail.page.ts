@@ -8,12 +8,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
-import { replyCode } from '../../core/contract/api-response';
+import { isApiFailure, replyCode } from '../../core/contract/api-response';
 import { asArray, asNumeric, asRecord } from '../../core/contract/reply-readers';
 import { logDebug } from '../../core/logging/logger';
 import { AppNavigation } from '../../core/navigation/app-navigation';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
+import { AppConfig } from '../../core/vocabulary/app-config';
+import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { ImageSlides } from '../../shared/image-slides/image-slides.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { carriesState } from '../../core/navigation/navigation-state';
@@ -49,6 +51,7 @@ export class TicketDetailPage {
   private readonly _ticketId = signal(0);
   private readonly _ticket = signal<TicketRecord | undefined>(undefined);
   private readonly _isLoading = signal(true);
+  private readonly _unreachable = signal(false);
 
   readonly ticketId = this._ticketId.asReadonly();
   readonly ticket = this._ticket.asReadonly();
@@ -56,6 +59,10 @@ export class TicketDetailPage {
 
   /** The ticket once loaded; none while loading (placeholders) or after a failed load. */
   readonly shownTicket = computed(() => (this._isLoading() ? undefined : this._ticket()));
+  /** The read got no answer at all: the screen says so and offers to read again. */
+  readonly showUnreachable = computed(() => !this._isLoading() && this._unreachable());
+  readonly ERROR_CONNECTION = AppConfig.ERROR_CONNECTION;
+  readonly IMGS = ImageAssets;
 
   constructor() {
     const state = this.nav.openedWith();
@@ -74,7 +81,10 @@ export class TicketDetailPage {
     this.ui.menuSwipe();
   }
 
-  /** Reads the ticket once; a failed read leaves only the toolbar. */
+  /**
+   * Reads the ticket once; a read the backend refused leaves only the toolbar, one that got no
+   * answer leaves the connection error with "Try again".
+   */
   async getTicketDetail(): Promise<void> {
     const token = await this.auth.getUserToken();
     if (!token) {
@@ -92,7 +102,15 @@ export class TicketDetailPage {
         this._ticket.set(toTicketRecord(first));
       }
     }
+    this._unreachable.set(isApiFailure(reply) && reply.transport === true);
     this._isLoading.set(false);
+  }
+
+  /** "Try again" after a read that got no answer: placeholders, then the read once more. */
+  @OneAtATime()
+  async retry(): Promise<void> {
+    this._isLoading.set(true);
+    await this.getTicketDetail();
   }
 
   /** "Start Task": the work screen, above this one. */

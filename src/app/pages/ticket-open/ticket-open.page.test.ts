@@ -290,7 +290,19 @@ describe('TicketOpenPage ticket and comments', () => {
     await ticks(2);
     expect(screen.page.isLoading()).toBe(false);
     expect(screen.page.shownTicket()).toBeUndefined();
+    expect(screen.page.showUnreachable()).toBe(false);
     expect(screen.page.timeCounter()).toBe('59:58');
+  });
+
+  it('after a first load with no answer offers "Try again", which shows the ticket', async () => {
+    const screen = open();
+    screen.api.on(LOAD, { failure: true, transport: true });
+    await settle();
+    expect([screen.page.shownTicket(), screen.page.showUnreachable()]).toEqual([undefined, true]);
+    screen.api.on(LOAD, ticketReply());
+    await screen.page.retry();
+    expect(screen.api.callsTo(LOAD)).toHaveLength(2);
+    expect([screen.page.showUnreachable(), screen.page.heading()]).toEqual([false, '#TCK-1017']);
   });
 
   it.each([[''], ['   ']])('refuses the comment %j and marks the field', async (text) => {

@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
-import { replyCode, replyData } from '../../core/contract/api-response';
+import { isApiFailure, replyCode, replyData } from '../../core/contract/api-response';
 import type { PickedImage } from '../../core/contract/picked-image';
 import { asNumeric, asRecord } from '../../core/contract/reply-readers';
 import type { UserRecord } from '../../core/contract/user-record';
@@ -31,6 +31,7 @@ import { BackButtonPolicy } from '../../core/shell/back-button-policy';
 import { GALLERY_PAGE_ID, PHOTO_CANCELED, UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
+import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { ImageSlides } from '../../shared/image-slides/image-slides.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { carriesState } from '../../core/navigation/navigation-state';
@@ -108,6 +109,7 @@ export class TicketOpenPage {
   private readonly _ticket = signal<TicketRecord | undefined>(undefined);
   private readonly _heading = signal('Ticket');
   private readonly _isLoading = signal(true);
+  private readonly _unreachable = signal(false);
   private readonly _USER = signal<UserRecord | undefined>(undefined);
   private readonly _countdown = signal<number>(AppConfig.TICKET_COUNTER_TIME);
   private readonly _isStoppedTimer = signal(false);
@@ -138,6 +140,12 @@ export class TicketOpenPage {
 
   /** The ticket once loaded; none while loading or when no load succeeded. */
   readonly shownTicket = computed(() => (this._isLoading() ? undefined : this._ticket()));
+  /** No ticket to show because its read got no answer: the connection error and "Try again". */
+  readonly showUnreachable = computed(
+    () => !this._isLoading() && this._unreachable() && this._ticket() === undefined,
+  );
+  readonly ERROR_CONNECTION = AppConfig.ERROR_CONNECTION;
+  readonly IMGS = ImageAssets;
   readonly commentCards = computed<readonly CommentCard[]>(() => {
     const userId = this._USER()?.id;
     const mine = userId === undefined || userId === null ? undefined : String(userId);
@@ -278,7 +286,15 @@ export class TicketOpenPage {
         this._heading.set(`#${ticket.code}`);
       }
     }
+    this._unreachable.set(isApiFailure(reply) && reply.transport === true);
     this._isLoading.set(false);
+  }
+
+  /** "Try again" after a first read that got no answer; the countdown goes on meanwhile. */
+  @OneAtATime()
+  async retry(): Promise<void> {
+    this._isLoading.set(true);
+    await this.getTicketDetail();
   }
 
   /** The comment field changed; an empty or blank field is marked as missing. */
