@@ -9,7 +9,9 @@ import { PictureStore, UPLOADS_PREFIX } from './pictures.ts';
 import { ItemsRepository, type ItemRow } from './repositories/items.ts';
 import { LabelsRepository } from './repositories/labels.ts';
 import { PicturesRepository } from './repositories/pictures.ts';
-import { RecordsRepository, type LockRow, type RecordRow } from './repositories/records.ts';
+import { InspectionStepsRepository } from './repositories/inspection-steps.ts';
+import { LocksRepository, type LockRow } from './repositories/locks.ts';
+import { RecordsRepository, type RecordRow } from './repositories/records.ts';
 import { TicketsRepository } from './repositories/tickets.ts';
 import { UsersRepository, type LocationRow, type UserRow } from './repositories/users.ts';
 import { noteUser } from './security-log.ts';
@@ -29,6 +31,8 @@ export class Context {
   readonly db: Db;
   readonly users: UsersRepository;
   readonly records: RecordsRepository;
+  readonly locks: LocksRepository;
+  readonly steps: InspectionStepsRepository;
   readonly items: ItemsRepository;
   readonly pictures: PicturesRepository;
   readonly labels: LabelsRepository;
@@ -45,6 +49,8 @@ export class Context {
     this.db = db;
     this.users = new UsersRepository(db);
     this.records = new RecordsRepository(db);
+    this.locks = new LocksRepository(db);
+    this.steps = new InspectionStepsRepository(db);
     this.items = new ItemsRepository(db);
     this.pictures = new PicturesRepository(db);
     this.labels = new LabelsRepository(db);
@@ -138,7 +144,7 @@ export class Context {
 
   /** The lock on a record while it still counts: one older than the lock time no longer blocks. */
   liveLock(recordId: number): LockRow | undefined {
-    const lock = this.records.lockOf(recordId);
+    const lock = this.locks.ofRecord(recordId);
     return lock !== undefined && this.#lockIsLive(lock.renewed_at) ? lock : undefined;
   }
 
@@ -146,7 +152,7 @@ export class Context {
   requireLock(user: AuthUser, record: RecordRow): void {
     const lock = this.liveLock(record.id);
     if (lock?.users_id === user.id) {
-      this.records.renewLock(lock.id, this.now());
+      this.locks.renew(lock.id, this.now());
       return;
     }
     if (lock !== undefined) {

@@ -333,7 +333,7 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
         .get(locationId, locked.position - 1);
       const recordId = Number(row?.['id'] ?? 0);
       if (recordId !== 0 && holder !== 0) {
-        ctx.records.takeLock(recordId, holder, start);
+        ctx.locks.take(recordId, holder, start);
       }
     }
 

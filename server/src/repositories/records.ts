@@ -28,20 +28,6 @@ export interface RecordRow {
   updated_at: string;
 }
 
-export interface LockRow {
-  id: number;
-  receive_in_records_id: number;
-  users_id: number;
-  holder_name: string;
-  locked_at: number;
-  renewed_at: number;
-}
-
-export interface StepRow {
-  last_action: string;
-  inspections_id: number;
-}
-
 export interface RecordFields {
   carrier_name: string;
   tracking_number: string;
@@ -81,18 +67,9 @@ export class RecordsRepository {
   readonly #byId;
   readonly #insert;
   readonly #update;
-  readonly #lock;
-  readonly #lockById;
-  readonly #insertLock;
-  readonly #renewLock;
-  readonly #deleteLock;
-  readonly #deleteLockById;
   readonly #itemsOf;
   readonly #hasInspectionItems;
   readonly #setStatus;
-  readonly #step;
-  readonly #setStep;
-  readonly #clearStep;
   readonly #counts: CountCache;
   readonly #idLists = new Map<string, { ids: number[]; version: number }>();
   #idListsSize = 0;
@@ -110,15 +87,6 @@ export class RecordsRepository {
       `UPDATE receive_in_records SET carrier_name = ?, tracking_number = ?, quantity_count = ?, notes = ?,
          updated_at = ? WHERE id = ?`,
     );
-    const lockSql = `SELECT k.*, u.name AS holder_name FROM record_locks k JOIN users u ON u.id = k.users_id`;
-    this.#lock = db.prepare(`${lockSql} WHERE k.receive_in_records_id = ?`);
-    this.#lockById = db.prepare(`${lockSql} WHERE k.id = ?`);
-    this.#insertLock = db.prepare(
-      'INSERT INTO record_locks (receive_in_records_id, users_id, locked_at, renewed_at) VALUES (?, ?, ?, ?)',
-    );
-    this.#renewLock = db.prepare('UPDATE record_locks SET renewed_at = ? WHERE id = ?');
-    this.#deleteLock = db.prepare('DELETE FROM record_locks WHERE receive_in_records_id = ?');
-    this.#deleteLockById = db.prepare('DELETE FROM record_locks WHERE id = ?');
     this.#itemsOf = db.prepare(
       'SELECT item_status, defective_status, inspections_id FROM receive_in_items WHERE receive_in_records_id = ?',
     );
@@ -128,19 +96,6 @@ export class RecordsRepository {
     this.#setStatus = db.prepare(
       `UPDATE receive_in_records SET status_code = ?, items_count = ?, inspected_items = ?, updated_at = ?
        WHERE id = ?`,
-    );
-    this.#step = db.prepare(
-      'SELECT last_action, inspections_id FROM inspection_steps WHERE users_id = ? AND receive_in_records_id = ?',
-    );
-    this.#setStep = db.prepare(
-      `INSERT INTO inspection_steps (users_id, receive_in_records_id, last_action, inspections_id, updated_at)
-       VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (users_id, receive_in_records_id)
-       DO UPDATE SET last_action = excluded.last_action, inspections_id = excluded.inspections_id,
-         updated_at = excluded.updated_at`,
-    );
-    this.#clearStep = db.prepare(
-      'DELETE FROM inspection_steps WHERE users_id = ? AND receive_in_records_id = ?',
     );
     this.#counts = new CountCache(db);
   }
@@ -343,51 +298,5 @@ export class RecordsRepository {
 
   hasFreeItems(recordId: number): boolean {
     return one(this.#hasInspectionItems, recordId) !== undefined;
-  }
-
-  lockOf(recordId: number): LockRow | undefined {
-    return one<LockRow>(this.#lock, recordId);
-  }
-
-  lockById(lockId: number): LockRow | undefined {
-    return one<LockRow>(this.#lockById, lockId);
-  }
-
-  /** Gives the record's lock to the user (a fresh lock replaces an expired or released one). */
-  takeLock(recordId: number, userId: number, now: number): LockRow | undefined {
-    const current = this.lockOf(recordId);
-    if (current !== undefined && current.users_id === userId) {
-      this.#renewLock.run(now, current.id);
-    } else {
-      this.#deleteLock.run(recordId);
-      this.#insertLock.run(recordId, userId, now, now);
-    }
-    return this.lockOf(recordId);
-  }
-
-  renewLock(lockId: number, now: number): void {
-    this.#renewLock.run(now, lockId);
-  }
-
-  releaseLock(lockId: number): void {
-    this.#deleteLockById.run(lockId);
-  }
-
-  stepOf(userId: number, recordId: number): StepRow | undefined {
-    return one<StepRow>(this.#step, userId, recordId);
-  }
-
-  setStep(
-    userId: number,
-    recordId: number,
-    lastAction: string,
-    inspectionId: number,
-    now: string,
-  ): void {
-    this.#setStep.run(userId, recordId, lastAction, inspectionId, now);
-  }
-
-  clearStep(userId: number, recordId: number): void {
-    this.#clearStep.run(userId, recordId);
   }
 }

@@ -93,7 +93,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
           }
         }
         const editing = body.last_action === LastAction.EDIT_INSPECTION && inspectionId !== 0;
-        ctx.records.setStep(
+        ctx.steps.set(
           user.id,
           record.id,
           editing ? LastAction.EDIT_INSPECTION : LastAction.CREATE_NEW_INSPECTION,
@@ -216,7 +216,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
           }
           ctx.items.dropEmptyInspections(record.id);
           ctx.records.recompute(record.id, now);
-          ctx.records.setStep(user.id, record.id, LastAction.EDIT_INSPECTION, id, now);
+          ctx.steps.set(user.id, record.id, LastAction.EDIT_INSPECTION, id, now);
           return id;
         });
         return ok(
@@ -335,17 +335,17 @@ function saveItemDetails(
       const pending = ctx.items
         .ofInspection(inspectionId)
         .some((i) => i.item_status === ItemStatus.PENDING);
-      const step = ctx.records.stepOf(user.id, record.id);
+      const step = ctx.steps.of(user.id, record.id);
       if (pending) {
-        ctx.records.setStep(user.id, record.id, LastAction.EDIT_INSPECTION, inspectionId, now);
+        ctx.steps.set(user.id, record.id, LastAction.EDIT_INSPECTION, inspectionId, now);
       } else if (step?.inspections_id === inspectionId) {
-        ctx.records.clearStep(user.id, record.id);
+        ctx.steps.clear(user.id, record.id);
       }
     }
     return ctx.records.recompute(record.id, now);
   });
   if (status === RecordStatus.COMPLETED && record.status_code !== RecordStatus.COMPLETED) {
-    ctx.records.clearStep(user.id, record.id);
+    ctx.steps.clear(user.id, record.id);
     return ok(
       { record_status_code: status },
       'All items are inspected: the inspection of this record is completed.',

@@ -68,7 +68,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
           );
         }
         const taken = transaction(ctx.db, () => {
-          const mine = ctx.records.takeLock(record.id, user.id, ctx.now());
+          const mine = ctx.locks.take(record.id, user.id, ctx.now());
           ctx.users.setLastAction(user.id, record.id);
           return mine;
         });
@@ -90,7 +90,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       '/warehouse/release/lock',
       { properties: { lock_id: idSchema } },
       (body, user, request) => {
-        const lock = ctx.records.lockById(body.lock_id ?? 0);
+        const lock = ctx.locks.byId(body.lock_id ?? 0);
         const record =
           lock === undefined ? undefined : ctx.records.byId(lock.receive_in_records_id);
         if (
@@ -100,7 +100,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
         ) {
           return notFound('Lock');
         }
-        ctx.records.releaseLock(lock.id);
+        ctx.locks.release(lock.id);
         securityEvent(request, 'lock_released', {
           lockId: lock.id,
           recordId: record.id,
@@ -195,7 +195,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
         if (recordId === 0) {
           const created = transaction(ctx.db, () => {
             const id = ctx.records.insert(locationId, fields, user.name, user.id, now);
-            ctx.records.takeLock(id, user.id, ctx.now());
+            ctx.locks.take(id, user.id, ctx.now());
             ctx.users.setLastAction(user.id, id);
             return id;
           });
@@ -235,7 +235,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       (body, user) => {
         const locationId = ctx.optionalLocation(user, body.locations_id);
         const record = ctx.recordFor(user, body.receive_in_records_id ?? 0, locationId);
-        const step = ctx.records.stepOf(user.id, record.id);
+        const step = ctx.steps.of(user.id, record.id);
         const none = ok({ last_action: '', inspection_items_id: 0 }, 'No inspection to resume.');
         if (step === undefined || record.cancelled === 1 || record.status_code === 2) {
           return none;
