@@ -14,6 +14,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { screensAccessibility } from './accessibility.ts';
 import { type BenchApp, logIn, minimalApp, ourApp } from './apps.ts';
 import { bundleReport, type BundleReport } from './bundle.ts';
 import {
@@ -51,7 +52,7 @@ export interface ExtraBench {
 }
 
 /** Further measurements of single features, reported under their name. */
-const EXTRA_BENCHES: readonly ExtraBench[] = [slowUpload, scanningBench];
+const EXTRA_BENCHES: readonly ExtraBench[] = [slowUpload, scanningBench, screensAccessibility];
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(name);
