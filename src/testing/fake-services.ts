@@ -9,7 +9,12 @@ import {
   type UploadOptions,
 } from '../app/core/api/api.service';
 import type { RequestBody } from '../app/core/api/backend-transport';
-import { type AuthState, AuthService, type LoginCredentials } from '../app/core/auth/auth.service';
+import {
+  type AuthState,
+  AuthService,
+  type LoginCredentials,
+  type Session,
+} from '../app/core/auth/auth.service';
 import {
   type ApiResponse,
   type ApiResult,
@@ -264,6 +269,8 @@ export class FakeAuthService implements PublicOf<AuthService> {
   readonly savedUsers: { user: unknown; toDashboard: boolean }[] = [];
   changeLocCalls = 0;
   getCurrentLocationCalls = 0;
+  /** The feedback fake whose indicator a refused session removes, as the real one does. */
+  ui: FakeUiService | undefined;
 
   private readonly state = new BehaviorSubject<AuthState>('loggedIn');
   private readonly location = signal<DepotAddress | undefined>(undefined);
@@ -321,6 +328,18 @@ export class FakeAuthService implements PublicOf<AuthService> {
   }
   async getLoginUserDetail(): Promise<UserRecord | undefined> {
     return this.user;
+  }
+  async requireSession(): Promise<Session | undefined> {
+    const user = this.user;
+    if (user?.api_token) {
+      return { ...user, api_token: user.api_token };
+    }
+    this.endInvalidSession();
+    return undefined;
+  }
+  endInvalidSession(): void {
+    this.ui?.dismissLoading();
+    void this.logout();
   }
   async getCurrentLocation(): Promise<void> {
     this.getCurrentLocationCalls++;
@@ -524,6 +543,10 @@ export class ScreenFakes {
   readonly ui = new FakeUiService();
   readonly nav = new FakeNavigation();
   readonly dialogs = new FakeDialogs();
+
+  constructor() {
+    this.auth.ui = this.ui;
+  }
 
   get providers(): Provider[] {
     return [

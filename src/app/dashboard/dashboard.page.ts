@@ -78,13 +78,11 @@ export class DashboardPage {
     if (await this.auth.getDashboardCheck()) {
       return;
     }
-    const user = await this.auth.getLoginUserDetail();
-    const apiToken = user?.api_token;
-    if (!user || !apiToken) {
-      await this.auth.logout();
-      this.ui.dismissLoading();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
+    const apiToken = user.api_token;
     const recordId = asNumber(user.last_action_receive_in_id, 0);
     if (recordId === 0) {
       return;

@@ -132,14 +132,12 @@ export class ProfilePage {
 
   /** Loads the profile, stores it as the logged-in user and fills the form from it. */
   async getMyProfile(): Promise<void> {
-    const stored = await this.auth.getLoginUserDetail();
-    const apiToken = stored?.api_token;
-    if (!stored || !apiToken) {
+    const stored = await this.auth.requireSession();
+    if (!stored) {
       this.isLoadingUser.set(false);
-      this.ui.dismissLoading();
-      await this.auth.logout();
       return;
     }
+    const apiToken = stored.api_token;
     const reply = await this.api.postAPI(ApiEndpoints.PROFILE_DETAIL, { user_api_token: apiToken });
     this.isLoadingUser.set(false);
     const data = replyData(reply);
@@ -185,13 +183,11 @@ export class ProfilePage {
       return;
     }
     await this.ui.presentLoadingWithOptions('Updating Profile...');
-    const user = await this.auth.getLoginUserDetail();
-    const apiToken = user?.api_token;
-    if (!user || !apiToken) {
-      this.ui.dismissLoading();
-      await this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
+    const apiToken = user.api_token;
     const form = new FormData();
     const values: Readonly<Record<string, string>> = this.profileForm.getRawValue();
     for (const field of PROFILE_FIELDS) {

@@ -333,6 +333,36 @@ describe('AuthService stored values', () => {
   });
 });
 
+describe('AuthService.requireSession', () => {
+  it('gives the stored user with its token and location, and logs nobody out', async () => {
+    const { auth, store, ui } = setup();
+    store.values.set(USER_KEY, testUser({ api_token: 'tok-1', locations_id: 3 }));
+    const session = await auth.requireSession();
+    expect(session?.api_token).toBe('tok-1');
+    expect(session?.locations_id).toBe(3);
+    expect(ui.events).toEqual([]);
+    expect(store.values.has(USER_KEY)).toBe(true);
+  });
+
+  it.each([
+    ['no stored user', undefined],
+    ['a user without a token', { ...testUser(), api_token: undefined }],
+    ['a user with an empty token', { ...testUser(), api_token: '' }],
+    ['a token of the wrong type', { ...testUser(), api_token: { value: 'tok' } }],
+  ])('with %s removes the indicator and logs out with the toast', async (_case, stored) => {
+    const { auth, store, ui, log } = setup();
+    if (stored !== undefined) {
+      store.values.set(USER_KEY, stored);
+    }
+    await expect(auth.requireSession()).resolves.toBeUndefined();
+    await flushPromises();
+    expect(ui.events[0]?.kind).toBe('dismissLoading');
+    expect(ui.toasts).toEqual(['Logged out due to invalid Login.']);
+    expect(log).toContain('USER_UPDATED_LOGOUT');
+    expect(auth.isAuthenticated()).toBe('loggedOut');
+  });
+});
+
 describe('AuthService.getCurrentLocation', () => {
   it('takes the last location matching the user, numeric text included, carrying the switch permission', async () => {
     const { auth, store } = setup();

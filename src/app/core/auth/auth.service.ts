@@ -25,6 +25,9 @@ import { LOGIN_ROLES } from '../vocabulary/user-role';
 
 export type AuthState = 'undecided' | 'loggedIn' | 'loggedOut';
 
+/** The stored user with a token: what a backend call is made with (`api_token`, `locations_id`). */
+export type Session = UserRecord & { readonly api_token: string };
+
 export interface LoginCredentials {
   readonly email: string;
   readonly password: string;
@@ -207,17 +210,41 @@ export class AuthService {
   }
 
   /**
+   * The stored user with its token and location, read before a backend call. Without a
+   * stored user or token the loading indicator goes, the logout (with its toast "Logged out
+   * due to invalid Login.") starts and the result is `undefined`: the caller resets its own
+   * state and ends.
+   */
+  async requireSession(): Promise<Session | undefined> {
+    const user = await this.getLoginUserDetail();
+    const token = user?.api_token;
+    if (user && token) {
+      return { ...user, api_token: token };
+    }
+    this.endInvalidSession();
+    return undefined;
+  }
+
+  /**
+   * Ends a session that cannot go on (no user, no token, or a screen without what it needs):
+   * the loading indicator goes and the logout, with its toast, starts.
+   */
+  endInvalidSession(): void {
+    this.loading.dismiss();
+    void this.logout();
+  }
+
+  /**
    * Sets `currentLoc` to the stored location whose `id` is the user's
    * `locations_id` (the last one when several match), carrying the user's
    * `can_switch_locations`. Logs out without a user or token.
    */
   async getCurrentLocation(): Promise<void> {
-    const user = await this.getLoginUserDetail();
-    const depots = await this.getDepotAddress();
-    if (!user?.api_token) {
-      await this.logout();
+    const user = await this.requireSession();
+    if (!user) {
       return;
     }
+    const depots = await this.getDepotAddress();
     const locationId = user.locations_id;
     if (locationId === undefined) {
       return;

@@ -23,9 +23,8 @@ export class ScannedRecordOpener {
     if (scan.code.kind !== 'record') {
       return { meaningless: notARecordLabel(scan) };
     }
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return 'refused';
     }
     void this.ui.presentLoadingWithOptions();

@@ -301,7 +301,7 @@ describe('InspectPage photos', () => {
     ]);
     const methods = fakes.api.calls.slice(-3).map((call) => [call.method, call.url]);
     expect(methods).toEqual([
-      ['onScanReceiver', '/scan/arrival/record'],
+      ['lookupRecord', '/scan/arrival/record'],
       ['addImage', ''],
       ['postAPI', ApiEndpoints.GET_SAVED_ITEM_IMAGES],
     ]);

@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, caretDown, chevronDown, chevronForward } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
+import { RecordRecheck } from '../../core/api/record-recheck';
 import { AuthService } from '../../core/auth/auth.service';
 import type { PickedImage } from '../../core/contract/picked-image';
 import { replyCode } from '../../core/contract/api-response';
@@ -56,11 +57,6 @@ import {
   type SaveAction,
 } from './inspect-rows';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
-
-interface SignedInUser {
-  token: string;
-  locationsId: unknown;
-}
 
 interface ChoiceOption {
   readonly value: number;
@@ -120,6 +116,7 @@ export const RESOLUTION_OPTIONS = [
 export class InspectPage implements ViewDidEnter, ViewWillLeave {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
+  private readonly recheck = inject(RecordRecheck);
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
   private readonly dialogs = inject(Dialogs);
@@ -185,13 +182,13 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   }
 
   async getRackList(): Promise<void> {
-    const user = await this.signedInUser();
+    const user = await this.auth.requireSession();
     if (user === undefined) {
       this._isLoadingRackList.set(false);
       return;
     }
     const reply = await this.api.postAPI(ApiEndpoints.GET_RACK_LIST, {
-      user_api_token: user.token,
+      user_api_token: user.api_token,
     });
     if (replyCode(reply) === 200) {
       this._rackList.set(readRacks(reply.data));
@@ -201,13 +198,13 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
 
   /** Reads one item's saved photos into the row at `position`. */
   async getArrivalImages(itemId: number, position: number): Promise<void> {
-    const user = await this.signedInUser();
+    const user = await this.auth.requireSession();
     if (user === undefined) {
       return;
     }
     const reply = await this.api.postAPI(
       ApiEndpoints.GET_SAVED_ITEM_IMAGES,
-      { user_api_token: user.token, receive_in_items_id: itemId },
+      { user_api_token: user.api_token, receive_in_items_id: itemId },
       false,
       '',
       false,
@@ -225,14 +222,14 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
     } catch {
       return;
     }
-    const user = await this.signedInUser();
+    const user = await this.auth.requireSession();
     if (user === undefined) {
       return;
     }
-    await this.lookUpRecord(user);
+    await this.recheck.beforeChange(user, this.rId);
     void this.ui.presentLoadingWithOptions('Uploading Pic(s)...');
     try {
-      await this.api.addImage(images, user.token, 0, itemId);
+      await this.api.addImage(images, user.api_token, 0, itemId);
     } catch {
       this.ui.dismissLoading();
       return;
@@ -244,14 +241,14 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   /** Deletes one photo of an item, without asking, then reads its photos again. */
   @OneAtATime()
   async deleteImage(photoId: number | string, itemId: number, position: number): Promise<void> {
-    const user = await this.signedInUser();
+    const user = await this.auth.requireSession();
     if (user === undefined) {
       return;
     }
-    await this.lookUpRecord(user);
+    await this.recheck.beforeChange(user, this.rId);
     void this.ui.presentLoadingWithOptions('Deleting Image...');
     try {
-      await this.api.deleteImage(user.token, 0, photoId, itemId);
+      await this.api.deleteImage(user.api_token, 0, photoId, itemId);
     } catch {
       this.ui.dismissLoading();
       return;
@@ -348,16 +345,16 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
    */
   @OneAtATime()
   async onSaveItems(action: SaveAction = 'save'): Promise<void> {
-    const user = await this.signedInUser();
+    const user = await this.auth.requireSession();
     if (user === undefined) {
       return;
     }
-    await this.lookUpRecord(user);
+    await this.recheck.beforeChange(user, this.rId);
     void this.ui.presentLoadingWithOptions();
     const lists = saveLists(this._itemDetailsArr());
     const reply = await this.api.postAPI(
       ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS,
-      { ...lists, user_api_token: user.token, action },
+      { ...lists, user_api_token: user.api_token, action },
       true,
     );
     const code = replyCode(reply);
@@ -371,24 +368,6 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
       this._inspectionID.set(0);
       this.nav.back();
     }
-  }
-
-  private async signedInUser(): Promise<SignedInUser | undefined> {
-    const user = await this.auth.getLoginUserDetail();
-    const token = user?.api_token;
-    if (user === undefined || typeof token !== 'string' || token === '') {
-      this.ui.dismissLoading();
-      void this.auth.logout();
-      return undefined;
-    }
-    return { token, locationsId: user.locations_id };
-  }
-
-  /** The record lookup under the default text; completes only while the user holds the record. */
-  private async lookUpRecord(user: SignedInUser): Promise<void> {
-    void this.ui.presentLoadingWithOptions();
-    await this.api.onScanReceiver(user.token, user.locationsId, this.rId);
-    this.ui.dismissLoading();
   }
 
   private offerChoices(

@@ -21,15 +21,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, chevronDown, chevronForward, trash } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
-import { AuthService } from '../../core/auth/auth.service';
-import {
-  replyCode,
-  replyData,
-  replyMessage,
-  type ApiResponse,
-} from '../../core/contract/api-response';
+import { RecordRecheck } from '../../core/api/record-recheck';
+import { AuthService, type Session } from '../../core/auth/auth.service';
+import { replyCode, replyData, replyMessage } from '../../core/contract/api-response';
 import { asNumeric, asRecord, type UnknownRecord } from '../../core/contract/reply-readers';
-import type { UserRecord } from '../../core/contract/user-record';
 import { AppNavigation } from '../../core/navigation/app-navigation';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
@@ -53,11 +48,6 @@ import { TextShadePipe } from '../../shared/readable-color/readable-color.pipe';
 
 /** Delay before a box tick reaches the box's rows. */
 export const BOX_TICK_DELAY_MS = 100;
-
-interface SignedInUser {
-  token: string;
-  locationsId: unknown;
-}
 
 /**
  * The items of one receive-in record in boxes (a parent item and the items made under it),
@@ -94,6 +84,7 @@ interface SignedInUser {
 export class InspectionPage implements ViewDidEnter, ViewWillLeave {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
+  private readonly recheck = inject(RecordRecheck);
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
 
@@ -157,7 +148,7 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
       this._isLoadingReceiveInRecord.set(false);
       return;
     }
-    const reply = await this.api.onScanReceiver(user.token, user.locationsId, this.rId);
+    const reply = await this.api.onScanReceiver(user.api_token, user.locations_id, this.rId);
     const code = replyCode(reply);
     this._RIRD.set(asRecord(reply.data) ?? {});
     this._RIRD_MESSAGE.set(code === 202 || code === 203 ? replyMessage(reply) : '');
@@ -178,9 +169,9 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
     }
     const edited = this._inspectionItemsID();
     const reply = await this.api.postAPI(ApiEndpoints.GET_ITEM_DETAILS, {
-      user_api_token: user.token,
+      user_api_token: user.api_token,
       receive_in_record_id: this.rId,
-      locations_id: user.locationsId,
+      locations_id: user.locations_id,
       last_action:
         edited !== 0
           ? InspectionLastAction.EDIT_INSPECTION
@@ -257,11 +248,11 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
     if (user === undefined) {
       return;
     }
-    await this.lookUpRecord(user);
+    await this.recheck.beforeChange(user, this.rId);
     const generation = this.generation;
     void this.ui.presentLoadingWithOptions('Adding Item...');
     const reply = await this.api.postAPI(ApiEndpoints.ADD_INSPECTION_ITEM, {
-      user_api_token: user.token,
+      user_api_token: user.api_token,
       parent_items_id: parentItem,
     });
     const insertedId = idOrNull(replyData(reply)?.['inserted_item_id']);
@@ -296,11 +287,11 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
     if (user === undefined) {
       return;
     }
-    await this.lookUpRecord(user);
+    await this.recheck.beforeChange(user, this.rId);
     const generation = this.generation;
     void this.ui.presentLoadingWithOptions('Deleting items...');
     const reply = await this.api.postAPI(ApiEndpoints.DELETE_INSPECTION_ITEM, {
-      user_api_token: user.token,
+      user_api_token: user.api_token,
       item_id: itemId,
       inspection_items_id: inspectionItemId ?? null,
     });
@@ -323,10 +314,10 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
     if (user === undefined) {
       return;
     }
-    await this.lookUpRecord(user);
+    await this.recheck.beforeChange(user, this.rId);
     void this.ui.presentLoadingWithOptions('Saving items...');
     const reply = await this.api.postAPI(ApiEndpoints.SAVE_INSPECTION_BY_SCAN, {
-      user_api_token: user.token,
+      user_api_token: user.api_token,
       item_ids: rows.map((row) => row.itemId),
       item_names: itemNames(rows),
       inspection_items_id: this._inspectionItemsID(),
@@ -354,34 +345,16 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
   }
 
   /**
-   * The stored user with a token, or undefined after logging out. With `needsRecord` a
-   * screen without a record id counts as signed out as well.
+   * The session, or undefined after logging out. With `needsRecord` a screen without a
+   * record id counts as signed out as well.
    */
-  private async signedInUser(needsRecord = false): Promise<SignedInUser | undefined> {
-    const user: UserRecord | undefined = await this.auth.getLoginUserDetail();
-    const token = user?.api_token;
-    if (
-      user === undefined ||
-      typeof token !== 'string' ||
-      token === '' ||
-      (needsRecord && this.rId === 0)
-    ) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+  private async signedInUser(needsRecord = false): Promise<Session | undefined> {
+    const user = await this.auth.requireSession();
+    if (user && needsRecord && this.rId === 0) {
+      this.auth.endInvalidSession();
       return undefined;
     }
-    return { token, locationsId: user.locations_id };
-  }
-
-  /**
-   * Looks the record up again under the default loading text. It completes only while
-   * this user may change the record; otherwise the caller's step never goes on.
-   */
-  private async lookUpRecord(user: SignedInUser): Promise<ApiResponse> {
-    void this.ui.presentLoadingWithOptions();
-    const reply = await this.api.onScanReceiver(user.token, user.locationsId, this.rId);
-    this.ui.dismissLoading();
-    return reply;
+    return user;
   }
 
   private updateBox(boxIndex: number, change: (box: InspectionBox) => InspectionBox): void {

@@ -197,9 +197,8 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
    * shows what it holds.
    */
   async getRackList(): Promise<void> {
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       this._isLoadingRackList.set(false);
       return;
     }
@@ -259,9 +258,8 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
       this._itemsIds.set('');
     }
     const generation = this.paging.generation;
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       if (this.paging.isCurrent(generation)) {
         this._isLoading.set(false);
       }
@@ -371,10 +369,8 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     if (itemIds === '' || newRack === null || this._currentRack() === null) {
       return;
     }
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
     void this.ui.presentLoadingWithOptions('Moving items...');

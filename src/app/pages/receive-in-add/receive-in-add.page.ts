@@ -184,11 +184,9 @@ export class ReceiveInAddPage {
     }
     this._isClicked.set(true);
     void this.ui.presentLoadingWithOptions();
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
+    const user = await this.auth.requireSession();
+    if (!user) {
       this._isClicked.set(false);
-      this.ui.dismissLoading();
-      void this.auth.logout();
       return;
     }
     const form = this.newReceiverForm.getRawValue();
@@ -219,10 +217,8 @@ export class ReceiveInAddPage {
   async getReceiveInRecord(): Promise<void> {
     const generation = ++this.generation;
     this._isLoading.set(true);
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
     const reply = await this.api.onScanReceiver(
@@ -253,10 +249,8 @@ export class ReceiveInAddPage {
 
   /** The saved record's arrival photos. */
   async arrivalImages(): Promise<void> {
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
     const recordId = this._newReceiveInRecordId();
@@ -286,10 +280,8 @@ export class ReceiveInAddPage {
       return;
     }
     void this.ui.presentLoadingWithOptions('Uploading Pic(s)...');
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
     await this.api.addImage(images, user.api_token, this._newReceiveInRecordId());
@@ -301,10 +293,8 @@ export class ReceiveInAddPage {
   @OneAtATime()
   async deleteImg(receiveInImageId: number | string = 0): Promise<void> {
     void this.ui.presentLoadingWithOptions('Deleting Image...');
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
     await this.api.deleteImage(user.api_token, receiveInImageId);
@@ -330,10 +320,8 @@ export class ReceiveInAddPage {
     } catch {
       choice = undefined;
     }
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
     const recordId = this._newReceiveInRecordId();

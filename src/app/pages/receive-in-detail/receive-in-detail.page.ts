@@ -18,7 +18,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, chevronDown, chevronForward, create, images, print } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
-import { AuthService } from '../../core/auth/auth.service';
+import { RecordRecheck } from '../../core/api/record-recheck';
+import { AuthService, type Session } from '../../core/auth/auth.service';
 import {
   type ApiResult,
   isApiFailure,
@@ -57,7 +58,7 @@ import {
   toRecordImages,
   toSavedInspections,
 } from '../../core/contract/receive-in-record';
-import { OneAtATime, releaseWaitingActions } from '../../core/ui/one-at-a-time';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { ChipShadePipe } from '../../shared/readable-color/readable-color.pipe';
 
 /** One entry of a run of count requests sent one after another. */
@@ -141,6 +142,7 @@ function orDash(text: string): string {
 export class ReceiveInDetailPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
+  private readonly recheck = inject(RecordRecheck);
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
   private readonly dialogs = inject(Dialogs);
@@ -336,11 +338,9 @@ export class ReceiveInDetailPage {
   /** The record lookup, then the saved inspections, the counts and the photos side by side. */
   async getReceiveInRecord(): Promise<void> {
     const generation = this.generation;
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
+    const user = await this.auth.requireSession();
+    if (!user) {
       this._isLoadingReceiveInRecord.set(false);
-      this.ui.dismissLoading();
-      void this.auth.logout();
       return;
     }
     const lookup = await this.api.lookupRecord(user.api_token, user.locations_id, this._rId());
@@ -380,10 +380,8 @@ export class ReceiveInDetailPage {
   /** The saved inspections; the first one opens once its items' counts are in. */
   async getSavedInspectionItems(): Promise<void> {
     const generation = this.generation;
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       this._isLoadingInspectionItems.set(false);
       return;
     }
@@ -408,10 +406,8 @@ export class ReceiveInDetailPage {
   /** The record's arrival photos (`itemId` 0), or the photos of one item of an inspection. */
   async getArrivalImages(itemId = 0, boxIndex = 0, itemIndex = 0): Promise<void> {
     const generation = this.generation;
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       this._isLoadingArrivalImages.set(false);
       return;
     }
@@ -465,15 +461,13 @@ export class ReceiveInDetailPage {
     } catch {
       return;
     }
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
     // Without a backend to check the lock with, the photos still go: they wait on the device
     // and the backend checks the lock when they arrive.
-    if ((await this.lockOutcome(user.api_token, user.locations_id)) === 'refused') {
+    if ((await this.recheck.outcome(user, this._rId())) === 'refused') {
       return;
     }
     void this.ui.presentLoadingWithOptions('Uploading Pic(s)...');
@@ -495,13 +489,11 @@ export class ReceiveInDetailPage {
     boxIndex = 0,
     itemIndex = 0,
   ): Promise<void> {
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
-    await this.lockCheck(user.api_token, user.locations_id);
+    await this.recheck.beforeChange(user, this._rId());
     void this.ui.presentLoadingWithOptions('Deleting Image...');
     await this.api.deleteImage(user.api_token, receiveInImageId, itemImageId, itemId);
     if (itemId !== 0 && asNumeric(itemImageId, 0) !== 0) {
@@ -519,12 +511,11 @@ export class ReceiveInDetailPage {
 
   /** Opens the inspection list: 0 for a new inspection, else that saved inspection. */
   async beginInspection(inspectionItemsId = 0): Promise<void> {
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
-    await this.lockCheck(user.api_token, user.locations_id);
+    await this.recheck.beforeChange(user, this._rId());
     void this.nav.forward('inspection', {
       receiveInRecordID: this._rId(),
       inspectionItemsID: inspectionItemsId,
@@ -534,13 +525,11 @@ export class ReceiveInDetailPage {
   /** "New Item": adds an item to the record, then begins a new inspection. */
   @OneAtATime()
   async addNewItem(): Promise<void> {
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
-    await this.lockCheck(user.api_token, user.locations_id);
+    await this.recheck.beforeChange(user, this._rId());
     void this.ui.presentLoadingWithOptions('Adding Item...');
     const reply = await this.api.postAPI(ApiEndpoints.RECEIVER_ADD_NEW_ITEM, {
       user_api_token: user.api_token,
@@ -554,10 +543,8 @@ export class ReceiveInDetailPage {
 
   /** On creation: goes straight back into an inspection that the user left unfinished. */
   async getResumeInspection(rCode = 0): Promise<void> {
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
     const reply = await this.api.postAPI(
@@ -591,10 +578,8 @@ export class ReceiveInDetailPage {
     itemIndex = 0,
   ): Promise<void> {
     const generation = this.generation;
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       this._isLoadingPLMCount.set(false);
       return;
     }
@@ -644,10 +629,8 @@ export class ReceiveInDetailPage {
       return;
     }
     this.patchItem(boxIndex, 0, first.r_item_id, { isFetchingLabel: true });
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       this._isLoadingInspectionItems.set(false);
       return;
     }
@@ -718,13 +701,11 @@ export class ReceiveInDetailPage {
     boxIndex = 0,
     itemIndex = 0,
   ): Promise<void> {
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
-    await this.sendPrintRequest(user.api_token, user.locations_id, eId, eType, boxIndex, itemIndex);
+    await this.sendPrintRequest(user, eId, eType, boxIndex, itemIndex);
   }
 
   /** "Print Label": the print popover, then a print request or the arrival order label at once. */
@@ -748,40 +729,30 @@ export class ReceiveInDetailPage {
     } catch {
       choice = undefined;
     }
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
     if (choice === 1) {
-      await this.sendPrintRequest(
-        user.api_token,
-        user.locations_id,
-        eId,
-        eType,
-        boxIndex,
-        itemIndex,
-      );
+      await this.sendPrintRequest(user, eId, eType, boxIndex, itemIndex);
     } else if (choice === 2) {
-      await this.printArrivalOrderLabel(user.api_token, user.locations_id);
+      await this.printArrivalOrderLabel(user);
     }
   }
 
   /** The lock check, then the print request and a fresh count of what it was for. */
   private async sendPrintRequest(
-    token: string,
-    locationsId: unknown,
+    session: Session,
     eId: number | string,
     eType: LabelKindCode,
     boxIndex: number,
     itemIndex: number,
   ): Promise<void> {
-    await this.lockCheck(token, locationsId);
+    await this.recheck.beforeChange(session, this._rId());
     void this.ui.presentLoadingWithOptions('Sending request...');
     await this.api.postAPI(
       LabelPrintRequestEndpoint[eType],
-      { user_api_token: token, e_id: eId, locations_id: locationsId },
+      { user_api_token: session.api_token, e_id: eId, locations_id: session.locations_id },
       true,
     );
     void this.getPLMCount(eId, eType, boxIndex, itemIndex);
@@ -789,48 +760,17 @@ export class ReceiveInDetailPage {
   }
 
   /** "Print Now": the arrival order label, printed on the printer named after the record. */
-  private async printArrivalOrderLabel(token: string, locationsId: unknown): Promise<void> {
+  private async printArrivalOrderLabel(session: Session): Promise<void> {
     void this.ui.presentLoadingWithOptions();
-    await this.api.onScanReceiver(token, locationsId, this._rId());
+    await this.api.onScanReceiver(session.api_token, session.locations_id, this._rId());
     const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_PRINT_ARRIVAL_ORDER_LABEL, {
-      user_api_token: token,
-      locations_id: locationsId,
+      user_api_token: session.api_token,
+      locations_id: session.locations_id,
       id: this._rId(),
     });
     this.ui.dismissLoading();
     const record = this._RIRD() ?? EMPTY_RECORD;
     this.ui.printLabel(`${record.warehouse_code}${record.r_id}`, reply.data);
-  }
-
-  /**
-   * Repeats the record lookup before a change; completes only when this user may still work
-   * on the record (after a released lock, too). Otherwise the change is dropped.
-   */
-  private async lockCheck(token: string, locationsId: unknown): Promise<void> {
-    const outcome = await this.lockOutcome(token, locationsId);
-    if (outcome !== 'opened') {
-      if (outcome === 'unreachable') {
-        // The lookup's own toasts are off; a change that cannot even be checked is told.
-        void this.ui.presentNewToast(AppConfig.ERROR_CONNECTION, 3000, 'bottom');
-      }
-      // The change waits for ever: the screen's buttons must take taps again.
-      releaseWaitingActions();
-      return new Promise<void>(() => undefined);
-    }
-  }
-
-  /** The lock check's lookup: opened, refused (told or declined), or no backend to ask. */
-  private async lockOutcome(
-    token: string,
-    locationsId: unknown,
-  ): Promise<'opened' | 'refused' | 'unreachable'> {
-    void this.ui.presentLoadingWithOptions();
-    const lookup = await this.api.lookupRecord(token, locationsId, this._rId());
-    this.ui.dismissLoading();
-    if (lookup.opened) {
-      return 'opened';
-    }
-    return isApiFailure(lookup.reply) && lookup.reply.transport ? 'unreachable' : 'refused';
   }
 
   /**

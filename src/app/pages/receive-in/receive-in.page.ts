@@ -194,10 +194,8 @@ export class ReceiveInPage {
       this.paging.startFresh();
     }
     const generation = this.paging.generation;
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       if (this.paging.isCurrent(generation)) {
         this._isLoading.set(false);
       }
@@ -319,9 +317,8 @@ export class ReceiveInPage {
   /** A row was tapped: the record lookup (with its lock question), then the detail. */
   @OneAtATime()
   async loadDetails(rId: number | string): Promise<void> {
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
     void this.ui.presentLoadingWithOptions();

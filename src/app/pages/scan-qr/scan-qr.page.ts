@@ -125,10 +125,8 @@ export class ScanQrPage {
       return false;
     }
     void this.ui.presentLoadingWithOptions('Getting Details...');
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return false;
     }
     const lookup = await this.api.lookupRecord(

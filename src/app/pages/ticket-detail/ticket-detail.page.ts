@@ -86,10 +86,8 @@ export class TicketDetailPage {
    * answer leaves the connection error with "Try again".
    */
   async getTicketDetail(): Promise<void> {
-    const token = await this.auth.getUserToken();
+    const token = (await this.auth.requireSession())?.api_token;
     if (!token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
       return;
     }
     const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_GET_TICKET_DETAIL, {

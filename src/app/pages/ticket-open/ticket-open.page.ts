@@ -192,9 +192,8 @@ export class TicketOpenPage {
 
   /** Reads the user, then starts the countdown and the first load. */
   private async start(): Promise<void> {
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
     if (this.destroyed) {
@@ -268,10 +267,8 @@ export class TicketOpenPage {
 
   /** Loads the ticket with its comments. */
   async getTicketDetail(): Promise<void> {
-    const token = await this.auth.getUserToken();
+    const token = (await this.auth.requireSession())?.api_token;
     if (!token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
       return;
     }
     const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_ADD_TICKET, {
@@ -314,10 +311,8 @@ export class TicketOpenPage {
       return;
     }
     void this.ui.presentLoadingWithOptions('Saving comment...');
-    const token = await this.auth.getUserToken();
+    const token = (await this.auth.requireSession())?.api_token;
     if (!token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
       return;
     }
     const reply = await this.api.postAPI(ApiEndpoints.SAVE_TICKET_COMMENT, {
@@ -358,10 +353,8 @@ export class TicketOpenPage {
       }
       return;
     }
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       return;
     }
     void this.ui.presentLoadingWithOptions('Uploading Images(s)...');

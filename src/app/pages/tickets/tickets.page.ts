@@ -171,10 +171,8 @@ export class TicketsPage {
       this.paging.startFresh();
     }
     const generation = this.paging.generation;
-    const user = await this.auth.getLoginUserDetail();
-    if (!user?.api_token) {
-      this.ui.dismissLoading();
-      void this.auth.logout();
+    const user = await this.auth.requireSession();
+    if (!user) {
       if (this.paging.isCurrent(generation)) {
         this._isLoading.set(false);
       }

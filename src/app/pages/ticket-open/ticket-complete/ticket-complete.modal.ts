@@ -128,10 +128,9 @@ export class TicketCompleteModal implements OnInit {
 
   /** Reads the recorded progress, the lower bound of the new one. */
   async getTicketProgress(): Promise<void> {
-    const token = await this.auth.getUserToken();
+    const token = (await this.auth.requireSession())?.api_token;
     if (!token) {
       await this.dismissModal();
-      void this.auth.logout();
       return;
     }
     const reply = await this.api.postApiTicket(
@@ -198,11 +197,9 @@ export class TicketCompleteModal implements OnInit {
 
   /** Sends the work time, progress and comment as a stopped or completed task. */
   async saveTask(action: 'st' | 'sc'): Promise<void> {
-    const token = await this.auth.getUserToken();
+    const token = (await this.auth.requireSession())?.api_token;
     if (!token) {
       await this.dismissModal();
-      this.ui.dismissLoading();
-      void this.auth.logout();
       return;
     }
     void this.ui.presentLoadingWithOptions();

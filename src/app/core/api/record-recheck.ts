@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import type { Session } from '../auth/auth.service';
+import { isApiFailure } from '../contract/api-response';
+import { releaseWaitingActions } from '../ui/one-at-a-time';
+import { UiService } from '../ui/ui.service';
+import { AppConfig } from '../vocabulary/app-config';
+import { ApiService } from './api.service';
+
+/** How a repeated record lookup ended. */
+export type RecheckOutcome = 'opened' | 'refused' | 'unreachable';
+
+/**
+ * The record lookup repeated before a change to a receive-in record (photos, items,
+ * inspections, labels): the change goes on only while the backend still lets this user work
+ * on the record, after a released lock too.
+ */
+@Injectable({ providedIn: 'root' })
+export class RecordRecheck {
+  private readonly api = inject(ApiService);
+  private readonly ui = inject(UiService);
+
+  /**
+   * Looks record `recordId` up again under the default loading text, which is gone when it
+   * completes: `opened` when the user may go on, `unreachable` when the backend could not be
+   * reached, `refused` for a refusal or a lock the user kept.
+   */
+  async outcome(session: Session, recordId: number | string): Promise<RecheckOutcome> {
+    void this.ui.presentLoadingWithOptions();
+    const lookup = await this.api.lookupRecord(session.api_token, session.locations_id, recordId);
+    this.ui.dismissLoading();
+    if (lookup.opened) {
+      return 'opened';
+    }
+    return isApiFailure(lookup.reply) && lookup.reply.transport ? 'unreachable' : 'refused';
+  }
+
+  /**
+   * Completes only when the user may still change the record; otherwise the change is
+   * dropped (the caller waits for ever) with the screen's buttons taking taps again. A
+   * backend out of reach is told, since the lookup's own toasts are off.
+   */
+  async beforeChange(session: Session, recordId: number | string): Promise<void> {
+    const outcome = await this.outcome(session, recordId);
+    if (outcome === 'opened') {
+      return;
+    }
+    if (outcome === 'unreachable') {
+      void this.ui.presentNewToast(AppConfig.ERROR_CONNECTION, 3000, 'bottom');
+    }
+    releaseWaitingActions();
+    return new Promise<void>(() => undefined);
+  }
+}
