@@ -165,6 +165,7 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
   let pictureHue = 0;
   const picture = (): string => ctx.store.save(demoPng((pictureHue += 47)), 'png');
 
+  const recordIds = new Map<number, number[]>();
   transaction(ctx.db, () => {
     const locationIds = new Map<string, number>();
     for (const location of settings.locations) {
@@ -235,6 +236,7 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
           worker(),
           createdAt,
         );
+        recordIds.set(locationId, [...(recordIds.get(locationId) ?? []), recordId]);
         const items: number[] = [];
         for (let b = 0; b < boxes; b++) {
           const parent = ctx.items.insert(
@@ -289,7 +291,7 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
         }
         ctx.records.recompute(recordId, createdAt);
         if (plan === 'cancelled') {
-          ctx.db.prepare('UPDATE receive_in_records SET cancelled = 1 WHERE id = ?').run(recordId);
+          ctx.records.cancel(recordId);
         }
         if (k % 4 === 1) {
           ctx.labels.set(LabelKind.TEMP_LABEL, recordId, {
@@ -326,12 +328,8 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
     for (const locked of settings.locked_records) {
       const locationId = locationIds.get(locked.warehouse_code) ?? 0;
       const holder = userIds.get(locked.holder) ?? 0;
-      const row = ctx.db
-        .prepare(
-          'SELECT id FROM receive_in_records WHERE locations_id = ? ORDER BY id LIMIT 1 OFFSET ?',
-        )
-        .get(locationId, locked.position - 1);
-      const recordId = Number(row?.['id'] ?? 0);
+      // Records are numbered in the order they were written: position 1 is the location's first.
+      const recordId = recordIds.get(locationId)?.[locked.position - 1] ?? 0;
       if (recordId !== 0 && holder !== 0) {
         ctx.locks.take(recordId, holder, start);
       }

@@ -70,6 +70,7 @@ export class RecordsRepository {
   readonly #itemsOf;
   readonly #hasInspectionItems;
   readonly #setStatus;
+  readonly #cancel;
   readonly #counts: CountCache;
   readonly #idLists = new Map<string, { ids: number[]; version: number }>();
   #idListsSize = 0;
@@ -97,6 +98,7 @@ export class RecordsRepository {
       `UPDATE receive_in_records SET status_code = ?, items_count = ?, inspected_items = ?, updated_at = ?
        WHERE id = ?`,
     );
+    this.#cancel = db.prepare('UPDATE receive_in_records SET cancelled = 1 WHERE id = ?');
     this.#counts = new CountCache(db);
   }
 
@@ -298,5 +300,10 @@ export class RecordsRepository {
 
   hasFreeItems(recordId: number): boolean {
     return one(this.#hasInspectionItems, recordId) !== undefined;
+  }
+
+  /** Marks a record cancelled: it and its items can then only be viewed. */
+  cancel(id: number): void {
+    this.#cancel.run(id);
   }
 }
