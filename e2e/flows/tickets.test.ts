@@ -1,11 +1,15 @@
 import { describe, eventually, expect, test } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
+import { loadedRows, rowList, scrollToEnd } from '../harness/long-list.ts';
 import { pngFile } from '../harness/pictures.ts';
 import { ticketOf } from '../harness/tickets.ts';
 
 /** Why: a list row is a button named after the ticket's code, as a screen reader reads it. */
 const rows = (app: AppDriver) => app.page.getByRole('button', { name: /^Ticket TCK-/ });
+
+/** Why: the list draws only the rows near the screen; its items tell how many it holds. */
+const ticketList = (app: AppDriver) => rowList(app.page, 'Tickets');
 
 /**
  * Why: the work timer counts down from one hour and shows "00:00" until its first tick; a reading
@@ -28,7 +32,7 @@ async function searchAndOpen(app: AppDriver, code: string): Promise<void> {
   const search = app.page.getByRole('searchbox', { name: 'Search tickets' });
   await search.fill(code);
   await search.press('Enter');
-  await eventually(() => rows(app).count()).toBe(1);
+  await eventually(() => loadedRows(ticketList(app))).toBe(1);
   await app.page.getByRole('button', { name: new RegExp(`^Ticket ${code} `) }).click();
   await app.waitForScreen('Ticket');
   await app.button('Start Task').waitFor();
@@ -51,9 +55,9 @@ describe('tickets', () => {
   }) => {
     await openList(app);
     await app.screenshot('list');
-    expect(await rows(app).count()).toBe(20);
-    await rows(app).last().scrollIntoViewIfNeeded();
-    await eventually(() => rows(app).count()).toBe(40);
+    expect(await loadedRows(ticketList(app))).toBe(20);
+    await scrollToEnd(ticketList(app));
+    await eventually(() => loadedRows(ticketList(app))).toBe(40);
 
     await searchAndOpen(app, 'TCK-1007');
     await app.screenshot('detail');

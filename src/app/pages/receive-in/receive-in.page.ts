@@ -44,7 +44,11 @@ import {
   type InfiniteScrollEvent,
   PagedList,
 } from '../../shared/paged-list/paged-list';
-import { ROWS_MAX_BUFFER_PX, ROWS_MIN_BUFFER_PX } from '../../shared/long-list/long-list';
+import {
+  listRowHeight,
+  ROWS_MAX_BUFFER_PX,
+  ROWS_MIN_BUFFER_PX,
+} from '../../shared/long-list/long-list';
 import { ScrollStart } from '../../shared/long-list/scroll-start.directive';
 import { type ReceiveInListRow, toReceiveInListRow } from './receive-in-row';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
@@ -66,8 +70,8 @@ export const RECEIVE_IN_SORT_OPTIONS: readonly SortOption[] = [
 
 const DEFAULT_SORT_COLUMN = 'r_id';
 
-/** Every row is drawn this tall (px): the list draws only the rows in view by their position. */
-export const RECEIVE_IN_ROW_HEIGHT = 93;
+/** Every row is drawn this tall (px), in the Android and the iOS look. */
+export const RECEIVE_IN_ROW_HEIGHT = { md: 93, ios: 84 } as const;
 
 /**
  * The receive-in records of the current location, twenty at a time with endless scrolling,
@@ -157,7 +161,7 @@ export class ReceiveInPage {
 
   readonly IMGS = ImageAssets;
   readonly placeholderRows = [0, 1, 2, 3, 4];
-  readonly ROW_HEIGHT = RECEIVE_IN_ROW_HEIGHT;
+  readonly ROW_HEIGHT = listRowHeight(RECEIVE_IN_ROW_HEIGHT);
   readonly ROWS_MIN_BUFFER_PX = ROWS_MIN_BUFFER_PX;
   readonly ROWS_MAX_BUFFER_PX = ROWS_MAX_BUFFER_PX;
 

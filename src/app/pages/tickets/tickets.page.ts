@@ -1,4 +1,9 @@
 import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import {
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -45,6 +50,11 @@ import {
   PagedList,
 } from '../../shared/paged-list/paged-list';
 import { type TicketListRow, toTicketListRow } from './ticket-row';
+import {
+  listRowHeight,
+  ROWS_MAX_BUFFER_PX,
+  ROWS_MIN_BUFFER_PX,
+} from '../../shared/long-list/long-list';
 import { ChipShadePipe, TextShadePipe } from '../../shared/readable-color/readable-color.pipe';
 
 export type { InfiniteScrollEvent };
@@ -61,6 +71,9 @@ export const TICKET_SORT_OPTIONS: readonly SortOption[] = [
 ];
 
 const DEFAULT_SORT_COLUMN = 'created_at';
+
+/** Every row is drawn this tall (px), in the Android and the iOS look. */
+export const TICKET_ROW_HEIGHT = { md: 141, ios: 115 } as const;
 
 /**
  * The work tickets the backend offers the user, twenty at a time with endless scrolling,
@@ -88,6 +101,9 @@ const DEFAULT_SORT_COLUMN = 'created_at';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     WarehouseLocationBar,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
   templateUrl: './tickets.page.html',
   styleUrl: './tickets.page.scss',
@@ -141,6 +157,9 @@ export class TicketsPage {
 
   readonly IMGS = ImageAssets;
   readonly placeholderRows = [0, 1, 2, 3];
+  readonly ROW_HEIGHT = listRowHeight(TICKET_ROW_HEIGHT);
+  readonly ROWS_MIN_BUFFER_PX = ROWS_MIN_BUFFER_PX;
+  readonly ROWS_MAX_BUFFER_PX = ROWS_MAX_BUFFER_PX;
 
   constructor() {
     addIcons({ funnel, search });
