@@ -251,6 +251,7 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
 
   test('tickets, a ticket, the work on it, its task dialog, and the move screen', async ({
     app,
+    page,
   }) => {
     const audit = new Audit(app);
     await quietDashboard(app, WAREHOUSE);
@@ -266,16 +267,29 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
     await audit.check('tickets sort dialog');
     await app.button('Close').click();
     await app.button('Apply').waitFor({ state: 'hidden' });
+    // A ticket with a picture of its own and a comment with one.
     const search = app.page.getByRole('searchbox', { name: 'Search tickets' });
-    await search.fill('TCK-1012');
+    await search.fill('TCK-1013');
     await search.press('Enter');
     await eventually(() => app.page.getByRole('button', { name: /^Ticket TCK-/ }).count()).toBe(1);
-    await app.page.getByRole('button', { name: /^Ticket TCK-1012 / }).click();
+    // Its first read gets no answer: the screen tells so and offers to try again.
+    const detail = '**/api/v1/warehouse/get/ticket/detail';
+    await page.route(detail, (route: Route) => route.abort('internetdisconnected'));
+    await app.page.getByRole('button', { name: /^Ticket TCK-1013 / }).click();
     await app.waitForScreen('Ticket');
+    await app.button('Try again').waitFor();
+    await audit.check('ticket failure');
+    await page.unroute(detail);
+    await app.button('Try again').click();
     await app.button('Start Task').waitFor();
     await audit.check('ticket detail');
+    await app.button('Open picture 1 of 1').click();
+    await app.page.getByRole('heading', { name: 'Gallery' }).waitFor();
+    await audit.check('ticket gallery');
+    await app.button('Close').click();
+    await app.page.getByRole('heading', { name: 'Gallery' }).waitFor({ state: 'hidden' });
     await app.button('Start Task').click();
-    await app.waitForScreen('#TCK-1012');
+    await app.waitForScreen('#TCK-1013');
     await app.page.getByRole('list', { name: 'Comments' }).waitFor();
     await audit.check('ticket work');
     await app.page.getByRole('textbox', { name: 'New comment' }).fill('Battery swapped');
