@@ -214,6 +214,13 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
     const list = onTop(app, 'app-inspection');
     await list.getByRole('checkbox', { name: 'Select all items of Box 1' }).waitFor();
     await audit.check('inspection list');
+    // The words of a row are its check box's label: a tap on them ticks the row, and again unticks it.
+    const firstTick = list.getByRole('checkbox', { name: /^Select Item #/ }).first();
+    const firstTitle = list.getByText(/^Item #\d+/).first();
+    await firstTitle.click();
+    await eventually(() => firstTick.isChecked()).toBe(true);
+    await firstTitle.click();
+    await eventually(() => firstTick.isChecked()).toBe(false);
     await list
       .getByRole('button', { name: /^Delete Item #/ })
       .first()
