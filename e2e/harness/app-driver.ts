@@ -18,13 +18,6 @@ function isApiCall(response: Response, path: string): boolean {
   );
 }
 
-/** Why: the record the first dashboard will resume, from the login reply; 0 for none. */
-function resumedRecordOf(reply: unknown): number {
-  const data = (reply as { data?: { last_action_receive_in_id?: unknown } } | undefined)?.data;
-  const id = Number(data?.last_action_receive_in_id ?? 0);
-  return Number.isInteger(id) && id > 0 ? id : 0;
-}
-
 export interface Credentials {
   email: string;
   password: string;
@@ -72,22 +65,20 @@ export class AppDriver {
 
   /**
    * Why: most flows begin logged in; this goes through the real login screen. The first dashboard
-   * of a login takes the user back into the record last worked on (the login reply's
-   * `last_action_receive_in_id`), and may be gone again before it can be seen. So this waits for
-   * the dashboard when the login reply names no such record, and otherwise until the resume's
-   * record lookup has been answered (the app has by then noted that it tried). Gives the id of
-   * the record being resumed, 0 for none.
+   * of a login takes the user back into the record last worked on, and may be gone again before
+   * it can be seen. So this waits for the dashboard when the user has no such record, and
+   * otherwise until the resume's record lookup has been answered (the app notes that it tried
+   * just before that lookup). Gives the id of the record being resumed, 0 for none.
    */
   async login(credentials: Credentials): Promise<number> {
     await this.open('/');
     await this.waitForScreen('Login');
     await this.fillLogin(credentials);
-    const reply = this.page.waitForResponse((r) => isApiCall(r, '/login'), { timeout: WAIT_MS });
+    const resumed = this.backend.lastRecordOf(credentials.email);
     const lookup = this.page
       .waitForResponse((r) => isApiCall(r, RECORD_LOOKUP), { timeout: WAIT_MS })
       .catch(() => undefined);
     await this.button('Login').click();
-    const resumed = resumedRecordOf(await (await reply).json().catch(() => undefined));
     if (resumed === 0) {
       await this.waitForScreen('Dashboard');
       return 0;

@@ -6,6 +6,7 @@ import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { appDist, projectRoot } from './paths.ts';
 import { WAIT_MS } from './wait.ts';
 
@@ -33,8 +34,17 @@ export interface Backend {
    * means "no such request" expects `undefined` after `QUIET_MS`.
    */
   nextRequest(path: string, since: number, timeout?: number): Promise<LoggedRequest | undefined>;
-  /** The last lines of the backend's log (no bodies, tokens or queries), to explain a failure. */
+  /**
+   * The last lines of the backend's log (no bodies, tokens or queries), to explain a failure;
+   * requests for the app's own files are left out, since loading the app makes a hundred.
+   */
   recentLog(): readonly string[];
+  /**
+   * The record the user last worked on as the backend holds it, 0 for none: the record that the
+   * first dashboard of the user's next login resumes. Read from the database, so that asking
+   * leaves no trace (a login of its own would count against the login limits).
+   */
+  lastRecordOf(email: string): number;
   stop(): Promise<void>;
 }
 
@@ -95,6 +105,30 @@ function requestOf(line: string): LoggedRequest | undefined {
     };
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * Why: a log line about a request for one of the app's files (not the API): its "incoming
+ * request" line names the path, its "request completed" line only the request id.
+ */
+function isAppFileLine(line: string, appFileRequests: Set<string>): boolean {
+  if (!line.includes('"incoming request"') && !line.includes('"request completed"')) {
+    return false;
+  }
+  try {
+    const entry = JSON.parse(line) as { reqId?: unknown; req?: { url?: unknown } };
+    const id = String(entry.reqId);
+    if (typeof entry.req?.url === 'string') {
+      if (entry.req.url.startsWith(`${API_PREFIX}/`)) {
+        return false;
+      }
+      appFileRequests.add(id);
+      return true;
+    }
+    return appFileRequests.delete(id);
+  } catch {
+    return false;
   }
 }
 
@@ -176,6 +210,7 @@ export async function startBackend(
   };
   const logged: LoggedRequest[] = [];
   const recent: string[] = [];
+  const appFileRequests = new Set<string>();
   const onLogged = new Set<(request: LoggedRequest) => void>();
   const launch = (): ChildProcess => {
     const started = spawn(process.execPath, ['server/src/main.ts'], {
@@ -201,8 +236,10 @@ export async function startBackend(
       const lines = (partial + chunk.toString()).split('\n');
       partial = lines.pop() ?? '';
       for (const line of lines) {
-        recent.push(line);
-        recent.splice(0, recent.length - RECENT_LINES);
+        if (!isAppFileLine(line, appFileRequests)) {
+          recent.push(line);
+          recent.splice(0, recent.length - RECENT_LINES);
+        }
         const request = requestOf(line);
         if (request) {
           logged.push(request);
@@ -291,6 +328,18 @@ export async function startBackend(
     requests,
     nextRequest,
     recentLog: () => recent,
+    lastRecordOf(email) {
+      const db = new DatabaseSync(join(dataDir, 'warehouse.db'), { readOnly: true });
+      try {
+        const row = db
+          .prepare('SELECT last_action_receive_in_id AS id FROM users WHERE email = ?')
+          .get(email);
+        const id = row?.['id'];
+        return typeof id === 'number' && id > 0 ? id : 0;
+      } finally {
+        db.close();
+      }
+    },
     async session(credentials) {
       const reply = await post('/login', { ...credentials });
       const data = (reply.data ?? {}) as { api_token?: unknown; locations_id?: unknown };
