@@ -66,10 +66,16 @@ describe('with the backend stopped', () => {
     await app.waitForScreen('Receiving Record Details');
   });
 
-  test('a print request and a photo on the record tell their failure, and work once the backend is back', async ({
+  test('a print request, a label printed now and a photo on the record tell their failure, and work once the backend is back', async ({
     app,
+    page,
     backend,
   }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __qlnPrintJobs: unknown[] }).__qlnPrintJobs = [];
+    });
+    const printJobs = () =>
+      page.evaluate(() => (window as unknown as { __qlnPrintJobs: unknown[] }).__qlnPrintJobs);
     const record = 3;
     const session = await backend.session(WAREHOUSE);
     const photosBefore = await storedArrivalPhotos(session, record);
@@ -88,6 +94,13 @@ describe('with the backend stopped', () => {
       await banner(app).waitFor();
       await app.page.getByText('Please wait...').waitFor({ state: 'detached' });
       await printToast.waitFor({ state: 'detached' });
+
+      await app.button('Print Label').click();
+      await app.button('Print Now').click();
+      const printNowToast = await app.waitForToast(CONNECTION_ERROR);
+      await app.page.getByText('Please wait...').waitFor({ state: 'detached' });
+      expect(await printJobs()).toEqual([]);
+      await printNowToast.waitFor({ state: 'detached' });
 
       await app.button('Rec. Image').click();
       await app.chooseFiles(
@@ -115,6 +128,9 @@ describe('with the backend stopped', () => {
     await eventually(() => footer.innerText()).toContain(
       '3 Request(s) sent for Printing Temp Label.',
     );
+    await app.button('Print Label').click();
+    await app.button('Print Now').click();
+    await eventually(async () => (await printJobs()).length).toBe(1);
   });
 
   test('a first tap on "Tickets" opens the list from the phone and tells its failure', async ({

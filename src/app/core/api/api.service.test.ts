@@ -343,6 +343,26 @@ describe('ApiService.onScanReceiver', () => {
     expect(overlays.onScreen('loading')).toEqual([]);
   });
 
+  it.each([
+    ['toasts off: the connection error is told once, by the lock check', false, 3000],
+    ['toasts on: the lookup tells it itself, once', true, 1000],
+  ])('after a lookup with no answer, %s', async (_case, showToast, durationMs) => {
+    vi.useFakeTimers();
+    const { api, http, device, overlays } = setup();
+    const result = track(api.onScanReceiver('tok', 3, 42, false, 1000, showToast));
+    for (let attempt = 0; attempt < 4; attempt++) {
+      http.expectOne(`${BASE}${SCAN}`).error(new ProgressEvent('error'), { status: 0 });
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    await flushPromises();
+    vi.useRealTimers();
+    expect(result.settled()).toBe(false);
+    expect(device.nativeToast.shown).toEqual([
+      { message: AppConfig.ERROR_CONNECTION, durationMs, position: 'bottom' },
+    ]);
+    expect(overlays.onScreen('loading')).toEqual([]);
+  });
+
   it('releases the lock on "Release Lock" and opens the record from a fresh lookup', async () => {
     const { api, http, answer, overlays, device } = setup();
     const result = track(api.onScanReceiver('tok', 3, 42, false, 1000, true));

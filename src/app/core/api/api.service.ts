@@ -14,6 +14,7 @@ import { logDebug } from '../logging/logger';
 import { releaseWaitingActions } from '../ui/one-at-a-time';
 import { UiService } from '../ui/ui.service';
 import { ApiEndpoints, WRITE_ENDPOINTS } from '../vocabulary/api-endpoints';
+import { AppConfig } from '../vocabulary/app-config';
 import { type PictureUpload, PictureOutbox } from '../outbox/picture-outbox';
 import { BackendTransport, type RequestBody, TransportFailure } from './backend-transport';
 import {
@@ -138,7 +139,8 @@ export class ApiService {
    * Looks a receive-in record up and completes only when it may be opened
    * (200, 202 or 203). A record locked by an earlier action (204) offers
    * "Release Lock"; after a successful release the lookup is repeated. Every
-   * other outcome dismisses the loading indicator and never completes.
+   * other outcome dismisses the loading indicator and never completes; one that
+   * got no answer at all is told even with the lookup's toasts off.
    */
   async onScanReceiver(
     apiToken: string,
@@ -160,6 +162,11 @@ export class ApiService {
     );
     if (lookup.opened) {
       return lookup.reply;
+    }
+    if (!showToast && isApiFailure(lookup.reply) && lookup.reply.transport) {
+      // With its toasts off the lookup would end in silence; a step that cannot even be
+      // checked with the backend is told.
+      void this.ui.presentNewToast(AppConfig.ERROR_CONNECTION, 3000, 'bottom');
     }
     // The caller waits for ever: its buttons must take taps again.
     releaseWaitingActions();
