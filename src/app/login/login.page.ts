@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { ApiService } from '../core/api/api.service';
+import { TELL_SUCCESS } from '../core/api/post-flags';
 import { replyCode } from '../core/contract/api-response';
 import { AuthService } from '../core/auth/auth.service';
 import { Dialogs } from '../core/navigation/dialogs';
@@ -106,7 +107,7 @@ export class LoginPage {
     const reply = await this.api.postAPI(
       ApiEndpoints.FORGOT_PASSWORD,
       { email: this.forgotPasswordForm.controls.email.value },
-      true,
+      ...TELL_SUCCESS,
       3000,
     );
     if (reply.status === true && replyCode(reply) === 200) {

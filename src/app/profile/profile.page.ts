@@ -23,6 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { ApiService } from '../core/api/api.service';
+import { TELL_SUCCESS } from '../core/api/post-flags';
 import { AuthService } from '../core/auth/auth.service';
 import { type ApiResult, replyCode, replyData } from '../core/contract/api-response';
 import type { PickedImage } from '../core/contract/picked-image';
@@ -204,13 +205,13 @@ export class ProfilePage {
         photo,
         form,
         'profile_pic',
-        true,
+        ...TELL_SUCCESS,
       );
     } else {
       const removed = photo !== undefined && !photo.fileTarget && photo.readFileSrc !== '';
       form.append('isFile', 'false');
       form.append('removeImg', removed ? 'true' : 'false');
-      reply = await this.api.postAPI(ApiEndpoints.PROFILE_DETAIL_SAVE, form, true);
+      reply = await this.api.postAPI(ApiEndpoints.PROFILE_DETAIL_SAVE, form, ...TELL_SUCCESS);
     }
     if (reply.status === true && replyCode(reply) === 200) {
       void this.getMyProfile();

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../api/api.service';
+import { toastFailures } from '../api/post-flags';
 import { AuthService } from '../auth/auth.service';
 import { replyCode, replyData } from '../contract/api-response';
 import { asNumeric } from '../contract/reply-readers';
@@ -33,9 +34,7 @@ export class ScannedRecordOpener {
       user.api_token,
       user.locations_id,
       scan.code.recordId,
-      false,
-      3000,
-      true,
+      ...toastFailures(3000),
     );
     if (!lookup.opened) {
       return 'refused';

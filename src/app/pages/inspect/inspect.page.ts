@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, caretDown, chevronDown, chevronForward } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
+import { silent, TELL_SUCCESS } from '../../core/api/post-flags';
 import { RecordRecheck } from '../../core/api/record-recheck';
 import { AuthService } from '../../core/auth/auth.service';
 import type { PickedImage } from '../../core/contract/picked-image';
@@ -205,9 +206,7 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
     const reply = await this.api.postAPI(
       ApiEndpoints.GET_SAVED_ITEM_IMAGES,
       { user_api_token: user.api_token, receive_in_items_id: itemId },
-      false,
-      '',
-      false,
+      ...silent(),
     );
     this.updateRow(position, (row) => ({ ...row, imgArray: readPhotos(reply.data) }));
     this.ui.dismissLoading();
@@ -355,7 +354,7 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
     const reply = await this.api.postAPI(
       ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS,
       { ...lists, user_api_token: user.api_token, action },
-      true,
+      ...TELL_SUCCESS,
     );
     const code = replyCode(reply);
     this.ui.dismissLoading();

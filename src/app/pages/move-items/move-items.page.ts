@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown, search } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
+import { TELL_SUCCESS } from '../../core/api/post-flags';
 import { AuthService } from '../../core/auth/auth.service';
 import { replyCode, replyData } from '../../core/contract/api-response';
 import { asNumeric } from '../../core/contract/reply-readers';
@@ -377,7 +378,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     await this.api.postAPI(
       ApiEndpoints.WAREHOUSE_SAVE_MOVE_ITEMS,
       { user_api_token: user.api_token, item_ids: itemIds, new_racks_id: newRack },
-      true,
+      ...TELL_SUCCESS,
     );
     void this.getRackItemsList();
     this._movedButtonClicked.set(false);

@@ -16,25 +16,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, barcodeOutline, print } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
+import { silent } from '../../core/api/post-flags';
 import { AuthService } from '../../core/auth/auth.service';
 import { replyData } from '../../core/contract/api-response';
 import { asNumeric, asText } from '../../core/contract/reply-readers';
 import { AppNavigation } from '../../core/navigation/app-navigation';
-import { Dialogs } from '../../core/navigation/dialogs';
 import { shownCode } from '../../core/scan/scan-messages';
 import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import { UiService } from '../../core/ui/ui.service';
 import { getErrorMessage, markFormGroupTouched } from '../../shared/forms/form-helpers';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
-import { LabelKind, LabelPrintRequestEndpoint } from '../../core/vocabulary/label-kind';
+import { LabelKind } from '../../core/vocabulary/label-kind';
 import { FieldError } from '../../shared/field-error/field-error.component';
 import { MaxLengthInput } from '../../shared/max-length-input/max-length-input.directive';
-import {
-  PRINT_LABEL_POP_TYPE,
-  PrintPopover,
-  printChoiceOf,
-} from '../../shared/print-popover/print-popover.component';
+import { RecordLabels } from '../../shared/record-labels/record-labels';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { PhotoStrip } from '../../shared/photo-strip/photo-strip.component';
 import { type RecordImage, toRecordImages } from '../../core/contract/receive-in-record';
@@ -87,7 +83,7 @@ export class ReceiveInAddPage {
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
-  private readonly dialogs = inject(Dialogs);
+  private readonly labels = inject(RecordLabels);
   private readonly scans = inject(ScanService);
   private stopScans = (): void => undefined;
 
@@ -260,9 +256,7 @@ export class ReceiveInAddPage {
     const reply = await this.api.postAPI(
       ApiEndpoints.GET_ARRIVAL_IMAGES,
       { receive_in_records_id: recordId, user_api_token: user.api_token },
-      false,
-      '100',
-      false,
+      ...silent('100'),
     );
     if (recordId === this._newReceiveInRecordId()) {
       this._arrivalImagesArray.set(toRecordImages(reply.data));
@@ -308,44 +302,19 @@ export class ReceiveInAddPage {
    */
   @OneAtATime()
   async newPrintLabelRequest2(tapEvent?: Event): Promise<void> {
-    let choice: 1 | 2 | undefined;
-    try {
-      const result = await this.dialogs.openPopover(PrintPopover, {
-        label: 'Print Label',
-        props: { popType: PRINT_LABEL_POP_TYPE },
-        event: tapEvent,
-        translucent: true,
-      });
-      choice = printChoiceOf(result.data);
-    } catch {
-      choice = undefined;
-    }
+    const choice = await this.labels.askPrintChoice(tapEvent);
     const user = await this.auth.requireSession();
     if (!user) {
       return;
     }
     const recordId = this._newReceiveInRecordId();
-    if (choice === undefined || recordId === 0) {
+    if (recordId === 0) {
       return;
     }
-    void this.ui.presentLoadingWithOptions();
-    await this.api.onScanReceiver(user.api_token, user.locations_id, recordId);
     if (choice === 1) {
-      void this.ui.presentLoadingWithOptions('Sending request...');
-      await this.api.postAPI(
-        LabelPrintRequestEndpoint[LabelKind.TEMP_LABEL],
-        { user_api_token: user.api_token, e_id: recordId, locations_id: user.locations_id },
-        true,
-      );
-      this.ui.dismissLoading();
-      return;
+      await this.labels.sendPrintRequest(user, recordId, recordId, LabelKind.TEMP_LABEL);
+    } else if (choice === 2) {
+      await this.labels.printArrivalOrderLabel(user, recordId, () => this.recordCode());
     }
-    const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_PRINT_ARRIVAL_ORDER_LABEL, {
-      user_api_token: user.api_token,
-      locations_id: user.locations_id,
-      id: recordId,
-    });
-    this.ui.dismissLoading();
-    this.ui.printLabel(this.recordCode(), reply.data);
   }
 }

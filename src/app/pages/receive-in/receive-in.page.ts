@@ -23,6 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, filter, search, swapVertical } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
+import { toastFailures } from '../../core/api/post-flags';
 import { AuthService } from '../../core/auth/auth.service';
 import { isApiFailure, replyCode, replyData } from '../../core/contract/api-response';
 import { asNumeric, asRecordArray } from '../../core/contract/reply-readers';
@@ -330,9 +331,7 @@ export class ReceiveInPage {
       user.api_token,
       user.locations_id,
       rId,
-      false,
-      3000,
-      true,
+      ...toastFailures(3000),
     );
     void this.nav.forward('receive-in-detail', {
       rId: asNumeric(replyData(reply)?.['r_id'], 0),

@@ -16,6 +16,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api/api.service';
+import { toastFailures } from '../../core/api/post-flags';
 import { AuthService } from '../../core/auth/auth.service';
 import { replyCode, replyData } from '../../core/contract/api-response';
 import { asNumeric } from '../../core/contract/reply-readers';
@@ -133,9 +134,7 @@ export class ScanQrPage {
       user.api_token,
       user.locations_id,
       value,
-      false,
-      3000,
-      true,
+      ...toastFailures(3000),
     );
     if (!lookup.opened) {
       return false;

@@ -15,6 +15,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api/api.service';
+import { silent, TELL_SUCCESS } from '../../../core/api/post-flags';
 import { AuthService } from '../../../core/auth/auth.service';
 import {
   type ApiResponse,
@@ -136,9 +137,7 @@ export class TicketCompleteModal implements OnInit {
     const reply = await this.api.postApiTicket(
       ApiEndpoints.WAREHOUSE_GET_TICKET_PROGRESS_COUNT,
       { user_api_token: token, tickets_id: this._ticketId() },
-      false,
-      '',
-      false,
+      ...silent(),
     );
     const code = replyCode(reply);
     if (code === 200) {
@@ -213,7 +212,7 @@ export class TicketCompleteModal implements OnInit {
         comment: this._comment(),
         action,
       },
-      true,
+      ...TELL_SUCCESS,
     );
     const code = replyCode(reply);
     if (code === 200 && !isApiFailure(reply)) {

@@ -1,0 +1,120 @@
+import { inject } from '@angular/core';
+import { ApiService } from '../../core/api/api.service';
+import { silent } from '../../core/api/post-flags';
+import { RecordRecheck } from '../../core/api/record-recheck';
+import { AuthService } from '../../core/auth/auth.service';
+import { replyMessage } from '../../core/contract/api-response';
+import { toRecordImages } from '../../core/contract/receive-in-record';
+import { asNumeric } from '../../core/contract/reply-readers';
+import { UiService } from '../../core/ui/ui.service';
+import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
+import type { DetailState } from './detail-state';
+
+/**
+ * The photos of the record detail: the record's arrival photos and each inspected item's
+ * photos, read, added and deleted. Made by the screen in its injection context.
+ */
+export class DetailPhotos {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiService);
+  private readonly recheck = inject(RecordRecheck);
+
+  constructor(private readonly state: DetailState) {}
+
+  /** The record's arrival photos (`itemId` 0), or the photos of one item of an inspection. */
+  async getArrivalImages(itemId = 0, boxIndex = 0, itemIndex = 0): Promise<void> {
+    const state = this.state;
+    const generation = state.generation;
+    const user = await this.auth.requireSession();
+    if (!user) {
+      state.isLoadingArrivalImages.set(false);
+      return;
+    }
+    if (itemId === 0) {
+      const reply = await this.api.postAPI(
+        ApiEndpoints.GET_ARRIVAL_IMAGES,
+        { user_api_token: user.api_token, receive_in_records_id: state.rId() },
+        ...silent(),
+      );
+      if (generation === state.generation) {
+        state.arrivalImagesArray.set(toRecordImages(reply.data));
+        state.isLoadingArrivalImages.set(false);
+      }
+    } else {
+      const reply = await this.api.postAPI(
+        ApiEndpoints.GET_SAVED_ITEM_IMAGES,
+        { user_api_token: user.api_token, receive_in_items_id: itemId },
+        ...silent(),
+      );
+      if (generation === state.generation) {
+        state.patchItem(boxIndex, itemIndex, itemId, {
+          imgArray: toRecordImages(reply.data),
+          isLoadingImgs: false,
+          isImgMessage: reply.status === true ? '' : replyMessage(reply),
+        });
+      }
+    }
+    this.ui.dismissLoading();
+  }
+
+  /** "Show arrival Imgs" of an item. */
+  showItemImages(boxIndex: number, itemIndex: number): void {
+    const item = this.state.savedInspectionItems()[boxIndex]?.[itemIndex];
+    if (!item) {
+      return;
+    }
+    this.state.patchItem(boxIndex, itemIndex, item.r_item_id, { isLoadingImgs: true });
+    void this.getArrivalImages(item.r_item_id, boxIndex, itemIndex);
+  }
+
+  /** Photos of the record (`itemId` 0) or of an item, picked and uploaded one after another. */
+  async addImage(itemId = 0, boxIndex = 0, itemIndex = 0): Promise<void> {
+    let images;
+    try {
+      images = await this.ui.takePhoto(true);
+    } catch {
+      return;
+    }
+    const user = await this.auth.requireSession();
+    if (!user) {
+      return;
+    }
+    const recordId = this.state.rId();
+    // Without a backend to check the lock with, the photos still go: they wait on the device
+    // and the backend checks the lock when they arrive.
+    if ((await this.recheck.outcome(user, recordId)) === 'refused') {
+      return;
+    }
+    void this.ui.presentLoadingWithOptions('Uploading Pic(s)...');
+    await this.api.addImage(images, user.api_token, recordId, itemId);
+    if (itemId !== 0) {
+      void this.getArrivalImages(itemId, boxIndex, itemIndex);
+    } else {
+      void this.getArrivalImages();
+    }
+    this.ui.dismissLoading();
+  }
+
+  /** Deletes an item photo (both `itemId` and `itemImageId` set) or an arrival photo; no question asked. */
+  async deleteImg(
+    receiveInImageId: number | string = 0,
+    itemImageId: number | string = 0,
+    itemId = 0,
+    boxIndex = 0,
+    itemIndex = 0,
+  ): Promise<void> {
+    const user = await this.auth.requireSession();
+    if (!user) {
+      return;
+    }
+    await this.recheck.beforeChange(user, this.state.rId());
+    void this.ui.presentLoadingWithOptions('Deleting Image...');
+    await this.api.deleteImage(user.api_token, receiveInImageId, itemImageId, itemId);
+    if (itemId !== 0 && asNumeric(itemImageId, 0) !== 0) {
+      await this.getArrivalImages(itemId, boxIndex, itemIndex);
+    } else {
+      await this.getArrivalImages();
+    }
+  }
+}

@@ -1,0 +1,153 @@
+import { computed, signal } from '@angular/core';
+import {
+  EMPTY_RECORD,
+  isCompletedStatus,
+  type ReceiveInRecord,
+  type RecordImage,
+  type SavedInspection,
+  type SavedInspectionItem,
+} from '../../core/contract/receive-in-record';
+import { inspectionCardsOf, patchedItems, recordCardOf, tempLabelLines } from './detail-cards';
+
+/**
+ * The state of the record detail screen, shared by the screen and the units it hands work
+ * to (photos, label counts). `generation` grows with every fresh load; a reply of an older
+ * one is dropped.
+ */
+export class DetailState {
+  generation = 0;
+
+  readonly rId = signal(0);
+  readonly RIRD = signal<ReceiveInRecord | null>(EMPTY_RECORD);
+  readonly RIRD_CODE = signal(0);
+  readonly RIRD_MESSAGE = signal('');
+  readonly arrivalImagesArray = signal<readonly RecordImage[]>([]);
+  readonly savedInspectionItems = signal<readonly SavedInspection[]>([]);
+  readonly plmTempLabel = signal(0);
+  readonly plmNewTempLabel = signal(0);
+  readonly isLoadingReceiveInRecord = signal(true);
+  readonly isLoadingArrivalImages = signal(true);
+  readonly isLoadingPLMCount = signal(true);
+  readonly isLoadingInspectionItems = signal(true);
+  /** Why the record could not be loaded; null while it loads or when it came. */
+  readonly loadFailure = signal<string | null>(null);
+
+  // The show conditions of the blocks, top to bottom.
+  private readonly recordPresent = computed(() => this.RIRD() !== null);
+  readonly recordBlockLoading = computed(
+    () =>
+      this.isLoadingReceiveInRecord() || this.isLoadingArrivalImages() || this.isLoadingPLMCount(),
+  );
+  private readonly anyLoading = computed(
+    () => this.recordBlockLoading() || this.isLoadingInspectionItems(),
+  );
+  readonly showLoadFailure = computed(() => this.loadFailure() !== null && !this.anyLoading());
+  readonly showNoRecord = computed(
+    () => !this.recordPresent() && !this.anyLoading() && this.loadFailure() === null,
+  );
+  readonly showRecordCard = computed(() => this.recordPresent() && !this.recordBlockLoading());
+  readonly showActions = computed(() => this.recordPresent() && !this.anyLoading());
+  readonly showSavedInspections = computed(
+    () => this.showActions() && this.savedInspectionItems().length > 0,
+  );
+  readonly showNewItem = computed(() => this.showActions() && this.RIRD_CODE() === 203);
+  private readonly recordCompleted = computed(() =>
+    isCompletedStatus(this.RIRD()?.record_status_code),
+  );
+  readonly showEditPencil = computed(() => !this.recordCompleted());
+  readonly showBeginInspection = computed(
+    () =>
+      this.showActions() &&
+      !this.recordCompleted() &&
+      this.RIRD_CODE() !== 202 &&
+      this.RIRD_CODE() !== 203,
+  );
+  readonly beginInspectionText = computed(
+    () => `${this.savedInspectionItems().length > 0 ? 'Resume' : 'Begin'} inspection`,
+  );
+
+  readonly recordCard = computed(() => recordCardOf(this.RIRD()));
+  private readonly labelLines = computed(() =>
+    tempLabelLines(this.plmTempLabel(), this.plmNewTempLabel()),
+  );
+  readonly tempLabelRequestLine = computed(() => this.labelLines().requestLine);
+  readonly tempLabelPrintedLine = computed(() => this.labelLines().printedLine);
+  /** The footer's height with its count lines. */
+  readonly footerHeight = computed(
+    () =>
+      60 +
+      (this.tempLabelRequestLine() === '' ? 0 : 20) +
+      (this.tempLabelPrintedLine() === '' ? 0 : 20),
+  );
+  readonly inspectionCards = computed(() => inspectionCardsOf(this.savedInspectionItems()));
+
+  /** Starts the screen over for a fresh load (a new generation). */
+  reset(): void {
+    this.generation++;
+    this.isLoadingReceiveInRecord.set(true);
+    this.isLoadingArrivalImages.set(true);
+    this.isLoadingPLMCount.set(true);
+    this.isLoadingInspectionItems.set(true);
+    this.RIRD.set(EMPTY_RECORD);
+    this.arrivalImagesArray.set([]);
+    this.RIRD_MESSAGE.set('');
+    this.savedInspectionItems.set([]);
+    this.plmTempLabel.set(0);
+    this.plmNewTempLabel.set(0);
+    this.RIRD_CODE.set(0);
+    this.loadFailure.set(null);
+  }
+
+  /** Changes one item of the saved inspections (see `patchedItems`). */
+  patchItem(
+    boxIndex: number,
+    itemIndex: number,
+    rItemId: number | undefined,
+    patch: Partial<SavedInspectionItem>,
+  ): void {
+    this.savedInspectionItems.update((list) =>
+      patchedItems(list, boxIndex, itemIndex, rItemId, patch),
+    );
+  }
+}
+
+/**
+ * The screen's state as the template and the tests read it: read-only views of the state
+ * that the screen's units change. The screen extends it.
+ */
+export class DetailView {
+  protected readonly state = new DetailState();
+
+  readonly rId = this.state.rId.asReadonly();
+  readonly RIRD = this.state.RIRD.asReadonly();
+  readonly RIRD_CODE = this.state.RIRD_CODE.asReadonly();
+  readonly RIRD_MESSAGE = this.state.RIRD_MESSAGE.asReadonly();
+  readonly arrivalImagesArray = this.state.arrivalImagesArray.asReadonly();
+  readonly savedInspectionItems = this.state.savedInspectionItems.asReadonly();
+  readonly plmTempLabel = this.state.plmTempLabel.asReadonly();
+  readonly plmNewTempLabel = this.state.plmNewTempLabel.asReadonly();
+  readonly isLoadingReceiveInRecord = this.state.isLoadingReceiveInRecord.asReadonly();
+  readonly isLoadingArrivalImages = this.state.isLoadingArrivalImages.asReadonly();
+  readonly isLoadingPLMCount = this.state.isLoadingPLMCount.asReadonly();
+  readonly isLoadingInspectionItems = this.state.isLoadingInspectionItems.asReadonly();
+  readonly loadFailure = this.state.loadFailure.asReadonly();
+
+  // The show conditions of the blocks, top to bottom, and what they draw.
+  readonly showRecordPlaceholder = this.state.recordBlockLoading;
+  readonly showLoadFailure = this.state.showLoadFailure;
+  readonly showNoRecord = this.state.showNoRecord;
+  readonly showRecordCard = this.state.showRecordCard;
+  readonly showInspectionsPlaceholder = this.isLoadingInspectionItems;
+  readonly showActions = this.state.showActions;
+  readonly showSavedInspections = this.state.showSavedInspections;
+  readonly showNewItem = this.state.showNewItem;
+  readonly showEditPencil = this.state.showEditPencil;
+  readonly showBeginInspection = this.state.showBeginInspection;
+  readonly beginInspectionText = this.state.beginInspectionText;
+  readonly showFooter = this.state.showRecordCard;
+  readonly recordCard = this.state.recordCard;
+  readonly tempLabelRequestLine = this.state.tempLabelRequestLine;
+  readonly tempLabelPrintedLine = this.state.tempLabelPrintedLine;
+  readonly footerHeight = this.state.footerHeight;
+  readonly inspectionCards = this.state.inspectionCards;
+}
