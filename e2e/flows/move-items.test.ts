@@ -2,6 +2,14 @@ import type { Locator } from 'playwright-core';
 import type { AppDriver } from '../harness/app-driver.ts';
 import type { BackendSession } from '../harness/backend.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
+import {
+  allRows,
+  allRowTexts,
+  loadedRows,
+  rowAt,
+  rowList,
+  scrollToEnd,
+} from '../harness/long-list.ts';
 import { describe, eventually, expect, test } from '../harness/test.ts';
 
 /** The demo seed's rack with more items than two pages hold. */
@@ -13,12 +21,14 @@ function screen(app: AppDriver): Locator {
   return app.page.locator('app-move-items:not(.ion-page-hidden)');
 }
 
-/** Why: item rows are tick boxes named after the item; the head box ticks them all. */
-function itemBoxes(app: AppDriver): Locator {
-  return screen(app)
-    .getByRole('list', { name: 'Items on the rack' })
-    .getByRole('checkbox')
-    .and(app.page.locator(':not([aria-label="Select all items"])'));
+/** Why: the item rows draw only those near the screen; the list's items tell how many it holds. */
+function itemList(app: AppDriver): Locator {
+  return rowList(screen(app), 'Items on the rack');
+}
+
+/** Why: ticks are counted over every loaded row, drawn or not, as a person scrolling sees them. */
+async function tickedRows(app: AppDriver): Promise<number> {
+  return (await allRows(itemList(app))).filter((row) => row.checked === true).length;
 }
 
 /** Why: the screen is reached as a person reaches it, from its dashboard card. */
@@ -70,7 +80,7 @@ describe('move items', () => {
     await app.screenshot('nothing-chosen');
 
     await chooseRack(app, /^Current Rack Location/, 'Choose Current Rack', BIG_RACK);
-    await eventually(() => itemBoxes(app).count()).toBe(20);
+    await eventually(() => loadedRows(itemList(app))).toBe(20);
     expect(await screen(app).getByText('Select Current Rack').count()).toBe(0);
 
     const search = screen(app).getByRole('searchbox', { name: 'Search in items' });
@@ -87,13 +97,11 @@ describe('move items', () => {
     // Only matches are listed, the wanted item among them.
     const matches = (await rackItems(session, BIG_RACK, wanted.item_name)).map((i) => i.item_name);
     expect(matches.length).toBeLessThan(BIG_RACK_ITEMS);
-    await eventually(async () =>
-      (await itemBoxes(app).allTextContents()).map((text) => text.trim()),
-    ).toEqual(matches.slice(0, 20));
+    await eventually(() => allRowTexts(itemList(app))).toEqual(matches.slice(0, 20));
     expect(matches).toContain(wanted.item_name);
     await app.screenshot('searched');
     await search.fill('');
-    await eventually(() => itemBoxes(app).count()).toBe(20);
+    await eventually(() => loadedRows(itemList(app))).toBe(20);
   });
 
   test('pages through the big rack, ticks items and moves them to another rack', async ({
@@ -108,34 +116,36 @@ describe('move items', () => {
 
     await openMoveItems(app);
     await chooseRack(app, /^Current Rack Location/, 'Choose Current Rack', BIG_RACK);
-    await eventually(() => itemBoxes(app).count()).toBe(20);
+    await eventually(() => loadedRows(itemList(app))).toBe(20);
     await app.screenshot('first-page');
     for (const seen of [40, 45]) {
-      await itemBoxes(app).last().scrollIntoViewIfNeeded();
-      await eventually(() => itemBoxes(app).count()).toBe(seen);
+      await scrollToEnd(itemList(app));
+      await eventually(() => loadedRows(itemList(app))).toBe(seen);
     }
-    await itemBoxes(app).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(itemList(app));
     await app.settle();
-    expect(await itemBoxes(app).count()).toBe(BIG_RACK_ITEMS);
-    expect(await itemBoxes(app).last().textContent()).toContain(before.at(-1)?.item_name);
+    expect(await loadedRows(itemList(app))).toBe(BIG_RACK_ITEMS);
+    expect(await itemList(app).getByRole('listitem').last().textContent()).toContain(
+      before.at(-1)?.item_name,
+    );
     await app.screenshot('last-item');
 
     // The head box ticks every loaded row; tapped again it clears them.
     const head = screen(app).getByRole('checkbox', { name: 'Select all items' });
     await head.scrollIntoViewIfNeeded();
     await head.click();
-    await eventually(() => screen(app).getByRole('checkbox', { checked: true }).count()).toBe(
-      BIG_RACK_ITEMS + 1,
-    );
+    await eventually(() => head.getAttribute('aria-checked')).toBe('true');
+    await eventually(() => tickedRows(app)).toBe(BIG_RACK_ITEMS);
     await app.screenshot('all-ticked');
+    await head.scrollIntoViewIfNeeded();
     await head.click();
-    await eventually(() => screen(app).getByRole('checkbox', { checked: true }).count()).toBe(0);
+    await eventually(() => tickedRows(app)).toBe(0);
 
     const picked = [0, 2, 44];
     for (const index of picked) {
-      await itemBoxes(app).nth(index).click();
+      await (await rowAt(itemList(app), index + 1)).getByRole('checkbox').click();
     }
-    await eventually(() => screen(app).getByRole('checkbox', { checked: true }).count()).toBe(3);
+    await eventually(() => tickedRows(app)).toBe(3);
     await chooseRack(app, /^New Rack Location/, 'Choose New Rack', target);
     await eventually(() =>
       screen(app)
@@ -147,8 +157,8 @@ describe('move items', () => {
     await app.button('Move').click();
     await app.waitForToast(`3 item(s) moved to ${target}.`);
     // The current rack reloads without the moved items and nothing is ticked.
-    await eventually(() => itemBoxes(app).count()).toBe(20);
-    await eventually(() => screen(app).getByRole('checkbox', { checked: true }).count()).toBe(0);
+    await eventually(() => loadedRows(itemList(app))).toBe(20);
+    await eventually(() => tickedRows(app)).toBe(0);
     await app.screenshot('moved');
 
     const movedIds = picked.map((index) => before[index]?.id);
@@ -161,13 +171,13 @@ describe('move items', () => {
 
     // The new rack's list on screen, read to its end, holds the moved items where they belong.
     await chooseRack(app, /^Current Rack Location/, 'Choose Current Rack', target);
-    await eventually(() => itemBoxes(app).count()).toBe(Math.min(20, targetAfter.length));
-    while ((await itemBoxes(app).count()) < targetAfter.length) {
-      const seen = await itemBoxes(app).count();
-      await itemBoxes(app).last().scrollIntoViewIfNeeded();
-      await eventually(() => itemBoxes(app).count()).toBeGreaterThan(seen);
+    await eventually(() => loadedRows(itemList(app))).toBe(Math.min(20, targetAfter.length));
+    while ((await loadedRows(itemList(app))) < targetAfter.length) {
+      const seen = await loadedRows(itemList(app));
+      await scrollToEnd(itemList(app));
+      await eventually(() => loadedRows(itemList(app))).toBeGreaterThan(seen);
     }
-    const names = (await itemBoxes(app).allTextContents()).map((text) => text.trim());
+    const names = await allRowTexts(itemList(app));
     expect(names).toEqual(targetAfter.map((item) => item.item_name));
     await app.screenshot('new-rack-list');
   });

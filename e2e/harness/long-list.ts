@@ -9,14 +9,29 @@ export function rowList(scope: Page | Locator, name: string): Locator {
   return scope.getByRole('list', { name, exact: true });
 }
 
-/** The place and the set size of each row now drawn, in page order. */
-async function drawnRows(list: Locator): Promise<{ place: number; size: number; text: string }[]> {
+/** A row as read from the page: its text and, for a row with a tick box, whether it is ticked. */
+export interface ListRow {
+  text: string;
+  checked: boolean | undefined;
+}
+
+interface DrawnRow extends ListRow {
+  place: number;
+  size: number;
+}
+
+/** The place, the set size, the text and the tick of each row now drawn, in page order. */
+async function drawnRows(list: Locator): Promise<DrawnRow[]> {
   return list.getByRole('listitem').evaluateAll((items) =>
-    items.map((item) => ({
-      place: Number(item.getAttribute('aria-posinset')),
-      size: Number(item.getAttribute('aria-setsize')),
-      text: (item.textContent ?? '').trim(),
-    })),
+    items.map((item) => {
+      const box = item.querySelector('[role="checkbox"]');
+      return {
+        place: Number(item.getAttribute('aria-posinset')),
+        size: Number(item.getAttribute('aria-setsize')),
+        text: (item.textContent ?? '').trim(),
+        checked: box ? box.getAttribute('aria-checked') === 'true' : undefined,
+      };
+    }),
   );
 }
 
@@ -43,21 +58,37 @@ export async function scrollToEnd(list: Locator): Promise<void> {
 }
 
 /** Why: a test that checks every loaded row reads them top to bottom, as a person scrolls. */
-export async function allRowTexts(list: Locator): Promise<string[]> {
+export async function allRows(list: Locator): Promise<ListRow[]> {
   await eventually(async () => {
     await scrollDrawnRow(list, 'first');
     return (await drawnRows(list))[0]?.place;
   }).toBe(1);
-  const seen = new Map<number, string>();
+  const seen = new Map<number, ListRow>();
   let size = 0;
   await eventually(async () => {
-    const rows = await drawnRows(list);
-    for (const row of rows) {
-      seen.set(row.place, row.text);
-      size = row.size;
+    for (const { place, size: rows, text, checked } of await drawnRows(list)) {
+      seen.set(place, { text, checked });
+      size = rows;
     }
     await scrollDrawnRow(list, 'last');
     return seen.size === size;
   }).toBe(true);
-  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
+  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, row]) => row);
+}
+
+export async function allRowTexts(list: Locator): Promise<string[]> {
+  return (await allRows(list)).map((row) => row.text);
+}
+
+/** Why: a row far down the list is tapped once it has been scrolled to, as a person does. */
+export async function rowAt(list: Locator, place: number): Promise<Locator> {
+  await eventually(async () => {
+    const rows = await drawnRows(list);
+    if (rows.some((row) => row.place === place)) {
+      return true;
+    }
+    await scrollDrawnRow(list, (rows[0]?.place ?? 0) > place ? 'first' : 'last');
+    return false;
+  }).toBe(true);
+  return list.locator(`[role="listitem"][aria-posinset="${place}"]`);
 }

@@ -1,3 +1,9 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -49,11 +55,19 @@ import {
   type RackItem,
 } from './rack-items';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
+import {
+  listRowHeight,
+  ROWS_MAX_BUFFER_PX,
+  ROWS_MIN_BUFFER_PX,
+} from '../../shared/long-list/long-list';
 
 export type { InfiniteScrollEvent };
 
 /** Delay before the head tick reaches the rows: the tick box's own new state is in place by then. */
 export const TICK_ALL_DELAY_MS = 100;
+
+/** Every item row is drawn this tall (px), in the Android and the iOS look. */
+export const RACK_ITEM_ROW_HEIGHT = { md: 49, ios: 49 } as const;
 
 /**
  * Moves stored items from one rack to another: the user picks the current rack, ticks items
@@ -80,6 +94,10 @@ export const TICK_ALL_DELAY_MS = 100;
     IonInfiniteScrollContent,
     IonFooter,
     WarehouseLocationBar,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
   templateUrl: './move-items.page.html',
   styleUrl: './move-items.page.scss',
@@ -152,6 +170,9 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
 
   readonly IMGS = ImageAssets;
   readonly placeholderRows = [0, 1, 2, 3, 4];
+  readonly ROW_HEIGHT = listRowHeight(RACK_ITEM_ROW_HEIGHT);
+  readonly ROWS_MIN_BUFFER_PX = ROWS_MIN_BUFFER_PX;
+  readonly ROWS_MAX_BUFFER_PX = ROWS_MAX_BUFFER_PX;
 
   constructor() {
     addIcons({ caretDown, search });
