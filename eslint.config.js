@@ -157,6 +157,11 @@ export default tseslint.config(
     rules: { ...strictTs, 'no-console': 'off' },
   },
   {
+    // Request bodies are typed from their schemas: a fallback for a required field is dead code.
+    files: ['server/src/routes/**/*.ts'],
+    rules: { '@typescript-eslint/no-unnecessary-condition': 'error' },
+  },
+  {
     // Browser tests run on busy machines: they wait for a state with the harness's time-out.
     files: ['e2e/**/*.ts'],
     ignores: ['e2e/harness/wait.ts'],

@@ -117,7 +117,7 @@ export async function buildApp(
     dotfiles: 'deny',
     setHeaders: (reply, path) => {
       const kind = path.slice(path.lastIndexOf('.') + 1) as PictureKind;
-      reply.header('content-type', contentTypes[kind] ?? 'application/octet-stream');
+      reply.header('content-type', contentTypes[kind]);
       reply.header('x-content-type-options', 'nosniff');
       reply.header('cache-control', 'private, max-age=86400');
     },

@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+
 /**
  * Substring search. Texts of three characters or more go through the FTS5 trigram index as one
  * quoted phrase, which matches the text literally (`%` and `_` have no meaning there); shorter
@@ -39,8 +41,8 @@ export function readListQuery(
   body: {
     offset?: number;
     limit?: number;
-    search_val?: string;
-    sort?: { sort_column?: string; sort_by?: string };
+    search_val?: string | null;
+    sort?: { sort_column?: string | null; sort_by?: string | null } | null;
   },
   columns: readonly string[],
   defaultColumn: string,
@@ -59,16 +61,23 @@ export function readListQuery(
   };
 }
 
+const MAX_OFFSET = Number.MAX_SAFE_INTEGER;
+
+/** Paging, search and sort of a list request, every field optional. */
 export const listQuerySchema = {
   // Bound by the largest exact integer: SQLite cannot take a larger OFFSET as a whole number.
-  offset: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-  limit: { type: 'integer', minimum: 0, maximum: 10_000 },
-  search_val: { type: ['string', 'null'], maxLength: 200 },
-  sort: {
-    type: ['object', 'null'],
-    properties: {
-      sort_column: { type: ['string', 'null'], maxLength: 64 },
-      sort_by: { type: ['string', 'null'], maxLength: 8 },
-    },
-  },
-} as const;
+  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_OFFSET })),
+  limit: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000 })),
+  search_val: Type.Optional(
+    Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 }),
+  ),
+  sort: Type.Optional(
+    Type.Unsafe<{ sort_column?: string | null; sort_by?: string | null } | null>({
+      type: ['object', 'null'],
+      properties: {
+        sort_column: { type: ['string', 'null'], maxLength: 64 },
+        sort_by: { type: ['string', 'null'], maxLength: 8 },
+      },
+    }),
+  ),
+};

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { passwordProblem } from '../auth/password-rule.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
@@ -74,18 +75,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { accountRule, addressRule } = loginRules(ctx);
   const perAddress = { rateLimit: { max: 120, timeWindow: '1 minute' } };
 
-  endpoint<{ email?: string; password?: string }>(
+  endpoint(
     app,
     '/login',
-    {
-      properties: {
-        email: { type: 'string', maxLength: 254 },
-        password: { type: 'string', maxLength: 200 },
-      },
-      required: ['email', 'password'],
-    },
+    { email: Type.String({ maxLength: 254 }), password: Type.String({ maxLength: 200 }) },
     async (body, request) => {
-      const email = (body.email ?? '').trim().toLowerCase();
+      const email = body.email.trim().toLowerCase();
       const account = `account:${email}`;
       const address = `address:${request.ip}`;
       const now = ctx.now();
@@ -100,10 +95,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       ctx.throttle.failed(account, accountRule, now);
       ctx.throttle.failed(address, addressRule, now);
       const user = ctx.users.byEmail(email);
-      const valid = await verifyPassword(
-        body.password ?? '',
-        user?.password_hash ?? (await decoyHash),
-      );
+      const valid = await verifyPassword(body.password, user?.password_hash ?? (await decoyHash));
       if (user === undefined || !valid) {
         securityEvent(request, 'login_failed', {
           userId: user?.id,
@@ -129,12 +121,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     perAddress,
   );
 
-  endpoint<{ email?: string }>(
+  endpoint(
     app,
     '/forgot/password',
-    { properties: { email: { type: 'string', maxLength: 254 } }, required: ['email'] },
+    { email: Type.String({ maxLength: 254 }) },
     (body, request) => {
-      const email = (body.email ?? '').trim().toLowerCase();
+      const email = body.email.trim().toLowerCase();
       if (!EMAIL_PATTERN.test(email)) {
         return fail(422, 'Please enter a valid e-mail address.');
       }
@@ -164,7 +156,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   // Not part of the production contract: the app calls it as a best effort and ignores the reply.
-  endpoint<{ user_api_token?: string }>(app, '/logout', { properties: {} }, (body, request) => {
+  endpoint(app, '/logout', {}, (body, request) => {
     const user = ctx.authenticate(body.user_api_token);
     ctx.users.revokeToken(user.tokenHash);
     securityEvent(request, 'logout', { userId: user.id });
@@ -172,7 +164,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   warehouseRoutes(app, ctx, (api) => {
-    api.read('/profile/detail', { properties: {} }, (_body, user, request) =>
+    api.read('/profile/detail', {}, (_body, user, request) =>
       ok(userRecord(ctx, request, user, user.token), 'Profile details.'),
     );
   });

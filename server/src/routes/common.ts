@@ -1,50 +1,98 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
+import { Type, type TObject, type TProperties } from 'typebox';
 import type { AuthUser, Context } from '../context.ts';
 import { invalidField, type ApiResponse } from '../envelope.ts';
 import { withRequest } from '../security-log.ts';
 
 export const API_PREFIX = '/api/v1';
 
-type Schema = Record<string, unknown>;
+/** Largest id taken: SQLite and JavaScript agree on whole numbers up to it. */
+const MAX_ID = Number.MAX_SAFE_INTEGER;
 
-export const idSchema = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+export const idSchema = Type.Integer({ minimum: 0, maximum: MAX_ID });
 /** An id where the contract lets "none" be null. */
-export const idOrNullSchema = {
+export const idOrNullSchema = Type.Unsafe<number | null>({
   type: ['integer', 'null'],
   minimum: 0,
-  maximum: Number.MAX_SAFE_INTEGER,
-} as const;
-export const textSchema = (maxLength: number): Schema => ({ type: ['string', 'null'], maxLength });
+  maximum: MAX_ID,
+});
+export const textSchema = (maxLength: number) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+/** One of a few codes. */
+export const codeSchema = <const V extends readonly (string | number)[]>(values: V) =>
+  Type.Unsafe<V[number]>({
+    type: typeof values[0] === 'number' ? 'integer' : 'string',
+    enum: values,
+  });
+/**
+ * A field the contract sends in more than one JSON type (e.g. an id as a number or as text):
+ * one `type` list, so a refusal names the field's types as one rule.
+ */
+export const anyOfTypes = <T>(schema: { type: string[]; maxLength?: number }) =>
+  Type.Unsafe<T>(schema);
 
-/** A JSON endpoint: POST under the API prefix, with its body schema beside the handler. */
-export function endpoint<B>(
+/** The field every request may carry; the routes that need a login check it. */
+const tokenProperties = { user_api_token: Type.Optional(Type.String({ maxLength: 200 })) };
+
+type BodySchema<P extends TProperties> = { body: TObject<typeof tokenProperties & P> };
+
+/**
+ * The body of a request to an endpoint with these fields, as Fastify's type provider reads it
+ * from the schema (for the fields of a route: the plain object type, optional fields optional).
+ */
+export type Body<P extends TProperties> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  BodySchema<P>,
+  TypeBoxTypeProvider
+>['body'];
+
+type Handler<P extends TProperties> = (
+  body: Body<P>,
+  request: FastifyRequest,
+) => ApiResponse | Promise<ApiResponse>;
+
+/**
+ * A JSON endpoint: POST under the API prefix, with its body's fields beside the handler (a field
+ * without `Type.Optional` is required); the handler's body type comes from the same schema.
+ */
+export function endpoint<P extends TProperties>(
   app: FastifyInstance,
   path: string,
-  body: { properties: Record<string, Schema>; required?: string[] },
-  handler: (body: B, request: FastifyRequest) => ApiResponse | Promise<ApiResponse>,
+  properties: P,
+  handler: Handler<P>,
   routeConfig: Record<string, unknown> = {},
 ): void {
-  app.post(
-    `${API_PREFIX}${path}`,
-    {
-      config: routeConfig,
-      schema: {
-        body: {
-          type: 'object',
-          properties: { user_api_token: { type: 'string', maxLength: 200 }, ...body.properties },
-          required: body.required ?? [],
-        },
-      },
-    },
-    async (request) => withRequest(request, () => handler(request.body as B, request)),
-  );
+  const schema: BodySchema<P> = { body: Type.Object({ ...tokenProperties, ...properties }) };
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post<RouteGenericInterface, Record<string, unknown>, BodySchema<P>>(
+      `${API_PREFIX}${path}`,
+      { config: routeConfig, schema },
+      async (request) => withRequest(request, () => handler(request.body, request)),
+    );
 }
 
 /** Whether a warehouse route only reads, or changes something (counted against the write limit). */
 type Access = 'read' | 'write';
 
-type WarehouseHandler<B> = (
-  body: B,
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set on warehouse routes: their token is checked before the handler runs. */
+    access?: Access;
+  }
+}
+
+type WarehouseHandler<P extends TProperties> = (
+  body: Body<P>,
   user: AuthUser,
   request: FastifyRequest,
 ) => ApiResponse | Promise<ApiResponse>;
@@ -52,17 +100,17 @@ type WarehouseHandler<B> = (
 /** The JSON endpoints of a route plugin that only warehouse users may call. */
 export interface WarehouseRoutes {
   /** An endpoint that reads: the user of the token is handed to the handler. */
-  read<B>(
+  read<P extends TProperties>(
     path: string,
-    body: { properties: Record<string, Schema>; required?: string[] },
-    handler: WarehouseHandler<B>,
+    properties: P,
+    handler: WarehouseHandler<P>,
     routeConfig?: Record<string, unknown>,
   ): void;
   /** An endpoint that changes something: as `read`, and the change counts against the user's limit. */
-  write<B>(
+  write<P extends TProperties>(
     path: string,
-    body: { properties: Record<string, Schema>; required?: string[] },
-    handler: WarehouseHandler<B>,
+    properties: P,
+    handler: WarehouseHandler<P>,
     routeConfig?: Record<string, unknown>,
   ): void;
   /** The plugin's own scope, for the multipart endpoints (they check the token field as it arrives). */
@@ -94,29 +142,32 @@ export function warehouseRoutes(
 ): void {
   void app.register(async (scope) => {
     scope.addHook('preHandler', async (request) => {
-      const access = request.routeOptions.config as { access?: Access };
-      if (access.access === undefined) {
+      const { access } = request.routeOptions.config;
+      if (access === undefined) {
         return;
       }
-      const body = request.body as { user_api_token?: unknown } | undefined;
-      const token = typeof body === 'object' && body !== null ? body.user_api_token : undefined;
+      const body: unknown = request.body;
+      const token =
+        typeof body === 'object' && body !== null && 'user_api_token' in body
+          ? body.user_api_token
+          : undefined;
       const user = withRequest(request, () =>
-        access.access === 'write' ? ctx.warehouseWriter(token) : ctx.warehouseUser(token),
+        access === 'write' ? ctx.warehouseWriter(token) : ctx.warehouseUser(token),
       );
       requestUsers.set(request, user);
     });
     const route =
       (access: Access) =>
-      <B>(
+      <P extends TProperties>(
         path: string,
-        body: { properties: Record<string, Schema>; required?: string[] },
-        handler: WarehouseHandler<B>,
+        properties: P,
+        handler: WarehouseHandler<P>,
         routeConfig: Record<string, unknown> = {},
       ): void => {
-        endpoint<B>(
+        endpoint(
           scope,
           path,
-          body,
+          properties,
           (checked, request) => handler(checked, userOf(request), request),
           { ...routeConfig, access },
         );

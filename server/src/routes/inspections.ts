@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type TSchema } from 'typebox';
 import type { AuthUser, Context } from '../context.ts';
 import { transaction } from '../db/connection.ts';
 import { fail, notFound, ok, refuse } from '../envelope.ts';
@@ -14,7 +15,15 @@ import {
   itemStatusText,
   textAt,
 } from '../vocabulary.ts';
-import { idOrNullSchema, idSchema, warehouseRoutes } from './common.ts';
+import {
+  anyOfTypes,
+  codeSchema,
+  idOrNullSchema,
+  idSchema,
+  textSchema,
+  warehouseRoutes,
+  type Body,
+} from './common.ts';
 
 function itemEntry(item: ItemRow): Record<string, unknown> {
   return {
@@ -43,48 +52,34 @@ function savedItem(item: ItemRow): Record<string, unknown> {
   };
 }
 
-interface SaveDetailsBody {
-  user_api_token?: string;
-  item_id: number[];
-  item_status: number[];
-  defective_status: number[];
-  racks_id: Array<number | null>;
-  notes: Array<string | null>;
-  action: string;
-}
+const list = <T extends TSchema>(items: T) => Type.Array(items, { minItems: 1, maxItems: 200 });
 
-const list = (items: Record<string, unknown>): Record<string, unknown> => ({
-  type: 'array',
-  minItems: 1,
-  maxItems: 200,
-  items,
-});
+/** A save of inspection results: one entry per item in each list, in the same order. */
+const saveDetailsProperties = {
+  item_id: list(idSchema),
+  item_status: list(codeSchema([0, 1, 2])),
+  defective_status: list(codeSchema([0, 1, 2])),
+  racks_id: list(idOrNullSchema),
+  notes: list(textSchema(350)),
+  action: codeSchema(['save', 'save_and_finish_later', 'save_and_new']),
+};
 
 export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
   warehouseRoutes(app, ctx, (api) => {
     const itemAndRecord = (user: AuthUser, itemId: number): { item: ItemRow; record: RecordRow } =>
       ctx.itemFor(user, itemId);
 
-    api.read<{
-      user_api_token?: string;
-      receive_in_record_id?: number;
-      locations_id?: number;
-      last_action?: string;
-      inspection_items_id?: number | null;
-    }>(
+    api.read(
       '/get/item/details',
       {
-        properties: {
-          receive_in_record_id: idSchema,
-          locations_id: idSchema,
-          last_action: { type: ['string', 'null'], maxLength: 40 },
-          inspection_items_id: idOrNullSchema,
-        },
-        required: ['receive_in_record_id'],
+        receive_in_record_id: idSchema,
+        locations_id: Type.Optional(idSchema),
+        last_action: Type.Optional(textSchema(40)),
+        inspection_items_id: Type.Optional(idOrNullSchema),
       },
       (body, user) => {
         const locationId = ctx.optionalLocation(user, body.locations_id);
-        const record = ctx.recordFor(user, body.receive_in_record_id ?? 0, locationId);
+        const record = ctx.recordFor(user, body.receive_in_record_id, locationId);
         const inspectionId = body.inspection_items_id ?? 0;
         if (inspectionId !== 0) {
           const inspection = ctx.items.inspection(inspectionId);
@@ -109,34 +104,32 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    api.write<{ user_api_token?: string; parent_items_id?: number }>(
-      '/add/inspection/item',
-      { properties: { parent_items_id: idSchema }, required: ['parent_items_id'] },
-      (body, user) => {
-        const { item, record } = itemAndRecord(user, body.parent_items_id ?? 0);
-        ctx.requireLock(user, record);
-        ctx.requireNotCancelled(record);
-        const now = ctx.nowIso();
-        const id = transaction(ctx.db, () => {
-          const inserted = ctx.items.insert(record.id, item.parent_items_id, '', now);
-          ctx.records.recompute(record.id, now);
-          return inserted;
-        });
-        return ok({ inserted_item_id: id }, 'The item has been added.');
-      },
-    );
+    api.write('/add/inspection/item', { parent_items_id: idSchema }, (body, user) => {
+      const { item, record } = itemAndRecord(user, body.parent_items_id);
+      ctx.requireLock(user, record);
+      ctx.requireNotCancelled(record);
+      const now = ctx.nowIso();
+      const id = transaction(ctx.db, () => {
+        const inserted = ctx.items.insert(record.id, item.parent_items_id, '', now);
+        ctx.records.recompute(record.id, now);
+        return inserted;
+      });
+      return ok({ inserted_item_id: id }, 'The item has been added.');
+    });
 
-    api.write<{ user_api_token?: string; item_id?: number; inspection_items_id?: number | null }>(
+    api.write(
       '/delete/inspection/item',
       {
-        properties: {
-          item_id: idSchema,
-          inspection_items_id: { type: ['integer', 'string', 'null'], maxLength: 20 },
-        },
-        required: ['item_id'],
+        item_id: idSchema,
+        inspection_items_id: Type.Optional(
+          anyOfTypes<number | string | null>({
+            type: ['integer', 'string', 'null'],
+            maxLength: 20,
+          }),
+        ),
       },
       (body, user) => {
-        const { item, record } = itemAndRecord(user, body.item_id ?? 0);
+        const { item, record } = itemAndRecord(user, body.item_id);
         ctx.requireLock(user, record);
         ctx.requireNotCancelled(record);
         const files = ctx.pictures.filesOfItem(item.id);
@@ -155,35 +148,24 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    api.write<{
-      user_api_token?: string;
-      item_ids?: number[];
-      item_names?: Array<{ item_id?: number; item_name?: string | null }>;
-      inspection_items_id?: number | null;
-      receive_in_records_id?: number;
-    }>(
+    api.write(
       '/save/inspection/by/scan',
       {
-        properties: {
-          item_ids: list(idSchema),
-          item_names: {
-            type: 'array',
-            maxItems: 200,
-            items: {
-              type: 'object',
-              properties: {
-                item_id: idSchema,
-                item_name: { type: ['string', 'null'], maxLength: 255 },
-              },
-            },
-          },
-          inspection_items_id: idOrNullSchema,
-          receive_in_records_id: idSchema,
-        },
-        required: ['item_ids', 'receive_in_records_id'],
+        item_ids: list(idSchema),
+        item_names: Type.Optional(
+          Type.Array(
+            Type.Object({
+              item_id: Type.Optional(idSchema),
+              item_name: Type.Optional(textSchema(255)),
+            }),
+            { maxItems: 200 },
+          ),
+        ),
+        inspection_items_id: Type.Optional(idOrNullSchema),
+        receive_in_records_id: idSchema,
       },
       (body, user) => {
-        const record = ctx.recordFor(user, body.receive_in_records_id ?? 0);
+        const record = ctx.recordFor(user, body.receive_in_records_id);
         ctx.requireLock(user, record);
         ctx.requireNotCancelled(record);
         const editId = body.inspection_items_id ?? 0;
@@ -193,7 +175,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
             return notFound('Inspection');
           }
         }
-        const itemIds = [...new Set(body.item_ids ?? [])];
+        const itemIds = [...new Set(body.item_ids)];
         const items = new Map(ctx.items.ofRecord(record.id).map((i) => [i.id, i]));
         for (const id of itemIds) {
           const item = items.get(id);
@@ -226,43 +208,27 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    api.read<{ user_api_token?: string; receive_in_records_id?: number }>(
-      '/get/inspection/details',
-      { properties: { receive_in_records_id: idSchema }, required: ['receive_in_records_id'] },
-      (body, user) => {
-        const record = ctx.recordFor(user, body.receive_in_records_id ?? 0);
-        const byInspection = new Map<number, Array<Record<string, unknown>>>();
-        for (const item of ctx.items.ofRecord(record.id)) {
-          if (item.inspections_id !== null) {
-            const group = byInspection.get(item.inspections_id) ?? [];
-            group.push(savedItem(item));
-            byInspection.set(item.inspections_id, group);
-          }
+    api.read('/get/inspection/details', { receive_in_records_id: idSchema }, (body, user) => {
+      const record = ctx.recordFor(user, body.receive_in_records_id);
+      const byInspection = new Map<number, Array<Record<string, unknown>>>();
+      for (const item of ctx.items.ofRecord(record.id)) {
+        if (item.inspections_id !== null) {
+          const group = byInspection.get(item.inspections_id) ?? [];
+          group.push(savedItem(item));
+          byInspection.set(item.inspections_id, group);
         }
-        const finalItems = [...byInspection.entries()]
-          .sort(([a], [b]) => a - b)
-          .map(([, group]) => group);
-        return ok({ final_items_list: finalItems }, 'Saved inspections.');
-      },
+      }
+      const finalItems = [...byInspection.entries()]
+        .sort(([a], [b]) => a - b)
+        .map(([, group]) => group);
+      return ok({ final_items_list: finalItems }, 'Saved inspections.');
+    });
+
+    api.write('/save/arrival/items/details', saveDetailsProperties, (body, user) =>
+      saveItemDetails(ctx, user, body),
     );
 
-    api.write<SaveDetailsBody>(
-      '/save/arrival/items/details',
-      {
-        properties: {
-          item_id: list(idSchema),
-          item_status: list({ type: 'integer', enum: [0, 1, 2] }),
-          defective_status: list({ type: 'integer', enum: [0, 1, 2] }),
-          racks_id: list(idOrNullSchema),
-          notes: list({ type: ['string', 'null'], maxLength: 350 }),
-          action: { type: 'string', enum: ['save', 'save_and_finish_later', 'save_and_new'] },
-        },
-        required: ['item_id', 'item_status', 'defective_status', 'racks_id', 'notes', 'action'],
-      },
-      (body, user) => saveItemDetails(ctx, user, body),
-    );
-
-    api.read<{ user_api_token?: string }>('/get/rack/list', { properties: {} }, (body, user) => {
+    api.read('/get/rack/list', {}, (body, user) => {
       // The request names no location: the racks are those of the record the user works on.
       const current = ctx.records.byId(user.last_action_receive_in_id);
       const locationIds =
@@ -280,7 +246,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
 function saveItemDetails(
   ctx: Context,
   user: AuthUser,
-  body: SaveDetailsBody,
+  body: Body<typeof saveDetailsProperties>,
 ): ReturnType<typeof ok> {
   const count = body.item_id.length;
   if (

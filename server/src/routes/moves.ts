@@ -1,48 +1,34 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Context } from '../context.ts';
 import { transaction } from '../db/connection.ts';
 import { fail, notFound, ok } from '../envelope.ts';
 import { listQuerySchema, readListQuery } from '../repositories/search.ts';
-import { idSchema, textSchema, warehouseRoutes } from './common.ts';
+import { anyOfTypes, idSchema, textSchema, warehouseRoutes } from './common.ts';
 
 const MAX_MOVE = 500;
 
 export function moveRoutes(app: FastifyInstance, ctx: Context): void {
   warehouseRoutes(app, ctx, (api) => {
-    api.read<{ user_api_token?: string; locations_id?: number }>(
-      '/warehouse/move/items',
-      { properties: { locations_id: idSchema } },
-      (body, user) => {
-        // With a location named, only its racks: items move only between racks of their own
-        // location. Without one, every rack the user may work at, each with its location, since
-        // two locations may name a rack alike.
-        const named = ctx.optionalLocation(user, body.locations_id);
-        const locations = named === undefined ? user.locations.map((l) => l.id) : [named];
-        return ok(
-          ctx.items
-            .racksOf(locations)
-            .map((r) => ({ id: r.id, rack_name: r.rack_name, locations_id: r.locations_id })),
-          'Racks.',
-        );
-      },
-    );
+    api.read('/warehouse/move/items', { locations_id: Type.Optional(idSchema) }, (body, user) => {
+      // With a location named, only its racks: items move only between racks of their own
+      // location. Without one, every rack the user may work at, each with its location, since
+      // two locations may name a rack alike.
+      const named = ctx.optionalLocation(user, body.locations_id);
+      const locations = named === undefined ? user.locations.map((l) => l.id) : [named];
+      return ok(
+        ctx.items
+          .racksOf(locations)
+          .map((r) => ({ id: r.id, rack_name: r.rack_name, locations_id: r.locations_id })),
+        'Racks.',
+      );
+    });
 
-    api.read<{
-      user_api_token?: string;
-      locations_id?: number;
-      rack_location?: string;
-      offset?: number;
-      limit?: number;
-      search_val?: string;
-      sort?: { sort_column?: string; sort_by?: string };
-    }>(
+    api.read(
       '/warehouse/get/items/list',
-      {
-        properties: { locations_id: idSchema, rack_location: textSchema(100), ...listQuerySchema },
-        required: ['locations_id'],
-      },
+      { locations_id: idSchema, rack_location: Type.Optional(textSchema(100)), ...listQuerySchema },
       (body, user) => {
-        const location = ctx.requireLocation(user, body.locations_id ?? 0);
+        const location = ctx.requireLocation(user, body.locations_id);
         const rack = ctx.items.rackByName(location.id, (body.rack_location ?? '').trim());
         if (rack === undefined) {
           return notFound('Rack');
@@ -58,17 +44,14 @@ export function moveRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    api.write<{ user_api_token?: string; item_ids?: string | number; new_racks_id?: number }>(
+    api.write(
       '/warehouse/save/move/items',
       {
-        properties: {
-          item_ids: { type: ['string', 'integer'], maxLength: 10_000 },
-          new_racks_id: idSchema,
-        },
-        required: ['item_ids', 'new_racks_id'],
+        item_ids: anyOfTypes<string | number>({ type: ['string', 'integer'], maxLength: 10_000 }),
+        new_racks_id: idSchema,
       },
       (body, user) => {
-        const parts = String(body.item_ids ?? '')
+        const parts = String(body.item_ids)
           .split(',')
           .map((p) => p.trim())
           .filter((p) => p !== '');
@@ -80,7 +63,7 @@ export function moveRoutes(app: FastifyInstance, ctx: Context): void {
           return fail(422, 'Please select at least one item to move.');
         }
         const ids = [...new Set(parts.map(Number))];
-        const rack = ctx.items.rack(body.new_racks_id ?? 0);
+        const rack = ctx.items.rack(body.new_racks_id);
         if (rack === undefined || !user.locations.some((l) => l.id === rack.locations_id)) {
           return notFound('Rack');
         }

@@ -92,18 +92,14 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       owner: PictureOwner,
       recordOf: (user: AuthUser, ownerId: number) => RecordRow,
     ): void => {
-      api.read<Record<string, unknown>>(
-        path,
-        { properties: { [ownerField]: idSchema }, required: [ownerField] },
-        (body, user, request) => {
-          const ownerId = Number(body[ownerField]);
-          recordOf(user, ownerId);
-          return ok(
-            ctx.pictures.list(owner, ownerId).map((p) => pictureView(ctx, request, p)),
-            'Pictures.',
-          );
-        },
-      );
+      api.read(path, { [ownerField]: idSchema }, (body, user, request) => {
+        const ownerId = Number(body[ownerField]);
+        recordOf(user, ownerId);
+        return ok(
+          ctx.pictures.list(owner, ownerId).map((p) => pictureView(ctx, request, p)),
+          'Pictures.',
+        );
+      });
     };
     list('/get/arrival/images', 'receive_in_records_id', 'arrival', (user, id) =>
       ctx.recordFor(user, id),
@@ -116,26 +112,22 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       owner: PictureOwner,
       recordOf: (ownerId: number) => RecordRow | undefined,
     ): void => {
-      api.write<Record<string, unknown>>(
-        path,
-        { properties: { [idField]: idSchema }, required: [idField] },
-        (body, user) => {
-          const picture = ctx.pictures.byId(owner, Number(body[idField]));
-          const record = picture === undefined ? undefined : recordOf(picture.owner_id);
-          // Another location's picture is answered as one that does not exist.
-          if (
-            picture === undefined ||
-            record === undefined ||
-            !ctx.mayUse(user, record.locations_id)
-          ) {
-            return notFound('Picture');
-          }
-          ctx.requireLock(user, record);
-          ctx.pictures.delete(owner, picture.id);
-          ctx.store.remove(picture.file_name);
-          return ok({}, 'The picture has been deleted.');
-        },
-      );
+      api.write(path, { [idField]: idSchema }, (body, user) => {
+        const picture = ctx.pictures.byId(owner, Number(body[idField]));
+        const record = picture === undefined ? undefined : recordOf(picture.owner_id);
+        // Another location's picture is answered as one that does not exist.
+        if (
+          picture === undefined ||
+          record === undefined ||
+          !ctx.mayUse(user, record.locations_id)
+        ) {
+          return notFound('Picture');
+        }
+        ctx.requireLock(user, record);
+        ctx.pictures.delete(owner, picture.id);
+        ctx.store.remove(picture.file_name);
+        return ok({}, 'The picture has been deleted.');
+      });
     };
     remove('/warehouse/delete/receivein/image', 'receive_in_images_id', 'arrival', (id) =>
       ctx.records.byId(id),

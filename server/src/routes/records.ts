@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { AuthUser, Context } from '../context.ts';
 import { transaction } from '../db/connection.ts';
 import { fail, invalidField, notFound, ok } from '../envelope.ts';
@@ -9,7 +10,7 @@ import type { RecordRow } from '../repositories/records.ts';
 import { recordSortColumns } from '../repositories/records.ts';
 import { listQuerySchema, readListQuery } from '../repositories/search.ts';
 import { CANCELLED_TEXT, LabelKind, LastAction, recordStatusByText } from '../vocabulary.ts';
-import { asId, idSchema, textSchema, warehouseRoutes } from './common.ts';
+import { anyOfTypes, asId, codeSchema, idSchema, textSchema, warehouseRoutes } from './common.ts';
 
 /** A record as the app reads it from the lookup and the list. */
 export function recordView(record: RecordRow): Record<string, unknown> {
@@ -46,10 +47,13 @@ function locationOf(ctx: Context, user: AuthUser, value: number | undefined): nu
 
 export function recordRoutes(app: FastifyInstance, ctx: Context): void {
   warehouseRoutes(app, ctx, (api) => {
-    api.read<{ user_api_token?: string; id?: number | string; locations_id?: number }>(
+    api.read(
       '/scan/arrival/record',
       {
-        properties: { id: { type: ['integer', 'string'], maxLength: 40 }, locations_id: idSchema },
+        id: Type.Optional(
+          anyOfTypes<number | string>({ type: ['integer', 'string'], maxLength: 40 }),
+        ),
+        locations_id: Type.Optional(idSchema),
       },
       (body, user) => {
         const locationId = locationOf(ctx, user, body.locations_id);
@@ -86,9 +90,9 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    api.write<{ user_api_token?: string; lock_id?: number }>(
+    api.write(
       '/warehouse/release/lock',
-      { properties: { lock_id: idSchema } },
+      { lock_id: Type.Optional(idSchema) },
       (body, user, request) => {
         const lock = ctx.locks.byId(body.lock_id ?? 0);
         const record =
@@ -110,22 +114,12 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    api.read<{
-      user_api_token?: string;
-      locations_id?: number;
-      offset?: number;
-      limit?: number;
-      filter_by_status?: string | null;
-      search_val?: string;
-      sort?: { sort_column?: string; sort_by?: string };
-    }>(
+    api.read(
       '/warehouse/receivein/records/list',
       {
-        properties: {
-          locations_id: idSchema,
-          filter_by_status: textSchema(64),
-          ...listQuerySchema,
-        },
+        locations_id: Type.Optional(idSchema),
+        filter_by_status: Type.Optional(textSchema(64)),
+        ...listQuerySchema,
       },
       (body, user) => {
         const locationId = locationOf(ctx, user, body.locations_id);
@@ -154,25 +148,20 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    api.write<{
-      user_api_token?: string;
-      carrier_name?: string | null;
-      tracking_number?: string | null;
-      quantity?: number | string | null;
-      notes?: string | null;
-      id?: number;
-      locations_id?: number;
-    }>(
+    api.write(
       '/save/new/receive/in/record',
       {
-        properties: {
-          carrier_name: textSchema(100),
-          tracking_number: textSchema(100),
-          quantity: { type: ['integer', 'string', 'null'], maxLength: 10 },
-          notes: textSchema(2000),
-          id: idSchema,
-          locations_id: idSchema,
-        },
+        carrier_name: Type.Optional(textSchema(100)),
+        tracking_number: Type.Optional(textSchema(100)),
+        quantity: Type.Optional(
+          anyOfTypes<number | string | null>({
+            type: ['integer', 'string', 'null'],
+            maxLength: 10,
+          }),
+        ),
+        notes: Type.Optional(textSchema(2000)),
+        id: Type.Optional(idSchema),
+        locations_id: Type.Optional(idSchema),
       },
       (body, user) => {
         const locationId = locationOf(ctx, user, body.locations_id);
@@ -209,32 +198,25 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    api.write<{ user_api_token?: string; receive_in_records_id?: number }>(
-      '/receiver/add/new/item',
-      { properties: { receive_in_records_id: idSchema }, required: ['receive_in_records_id'] },
-      (body, user) => {
-        const record = ctx.recordFor(user, body.receive_in_records_id ?? 0);
-        ctx.requireLock(user, record);
-        ctx.requireNotCancelled(record);
-        const now = ctx.nowIso();
-        const itemId = transaction(ctx.db, () => {
-          const id = ctx.items.insert(record.id, null, '', now);
-          ctx.records.recompute(record.id, now);
-          return id;
-        });
-        return ok({ inserted_item_id: itemId }, 'A new item has been added.');
-      },
-    );
+    api.write('/receiver/add/new/item', { receive_in_records_id: idSchema }, (body, user) => {
+      const record = ctx.recordFor(user, body.receive_in_records_id);
+      ctx.requireLock(user, record);
+      ctx.requireNotCancelled(record);
+      const now = ctx.nowIso();
+      const itemId = transaction(ctx.db, () => {
+        const id = ctx.items.insert(record.id, null, '', now);
+        ctx.records.recompute(record.id, now);
+        return id;
+      });
+      return ok({ inserted_item_id: itemId }, 'A new item has been added.');
+    });
 
-    api.read<{ user_api_token?: string; receive_in_records_id?: number; locations_id?: number }>(
+    api.read(
       '/warehouse/resume/inspection',
-      {
-        properties: { receive_in_records_id: idSchema, locations_id: idSchema },
-        required: ['receive_in_records_id'],
-      },
+      { receive_in_records_id: idSchema, locations_id: Type.Optional(idSchema) },
       (body, user) => {
         const locationId = ctx.optionalLocation(user, body.locations_id);
-        const record = ctx.recordFor(user, body.receive_in_records_id ?? 0, locationId);
+        const record = ctx.recordFor(user, body.receive_in_records_id, locationId);
         const step = ctx.steps.of(user.id, record.id);
         const none = ok({ last_action: '', inspection_items_id: 0 }, 'No inspection to resume.');
         if (step === undefined || record.cancelled === 1 || record.status_code === 2) {
@@ -262,31 +244,24 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    api.read<{ user_api_token?: string; e_id?: number; e_type?: number }>(
+    api.read(
       '/warehouse/get/plm/counts',
-      {
-        properties: { e_id: idSchema, e_type: { type: 'integer', enum: [0, 1] } },
-        required: ['e_id', 'e_type'],
-      },
+      { e_id: idSchema, e_type: codeSchema([0, 1]) },
       (body, user) => {
-        const kind = body.e_type ?? LabelKind.TEMP_LABEL;
-        labelledRecord(ctx, user, kind, body.e_id ?? 0);
-        return ok(ctx.labels.counts(kind, body.e_id ?? 0), 'Label counts.');
+        const kind = body.e_type;
+        labelledRecord(ctx, user, kind, body.e_id);
+        return ok(ctx.labels.counts(kind, body.e_id), 'Label counts.');
       },
     );
 
     const printRequest = (path: string, kind: number, message: string): void => {
-      api.write<{ user_api_token?: string; e_id?: number; locations_id?: number }>(
-        path,
-        { properties: { e_id: idSchema, locations_id: idSchema }, required: ['e_id'] },
-        (body, user) => {
-          const locationId = ctx.optionalLocation(user, body.locations_id);
-          const record = labelledRecord(ctx, user, kind, body.e_id ?? 0, locationId);
-          ctx.requireLock(user, record);
-          ctx.labels.addRequest(kind, body.e_id ?? 0);
-          return ok(ctx.labels.counts(kind, body.e_id ?? 0), message);
-        },
-      );
+      api.write(path, { e_id: idSchema, locations_id: Type.Optional(idSchema) }, (body, user) => {
+        const locationId = ctx.optionalLocation(user, body.locations_id);
+        const record = labelledRecord(ctx, user, kind, body.e_id, locationId);
+        ctx.requireLock(user, record);
+        ctx.labels.addRequest(kind, body.e_id);
+        return ok(ctx.labels.counts(kind, body.e_id), message);
+      });
     };
     printRequest(
       '/warehouse/print/request/for/temp/label',
@@ -299,12 +274,12 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       'Print request sent for the item label.',
     );
 
-    api.write<{ user_api_token?: string; id?: number; locations_id?: number }>(
+    api.write(
       '/warehouse/print/arrival/order/label',
-      { properties: { id: idSchema, locations_id: idSchema }, required: ['id'] },
+      { id: idSchema, locations_id: Type.Optional(idSchema) },
       async (body, user) => {
         const locationId = ctx.optionalLocation(user, body.locations_id);
-        const record = ctx.recordFor(user, body.id ?? 0, locationId);
+        const record = ctx.recordFor(user, body.id, locationId);
         ctx.requireLock(user, record);
         const location = user.locations.find((l) => l.id === record.locations_id);
         const html = await arrivalLabel(record, location?.company_name ?? '');

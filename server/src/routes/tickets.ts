@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { AuthUser, Context } from '../context.ts';
 import { transaction } from '../db/connection.ts';
 import { fail, invalidField, notFound, ok, type ApiResponse } from '../envelope.ts';
@@ -7,7 +8,14 @@ import type { TicketRow } from '../repositories/tickets.ts';
 import { ticketSortColumns } from '../repositories/tickets.ts';
 import { listQuerySchema, readListQuery } from '../repositories/search.ts';
 import { TicketStatus, textAt, ticketPriorityNames, ticketStatusNames } from '../vocabulary.ts';
-import { asId, idSchema, textSchema, uploadEndpoint, warehouseRoutes } from './common.ts';
+import {
+  asId,
+  codeSchema,
+  idSchema,
+  textSchema,
+  uploadEndpoint,
+  warehouseRoutes,
+} from './common.ts';
 import { checkedPicture } from './pictures.ts';
 
 export const TICKET_COMMENT_MAX_LENGTH = 150;
@@ -49,13 +57,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
       images: pictures(request, 'ticket', ticket.id),
     });
 
-    api.read<{
-      user_api_token?: string;
-      offset?: number;
-      limit?: number;
-      search_val?: string;
-      sort?: { sort_column?: string; sort_by?: string };
-    }>('/warehouse/ticket/list', { properties: { ...listQuerySchema } }, (body, user) => {
+    api.read('/warehouse/ticket/list', { ...listQuerySchema }, (body, user) => {
       const query = readListQuery(body, Object.keys(ticketSortColumns), 'created_at', 'DESC');
       const page = ctx.tickets.list(
         user.locations.map((l) => l.id),
@@ -82,54 +84,46 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
       );
     });
 
-    api.read<{ user_api_token?: string; tickets_id?: number }>(
-      '/warehouse/get/ticket/detail',
-      { properties: { tickets_id: idSchema }, required: ['tickets_id'] },
-      (body, user, request) => {
-        return ok([ticketRecord(request, ticketFor(user, body.tickets_id ?? 0))], 'Ticket.');
-      },
-    );
+    api.read('/warehouse/get/ticket/detail', { tickets_id: idSchema }, (body, user, request) => {
+      return ok([ticketRecord(request, ticketFor(user, body.tickets_id))], 'Ticket.');
+    });
 
-    api.read<{ user_api_token?: string; id?: number }>(
-      '/warehouse/add/ticket',
-      { properties: { id: idSchema }, required: ['id'] },
-      (body, user, request) => {
-        const ticket = ticketFor(user, body.id ?? 0);
-        const rows = ctx.tickets.comments(ticket.id, ctx.config.ticketCommentsPerReply);
-        const images = ctx.pictures.listOf(
-          'comment',
-          rows.map((c) => c.id),
-        );
-        const comments = rows.map((c) => ({
-          id: c.id,
-          users_id: c.users_id,
-          u_name: c.u_name,
-          created_at: wallClock(c.created_at),
-          comment: c.comment,
-          images: (images.get(c.id) ?? []).map((p) => ({
-            id: p.id,
-            image_formatted: ctx.pictureUrl(request, p.file_name),
-          })),
-        }));
-        return ok(
-          {
-            ticket_details: {
-              ...ticketRecord(request, ticket),
-              comments,
-              // All of the ticket's comments; the reply holds only the newest of them.
-              comments_total: ctx.tickets.commentCount(ticket.id),
-            },
+    api.read('/warehouse/add/ticket', { id: idSchema }, (body, user, request) => {
+      const ticket = ticketFor(user, body.id);
+      const rows = ctx.tickets.comments(ticket.id, ctx.config.ticketCommentsPerReply);
+      const images = ctx.pictures.listOf(
+        'comment',
+        rows.map((c) => c.id),
+      );
+      const comments = rows.map((c) => ({
+        id: c.id,
+        users_id: c.users_id,
+        u_name: c.u_name,
+        created_at: wallClock(c.created_at),
+        comment: c.comment,
+        images: (images.get(c.id) ?? []).map((p) => ({
+          id: p.id,
+          image_formatted: ctx.pictureUrl(request, p.file_name),
+        })),
+      }));
+      return ok(
+        {
+          ticket_details: {
+            ...ticketRecord(request, ticket),
+            comments,
+            // All of the ticket's comments; the reply holds only the newest of them.
+            comments_total: ctx.tickets.commentCount(ticket.id),
           },
-          'Ticket.',
-        );
-      },
-    );
+        },
+        'Ticket.',
+      );
+    });
 
-    api.write<{ user_api_token?: string; tickets_id?: number; comment?: string | null }>(
+    api.write(
       '/save/ticket/comment',
-      { properties: { tickets_id: idSchema, comment: textSchema(5000) }, required: ['tickets_id'] },
+      { tickets_id: idSchema, comment: Type.Optional(textSchema(5000)) },
       (body, user) => {
-        const ticket = ticketFor(user, body.tickets_id ?? 0);
+        const ticket = ticketFor(user, body.tickets_id);
         const text = (body.comment ?? '').trim();
         if (text === '') {
           return fail(422, 'Please write a comment.');
@@ -179,37 +173,23 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    api.read<{ user_api_token?: string; tickets_id?: number }>(
-      '/warehouse/get/ticket/progress/count',
-      { properties: { tickets_id: idSchema }, required: ['tickets_id'] },
-      (body, user) => {
-        const ticket = ticketFor(user, body.tickets_id ?? 0);
-        return ok({ progress: ticket.progress }, 'Progress.');
-      },
-    );
+    api.read('/warehouse/get/ticket/progress/count', { tickets_id: idSchema }, (body, user) => {
+      const ticket = ticketFor(user, body.tickets_id);
+      return ok({ progress: ticket.progress }, 'Progress.');
+    });
 
-    api.write<{
-      user_api_token?: string;
-      tickets_id?: number;
-      time_spent?: number;
-      progress?: number;
-      comment?: string | null;
-      action?: string;
-    }>(
+    api.write(
       '/warehouse/stop/ticket/timer',
       {
-        properties: {
-          tickets_id: idSchema,
-          time_spent: { type: 'integer', minimum: 0, maximum: 86_400 },
-          progress: { type: 'integer', minimum: 0, maximum: 100 },
-          comment: textSchema(1000),
-          action: { type: 'string', enum: ['st', 'sc'] },
-        },
-        required: ['tickets_id', 'time_spent', 'progress', 'action'],
+        tickets_id: idSchema,
+        time_spent: Type.Integer({ minimum: 0, maximum: 86_400 }),
+        progress: Type.Integer({ minimum: 0, maximum: 100 }),
+        comment: Type.Optional(textSchema(1000)),
+        action: codeSchema(['st', 'sc']),
       },
       (body, user) => {
-        const ticket = ticketFor(user, body.tickets_id ?? 0);
-        const progress = body.progress ?? 0;
+        const ticket = ticketFor(user, body.tickets_id);
+        const progress = body.progress;
         const comment = body.comment ?? '';
         const complete = body.action === 'sc';
         if (progress < ticket.progress) {
@@ -227,8 +207,8 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
             ticket.id,
             user.id,
             {
-              action: body.action ?? 'st',
-              timeSpent: body.time_spent ?? 0,
+              action: body.action,
+              timeSpent: body.time_spent,
               progress,
               comment,
               status: complete ? TicketStatus.COMPLETED : ticket.status,
