@@ -1,6 +1,6 @@
 import type { Locator, Route } from 'playwright-core';
 import { describe, eventually, expect, test } from '../harness/test.ts';
-import { ADMIN, WAREHOUSE } from '../harness/demo-users.ts';
+import { ADMIN, WAREHOUSE, WAREHOUSE_2 } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
 import { auditBothSchemes } from '../harness/accessibility.ts';
 import { pendingRecordWithBoxes } from '../fixtures/inspection/records.ts';
@@ -25,6 +25,9 @@ class Audit {
 
 /** The demo seed's first location, whose records the warehouse user works on. */
 const OAKLAND = 1;
+
+/** A record that the other warehouse user holds while the walk asks for it. */
+const HELD_BY_OTHER = 5;
 
 /** Why: the screen on top, as the toolkit keeps the screens below it in the page. */
 const onTop = (app: AppDriver, selector: string): Locator =>
@@ -152,12 +155,26 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
     expect(audit.findings).toEqual([]);
   });
 
-  test('a record that fails to load, a picture waiting to upload and the list of those waiting', async ({
+  test('a record held by another, one that fails to load, a picture waiting to upload and the list of those waiting', async ({
     app,
     page,
+    backend,
   }) => {
     const audit = new Audit(app);
+    const other = await backend.session(WAREHOUSE_2);
+    await other.post('/scan/arrival/record', { id: HELD_BY_OTHER });
     await quietDashboard(app, WAREHOUSE);
+    await app.button('Scan QR').click();
+    await app.waitForScreen('Scan QR Code');
+    await app.page.getByRole('spinbutton', { name: 'Record Id' }).fill(String(HELD_BY_OTHER));
+    await app.button('Search').click();
+    const held = app.dialog('Release Lock');
+    await app.button('Release Lock', held).waitFor();
+    await audit.check('lock question');
+    await app.button('Cancel', held).click();
+    await held.waitFor({ state: 'detached' });
+    await app.button('Back').click();
+    await app.waitForScreen('Dashboard');
     // The scan screen's lookup goes through; the record screen's own lookup then fails.
     let lookups = 0;
     await page.route('**/api/v1/scan/arrival/record', async (route: Route) => {
@@ -206,7 +223,7 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
 
   test('the inspection list, the inspect screen and its rack picker', async ({ app, backend }) => {
     const audit = new Audit(app);
-    const record = await pendingRecordWithBoxes(backend, OAKLAND);
+    const record = await pendingRecordWithBoxes(backend, OAKLAND, [HELD_BY_OTHER]);
     await quietDashboard(app, WAREHOUSE);
     await openRecord(app, record.id);
     await app.button('Begin inspection').click();
@@ -327,6 +344,8 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
     await audit.check('move items');
     await app.page.getByRole('button', { name: /^Current Rack Location/ }).click();
     const picker = app.page.locator('ion-modal').filter({ hasText: 'Choose Current Rack' });
+    await picker.getByText('OAK-A01', { exact: true }).waitFor();
+    await audit.check('current rack picker');
     await picker.getByText('OAK-A01', { exact: true }).click();
     await picker.waitFor({ state: 'detached' });
     await app.page.getByText('Item Name', { exact: true }).waitFor({ timeout: 15_000 });

@@ -91,11 +91,13 @@ export class AppDriver {
 
   /**
    * Why: a dashboard that resumes nothing, where a flow can start from the work areas: once the
-   * resume of this login has been tried, a restart of the app stays on the dashboard.
+   * resume of this login has been tried, a restart of the app stays on the dashboard. The restart
+   * is from the app's start address: a reload could catch the resumed record's address, which
+   * opens that record again.
    */
   async loginToDashboard(credentials: Credentials): Promise<void> {
     if ((await this.login(credentials)) !== 0) {
-      await this.page.reload();
+      await this.open('/');
     }
     await this.waitForScreen('Dashboard');
   }
