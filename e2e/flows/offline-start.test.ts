@@ -3,6 +3,7 @@ import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { Locator } from 'playwright-core';
 import type { AppDriver } from '../harness/app-driver.ts';
 import { waitUntilCachedForOffline } from '../harness/service-worker.ts';
+import { pendingRecordWithBoxes } from '../fixtures/inspection/records.ts';
 
 const CONNECTION_ERROR = 'Connection error. Please try again later';
 
@@ -72,6 +73,8 @@ describe('after one visit, with the backend stopped', () => {
     app,
     backend,
   }) => {
+    // A record with free items, for a new inspection (the warehouse user's only terminal).
+    const pending = await pendingRecordWithBoxes(backend, 1);
     await app.loginToDashboard(WAREHOUSE);
     await waitUntilCachedForOffline(app.page);
     const ticketRow = app.page.getByRole('button', { name: /^Ticket TCK-/ }).first();
@@ -123,6 +126,25 @@ describe('after one visit, with the backend stopped', () => {
         tap: 'Resume inspection',
         shows: app.screen('Receiving Record Details'),
         then: ['Resume inspection', app.screen('Choose Items to Inspect')],
+      },
+      {
+        name: 'items chosen for inspection',
+        reach: async () => {
+          await app.button('Scan QR').click();
+          await app.waitForScreen('Scan QR Code');
+          await app.page.getByRole('spinbutton', { name: 'Record Id' }).fill(String(pending.id));
+          await app.button('Search').click();
+          await app.waitForScreen('Receiving Record Details');
+          await app.button('Begin inspection').click();
+          await app.waitForScreen('Choose Items to Inspect');
+          await app.page
+            .locator('app-inspection:not(.ion-page-hidden)')
+            .getByRole('checkbox', { name: `Select Item #${pending.boxes[0]?.[0]}` })
+            .click();
+        },
+        tap: 'Next',
+        shows: app.screen('Choose Items to Inspect'),
+        then: ['Next', app.screen('Inspect Item')],
       },
     ];
     for (const { name, reach, tap, shows, then } of roads) {
