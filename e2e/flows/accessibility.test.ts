@@ -91,6 +91,11 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
     await app.button('Profile', app.menu()).click();
     await app.waitForScreen('Edit Profile');
     await audit.check('profile');
+    // The form's error lines, in the danger colour under their fields.
+    await app.field('Password').fill('short12');
+    await app.button('Update').click();
+    await app.fieldError('*Password must be minimum 8 characters long!').waitFor();
+    await audit.check('profile with errors');
     await app.button('Change photo').click();
     await app.dialog('Update Profile').waitFor();
     await audit.check('profile photo sheet');
