@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OAK, OFFICE, WAREHOUSE, startBackend, type TestBackend } from './harness.ts';
+import { OAK, OFFICE, PNG, WAREHOUSE, startBackend, type TestBackend } from './harness.ts';
 
 let backend: TestBackend;
 
@@ -87,6 +87,30 @@ describe('the token check of the warehouse endpoints', () => {
       const office = await backend.login(OFFICE);
       const reply = await backend.post(path, { ...body, user_api_token: office });
       expect(reply).toMatchObject({ status: false, code: 403 });
+    },
+  );
+
+  // The uploads check the token field of the form as it arrives, before the file.
+  it.each<{ path: string; file: string; fields: Record<string, string | number> }>([
+    { path: '/profile/detail/save', file: 'profile_pic', fields: { isFile: 'true' } },
+    { path: '/save/arrival/images', file: 'arrival_images', fields: { receive_in_records_id: 1 } },
+    { path: '/warehouse/upload/item/image', file: 'item_image[]', fields: { up_img_items_id: 1 } },
+    {
+      path: '/save/ticket/comment/images',
+      file: 'ticket_comment_images[]',
+      fields: { ticket_images_comment_id: 1 },
+    },
+  ])(
+    'the upload $path refuses an unknown token with 401 and a role that may not with 403',
+    async ({ path, file, fields }) => {
+      const send = (token: string) =>
+        backend.upload(
+          path,
+          { user_api_token: token, ...fields },
+          { field: file, name: 'a.png', type: 'image/png', bytes: PNG },
+        );
+      expect(await send('not-a-token')).toMatchObject({ status: false, code: 401 });
+      expect(await send(await backend.login(OFFICE))).toMatchObject({ status: false, code: 403 });
     },
   );
 

@@ -15,7 +15,7 @@ import type { UserRow } from '../repositories/users.ts';
 import type { Upload } from '../uploads.ts';
 import type { ThrottleRule } from '../auth/throttle.ts';
 import { securityEvent } from '../security-log.ts';
-import { endpoint, uploadEndpoint, warehouseRoutes } from './common.ts';
+import { endpoint, warehouseRoutes } from './common.ts';
 
 /** The e-mail rule of the app's forms. */
 export const EMAIL_PATTERN =
@@ -167,13 +167,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     api.read('/profile/detail', {}, (_body, user, request) =>
       ok(userRecord(ctx, request, user, user.token), 'Profile details.'),
     );
-  });
-
-  uploadEndpoint(app, '/profile/detail/save', ctx.config.uploadsPerMinute, async (request) => {
-    const upload = await ctx.uploads.read(request, 'profile_pic', (token) =>
-      ctx.warehouseWriter(token),
+    api.upload('/profile/detail/save', 'profile_pic', (upload, request) =>
+      saveProfile(ctx, request, upload.user, upload),
     );
-    return saveProfile(ctx, request, upload.user, upload);
   });
 }
 

@@ -10,6 +10,7 @@ import { Type, type TObject, type TProperties } from 'typebox';
 import type { AuthUser, Context } from '../context.ts';
 import { invalidField, type ApiResponse } from '../envelope.ts';
 import { withRequest } from '../security-log.ts';
+import type { CheckedUpload } from '../uploads.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -113,8 +114,15 @@ export interface WarehouseRoutes {
     handler: WarehouseHandler<P>,
     routeConfig?: Record<string, unknown>,
   ): void;
-  /** The plugin's own scope, for the multipart endpoints (they check the token field as it arrives). */
-  readonly scope: FastifyInstance;
+  /**
+   * A multipart upload that changes something: the form's token field is checked as soon as it
+   * arrives, before any file byte is kept, and the read form is handed over with its user.
+   */
+  upload(
+    path: string,
+    fileField: string,
+    handler: (form: CheckedUpload<AuthUser>, request: FastifyRequest) => Promise<ApiResponse>,
+  ): void;
 }
 
 /** The warehouse user the token check found for a request. */
@@ -172,7 +180,15 @@ export function warehouseRoutes(
           { ...routeConfig, access },
         );
       };
-    declare({ read: route('read'), write: route('write'), scope });
+    const upload: WarehouseRoutes['upload'] = (path, fileField, handler) => {
+      uploadEndpoint(scope, path, ctx.config.uploadsPerMinute, async (request) => {
+        const form = await ctx.uploads.read(request, fileField, (token) =>
+          ctx.warehouseWriter(token),
+        );
+        return handler(form, request);
+      });
+    };
+    declare({ read: route('read'), write: route('write'), upload });
   });
 }
 

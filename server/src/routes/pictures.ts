@@ -5,7 +5,7 @@ import { pictureKind, type PictureKind } from '../pictures.ts';
 import type { PictureOwner, PictureRow } from '../repositories/pictures.ts';
 import type { RecordRow } from '../repositories/records.ts';
 import type { Upload } from '../uploads.ts';
-import { asId, idSchema, uploadEndpoint, warehouseRoutes } from './common.ts';
+import { asId, idSchema, warehouseRoutes } from './common.ts';
 
 /** A picture as the app lists it. */
 export function pictureView(
@@ -44,38 +44,23 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       owner: PictureOwner,
       recordOf: (user: AuthUser, ownerId: number) => RecordRow,
     ): void => {
-      uploadEndpoint(
-        app,
-        path,
-        ctx.config.uploadsPerMinute,
-        async (request): Promise<ApiResponse> => {
-          const form = await ctx.uploads.read(request, fileField, (token) =>
-            ctx.warehouseWriter(token),
-          );
-          const { user } = form;
-          const ownerId = asId(form.fields[ownerField]);
-          if (ownerId === undefined) {
-            return invalidField(`Invalid request: ${ownerField} must be a number.`);
-          }
-          const record = recordOf(user, ownerId);
-          ctx.requireLock(user, record);
-          const picture = checkedPicture(form);
-          const fileName = ctx.store.adopt(picture.path, picture.kind);
-          const id = ctx.pictures.add(
-            owner,
-            ownerId,
-            fileName,
-            picture.kind,
-            user.id,
-            ctx.nowIso(),
-          );
-          const saved = ctx.pictures.byId(owner, id);
-          return ok(
-            saved === undefined ? {} : pictureView(ctx, request, saved),
-            'The picture has been uploaded.',
-          );
-        },
-      );
+      api.upload(path, fileField, async (form, request): Promise<ApiResponse> => {
+        const { user } = form;
+        const ownerId = asId(form.fields[ownerField]);
+        if (ownerId === undefined) {
+          return invalidField(`Invalid request: ${ownerField} must be a number.`);
+        }
+        const record = recordOf(user, ownerId);
+        ctx.requireLock(user, record);
+        const picture = checkedPicture(form);
+        const fileName = ctx.store.adopt(picture.path, picture.kind);
+        const id = ctx.pictures.add(owner, ownerId, fileName, picture.kind, user.id, ctx.nowIso());
+        const saved = ctx.pictures.byId(owner, id);
+        return ok(
+          saved === undefined ? {} : pictureView(ctx, request, saved),
+          'The picture has been uploaded.',
+        );
+      });
     };
     upload(
       '/save/arrival/images',

@@ -8,14 +8,7 @@ import type { TicketRow } from '../repositories/tickets.ts';
 import { ticketSortColumns } from '../repositories/tickets.ts';
 import { listQuerySchema, readListQuery } from '../repositories/search.ts';
 import { TicketStatus, textAt, ticketPriorityNames, ticketStatusNames } from '../vocabulary.ts';
-import {
-  asId,
-  codeSchema,
-  idSchema,
-  textSchema,
-  uploadEndpoint,
-  warehouseRoutes,
-} from './common.ts';
+import { asId, codeSchema, idSchema, textSchema, warehouseRoutes } from './common.ts';
 import { checkedPicture } from './pictures.ts';
 
 export const TICKET_COMMENT_MAX_LENGTH = 150;
@@ -135,14 +128,10 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    uploadEndpoint(
-      app,
+    api.upload(
       '/save/ticket/comment/images',
-      ctx.config.uploadsPerMinute,
-      async (request): Promise<ApiResponse> => {
-        const form = await ctx.uploads.read(request, 'ticket_comment_images[]', (token) =>
-          ctx.warehouseWriter(token),
-        );
+      'ticket_comment_images[]',
+      async (form, request): Promise<ApiResponse> => {
         const { user } = form;
         const commentId = asId(form.fields['ticket_images_comment_id']);
         if (commentId === undefined) {
