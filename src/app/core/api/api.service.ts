@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import {
   type ApiFailure,
   type ApiResponse,
@@ -7,25 +7,19 @@ import {
 } from '../contract/api-response';
 import type { PickedImage } from '../contract/picked-image';
 import { asNumeric, asRecord, asText } from '../contract/reply-readers';
-import { AppSettings } from '../config/app-settings';
 import { DeviceFiles } from '../device/device-files';
 import type { ToastPosition } from '../device/native-toast';
 import { logDebug } from '../logging/logger';
 import { releaseWaitingActions } from '../ui/one-at-a-time';
 import { UiService } from '../ui/ui.service';
-import { ApiEndpoints, WRITE_ENDPOINTS } from '../vocabulary/api-endpoints';
+import { ApiEndpoints } from '../vocabulary/api-endpoints';
 import { AppConfig } from '../vocabulary/app-config';
 import { type PictureUpload, PictureOutbox } from '../outbox/picture-outbox';
-import { BackendTransport, type RequestBody, TransportFailure } from './backend-transport';
-import {
-  PLAIN_REPLY,
-  type ReplyMode,
-  SCAN_REPLY,
-  TICKET_REPLY,
-  lookupOutcome,
-  replyRow,
-  showsReplyMessage,
-} from './reply-decision';
+import type { RequestBody } from './backend-transport';
+import { type PostFlags, PostRunner, type UploadOptions } from './post-runner';
+
+export type { UploadOptions } from './post-runner';
+import { PLAIN_REPLY, SCAN_REPLY, TICKET_REPLY, lookupOutcome } from './reply-decision';
 
 /** Told when an upload could not reach the backend and the picture waits on the device. */
 export const PICTURE_KEPT =
@@ -41,37 +35,9 @@ export type RecordLookup =
   | { readonly opened: true; readonly reply: ApiResponse }
   | { readonly opened: false; readonly reply: ApiResult };
 
-/** How an upload is sent, beyond the arguments of `uploadFile`. */
-export interface UploadOptions {
-  /**
-   * The `Idempotency-Key` of an earlier try of this same upload (a picture
-   * sent again later); a fresh one is made when absent.
-   */
-  readonly idempotencyKey?: string;
-  /**
-   * Called with the share of the upload sent, 0 to 100. Without it the share
-   * is shown after the loading indicator's text.
-   */
-  readonly onProgress?: (percent: number) => void;
-}
-
-/** A try of a JSON post is not started with less time than this left. */
-const MIN_TRY_MS = 1000;
-
-interface PostFlags {
-  readonly showSuccessToast: boolean;
-  readonly toastDuration: number;
-  readonly showToast: boolean;
-  readonly toastPosition: ToastPosition;
-}
-
 /** A promise that never settles: the operation ends without completing. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function codeOf(reply: ApiResult): number | undefined {
@@ -87,15 +53,12 @@ function codeOf(reply: ApiResult): number | undefined {
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  private readonly transport = inject(BackendTransport);
-  private readonly settings = inject(AppSettings);
+  private readonly runner = inject(PostRunner);
   private readonly ui = inject(UiService);
   private readonly files = inject(DeviceFiles);
   private readonly outbox = inject(PictureOutbox);
-  private readonly _uploadProgress = signal<number | null>(null);
-
   /** The share of the running upload sent, 0 to 100; null while none runs. */
-  readonly uploadProgress = this._uploadProgress.asReadonly();
+  readonly uploadProgress = this.runner.uploadProgress;
 
   /**
    * Posts `body` to the endpoint path `url`. Success is `status` true with
@@ -130,7 +93,7 @@ export class ApiService {
     toastPosition: ToastPosition = 'bottom',
   ): Promise<ApiResult> {
     const flags = this.flags(showSuccessToast, toastDuration, showToast, toastPosition);
-    return this.post(url, body, flags, TICKET_REPLY, (reply) =>
+    return this.runner.post(url, body, flags, TICKET_REPLY, (reply) =>
       this.ui.requestHandlerResponse(reply, flags.toastDuration, flags.showToast),
     );
   }
@@ -366,7 +329,7 @@ export class ApiService {
     scanMode: boolean,
     upload?: UploadOptions,
   ): Promise<ApiResult> {
-    return this.post(
+    return this.runner.post(
       url,
       body,
       flags,
@@ -381,82 +344,5 @@ export class ApiService {
         ),
       upload,
     );
-  }
-
-  /** Tells how far the running upload is: to its caller, or after the indicator's text. */
-  private showProgress(percent: number | null, upload: UploadOptions): void {
-    this._uploadProgress.set(percent);
-    if (percent === null) {
-      if (!upload.onProgress) {
-        this.ui.setLoadingProgress(null);
-      }
-    } else if (upload.onProgress) {
-      upload.onProgress(percent);
-    } else {
-      this.ui.setLoadingProgress(percent);
-    }
-  }
-
-  /**
-   * The shared road: the reply's row (`replyRow`), failure handling, and transport
-   * retries after `retryDelayMs`, at most `transportRetries` times. A write
-   * carries one `Idempotency-Key` over all its tries. A JSON post ends within
-   * `exchangeBudgetMs` over all its tries; a form (an upload) has no such
-   * bound, each try failing only once its bytes stop moving.
-   */
-  private async post(
-    url: string,
-    body: RequestBody,
-    flags: PostFlags,
-    mode: ReplyMode,
-    onFailure: (reply: ApiResponse) => Promise<unknown>,
-    upload: UploadOptions = {},
-  ): Promise<ApiResult> {
-    const idempotencyKey =
-      upload.idempotencyKey ?? (WRITE_ENDPOINTS.has(url) ? crypto.randomUUID() : undefined);
-    const isForm = body instanceof FormData;
-    const deadline = isForm ? Infinity : Date.now() + this.settings.exchangeBudgetMs;
-    try {
-      for (let attempt = 0; ; attempt++) {
-        try {
-          const reply = await this.transport.post(url, body, {
-            idempotencyKey,
-            timeoutMs: isForm
-              ? this.settings.uploadIdleTimeoutMs
-              : Math.max(MIN_TRY_MS, deadline - Date.now()),
-            onUploadProgress: isForm ? (percent) => this.showProgress(percent, upload) : undefined,
-          });
-          if (replyRow(reply, mode) === 'success') {
-            const message = asText(reply.message, '');
-            if (showsReplyMessage('success', reply, flags) && message !== '') {
-              await this.ui.presentNewToast(message, flags.toastDuration, flags.toastPosition);
-            }
-            return reply;
-          }
-          await onFailure(reply);
-          return reply;
-        } catch (error: unknown) {
-          const timeLeft = deadline - Date.now() - this.settings.retryDelayMs >= MIN_TRY_MS;
-          if (
-            error instanceof TransportFailure &&
-            attempt < this.settings.transportRetries &&
-            timeLeft
-          ) {
-            await wait(this.settings.retryDelayMs);
-            continue;
-          }
-          const failure: ApiFailure =
-            error instanceof TransportFailure
-              ? { failure: true, transport: true, error: error.body }
-              : { failure: true, transport: false };
-          await this.ui.httpErrorPresent(failure, 'HTTP_ERR', flags.toastDuration, flags.showToast);
-          return failure;
-        }
-      }
-    } finally {
-      if (isForm) {
-        this.showProgress(null, upload);
-      }
-    }
   }
 }

@@ -35,18 +35,15 @@ import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { ImageSlides } from '../../shared/image-slides/image-slides.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { carriesState } from '../../core/navigation/navigation-state';
-import {
-  type TicketComment,
-  type TicketRecord,
-  toTicketRecord,
-} from '../../core/contract/ticket-record';
+import { type TicketRecord, toTicketRecord } from '../../core/contract/ticket-record';
 import { TicketSummary } from '../../shared/ticket-summary/ticket-summary.component';
 import { MonotonicClock } from '../../core/time/monotonic-clock';
-import { COUNTDOWN_TICK_MS, countdownText, workTimeUsed } from './countdown';
+import { workTimeUsed } from './countdown';
+import { TaskCountdown } from './task-countdown';
+import { commentCardsOf, withoutSavedText } from './comment-cards';
 import { SpaceToT } from './space-to-t.pipe';
 import { endsTask, TICKET_COMPLETE_MODAL_ID } from './ticket-complete/task-dialog-result';
 import { TimeAgo } from './time-ago.pipe';
-import { WorkClock } from './work-clock';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
 
 /** Priority of the screen's back-key handler: above the shell's policy, so the press never goes back. */
@@ -54,19 +51,6 @@ export const TICKET_OPEN_BACK_PRIORITY = 9999;
 
 /** Delay after a saved comment before the emptied field loses its missing mark. */
 export const COMMENT_MARK_CLEAR_MS = 100;
-
-/**
- * The comment field after a save of `saved`: what was typed on during the save stays, the
- * saved text goes. A field changed within the saved text is left as it is.
- */
-export function withoutSavedText(field: string, saved: string): string {
-  return field.startsWith(saved) ? field.slice(saved.length).trimStart() : field;
-}
-
-export interface CommentCard extends TicketComment {
-  /** Written by the logged-in user. */
-  readonly own: boolean;
-}
 
 /**
  * Work on one ticket against a one-hour countdown, with comments and photos; the task ends
@@ -111,9 +95,6 @@ export class TicketOpenPage {
   private readonly _isLoading = signal(true);
   private readonly _unreachable = signal(false);
   private readonly _USER = signal<UserRecord | undefined>(undefined);
-  private readonly _countdown = signal<number>(AppConfig.TICKET_COUNTER_TIME);
-  private readonly _isStoppedTimer = signal(false);
-  private readonly _timeCounter = signal('00:00');
   private readonly _newComment = signal('');
   private readonly _commentRequiredError = signal(false);
 
@@ -122,20 +103,25 @@ export class TicketOpenPage {
   readonly heading = this._heading.asReadonly();
   readonly isLoading = this._isLoading.asReadonly();
   readonly USER = this._USER.asReadonly();
-  readonly countdown = this._countdown.asReadonly();
-  readonly isStoppedTimer = this._isStoppedTimer.asReadonly();
-  readonly timeCounter = this._timeCounter.asReadonly();
+  /** The task's countdown; at zero the task dialog opens by itself. */
+  private readonly clock = new TaskCountdown(
+    () => this.monotonic.now(),
+    () => void this.stopTimer(false),
+  );
+  readonly countdown = this.clock.countdown;
+  readonly isStoppedTimer = this.clock.isStoppedTimer;
+  readonly timeCounter = this.clock.timeCounter;
   readonly newComment = this._newComment.asReadonly();
   readonly commentRequiredError = this._commentRequiredError.asReadonly();
 
   /** The repeating 1-second countdown timer, while it runs. */
-  timerIntervalId: ReturnType<typeof setInterval> | undefined;
+  get timerIntervalId(): ReturnType<typeof setInterval> | undefined {
+    return this.clock.timerIntervalId;
+  }
   /** Removes the screen's back-key handler. */
   hardWareBackBtn: (() => void) | undefined;
   private markTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
-  /** Work time by the clock, from the countdown's start; none before it. */
-  private workClock: WorkClock | undefined;
   private swipeHeld = false;
 
   /** The ticket once loaded; none while loading or when no load succeeded. */
@@ -146,14 +132,9 @@ export class TicketOpenPage {
   );
   readonly ERROR_CONNECTION = AppConfig.ERROR_CONNECTION;
   readonly IMGS = ImageAssets;
-  readonly commentCards = computed<readonly CommentCard[]>(() => {
-    const userId = this._USER()?.id;
-    const mine = userId === undefined || userId === null ? undefined : String(userId);
-    return (this._ticket()?.comments ?? []).map((comment) => ({
-      ...comment,
-      own: mine !== undefined && String(comment.users_id) === mine,
-    }));
-  });
+  readonly commentCards = computed(() =>
+    commentCardsOf(this._ticket()?.comments ?? [], this._USER()?.id),
+  );
 
   constructor() {
     addIcons({ arrowBack });
@@ -200,51 +181,8 @@ export class TicketOpenPage {
       return;
     }
     this._USER.set(user);
-    this.workClock = new WorkClock(() => this.monotonic.now());
-    if (this._isStoppedTimer()) {
-      this.workClock.pause();
-    }
-    this.timerIntervalId = setInterval(() => this.tick(), COUNTDOWN_TICK_MS);
+    this.clock.start();
     void this.getTicketDetail();
-  }
-
-  /**
-   * Redraws the time left from the work clock (a tick missed while the phone slept still
-   * counts); at zero the task dialog opens by itself.
-   */
-  private tick(): void {
-    const left = this.readCountdown();
-    this._timeCounter.set(countdownText(left));
-    if (left <= 0) {
-      this.stopCountdown();
-      void this.stopTimer(false);
-    }
-  }
-
-  /** The time left by the work clock, never below zero. */
-  private readCountdown(): number {
-    if (this.workClock) {
-      const left = Math.max(0, AppConfig.TICKET_COUNTER_TIME - this.workClock.elapsedMs());
-      this._countdown.set(left);
-    }
-    return this._countdown();
-  }
-
-  /** Pauses or resumes the countdown; the work clock leaves paused spans out. */
-  private setStopped(stopped: boolean): void {
-    this._isStoppedTimer.set(stopped);
-    if (stopped) {
-      this.workClock?.pause();
-    } else {
-      this.workClock?.resume();
-    }
-  }
-
-  private stopCountdown(): void {
-    if (this.timerIntervalId !== undefined) {
-      clearInterval(this.timerIntervalId);
-      this.timerIntervalId = undefined;
-    }
   }
 
   private registerBackButton(): void {
@@ -379,10 +317,10 @@ export class TicketOpenPage {
 
   /** Pauses the countdown and opens the task dialog, after the stop question when `confirm`. */
   async stopTimer(confirm = true): Promise<void> {
-    if (this._isStoppedTimer()) {
+    if (this.isStoppedTimer()) {
       return;
     }
-    this.setStopped(true);
+    this.clock.setStopped(true);
     if (confirm) {
       const stop = await this.ui.presentAlertConfirm(
         'Confirm!',
@@ -390,7 +328,7 @@ export class TicketOpenPage {
         'Stop',
       );
       if (!stop) {
-        this.setStopped(false);
+        this.clock.setStopped(false);
         return;
       }
     }
@@ -408,13 +346,13 @@ export class TicketOpenPage {
           id: TICKET_COMPLETE_MODAL_ID,
           label: 'Have you done your work?',
           backdropDismiss: false,
-          props: { ticketId: this._ticketId(), timer: workTimeUsed(this.readCountdown()) },
+          props: { ticketId: this._ticketId(), timer: workTimeUsed(this.clock.read()) },
         })
       ).data;
     } catch {
       result = undefined;
     }
-    this.setStopped(false);
+    this.clock.setStopped(false);
     if (endsTask(result)) {
       this.events.publish('TICKET_TASK_ENDED', this._ticketId());
       this.nav.back('/tickets');
@@ -430,7 +368,7 @@ export class TicketOpenPage {
       // a handler already gone needs no removing
     }
     this.hardWareBackBtn = undefined;
-    this.stopCountdown();
+    this.clock.stop();
     if (this.markTimer !== undefined) {
       clearTimeout(this.markTimer);
       this.markTimer = undefined;
