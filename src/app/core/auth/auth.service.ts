@@ -77,10 +77,12 @@ export class AuthService {
     this.state.next(stored === undefined || stored === null ? 'loggedOut' : 'loggedIn');
   }
 
+  /** The authentication state as a stream (`authState$`). */
   getAuthStateObserver(): Observable<AuthState> {
     return this.authState$;
   }
 
+  /** The authentication state now. */
   isAuthenticated(): AuthState {
     return this.state.value;
   }
@@ -168,6 +170,7 @@ export class AuthService {
     return user;
   }
 
+  /** Stores the user's locations as given. */
   async saveDepotAddress<T>(depots: T): Promise<T> {
     await this.store.set(QLN_DEPOT_ADDRESS_KEY, depots);
     return depots;
@@ -183,6 +186,7 @@ export class AuthService {
     return true;
   }
 
+  /** The dashboard's resume flag; undefined when it is not set. */
   async getDashboardCheck(): Promise<unknown> {
     return this.read(QLN_DASHBOARD_CHECK_KEY);
   }
@@ -205,6 +209,7 @@ export class AuthService {
     return token ? token : undefined;
   }
 
+  /** The stored user; undefined when there is none (or the store cannot be read). */
   async getLoginUserDetail(): Promise<UserRecord | undefined> {
     return toUserRecord(await this.read(QLN_USER_DATA_KEY));
   }

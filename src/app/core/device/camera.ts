@@ -15,5 +15,6 @@ export interface CameraOptions {
  * address of the JPEG picture; rejects when the user leaves without one.
  */
 export abstract class Camera {
+  /** One picture from the camera or the photo library: its device file address; rejects when left without one. */
   abstract getPhoto(options: CameraOptions): Promise<string>;
 }

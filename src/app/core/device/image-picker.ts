@@ -10,6 +10,7 @@ export interface ImagePickerOptions {
 
 /** Picks several pictures from the photo library. */
 export abstract class ImagePicker {
+  /** Whether the app may read the photo library. */
   abstract hasReadPermission(): Promise<boolean>;
   /** Asks the user for read access; the caller starts over once it is granted. */
   abstract requestReadPermission(): Promise<void>;

@@ -5,7 +5,10 @@
  * rejection, which callers turn into "absent".
  */
 export abstract class KeyValueStore {
+  /** The value stored under `key`; undefined when there is none. */
   abstract get(key: string): Promise<unknown>;
+  /** Stores a structured value under `key`, replacing any earlier one. */
   abstract set(key: string, value: unknown): Promise<void>;
+  /** Removes the value under `key`; nothing happens when there is none. */
   abstract remove(key: string): Promise<void>;
 }

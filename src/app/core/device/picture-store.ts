@@ -25,6 +25,7 @@ export interface KeptPicture {
  * restart of the phone and a lost connection, and come back byte for byte.
  */
 export abstract class PictureStore {
+  /** Keeps a picture with its bytes. */
   abstract put(picture: KeptPicture, bytes: Blob): Promise<void>;
   /** Updates what is known of a kept picture, its bytes unchanged. */
   abstract update(picture: KeptPicture): Promise<void>;
@@ -32,5 +33,6 @@ export abstract class PictureStore {
   abstract list(): Promise<KeptPicture[]>;
   /** The bytes of a kept picture; undefined when it is gone. */
   abstract bytes(id: string): Promise<Blob | undefined>;
+  /** Forgets a kept picture and its bytes. */
   abstract remove(id: string): Promise<void>;
 }

@@ -2,7 +2,9 @@
 export abstract class Platform {
   /** Resolves once the device platform (native bridge or page) is ready. */
   abstract ready(): Promise<void>;
+  /** The app runs on Android. */
   abstract isAndroid(): boolean;
+  /** The app runs on iOS. */
   abstract isIos(): boolean;
 
   /** Android or iOS: the platforms with native toasts and keyboards. */

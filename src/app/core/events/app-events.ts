@@ -23,6 +23,7 @@ interface AppEvent {
 export class AppEvents {
   private readonly events = new Subject<AppEvent>();
 
+  /** Publishes event `name` with `data` to every listener. */
   publish<K extends AppEventName>(name: K, data: AppEventMap[K]): void {
     this.events.next({ name, data });
   }

@@ -22,6 +22,7 @@ export abstract class AppNavigation {
   abstract root(path: string, state?: NavigationState): Promise<boolean>;
   /** The state the current screen was opened with; read it once, on creation. */
   abstract openedWith(): NavigationState;
+  /** Whether there is a screen to go back to. */
   abstract canGoBack(): boolean;
   /** The current screen address, e.g. "/receive-in-detail". */
   abstract currentUrl(): string;

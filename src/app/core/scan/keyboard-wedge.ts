@@ -83,6 +83,7 @@ export class KeyboardWedge {
     this.doc.addEventListener('keyup', this.onKeyUp, true);
   }
 
+  /** Stops listening; characters held back from a field are typed into it first. */
   detach(): void {
     this.flush();
     this.doc.removeEventListener('keydown', this.onKeyDown, true);

@@ -20,6 +20,10 @@ export class ScannedRecordOpener {
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
 
+  /**
+   * Opens the scanned record's detail after its lookup; a code that is no record label is
+   * `meaningless`, a refused lookup (or no session) `refused`.
+   */
   async open(scan: Scan): Promise<ScanOutcome> {
     if (scan.code.kind !== 'record') {
       return { meaningless: notARecordLabel(scan) };

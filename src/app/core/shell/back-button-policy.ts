@@ -55,6 +55,7 @@ export class BackButtonPolicy {
     );
   }
 
+  /** Removes the policy's back-button handler. */
   uninstall(): void {
     this.removeHandler?.();
     this.removeHandler = undefined;

@@ -7,6 +7,7 @@ import { Injectable } from '@angular/core';
  */
 @Injectable({ providedIn: 'root' })
 export class MonotonicClock {
+  /** Milliseconds since an arbitrary start. */
   now(): number {
     return performance.now();
   }

@@ -53,8 +53,12 @@ export interface ActionSheetOverlayOptions {
  * behind a small interface so that services run and are tested without it.
  */
 export abstract class Overlays {
+  /** Builds a loading indicator, not yet shown. */
   abstract createLoading(options: LoadingOverlayOptions): Promise<LoadingRef>;
+  /** Builds a toast, not yet shown. */
   abstract createToast(options: ToastOverlayOptions): Promise<OverlayRef>;
+  /** Builds an alert with its buttons, not yet shown. */
   abstract createAlert(options: AlertOverlayOptions): Promise<OverlayRef>;
+  /** Builds an action sheet with its rows, not yet shown. */
   abstract createActionSheet(options: ActionSheetOverlayOptions): Promise<OverlayRef>;
 }
