@@ -308,10 +308,12 @@ async function main(): Promise<void> {
         .filter((entry) => entry.target)
         .map((entry) => [entry.label, { ratio: entry.ratio, ...entry.target, met: met(entry) }]),
     );
+    // The figure counts only with the whole list loaded.
     targets['1,000 rows, 4x CPU: p95 frame'] = {
       ms: rows.slowCpu.p95Ms,
       maxMs: 20,
-      met: rows.slowCpu.p95Ms <= 20,
+      rowsLoaded: rows.rowsLoaded,
+      met: rows.slowCpu.p95Ms <= 20 && rows.rowsLoaded >= 1000,
     };
     const report = {
       date: new Date().toISOString(),
@@ -336,7 +338,12 @@ async function main(): Promise<void> {
       minimalBundles,
       extras,
     };
-    const table = markdownTable(figures, runs);
+    const rowsTarget = rows.slowCpu.p95Ms <= 20 && rows.rowsLoaded >= 1000;
+    const table =
+      `${markdownTable(figures, runs)}\n` +
+      `| ${rows.rowsLoaded.toLocaleString('en-US')} list rows, 4x CPU: p95 frame (one scroll, ours only) | ` +
+      `${rows.slowCpu.p95Ms.toFixed(1)} ms (${rows.slowCpu.over20Ms} of ${rows.slowCpu.frames} frames over 20 ms) | | | ` +
+      `<= 20 ms: ${rowsTarget ? 'met' : 'not met'} |`;
     mkdirSync(resultsDir, { recursive: true });
     writeFileSync(join(resultsDir, 'app.json'), JSON.stringify(report, null, 2));
     writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify(report, null, 2));

@@ -150,12 +150,13 @@ export async function rowsFigures(
     await app.openList(page);
     const cdp = await context.newCDPSession(page);
     // Scroll to the end until every row has come, or three scrolls in a row bring no page
-    // (the list has ended). Each scroll waits for the page it asked for, however slow.
+    // (the list has ended). After each scroll the page it asked for is given 5 s to come: on a
+    // loaded machine the gesture, the trigger's delay and the reply can each take a while.
     for (let idle = 0; idle < 3 && loaded < wanted;) {
-      const arrived = new Promise<boolean>((resolve) => {
-        pageArrived = () => resolve(true);
-        setTimeout(() => resolve(false), 3000);
-      });
+      let arrivedNow = false;
+      pageArrived = () => {
+        arrivedNow = true;
+      };
       await cdp.send('Input.synthesizeScrollGesture', {
         x: 195,
         y: 600,
@@ -163,7 +164,13 @@ export async function rowsFigures(
         speed: 20_000,
         gestureSourceType: 'mouse',
       });
-      idle = (await arrived) ? 0 : idle + 1;
+      const arrived =
+        arrivedNow ||
+        (await new Promise<boolean>((resolve) => {
+          pageArrived = () => resolve(true);
+          setTimeout(() => resolve(false), 5000);
+        }));
+      idle = arrived ? 0 : idle + 1;
       await Promise.all(counted);
     }
     await cdp.send('HeapProfiler.collectGarbage');
