@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -131,6 +131,17 @@ describe('HTTPS', () => {
       });
       expect(login.status).toBe(200);
       expect(JSON.parse(login.body)).toMatchObject({ status: true, code: 200 });
+    });
+
+    it('mails reset links on its https address', async () => {
+      const ca = readFileSync(files.cert);
+      await overHttps(port, ca, '/api/v1/forgot/password', { email: ADMIN });
+      const outbox = join(dataDir, 'outbox');
+      const mails = readdirSync(outbox);
+      expect(mails).toHaveLength(1);
+      expect(readFileSync(join(outbox, mails[0] ?? ''), 'utf8')).toMatch(
+        /https:\/\/localhost:\d+\/reset-password\?token=/,
+      );
     });
 
     it('is refused by a client that does not trust the certificate', async () => {

@@ -144,10 +144,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         const token = newToken();
         ctx.users.addPasswordReset(user.id, tokenHash(token), now, 3_600_000);
         // Never the request's Host header: a forged one would send the victim's link elsewhere.
+        // With TLS the backend answers only https, so the link must use it too.
+        const scheme = ctx.config.tls === undefined ? 'http' : 'https';
         const base =
           ctx.config.publicUrl !== ''
             ? ctx.config.publicUrl
-            : `http://localhost:${ctx.config.port}`;
+            : `${scheme}://localhost:${ctx.config.port}`;
         writeResetMail(ctx, user, `${base}/reset-password?token=${token}`);
       }
       return ok({}, RESET_SENT);
