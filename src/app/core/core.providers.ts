@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   type EnvironmentProviders,
   type Provider,
@@ -17,6 +18,7 @@ import { IonicNavigation } from './navigation/ionic-navigation';
 import { LazyIonicOverlays } from './ui/lazy-overlays';
 import { Overlays } from './ui/overlays';
 import { IonicSideMenu } from './ui/ionic-side-menu';
+import { watchPageUnderOverlays } from './ui/page-under-overlays';
 import { SideMenu } from './ui/side-menu';
 
 /**
@@ -36,6 +38,10 @@ export function provideCore(): (Provider | EnvironmentProviders)[] {
     provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !isNativePlatform(),
       registrationStrategy: 'registerWhenStable:5000',
+    }),
+    // The page is given back to screen readers and touch once the last overlay has left.
+    provideAppInitializer(() => {
+      watchPageUnderOverlays(inject(DOCUMENT));
     }),
     provideAppInitializer(() => {
       const settings = inject(AppSettings);
