@@ -235,8 +235,12 @@ describe('a write whose reply is lost is sent again and acts once', () => {
       const since = Date.now();
       await write.send(scene);
 
-      expect(backend.requests(write.path, since)).toHaveLength(2);
-      expect((await repeated).headers()['idempotent-replayed']).toBe('true');
+      // What the screen shows done may come before the repeat is answered (a photo list is read
+      // again after the lost try too), and the backend's log line may reach the test after the
+      // reply reaches the page.
+      const reply = await repeated;
+      await eventually(() => backend.requests(write.path, since).length).toBe(2);
+      expect(reply.headers()['idempotent-replayed']).toBe('true');
       expect(await write.held(scene, subject)).toBe(write.once(before, await sent));
     });
   }
