@@ -42,11 +42,9 @@ import { isRackEntry, type RackEntry } from '../../shared/rack-picker-modal/rack
 import { RackPickerModal } from '../../shared/rack-picker-modal/rack-picker-modal.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { pageTotal } from '../../shared/paged-list/page-window';
-import {
-  completeScroll,
-  type InfiniteScrollEvent,
-  PagedList,
-} from '../../shared/paged-list/paged-list';
+import { completeScroll, type InfiniteScrollEvent } from '../../shared/paged-list/paged-list';
+import { SearchableList } from '../../shared/paged-list/searchable-list';
+import { SearchBar } from '../../shared/search-bar/search-bar.component';
 import {
   everyRowTicked,
   readRackItems,
@@ -76,6 +74,7 @@ export const RACK_ITEM_ROW_HEIGHT = { md: 49, ios: 49 } as const;
 @Component({
   selector: 'app-move-items',
   imports: [
+    SearchBar,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -117,13 +116,16 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   private readonly _newRack = signal<number | null>(null);
   private readonly _newRackDetail = signal<RackEntry | null>(null);
   /** The rows, their paging and the generation that drops replies of superseded loads. */
-  private readonly paging = new PagedList<RackItem>();
+  /** The rows with their paging and search; a fresh load drops replies of superseded ones. */
+  private readonly list = new SearchableList<RackItem>({
+    reload: () => void this.getRackItemsList(),
+    closeKeyboard: () => this.ui.onScrollCloseKeyBoard(),
+  });
+  private readonly paging = this.list.paging;
   private readonly _headCheckVar = signal(false);
   private readonly _itemsIds = signal('');
   private readonly _movedButtonClicked = signal(false);
-  private readonly _searchText = signal('');
   private readonly _searchedText = signal('');
-  private readonly _searchEnabled = signal(false);
   private readonly _isLoading = signal(true);
 
   readonly rackList = this._rackList.asReadonly();
@@ -135,9 +137,9 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   readonly headCheckVar = this._headCheckVar.asReadonly();
   readonly itemsIds = this._itemsIds.asReadonly();
   readonly movedButtonClicked = this._movedButtonClicked.asReadonly();
-  readonly searchText = this._searchText.asReadonly();
+  readonly searchText = this.list.search.searchText;
   readonly searchedText = this._searchedText.asReadonly();
-  readonly searchEnabled = this._searchEnabled.asReadonly();
+  readonly searchEnabled = this.list.search.searchEnabled;
   readonly offset = this.paging.offset;
   readonly limit = this.paging.limit;
   readonly recordsTotal = this.paging.total;
@@ -153,7 +155,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     () => this._isLoadingRackList() || this._rackList().length === 0,
   );
   readonly showSearch = computed(
-    () => (!this._isLoading() && this.paging.rows().length > 0) || this._searchEnabled(),
+    () => (!this._isLoading() && this.paging.rows().length > 0) || this.searchEnabled(),
   );
   readonly showList = computed(() => !this._isLoading() && this.paging.rows().length > 0);
   readonly showEmpty = computed(() => !this._isLoading() && this.paging.rows().length === 0);
@@ -263,9 +265,8 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   /** Another current rack: its list from the start, with no search and nothing ticked. */
   onChangeCurrentRack(): void {
     this._headCheckVar.set(false);
-    this._searchText.set('');
+    this.list.search.reset();
     this._searchedText.set('');
-    this._searchEnabled.set(false);
     this._isLoading.set(true);
     void this.getRackItemsList();
   }
@@ -294,7 +295,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
       rack_location: this._currentRack() ?? '',
       offset: this.paging.offset(),
       limit: this.paging.limit(),
-      search_val: this._searchText(),
+      search_val: this.searchText(),
       sort: { sort_column: this.sortColumn, sort_by: this.sortBy },
     });
     const data = replyData(reply);
@@ -307,7 +308,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
       completeScroll(scrollEvent);
       return;
     }
-    this._searchedText.set(this._searchText());
+    this._searchedText.set(this.searchText());
     this._isLoading.set(false);
     completeScroll(scrollEvent);
   }
@@ -355,31 +356,19 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     );
   }
 
-  /** The search field's text changed. */
+  /** The search bar's text changed. */
   setSearchText(value: unknown): void {
-    const text = typeof value === 'string' ? value : '';
-    if (text === this._searchText()) {
-      return;
-    }
-    this._searchText.set(text);
-    this.onChangeSearch();
+    this.list.search.setSearchText(value);
   }
 
-  /** Search submitted: a text of more than blanks loads its matches, sent as typed. */
+  /** Search submitted: only a text with more than blanks loads. */
   onSearch(): void {
-    if (this._searchText().trim() === '') {
-      return;
-    }
-    this._searchEnabled.set(true);
-    void this.getRackItemsList();
-    this.ui.onScrollCloseKeyBoard();
+    this.list.search.onSearch();
   }
 
-  /** Emptying the field after a search brings back the rack's whole list; typing never searches. */
+  /** Clearing the bar after a submitted search brings back the unsearched list. */
   onChangeSearch(): void {
-    if (this._searchText() === '' && this._searchEnabled()) {
-      void this.getRackItemsList();
-    }
+    this.list.search.onChangeSearch();
   }
 
   /** "Move": with items ticked and both racks chosen, moves them and reloads the current rack. */

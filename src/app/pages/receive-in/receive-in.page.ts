@@ -37,14 +37,12 @@ import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { InspectionStatusText } from '../../core/vocabulary/inspection';
-import { isSortSpec, type SortOption, type SortSpec } from '../../shared/sort-modal/sort-spec';
+import type { SortOption } from '../../shared/sort-modal/sort-spec';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { pageTotal } from '../../shared/paged-list/page-window';
-import {
-  completeScroll,
-  type InfiniteScrollEvent,
-  PagedList,
-} from '../../shared/paged-list/paged-list';
+import { completeScroll, type InfiniteScrollEvent } from '../../shared/paged-list/paged-list';
+import { ListSort, SearchableList } from '../../shared/paged-list/searchable-list';
+import { SearchBar } from '../../shared/search-bar/search-bar.component';
 import {
   listRowHeight,
   ROWS_MAX_BUFFER_PX,
@@ -81,6 +79,7 @@ export const RECEIVE_IN_ROW_HEIGHT = { md: 93, ios: 84 } as const;
 @Component({
   selector: 'app-receive-in',
   imports: [
+    SearchBar,
     ChipShadePipe,
     TextShadePipe,
     IonHeader,
@@ -120,35 +119,35 @@ export class ReceiveInPage {
   private stopScans = (): void => undefined;
 
   private readonly _filterByStatus = signal('');
-  private readonly _searchText = signal('');
-  private readonly _searchEnabled = signal(false);
   /** The rows, their paging and the generation that drops replies of superseded loads. */
-  private readonly paging = new PagedList<ReceiveInListRow>();
+  /** The rows with their paging and search; a fresh load drops replies of superseded ones. */
+  private readonly list = new SearchableList<ReceiveInListRow>({
+    reload: () => void this.getReceiveInList(),
+    closeKeyboard: () => this.ui.onScrollCloseKeyBoard(),
+  });
+  private readonly paging = this.list.paging;
+  private readonly sorting = new ListSort(
+    { defaultColumn: DEFAULT_SORT_COLUMN, options: RECEIVE_IN_SORT_OPTIONS, dialogs: this.dialogs },
+    () => void this.getReceiveInList(),
+  );
   private readonly _isLoading = signal(true);
-  private readonly _sortColumn = signal(DEFAULT_SORT_COLUMN);
-  private readonly _sortBy = signal<string>(AppConfig.SORT_BY);
 
   readonly filterByStatus = this._filterByStatus.asReadonly();
-  readonly searchText = this._searchText.asReadonly();
-  readonly searchEnabled = this._searchEnabled.asReadonly();
+  readonly searchText = this.list.search.searchText;
+  readonly searchEnabled = this.list.search.searchEnabled;
   readonly receiveInList = this.paging.rows;
   readonly isLoading = this._isLoading.asReadonly();
   readonly offset = this.paging.offset;
   readonly limit = this.paging.limit;
   readonly recordsTotal = this.paging.total;
-  readonly sortColumn = this._sortColumn.asReadonly();
-  readonly sortBy = this._sortBy.asReadonly();
+  readonly sortColumn = this.sorting.sortColumn;
+  readonly sortBy = this.sorting.sortBy;
   readonly infiniteScrollDisabled = this.paging.disabled;
 
   /** The default sort, against which a changed sort is marked. */
-  readonly mySortColumn = DEFAULT_SORT_COLUMN;
-  readonly mySortBy: string = AppConfig.SORT_BY;
-
-  readonly sortChanged = computed(
-    () =>
-      (this._sortColumn() !== '' && this._sortColumn() !== this.mySortColumn) ||
-      this._sortBy() !== this.mySortBy,
-  );
+  readonly mySortColumn = this.sorting.mySortColumn;
+  readonly mySortBy = this.sorting.mySortBy;
+  readonly sortChanged = this.sorting.sortChanged;
   readonly filterChanged = computed(() => this._filterByStatus() !== '');
   readonly showPlaceholders = computed(() => this.paging.rows().length === 0 && this._isLoading());
   readonly showEmpty = computed(
@@ -207,14 +206,14 @@ export class ReceiveInPage {
       completeScroll(scrollEvent);
       return;
     }
-    const sort: SortSpec = { sort_column: this._sortColumn(), sort_by: this._sortBy() };
+    const sort = this.sorting.spec();
     const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_RECEIVEIN_RECORDS_LIST, {
       user_api_token: user.api_token,
       locations_id: user.locations_id,
       offset: this.paging.offset(),
       limit: this.paging.limit(),
       filter_by_status: this._filterByStatus(),
-      search_val: this._searchText(),
+      search_val: this.searchText(),
       sort,
     });
     if (isApiFailure(reply)) {
@@ -251,29 +250,17 @@ export class ReceiveInPage {
 
   /** The search bar's text changed. */
   setSearchText(value: unknown): void {
-    const text = typeof value === 'string' ? value : '';
-    if (text === this._searchText()) {
-      return;
-    }
-    this._searchText.set(text);
-    this.onChangeSearch();
+    this.list.search.setSearchText(value);
   }
 
   /** Search submitted: only a text with more than blanks loads. */
   onSearch(): void {
-    if (this._searchText().trim() === '') {
-      return;
-    }
-    this._searchEnabled.set(true);
-    void this.getReceiveInList();
-    this.ui.onScrollCloseKeyBoard();
+    this.list.search.onSearch();
   }
 
   /** Clearing the bar after a submitted search brings back the unsearched list. */
   onChangeSearch(): void {
-    if (this._searchText() === '' && this._searchEnabled()) {
-      void this.getReceiveInList();
-    }
+    this.list.search.onChangeSearch();
   }
 
   /** The status sheet; a chosen status reloads even when it was already the current one. */
@@ -296,27 +283,8 @@ export class ReceiveInPage {
   }
 
   /** The sort dialog; only a returned sort changes the list. */
-  async onSort(): Promise<void> {
-    const currentSort: SortSpec = { sort_column: this._sortColumn(), sort_by: this._sortBy() };
-    let result: unknown;
-    try {
-      // The dialog loads on first use, keeping the list itself light.
-      const { SortModal } = await import('../../shared/sort-modal/sort-modal.component');
-      result = (
-        await this.dialogs.openModal(SortModal, {
-          label: 'Sort',
-          props: { currentSort, options: RECEIVE_IN_SORT_OPTIONS },
-        })
-      ).data;
-    } catch {
-      return;
-    }
-    if (!isSortSpec(result)) {
-      return;
-    }
-    this._sortColumn.set(result.sort_column);
-    this._sortBy.set(result.sort_by);
-    void this.getReceiveInList();
+  onSort(): Promise<void> {
+    return this.sorting.onSort();
   }
 
   /** A row was tapped: the record lookup (with its lock question), then the detail. */

@@ -1,0 +1,127 @@
+import { FakeDialogs } from '../../../testing/fake-navigation';
+import { flushPromises } from '../../../testing/flush';
+import { SortModal } from '../sort-modal/sort-modal.component';
+import { ListSort, SearchableList } from './searchable-list';
+
+function searchable() {
+  const log: string[] = [];
+  const list = new SearchableList<string>({
+    reload: () => log.push('reload'),
+    closeKeyboard: () => log.push('keyboard'),
+  });
+  return { list, search: list.search, log };
+}
+
+describe('ListSearch', () => {
+  it.each([
+    ['typing never loads', ['type:tv'], [], 'tv', false],
+    ['a blank search does not load', ['type:  ', 'submit'], [], '  ', false],
+    [
+      'a search loads, then closes the keyboard',
+      ['type:tv', 'submit'],
+      ['reload', 'keyboard'],
+      'tv',
+      true,
+    ],
+    [
+      'emptying the bar after a search brings the list back',
+      ['type:tv', 'submit', 'type:'],
+      ['reload', 'keyboard', 'reload'],
+      '',
+      true,
+    ],
+    ['emptying the bar before any search loads nothing', ['type:tv', 'type:'], [], '', false],
+    [
+      'the same text again is no change',
+      ['type:tv', 'submit', 'type:tv'],
+      ['reload', 'keyboard'],
+      'tv',
+      true,
+    ],
+    [
+      'a text of another type counts as empty',
+      ['type:tv', 'submit', 'odd'],
+      ['reload', 'keyboard', 'reload'],
+      '',
+      true,
+    ],
+  ] as const)('%s', (_case, steps, expected, text, enabled) => {
+    const { search, log } = searchable();
+    for (const step of steps) {
+      if (step === 'submit') {
+        search.onSearch();
+      } else if (step === 'odd') {
+        search.setSearchText(42);
+      } else {
+        search.setSearchText(step.slice('type:'.length));
+      }
+    }
+    expect(log).toEqual(expected);
+    expect(search.searchText()).toBe(text);
+    expect(search.searchEnabled()).toBe(enabled);
+  });
+
+  it('forgets the text and the search on reset, without a load', () => {
+    const { search, log } = searchable();
+    search.setSearchText('tv');
+    search.onSearch();
+    search.reset();
+    expect([search.searchText(), search.searchEnabled()]).toEqual(['', false]);
+    expect(log).toEqual(['reload', 'keyboard']);
+  });
+
+  it('keeps its paging apart for each list', () => {
+    const first = searchable().list;
+    const second = searchable().list;
+    first.paging.acceptPage(first.paging.startFresh(), ['a'], 1);
+    expect(second.paging.rows()).toEqual([]);
+  });
+});
+
+describe('ListSort', () => {
+  const options = [{ title: 'Date', val: 'created_at' }];
+
+  function sorting() {
+    const dialogs = new FakeDialogs();
+    let reloads = 0;
+    const sort = new ListSort({ defaultColumn: 'created_at', options, dialogs }, () => reloads++);
+    return { sort, dialogs, reloads: () => reloads };
+  }
+
+  it('starts at the default column, descending, unmarked', () => {
+    const { sort } = sorting();
+    expect(sort.spec()).toEqual({ sort_column: 'created_at', sort_by: 'DESC' });
+    expect(sort.sortChanged()).toBe(false);
+  });
+
+  it.each([
+    [
+      'an applied sort',
+      { sort_column: 'name', sort_by: 'ASC' },
+      { sort_column: 'name', sort_by: 'ASC' },
+      1,
+      true,
+    ],
+    ['the close button ("")', '', { sort_column: 'created_at', sort_by: 'DESC' }, 0, false],
+    [
+      'a dialog closed without a value',
+      undefined,
+      { sort_column: 'created_at', sort_by: 'DESC' },
+      0,
+      false,
+    ],
+  ])('after %s sorts by %j with %i reloads', async (_case, answer, spec, reloads, changed) => {
+    const { sort, dialogs, reloads: count } = sorting();
+    dialogs.answers.push({ data: answer });
+    await sort.onSort();
+    await flushPromises();
+    const opened = dialogs.last('modal');
+    expect(opened?.component).toBe(SortModal);
+    expect(opened?.options).toMatchObject({
+      props: { currentSort: { sort_column: 'created_at', sort_by: 'DESC' }, options },
+    });
+    expect(sort.spec()).toEqual(spec);
+    expect(count()).toBe(reloads);
+    expect(sort.sortChanged()).toBe(changed);
+  });
+});
