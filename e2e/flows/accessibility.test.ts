@@ -172,7 +172,18 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
     await app.button('Scan QR').click();
     await app.waitForScreen('Scan QR Code');
     await app.page.getByRole('spinbutton', { name: 'Record Id' }).fill(String(HELD_BY_OTHER));
+    // The lookup is held until the loading indicator has been looked at.
+    const lookup = '**/api/v1/scan/arrival/record';
+    const heldLookups: Route[] = [];
+    await page.route(lookup, (route: Route) => {
+      heldLookups.push(route);
+    });
     await app.button('Search').click();
+    await eventually(() => heldLookups.length).toBe(1);
+    await app.page.getByText('Getting Details...').waitFor();
+    await audit.check('loading indicator');
+    await Promise.all(heldLookups.map((route) => route.continue()));
+    await page.unroute(lookup);
     const held = app.dialog('Release Lock');
     await app.button('Release Lock', held).waitFor();
     await audit.check('lock question');
@@ -355,6 +366,10 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
     await picker.waitFor({ state: 'detached' });
     await app.page.getByText('Item Name', { exact: true }).waitFor({ timeout: 15_000 });
     await audit.check('move items with a rack');
+    await app.page.getByRole('button', { name: /^New Rack Location/ }).click();
+    const newRacks = app.page.locator('ion-modal').filter({ hasText: 'Choose New Rack' });
+    await newRacks.getByText('OAK-A02', { exact: true }).waitFor();
+    await audit.check('new rack picker');
     expect(audit.findings).toEqual([]);
   });
 });
