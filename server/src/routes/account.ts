@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { passwordProblem } from '../auth/password-rule.ts';
-import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { checkLogin } from '../auth/login-check.ts';
+import { hashPassword } from '../auth/passwords.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { AuthUser, Context } from '../context.ts';
 import { isUniqueViolation, transaction } from '../db/connection.ts';
@@ -13,7 +14,6 @@ import { formatDateTime } from '../format.ts';
 import { pictureKind } from '../pictures.ts';
 import type { UserRow } from '../repositories/users.ts';
 import type { Upload } from '../uploads.ts';
-import type { ThrottleRule } from '../auth/throttle.ts';
 import { securityEvent } from '../security-log.ts';
 import { endpoint, warehouseRoutes } from './common.ts';
 
@@ -56,23 +56,7 @@ export function userRecord(
   };
 }
 
-/** The failure limits of a login, per account and per address; every login form shares them. */
-export function loginRules(ctx: Context): { accountRule: ThrottleRule; addressRule: ThrottleRule } {
-  const windowMs = ctx.config.loginWindowMinutes * 60_000;
-  const rule = (limit: number): ThrottleRule => ({
-    limit,
-    windowMs,
-    firstDelayMs: 60_000,
-    maxDelayMs: windowMs,
-  });
-  return {
-    accountRule: rule(ctx.config.loginFailureLimit),
-    addressRule: rule(ctx.config.loginAddressFailureLimit),
-  };
-}
-
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { accountRule, addressRule } = loginRules(ctx);
   const perAddress = { rateLimit: { max: 120, timeWindow: '1 minute' } };
 
   endpoint(
@@ -80,31 +64,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     '/login',
     { email: Type.String({ maxLength: 254 }), password: Type.String({ maxLength: 200 }) },
     async (body, request) => {
-      const email = body.email.trim().toLowerCase();
-      const account = `account:${email}`;
-      const address = `address:${request.ip}`;
-      const now = ctx.now();
-      if (
-        ctx.throttle.waitFor(account, accountRule, now) > 0 ||
-        ctx.throttle.waitFor(address, addressRule, now) > 0
-      ) {
-        securityEvent(request, 'login_throttled', { userId: ctx.users.byEmail(email)?.id });
+      const check = await checkLogin(ctx, request, body.email.trim().toLowerCase(), body.password);
+      if (check.outcome === 'throttled') {
         return fail(429, 'Too many failed login attempts. Please try again in a few minutes.');
       }
-      // Counted before the slow check, so guesses sent side by side cannot all pass the limit.
-      ctx.throttle.failed(account, accountRule, now);
-      ctx.throttle.failed(address, addressRule, now);
-      const user = ctx.users.byEmail(email);
-      const valid = await verifyPassword(body.password, user?.password_hash ?? (await decoyHash));
-      if (user === undefined || !valid) {
-        securityEvent(request, 'login_failed', {
-          userId: user?.id,
-          reason: user === undefined ? 'unknown account' : 'wrong password',
-        });
+      if (check.outcome === 'wrong') {
         return fail(401, WRONG_LOGIN);
       }
-      ctx.throttle.clear(account);
-      ctx.throttle.forgive(address, addressRule, ctx.now());
+      const { user } = check;
       const token = newToken();
       transaction(ctx.db, () =>
         ctx.users.issueToken(

@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { decoyHash, verifyPassword } from '../auth/passwords.ts';
+import { checkLogin } from '../auth/login-check.ts';
 import type { Context } from '../context.ts';
-import { securityEvent } from '../security-log.ts';
 import { warehouseRoles } from '../vocabulary.ts';
-import { loginRules } from './account.ts';
 import { escapeHtml } from '../html.ts';
 import { RACK_SHEET_STYLE, rackSheet } from '../labels/rack-labels.ts';
 import { smallPage } from './small-page.ts';
@@ -25,7 +23,6 @@ const FORM =
  * so no rack list is shown to anyone without a warehouse login.
  */
 export function rackLabelRoutes(app: FastifyInstance, ctx: Context): void {
-  const { accountRule, addressRule } = loginRules(ctx);
   const refused = (reply: FastifyReply, status: number, problem: string): FastifyReply =>
     smallPage(reply, status, TITLE, `<p role="alert">${escapeHtml(problem)}</p>${FORM}`);
 
@@ -36,34 +33,20 @@ export function rackLabelRoutes(app: FastifyInstance, ctx: Context): void {
     { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
     async (request, reply) => {
       const fields = await ctx.uploads.readFields(request);
-      const email = (fields['email'] ?? '').trim().toLowerCase().slice(0, 254);
-      // The app's login counters: a guess here counts as one there.
-      const account = `account:${email}`;
-      const address = `address:${request.ip}`;
-      const now = ctx.now();
-      if (
-        ctx.throttle.waitFor(account, accountRule, now) > 0 ||
-        ctx.throttle.waitFor(address, addressRule, now) > 0
-      ) {
-        securityEvent(request, 'login_throttled', { userId: ctx.users.byEmail(email)?.id });
+      // The app's login rules: a guess here counts as one there.
+      const check = await checkLogin(
+        ctx,
+        request,
+        (fields['email'] ?? '').trim().toLowerCase().slice(0, 254),
+        (fields['password'] ?? '').slice(0, 200),
+      );
+      if (check.outcome === 'throttled') {
         return refused(reply, 429, 'Too many failed attempts. Please try again in a few minutes.');
       }
-      ctx.throttle.failed(account, accountRule, now);
-      ctx.throttle.failed(address, addressRule, now);
-      const user = ctx.users.byEmail(email);
-      const valid = await verifyPassword(
-        (fields['password'] ?? '').slice(0, 200),
-        user?.password_hash ?? (await decoyHash),
-      );
-      if (user === undefined || !valid) {
-        securityEvent(request, 'login_failed', {
-          userId: user?.id,
-          reason: user === undefined ? 'unknown account' : 'wrong password',
-        });
+      if (check.outcome === 'wrong') {
         return refused(reply, 401, 'The e-mail address or password is not correct.');
       }
-      ctx.throttle.clear(account);
-      ctx.throttle.forgive(address, addressRule, ctx.now());
+      const { user } = check;
       if (!warehouseRoles.includes(user.user_role)) {
         return refused(reply, 403, 'You are not authorised to use this service.');
       }

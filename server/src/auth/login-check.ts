@@ -1,0 +1,64 @@
+import type { FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import type { UserRow } from '../repositories/users.ts';
+import { securityEvent } from '../security-log.ts';
+import { decoyHash, verifyPassword } from './passwords.ts';
+import type { ThrottleRule } from './throttle.ts';
+
+/** The failure limits of a login, per account and per address; every login form shares them. */
+export function loginRules(ctx: Context): { accountRule: ThrottleRule; addressRule: ThrottleRule } {
+  const windowMs = ctx.config.loginWindowMinutes * 60_000;
+  const rule = (limit: number): ThrottleRule => ({
+    limit,
+    windowMs,
+    firstDelayMs: 60_000,
+    maxDelayMs: windowMs,
+  });
+  return {
+    accountRule: rule(ctx.config.loginFailureLimit),
+    addressRule: rule(ctx.config.loginAddressFailureLimit),
+  };
+}
+
+export type LoginCheck =
+  { outcome: 'passed'; user: UserRow } | { outcome: 'throttled' } | { outcome: 'wrong' };
+
+/**
+ * Checks an e-mail (already trimmed and lower-cased) and a password the way every login form of
+ * the backend does: slowed per account and per address after repeated failures, the password
+ * hashed even for an unknown account (so both take as long), a security event for a slow-down
+ * and for a failure, and the counters eased after a success. What to answer is the caller's.
+ */
+export async function checkLogin(
+  ctx: Context,
+  request: FastifyRequest,
+  email: string,
+  password: string,
+): Promise<LoginCheck> {
+  const { accountRule, addressRule } = loginRules(ctx);
+  const account = `account:${email}`;
+  const address = `address:${request.ip}`;
+  const now = ctx.now();
+  if (
+    ctx.throttle.waitFor(account, accountRule, now) > 0 ||
+    ctx.throttle.waitFor(address, addressRule, now) > 0
+  ) {
+    securityEvent(request, 'login_throttled', { userId: ctx.users.byEmail(email)?.id });
+    return { outcome: 'throttled' };
+  }
+  // Counted before the slow check, so guesses sent side by side cannot all pass the limit.
+  ctx.throttle.failed(account, accountRule, now);
+  ctx.throttle.failed(address, addressRule, now);
+  const user = ctx.users.byEmail(email);
+  const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
+  if (user === undefined || !valid) {
+    securityEvent(request, 'login_failed', {
+      userId: user?.id,
+      reason: user === undefined ? 'unknown account' : 'wrong password',
+    });
+    return { outcome: 'wrong' };
+  }
+  ctx.throttle.clear(account);
+  ctx.throttle.forgive(address, addressRule, ctx.now());
+  return { outcome: 'passed', user };
+}
