@@ -116,7 +116,7 @@ export class Context {
     const record = this.records.byId(recordId);
     if (
       record === undefined ||
-      !user.locations.some((l) => l.id === record.locations_id) ||
+      !this.mayUse(user, record.locations_id) ||
       (locationId !== undefined && record.locations_id !== locationId)
     ) {
       return notFound('Record');
@@ -134,6 +134,7 @@ export class Context {
     return { item, record };
   }
 
+  /** Whether the user works at the location: anything elsewhere is answered as not found. */
   mayUse(user: AuthUser, locationId: number): boolean {
     return user.locations.some((l) => l.id === locationId);
   }

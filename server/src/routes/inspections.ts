@@ -232,7 +232,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
       // The request names no location: the racks are those of the record the user works on.
       const current = ctx.records.byId(user.last_action_receive_in_id);
       const locationIds =
-        current !== undefined && user.locations.some((l) => l.id === current.locations_id)
+        current !== undefined && ctx.mayUse(user, current.locations_id)
           ? [current.locations_id]
           : user.locations.map((l) => l.id);
       return ok(

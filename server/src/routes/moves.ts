@@ -64,14 +64,11 @@ export function moveRoutes(app: FastifyInstance, ctx: Context): void {
         }
         const ids = [...new Set(parts.map(Number))];
         const rack = ctx.items.rack(body.new_racks_id);
-        if (rack === undefined || !user.locations.some((l) => l.id === rack.locations_id)) {
+        if (rack === undefined || !ctx.mayUse(user, rack.locations_id)) {
           return notFound('Rack');
         }
         const items = ctx.items.withLocations(ids);
-        if (
-          items.length !== ids.length ||
-          items.some((i) => !user.locations.some((l) => l.id === i.locations_id))
-        ) {
+        if (items.length !== ids.length || items.some((i) => !ctx.mayUse(user, i.locations_id))) {
           return notFound('Item');
         }
         if (items.some((i) => i.locations_id !== rack.locations_id)) {

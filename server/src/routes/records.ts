@@ -97,11 +97,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
         const lock = ctx.locks.byId(body.lock_id ?? 0);
         const record =
           lock === undefined ? undefined : ctx.records.byId(lock.receive_in_records_id);
-        if (
-          lock === undefined ||
-          record === undefined ||
-          !user.locations.some((l) => l.id === record.locations_id)
-        ) {
+        if (lock === undefined || record === undefined || !ctx.mayUse(user, record.locations_id)) {
           return notFound('Lock');
         }
         ctx.locks.release(lock.id);

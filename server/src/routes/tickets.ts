@@ -17,7 +17,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
   warehouseRoutes(app, ctx, (api) => {
     const ticketFor = (user: AuthUser, id: number): TicketRow => {
       const ticket = ctx.tickets.byId(id);
-      if (ticket === undefined || !user.locations.some((l) => l.id === ticket.locations_id)) {
+      if (ticket === undefined || !ctx.mayUse(user, ticket.locations_id)) {
         return notFound('Ticket');
       }
       return ticket;
