@@ -1,86 +1,19 @@
-import { TestBed } from '@angular/core/testing';
-import type { RequestBody } from '../../core/api/backend-transport';
 import type { ApiResult } from '../../core/contract/api-response';
-import type { OverlayButton } from '../../core/ui/overlays';
-import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { SortModal } from '../../shared/sort-modal/sort-modal.component';
-import { reply, ScreenFakes } from '../../../testing/fake-services';
+import { reply } from '../../../testing/fake-services';
 import { flushPromises } from '../../../testing/flush';
-import { type InfiniteScrollEvent, ReceiveInPage } from './receive-in.page';
-import { toReceiveInListRow } from './receive-in-row';
-
-const LIST = ApiEndpoints.WAREHOUSE_RECEIVEIN_RECORDS_LIST;
-
-/** A backend holding `total` records: it answers each page with the rows asked for. */
-function pagedBackend(total: number) {
-  return (body: RequestBody): ApiResult => {
-    const { offset, limit } = body as { offset: number; limit: number };
-    const count = Math.max(0, Math.min(limit, total - offset));
-    const rows = Array.from({ length: count }, (_, i) => ({
-      r_id: offset + i + 1,
-      warehouse_code: 'WH',
-      record_status_code: 1,
-      record_status_formatted: 'Inspection In Progress',
-      created_at_formatted: 'today',
-    }));
-    return reply(200, { data: rows, recordsFiltered: total, recordsTotal: total });
-  };
-}
-
-function scrollWait() {
-  const target = { complete: vi.fn() };
-  const event: InfiniteScrollEvent = { target };
-  return { event, complete: target.complete };
-}
-
-function create(answer: Parameters<ScreenFakes['api']['on']>[1] = pagedBackend(3)) {
-  const fakes = new ScreenFakes();
-  fakes.api.on(LIST, answer);
-  TestBed.configureTestingModule({ providers: fakes.providers });
-  const page = TestBed.runInInjectionContext(() => new ReceiveInPage());
-  return { page, ...fakes };
-}
-
-async function entered(answer?: Parameters<ScreenFakes['api']['on']>[1]) {
-  const screen = create(answer);
-  screen.page.ionViewWillEnter();
-  await flushPromises();
-  return screen;
-}
-
-const pagesAsked = (api: ScreenFakes['api']) =>
-  api.callsTo(LIST).map((call) => {
-    const body = call.body as { offset: number; limit: number };
-    return [body.offset, body.limit];
-  });
-
-const lastBody = (api: ScreenFakes['api']) =>
-  api.callsTo(LIST).at(-1)?.body as Record<string, unknown>;
-
-function sheet(ui: ScreenFakes['ui']) {
-  const [header, buttons] = ui.of('sheet').at(-1)?.args ?? [];
-  return { header, buttons: buttons as OverlayButton[] };
-}
-
-function sheetButton(ui: ScreenFakes['ui'], text: string): OverlayButton {
-  const button = sheet(ui).buttons.find((b) => b.text === text);
-  if (!button) {
-    throw new Error(`no sheet button ${text}`);
-  }
-  return button;
-}
-
-/** Fires the infinite-scroll trigger and lets its 500 ms wait and reply pass. */
-async function scrollToEnd(page: ReceiveInPage) {
-  const wait = scrollWait();
-  const done = page.loadMoreRecords(wait.event);
-  await vi.advanceTimersByTimeAsync(500);
-  await done;
-  return wait;
-}
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+import {
+  LIST,
+  pagedBackend,
+  scrollWait,
+  create,
+  entered,
+  pagesAsked,
+  lastBody,
+  sheet,
+  sheetButton,
+  scrollToEnd,
+} from '../../../testing/receive-in-setup';
 
 describe('ReceiveInPage paging', () => {
   it.each([
@@ -331,124 +264,5 @@ describe('ReceiveInPage search, filter and sort', () => {
     await page.onSort();
     expect(api.callsTo(LIST)).toHaveLength(1);
     expect(page.sortChanged()).toBe(false);
-  });
-});
-
-describe('ReceiveInPage without a reply', () => {
-  const noReply: ApiResult = { failure: true, transport: true };
-
-  it('keeps the rows shown when a search gets no reply, then searches anew', async () => {
-    let down = false;
-    const backend = pagedBackend(3);
-    const { page, api } = await entered((body) => (down ? noReply : backend(body)));
-    down = true;
-    page.setSearchText('WH2');
-    page.onSearch();
-    expect(page.showPlaceholders()).toBe(true);
-    await flushPromises();
-    expect(page.receiveInList().map((row) => row.r_id)).toEqual([1, 2, 3]);
-    expect([page.isLoading(), page.showEmpty(), page.showLoadFailed()]).toEqual([
-      false,
-      false,
-      false,
-    ]);
-    down = false;
-    page.onSearch();
-    await flushPromises();
-    expect(api.callsTo(LIST)).toHaveLength(3);
-    expect(lastBody(api)['search_val']).toBe('WH2');
-  });
-
-  it('tells a first load without a reply as a failure, not as an empty list', async () => {
-    const { page } = await entered(noReply);
-    expect([page.showEmpty(), page.showLoadFailed()]).toEqual([false, true]);
-  });
-
-  it('shows "nothing found" for a real empty reply', async () => {
-    const { page } = await entered(pagedBackend(0));
-    expect([page.showEmpty(), page.showLoadFailed()]).toEqual([true, false]);
-  });
-});
-
-describe('ReceiveInPage rows', () => {
-  it.each([
-    [2, '#10dc60', 'Completed'],
-    [1, '#f39c12', 'Resume Insp.'],
-    [3, '#f39c12', 'Resume Insp.'],
-    ['CANCELLED', '#f04141', 'Cancelled'],
-    [0, '#f04141', undefined],
-    ['0', '#f04141', 'Begin Insp.'],
-    ['', '', undefined],
-    [undefined, '', undefined],
-    [4, '', undefined],
-  ])('status code %j gives the colour %j and the chip %j', (code, colour, chip) => {
-    const row = toReceiveInListRow({ r_id: 9, warehouse_code: 'WH', record_status_code: code });
-    expect(row.statusColor).toBe(colour);
-    expect(row.chipText).toBe(chip);
-    expect(row.heading).toBe('WH9');
-  });
-
-  it('reads a row of wrong types without throwing', () => {
-    expect(toReceiveInListRow({ r_id: null, warehouse_code: 5, created_at_formatted: [] })).toEqual(
-      {
-        r_id: '',
-        heading: '5',
-        statusColor: '',
-        record_status_formatted: '',
-        created_at_formatted: '',
-      },
-    );
-  });
-});
-
-describe('ReceiveInPage opening a record', () => {
-  it('looks the record up with a 3 s toast and opens the detail with the reply', async () => {
-    const { page, api, nav, ui } = await entered();
-    api.scanReplies.push(reply(202, { r_id: 41 }, 'Read only'));
-    await page.loadDetails(41);
-    const scan = api.calls.find((call) => call.method === 'onScanReceiver');
-    expect(scan?.body).toEqual({ id: 41, user_api_token: 'token-7', locations_id: 3 });
-    expect(scan?.args).toEqual([false, 3000, true]);
-    expect(nav.last).toEqual({
-      kind: 'forward',
-      path: 'receive-in-detail',
-      state: { rId: 41, rCode: 202 },
-    });
-    expect(ui.loadingShown).toBe(false);
-  });
-
-  it('stays on the list when the lookup does not complete', async () => {
-    const { page, nav } = await entered();
-    void page.loadDetails(41);
-    await flushPromises();
-    expect(nav.calls).toEqual([]);
-    expect(page.receiveInList()).toHaveLength(3);
-  });
-
-  it('logs out without a stored token', async () => {
-    const { page, auth, api } = create();
-    auth.user = { id: 1 };
-    await page.getReceiveInList();
-    await page.loadDetails(3);
-    expect(auth.logouts).toEqual([false, false]);
-    expect(api.calls).toEqual([]);
-    expect(page.isLoading()).toBe(false);
-  });
-});
-
-describe('ReceiveInPage scans', () => {
-  it('opens a scanned record label while shown and leaves the search alone', async () => {
-    const { page, scans, api, nav } = await entered();
-    api.scanReplies.push(reply(200, { r_id: 4 }));
-    expect(await scans.scan('4')).toBe('accepted');
-    expect(nav.last).toEqual({
-      kind: 'forward',
-      path: 'receive-in-detail',
-      state: { rId: 4, rCode: 200 },
-    });
-    expect(page.searchText()).toBe('');
-    expect(api.callsTo(LIST)).toHaveLength(1);
-    page.ionViewWillLeave();
-    expect(scans.handlers).toEqual([]);
   });
 });

@@ -1,0 +1,267 @@
+import type { ApiResult } from '../../core/contract/api-response';
+import { reply } from '../../../testing/fake-services';
+import { flushPromises } from '../../../testing/flush';
+import {
+  LIST,
+  SAVE,
+  created,
+  choose,
+  scrollToEnd,
+  pagesAsked,
+  lastListBody,
+  tickRows,
+} from '../../../testing/move-items-setup';
+
+describe('MoveItemsPage ticks', () => {
+  it('joins the ids of the ticked rows by commas in list order, whatever the tick order', async () => {
+    const rows = [12, 13, 15, 16, 18].map((id) => ({ id, item_name: `Item ${id}` }));
+    const screen = await created(reply(200, { data: rows, recordsTotal: 5 }));
+    await choose(screen, true, 'OAK-A01');
+    await tickRows(screen.page, [18, 12, 15]);
+    expect(screen.page.itemsIds()).toBe('12,15,18');
+    expect(screen.page.headCheckVar()).toBe(false);
+    await tickRows(screen.page, [13, 16]);
+    expect(screen.page.headCheckVar()).toBe(true);
+    const row = screen.page.rackItemList()[0];
+    if (row) {
+      screen.page.selectOneItem(row, false);
+    }
+    expect(screen.page.headCheckVar()).toBe(false);
+    expect(screen.page.itemsIds()).toBe('13,15,16,18');
+  });
+
+  it.each([
+    [true, 20],
+    [false, 0],
+  ])(
+    'applies the head tick %s to every loaded row 100 ms after the tap',
+    async (checked, ticked) => {
+      const screen = await created();
+      await choose(screen, true, 'OAK-A01');
+      if (!checked) {
+        screen.page.selectAllItems(true);
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      screen.page.selectAllItems(checked);
+      expect(screen.page.headCheckVar()).toBe(checked);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(screen.page.rackItemList().filter((row) => row.ischecked).length).toBe(
+        checked ? 0 : 20,
+      );
+      await vi.advanceTimersByTimeAsync(1);
+      expect(screen.page.rackItemList().filter((row) => row.ischecked).length).toBe(ticked);
+      const ids = Array.from({ length: ticked }, (_, i) => 1001 + i);
+      expect(screen.page.itemsIds()).toBe(ids.join(','));
+    },
+  );
+
+  it('leaves the rows of a later page unticked after the head tick', async () => {
+    const screen = await created();
+    await choose(screen, true, 'OAK-A01');
+    screen.page.selectAllItems(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await scrollToEnd(screen.page);
+    const list = screen.page.rackItemList();
+    expect(list.slice(0, 20).every((row) => row.ischecked === true)).toBe(true);
+    expect(list.slice(20).some((row) => row.ischecked === true)).toBe(false);
+    expect(screen.page.itemsIds().split(',')).toHaveLength(20);
+  });
+
+  it('drops a head tick whose list was replaced before it applied', async () => {
+    const screen = await created();
+    await choose(screen, true, 'OAK-A01');
+    screen.page.selectAllItems(true);
+    await choose(screen, true, 'OAK-A02');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screen.page.rackItemList().some((row) => row.ischecked)).toBe(false);
+    expect(screen.page.itemsIds()).toBe('');
+    expect(screen.page.headCheckVar()).toBe(false);
+  });
+});
+
+describe('MoveItemsPage search', () => {
+  it('does nothing for a search of only spaces', async () => {
+    const screen = await created();
+    await choose(screen, true, 'OAK-A01');
+    screen.page.setSearchText('   ');
+    screen.page.onSearch();
+    await flushPromises();
+    expect(screen.api.callsTo(LIST)).toHaveLength(1);
+    expect(screen.page.searchEnabled()).toBe(false);
+    expect(screen.ui.of('keyboard')).toEqual([]);
+  });
+
+  it('searches only when submitted, sends the text as typed and keeps the field for no match', async () => {
+    const screen = await created();
+    await choose(screen, true, 'OAK-A01');
+    screen.page.setSearchText(' nothing ');
+    await flushPromises();
+    expect(screen.api.callsTo(LIST)).toHaveLength(1);
+    screen.page.onSearch();
+    await flushPromises();
+    expect(lastListBody(screen.api)['search_val']).toBe(' nothing ');
+    expect(screen.ui.of('keyboard')).toHaveLength(1);
+    expect(screen.page.showEmpty()).toBe(true);
+    expect(screen.page.searchedText()).toBe(' nothing ');
+    expect(screen.page.searchEnabled()).toBe(true);
+    expect(screen.page.showSearch()).toBe(true);
+  });
+
+  it('brings back the whole rack when the field is emptied, and forgets the search on a rack change', async () => {
+    const screen = await created();
+    await choose(screen, true, 'OAK-A01');
+    screen.page.setSearchText('Item 1045');
+    screen.page.onSearch();
+    await flushPromises();
+    expect(screen.page.rackItemList().map((row) => row.id)).toEqual([1045]);
+    screen.page.setSearchText('');
+    await flushPromises();
+    expect(lastListBody(screen.api)['search_val']).toBe('');
+    expect(screen.page.rackItemList()).toHaveLength(20);
+    expect(screen.page.searchEnabled()).toBe(true);
+    await choose(screen, true, 'OAK-A02');
+    expect(screen.page.searchEnabled()).toBe(false);
+    expect(screen.page.searchText()).toBe('');
+    expect(screen.page.searchedText()).toBe('');
+  });
+});
+
+describe('MoveItemsPage move', () => {
+  async function readyToMove(save: ApiResult = reply(200, { moved: 3 }, '3 item(s) moved.')) {
+    const screen = await created();
+    screen.api.on(SAVE, save);
+    await choose(screen, true, 'OAK-A01');
+    await choose(screen, false, { id: 3, rack_name: 'OAK-B01' });
+    await tickRows(screen.page, [1018, 1015, 1012]);
+    return screen;
+  }
+
+  it.each([
+    ['nothing chosen', false, false, ['current', 'new']],
+    ['no current rack', false, true, ['current']],
+    ['no new rack and no item ticked', true, false, ['new', 'items']],
+    ['no item ticked', true, true, ['items']],
+  ])('sends nothing with %s and shows what is missing', async (_case, current, target, errors) => {
+    const screen = await created();
+    if (current) {
+      await choose(screen, true, 'OAK-A01');
+    }
+    if (target) {
+      await choose(screen, false, { id: 3, rack_name: 'OAK-B01' });
+    }
+    await screen.page.saveItems();
+    expect(screen.api.callsTo(SAVE)).toEqual([]);
+    expect(screen.page.movedButtonClicked()).toBe(true);
+    expect(screen.page.showCurrentRackError()).toBe(errors.includes('current'));
+    expect(screen.page.showNewRackError()).toBe(errors.includes('new'));
+    expect(screen.page.showNoItemTicked()).toBe(errors.includes('items'));
+  });
+
+  it('sends nothing with items ticked but no new rack', async () => {
+    const screen = await created();
+    await choose(screen, true, 'OAK-A01');
+    await tickRows(screen.page, [1020]);
+    await screen.page.saveItems();
+    expect(screen.api.callsTo(SAVE)).toEqual([]);
+    expect(screen.page.showNewRackError()).toBe(true);
+    expect(screen.page.showNoItemTicked()).toBe(false);
+  });
+
+  it('clears the rack texts as the racks are chosen after a refused move', async () => {
+    const screen = await created();
+    await screen.page.saveItems();
+    await choose(screen, false, { id: 3, rack_name: 'OAK-B01' });
+    expect(screen.page.showNewRackError()).toBe(false);
+    expect(screen.page.showCurrentRackError()).toBe(true);
+    await choose(screen, true, 'OAK-A01');
+    expect(screen.page.movedButtonClicked()).toBe(false);
+    expect(screen.page.showCurrentRackError()).toBe(false);
+  });
+
+  it.each([
+    ['a success', reply(200, { moved: 3 }, '3 item(s) moved.')],
+    [
+      'a failure',
+      reply(422, null, 'Items can only be moved to a rack of their own location.', false),
+    ],
+    ['a failed post', { failure: true, transport: true } as const],
+  ])('after %s reloads the current rack and keeps both rack choices', async (_case, save) => {
+    const screen = await readyToMove(save as ApiResult);
+    await screen.page.saveItems();
+    const [call] = screen.api.callsTo(SAVE);
+    expect(call?.body).toEqual({
+      user_api_token: 'token-7',
+      item_ids: '1012,1015,1018',
+      new_racks_id: 3,
+    });
+    expect(Object.keys(call?.body ?? {})).toEqual(['user_api_token', 'item_ids', 'new_racks_id']);
+    expect(call?.args[0]).toBe(true);
+    expect(screen.ui.of('loading')[0]?.args[0]).toBe('Moving items...');
+    expect(screen.ui.loadingShown).toBe(false);
+    await flushPromises();
+    expect(pagesAsked(screen.api).at(-1)).toEqual([0, 20]);
+    expect(lastListBody(screen.api)['rack_location']).toBe('OAK-A01');
+    expect(screen.page.itemsIds()).toBe('');
+    expect(screen.page.movedButtonClicked()).toBe(false);
+    expect(screen.page.currentRack()).toBe('OAK-A01');
+    expect(screen.page.newRack()).toBe(3);
+    await screen.page.saveItems();
+    expect(screen.api.callsTo(SAVE)).toHaveLength(1);
+  });
+
+  it('sends a move whose new rack is the current rack', async () => {
+    const screen = await created();
+    await choose(screen, true, 'OAK-A01');
+    await choose(screen, false, { id: 1, rack_name: 'OAK-A01' });
+    await tickRows(screen.page, [1001]);
+    await screen.page.saveItems();
+    expect(screen.api.callsTo(SAVE)[0]?.body).toMatchObject({ item_ids: '1001', new_racks_id: 1 });
+  });
+
+  it('logs out and removes the indicator when the token has gone by the time of the move', async () => {
+    const screen = await readyToMove();
+    screen.auth.user = undefined;
+    await screen.page.saveItems();
+    expect(screen.api.callsTo(SAVE)).toEqual([]);
+    expect(screen.ui.of('dismissLoading')).toHaveLength(1);
+    expect(screen.auth.logouts).toEqual([false]);
+  });
+});
+
+describe('MoveItemsPage side menu', () => {
+  it('switches the side menu off while shown and on again when left', async () => {
+    const { page, ui } = await created();
+    page.ionViewDidEnter();
+    page.ionViewWillLeave();
+    expect(ui.of('menuSwipe').map((event) => event.args[0])).toEqual([false, true]);
+  });
+});
+
+describe('MoveItemsPage scans', () => {
+  it('chooses the current rack by its label, loads it, then takes the next label as the new rack', async () => {
+    const screen = await created();
+    const { page, scans, api } = screen;
+    page.ionViewWillEnter();
+    expect(await scans.scan('RACK-2')).toBe('accepted');
+    await flushPromises();
+    expect(page.currentRack()).toBe('OAK-A02');
+    expect(api.callsTo(LIST).at(-1)?.body).toMatchObject({ rack_location: 'OAK-A02', offset: 0 });
+    expect(await scans.scan('oak-b01')).toBe('accepted');
+    expect(page.currentRack()).toBe('OAK-A02');
+    expect(page.newRack()).toBe(3);
+    expect(page.newRackDetail()).toEqual({ id: 3, rack_name: 'OAK-B01' });
+    expect(api.callsTo(LIST)).toHaveLength(1);
+  });
+
+  it.each([
+    ['RACK-77', 'No rack of your locations has the label RACK-77'],
+    ['12', 'Not a rack label: 12'],
+  ])('chooses nothing for %j and says why', async (text, message) => {
+    const { page, scans } = await created();
+    page.ionViewWillEnter();
+    expect(await scans.scan(text)).toEqual({ meaningless: message });
+    expect(page.currentRack()).toBeNull();
+    page.ionViewWillLeave();
+    expect(scans.handlers).toEqual([]);
+  });
+});
