@@ -12,7 +12,7 @@ import { describe, expect, test } from '../harness/test.ts';
 
 /**
  * The worker looks for a new version once the opened app has been idle for a few seconds, then
- * fetches every file of it before it tells the app; on a busy machine that takes a while.
+ * fetches every file of it before it tells the open tabs; on a busy machine that takes a while.
  */
 const UPDATE_WAIT_MS = 60_000;
 
@@ -58,10 +58,16 @@ describe('a new version of the app', () => {
     await app.open('/');
     await app.waitForScreen('Login');
     await waitUntilCachedForOffline(page);
-    publishNewVersion(dir, 'next');
-    // Opened again, the app still runs the version on the phone while the new one comes in.
+    // Started again, the app runs from the worker, which now counts this tab as one of its own.
     await page.reload();
     await app.waitForScreen('Login');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    publishNewVersion(dir, 'next');
+    // The worker looks for a new version when the app is opened, here in a second tab; the tab
+    // that has been open all along runs the version on the phone until it is reloaded.
+    const other = await context.newPage();
+    await other.goto('/');
+    await page.bringToFront();
     expect(await page.locator('meta[name="app-build"]').count()).toBe(0);
     const offer = app.dialog('A new version is available');
     await offer.waitFor({ timeout: UPDATE_WAIT_MS });
