@@ -96,5 +96,8 @@ export async function tickRows(page: MoveItemsPage, ids: readonly number[]) {
   }
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+/** Fake timers for every test of the calling file. */
+export function withFakeTimers(): void {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+}

@@ -77,5 +77,8 @@ export async function scrollToEnd(page: ReceiveInPage) {
   return wait;
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+/** Fake timers for every test of the calling file. */
+export function withFakeTimers(): void {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+}

@@ -66,8 +66,11 @@ export async function settle() {
 /** Lets `seconds` countdown ticks pass. */
 export const ticks = (seconds: number) => vi.advanceTimersByTimeAsync(seconds * 1000);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  slept = 0;
-});
-afterEach(() => vi.useRealTimers());
+/** Fake timers for every test of the calling file. */
+export function withFakeTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    slept = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+}

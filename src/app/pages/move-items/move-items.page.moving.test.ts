@@ -10,7 +10,10 @@ import {
   pagesAsked,
   lastListBody,
   tickRows,
+  withFakeTimers,
 } from '../../../testing/move-items-setup';
+
+withFakeTimers();
 
 describe('MoveItemsPage ticks', () => {
   it('joins the ids of the ticked rows by commas in list order, whatever the tick order', async () => {

@@ -15,7 +15,10 @@ import {
   scrollToEnd,
   pagesAsked,
   lastListBody,
+  withFakeTimers,
 } from '../../../testing/move-items-setup';
+
+withFakeTimers();
 
 describe('MoveItemsPage racks', () => {
   it('reads the racks once on creation, with ids made numbers and unusable entries left out', async () => {

@@ -2,7 +2,16 @@ import type { ApiResult } from '../../core/contract/api-response';
 import { reply } from '../../../testing/fake-services';
 import { flushPromises } from '../../../testing/flush';
 import { toReceiveInListRow } from './receive-in-row';
-import { LIST, pagedBackend, create, entered, lastBody } from '../../../testing/receive-in-setup';
+import {
+  LIST,
+  pagedBackend,
+  create,
+  entered,
+  lastBody,
+  withFakeTimers,
+} from '../../../testing/receive-in-setup';
+
+withFakeTimers();
 
 describe('ReceiveInPage without a reply', () => {
   const noReply: ApiResult = { failure: true, transport: true };

@@ -13,7 +13,10 @@ import {
   sheet,
   sheetButton,
   scrollToEnd,
+  withFakeTimers,
 } from '../../../testing/receive-in-setup';
+
+withFakeTimers();
 
 describe('ReceiveInPage paging', () => {
   it.each([

@@ -12,7 +12,10 @@ import {
   started,
   settle,
   ticks,
+  withFakeTimers,
 } from '../../../testing/ticket-open-setup';
+
+withFakeTimers();
 
 describe('TicketOpenPage back key', () => {
   it('opens the task dialog unasked, and a second press while it is open changes nothing', async () => {

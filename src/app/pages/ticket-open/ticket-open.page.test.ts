@@ -2,7 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../core/events/app-events';
 import { ScreenFakes } from '../../../testing/fake-services';
 import { TicketCompleteModal } from './ticket-complete/ticket-complete.modal';
-import { sleep, open, started, settle, ticks } from '../../../testing/ticket-open-setup';
+import {
+  sleep,
+  open,
+  started,
+  settle,
+  ticks,
+  withFakeTimers,
+} from '../../../testing/ticket-open-setup';
+
+withFakeTimers();
 
 describe('TicketOpenPage countdown', () => {
   it('starts at 00:00, shows 59:59 after the first tick and 58:59 after the 61st', async () => {
