@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
@@ -23,6 +23,28 @@ export function inlineScriptHashes(staticDir: string): string[] {
 }
 
 /**
+ * The inline-script hashes of the app being served, read again when its index.html changes: a
+ * new release copied into place while the backend runs keeps working under the policy.
+ */
+function currentInlineScripts(staticDir: string): () => string {
+  let seen: number | undefined;
+  let sources = '';
+  return () => {
+    let changed: number;
+    try {
+      changed = statSync(join(staticDir, 'index.html')).mtimeMs;
+    } catch {
+      changed = -1;
+    }
+    if (changed !== seen) {
+      seen = changed;
+      sources = inlineScriptHashes(staticDir).join(' ');
+    }
+    return sources;
+  };
+}
+
+/**
  * Headers on every reply: a Content-Security-Policy the app passes, no framing, no sniffing, no
  * referrer, and `Cache-Control: no-store` on API replies (some carry the login token).
  * Pictures may be shown from another origin (a phone app, another address of this server).
@@ -36,7 +58,7 @@ export async function registerSecurityHeaders(
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inlineScriptHashes(options.staticDir)],
+        scriptSrc: ["'self'", currentInlineScripts(options.staticDir)],
         // The toolkit and the components set styles at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],

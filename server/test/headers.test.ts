@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -64,6 +64,26 @@ describe('headers of the app', () => {
       });
     },
   );
+
+  it('follows a new release of the app copied into place while it runs', async () => {
+    const index = join(appDir, 'index.html');
+    const before = readFileSync(index, 'utf8');
+    const next = "document.body.dataset['release']='2'";
+    try {
+      writeFileSync(index, before.replace(INLINE, next));
+      // A later time than the first file's, however coarse the file system's clock.
+      utimesSync(index, new Date(Date.now() + 5000), new Date(Date.now() + 5000));
+      const reply = await backend.app.inject({ method: 'GET', url: '/' });
+      const hash = (text: string) =>
+        `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+      expect(directives(reply.headers['content-security-policy']).get('script-src')).toEqual([
+        "'self'",
+        hash(next),
+      ]);
+    } finally {
+      writeFileSync(index, before);
+    }
+  });
 
   it('keeps the reset page from being framed', async () => {
     const reply = await backend.app.inject({ method: 'GET', url: '/reset-password?token=x' });
