@@ -47,7 +47,9 @@ import { SearchableList } from '../../shared/paged-list/searchable-list';
 import { SearchBar } from '../../shared/search-bar/search-bar.component';
 import {
   everyRowTicked,
+  RACK_ITEM_ROW_HEIGHT,
   readRackItems,
+  TICK_ALL_DELAY_MS,
   readRackList,
   tickedIds,
   type RackItem,
@@ -60,12 +62,6 @@ import {
 } from '../../shared/long-list/long-list';
 
 export type { InfiniteScrollEvent };
-
-/** Delay before the head tick reaches the rows: the tick box's own new state is in place by then. */
-export const TICK_ALL_DELAY_MS = 100;
-
-/** Every item row is drawn this tall (px), in the Android and the iOS look. */
-export const RACK_ITEM_ROW_HEIGHT = { md: 49, ios: 49 } as const;
 
 /**
  * Moves stored items from one rack to another: the user picks the current rack, ticks items
@@ -115,7 +111,6 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   private readonly _currentRack = signal<string | null>(null);
   private readonly _newRack = signal<number | null>(null);
   private readonly _newRackDetail = signal<RackEntry | null>(null);
-  /** The rows, their paging and the generation that drops replies of superseded loads. */
   /** The rows with their paging and search; a fresh load drops replies of superseded ones. */
   private readonly list = new SearchableList<RackItem>({
     reload: () => void this.getRackItemsList(),

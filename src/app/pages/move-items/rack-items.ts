@@ -1,6 +1,12 @@
 import { asNumeric, asRecordArray, asText } from '../../core/contract/reply-readers';
 import type { RackEntry } from '../../shared/rack-picker-modal/rack-entry';
 
+/** Delay before the head tick reaches the rows: the tick box's own new state is in place by then. */
+export const TICK_ALL_DELAY_MS = 100;
+
+/** Every item row is drawn this tall (px), in the Android and the iOS look. */
+export const RACK_ITEM_ROW_HEIGHT = { md: 49, ios: 49 } as const;
+
 /** One item stored on a rack, with the user's tick (unset for a row that has just arrived). */
 export interface RackItem {
   readonly id: number;

@@ -119,7 +119,6 @@ export class ReceiveInPage {
   private stopScans = (): void => undefined;
 
   private readonly _filterByStatus = signal('');
-  /** The rows, their paging and the generation that drops replies of superseded loads. */
   /** The rows with their paging and search; a fresh load drops replies of superseded ones. */
   private readonly list = new SearchableList<ReceiveInListRow>({
     reload: () => void this.getReceiveInList(),

@@ -115,7 +115,6 @@ export class TicketsPage {
   private readonly nav = inject(AppNavigation);
   private readonly dialogs = inject(Dialogs);
 
-  /** The rows, their paging and the generation that drops replies of superseded loads. */
   /** The rows with their paging and search; a fresh load drops replies of superseded ones. */
   private readonly list = new SearchableList<TicketListRow>({
     reload: () => void this.getTicketsList(),
