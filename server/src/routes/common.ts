@@ -193,7 +193,7 @@ export function warehouseRoutes(
 }
 
 /** A multipart endpoint: POST under the API prefix, its starts limited per address and minute. */
-export function uploadEndpoint(
+function uploadEndpoint(
   app: FastifyInstance,
   path: string,
   perMinute: number,
