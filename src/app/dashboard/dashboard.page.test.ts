@@ -102,4 +102,18 @@ describe('DashboardPage scans', () => {
     page.ionViewWillLeave();
     expect(await scans.scan('9')).toBeUndefined();
   });
+
+  it('looks nothing up for a scan while the last record is still being resumed', async () => {
+    // The resume's lookup is never answered: it is still out when the scan comes.
+    const { page, scans, api } = await createDashboard((fakes) => {
+      fakes.auth.user = testUser({ last_action_receive_in_id: 57 });
+    });
+    page.ionViewWillEnter();
+    const outcome = scans.scan('9');
+    await flushPromises();
+    expect(api.calls.map((call) => call.body)).toEqual([
+      { id: 57, user_api_token: 'token-7', locations_id: 3 },
+    ]);
+    expect(await outcome).toBe('refused');
+  });
 });

@@ -12,6 +12,7 @@ import { asNumber } from '../core/contract/reply-readers';
 import { AppNavigation } from '../core/navigation/app-navigation';
 import { ScannedRecordOpener } from '../core/scan/scanned-record';
 import { type Scan, type ScanOutcome, ScanService } from '../core/scan/scan.service';
+import { OneAtATime, runOneAtATime } from '../core/ui/one-at-a-time';
 import { UiService } from '../core/ui/ui.service';
 import { WarehouseLocationBar } from '../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { _CARD, type DashboardCard } from './dashboard-cards';
@@ -60,9 +61,12 @@ export class DashboardPage {
     this.stopScans();
   }
 
-  /** A scanned record label opens its record straight from the home screen. */
-  onScan(scan: Scan): Promise<ScanOutcome> {
-    return this.scannedRecord.open(scan);
+  /**
+   * A scanned record label opens its record straight from the home screen; a scan while the
+   * last record is being resumed (or another scanned one opened) is refused.
+   */
+  async onScan(scan: Scan): Promise<ScanOutcome> {
+    return (await runOneAtATime(this, () => this.scannedRecord.open(scan))) ?? 'refused';
   }
 
   /** Opens a card's work area on top of the dashboard. */
@@ -74,6 +78,7 @@ export class DashboardPage {
    * Once per login: looks up the record the user last worked on and opens its detail. The flag
    * is set before the lookup, so a refused or cancelled resume is not offered again.
    */
+  @OneAtATime()
   async resumeLastRecord(): Promise<void> {
     if (await this.auth.getDashboardCheck()) {
       return;

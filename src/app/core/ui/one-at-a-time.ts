@@ -19,17 +19,29 @@ export function OneAtATime() {
       return;
     }
     descriptor.value = async function (this: object, ...args: A): Promise<void> {
-      if (running.has(this)) {
-        return;
-      }
-      running.add(this);
-      try {
-        await action.apply(this, args);
-      } finally {
-        running.delete(this);
-      }
+      await runOneAtATime(this, () => action.apply(this, args));
     };
   };
+}
+
+/**
+ * Runs `action` as one of `owner`'s guarded actions (see `OneAtATime`), for an action that
+ * must answer with a result (a scan's outcome): while another guarded action of `owner` runs
+ * it does not run at all and the result is `undefined`.
+ */
+export async function runOneAtATime<T>(
+  owner: object,
+  action: () => Promise<T>,
+): Promise<T | undefined> {
+  if (running.has(owner)) {
+    return undefined;
+  }
+  running.add(owner);
+  try {
+    return await action();
+  } finally {
+    running.delete(owner);
+  }
 }
 
 /**

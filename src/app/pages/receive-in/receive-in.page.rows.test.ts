@@ -130,4 +130,23 @@ describe('ReceiveInPage scans', () => {
     page.ionViewWillLeave();
     expect(scans.handlers).toEqual([]);
   });
+
+  // The lookups below are never answered: the first is still out when the second one comes.
+  it.each([
+    ['a tap on a row while a scanned record is looked up', 'scan'],
+    ['a scan while a tapped row is looked up', 'tap'],
+  ])('opens one record at a time: %s looks nothing up', async (_case, first) => {
+    const { page, scans, api } = await entered();
+    if (first === 'scan') {
+      void scans.scan('4');
+      await flushPromises();
+      void page.loadDetails(5);
+    } else {
+      void page.loadDetails(5);
+      await flushPromises();
+      void scans.scan('4');
+    }
+    await flushPromises();
+    expect(api.callsTo('/scan/arrival/record')).toHaveLength(1);
+  });
 });

@@ -50,7 +50,7 @@ import {
 } from '../../shared/long-list/long-list';
 import { ScrollStart } from '../../shared/long-list/scroll-start.directive';
 import { type ReceiveInListRow, toReceiveInListRow } from './receive-in-row';
-import { OneAtATime } from '../../core/ui/one-at-a-time';
+import { OneAtATime, runOneAtATime } from '../../core/ui/one-at-a-time';
 import { ChipShadePipe, TextShadePipe } from '../../shared/readable-color/readable-color.pipe';
 
 export type { InfiniteScrollEvent };
@@ -185,9 +185,12 @@ export class ReceiveInPage {
     this.stopScans();
   }
 
-  /** A scanned record label opens its record as a tapped row does; the search is left alone. */
-  onScan(scan: Scan): Promise<ScanOutcome> {
-    return this.scannedRecord.open(scan);
+  /**
+   * A scanned record label opens its record as a tapped row does; the search is left alone.
+   * Taps and scans open one record at a time: a scan while a record is being opened is refused.
+   */
+  async onScan(scan: Scan): Promise<ScanOutcome> {
+    return (await runOneAtATime(this, () => this.scannedRecord.open(scan))) ?? 'refused';
   }
 
   /** Loads one page; a fresh load (not `append`) starts the list again at offset 0. */

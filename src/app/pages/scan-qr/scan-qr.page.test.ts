@@ -116,6 +116,30 @@ describe('ScanQrPage', () => {
     expect(ui.toasts).toEqual(['This is a rack label. Scan a receive-in record label here.']);
   });
 
+  // The lookups below are never answered: the first is still out when the second one comes.
+  it.each([
+    ['"Search" while a scanned record is looked up', 'scan'],
+    ['a scan while a searched record is looked up', 'search'],
+  ])('looks one record up at a time: %s sends nothing', async (_case, first) => {
+    const { page, api } = create();
+    const scans = TestBed.inject(ScanService);
+    page.scanQRCodeForm.controls.receiveInCode.setValue(12);
+    if (first === 'scan') {
+      void scans.deliver('34', 'wedge');
+      await flushPromises();
+      void page.viewInspectionDetails();
+      await flushPromises();
+    } else {
+      void page.viewInspectionDetails();
+      await flushPromises();
+      void scans.deliver('34', 'wedge');
+      await flushPromises();
+    }
+    expect(lookups(api).map((call) => (call.body as { id?: unknown } | undefined)?.id)).toEqual([
+      first === 'scan' ? '34' : 12,
+    ]);
+  });
+
   it('logs out without a stored token', async () => {
     const { page, auth, api } = create();
     auth.user = { id: 2 };

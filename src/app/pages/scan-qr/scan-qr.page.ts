@@ -28,7 +28,7 @@ import { getErrorMessage, markFormGroupTouched } from '../../shared/forms/form-h
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { FieldError } from '../../shared/field-error/field-error.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
-import { OneAtATime } from '../../core/ui/one-at-a-time';
+import { OneAtATime, runOneAtATime } from '../../core/ui/one-at-a-time';
 
 /** A record id: a number when typed, the scanned text unchanged when scanned. */
 export type RecordCode = number | string | null;
@@ -154,13 +154,17 @@ export class ScanQrPage {
 
   /**
    * A scan, by the camera or a scanner that types: the text goes into the field unchanged and
-   * is looked up at once. A rack label opens no record.
+   * is looked up at once. A rack label opens no record. "Search" and scans look one record up
+   * at a time: a scan while a lookup runs is refused and leaves the field alone.
    */
   async onScan(scan: Scan): Promise<ScanOutcome> {
     if (scan.code.kind === 'rack') {
       return { meaningless: notARecordLabel(scan) };
     }
-    this.scanQRCodeForm.controls.receiveInCode.setValue(scan.text);
-    return (await this.openRecord()) ? 'accepted' : 'refused';
+    const opened = await runOneAtATime(this, () => {
+      this.scanQRCodeForm.controls.receiveInCode.setValue(scan.text);
+      return this.openRecord();
+    });
+    return opened === true ? 'accepted' : 'refused';
   }
 }
