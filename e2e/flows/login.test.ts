@@ -108,6 +108,10 @@ describe('password reset form', () => {
     await app.waitForScreen('Login');
     await app.button('Forgot password?').click();
     await app.field('Email').fill('half-typed@');
+    // Leaving the field shows its error line, which moves "Login Here" down: let it settle first,
+    // or the press that starts on the link may end beside it.
+    await app.field('Email').blur();
+    await app.fieldError('*Email format is not correct').waitFor();
     await app.button('Login Here').click();
     await app.button('Forgot password?').click();
     expect(await app.field('Email').inputValue()).toBe('');
