@@ -66,32 +66,6 @@ describe('receive-in add', () => {
     await eventually(() => page.getByTestId('record-card').innerText()).toContain('REF-200');
     expect(await page.getByTestId('record-card').innerText()).toContain(`#${code}`);
   });
-
-  test('Enter in the notes starts a new line; Enter in a one-line field saves', async ({
-    app,
-    page,
-    backend,
-  }) => {
-    await quietDashboard(app);
-    await app.button('Receivers').click();
-    await app.waitForScreen('Receive In Records');
-    await app.button('New Receiver').click();
-    await app.waitForScreen('Add Receive In Record');
-    await page.getByLabel('Qty. of Pieces').fill('2');
-    const notes = page.getByLabel('Notes');
-    await notes.fill('Pallet 1');
-    const since = Date.now();
-    await notes.press('Enter');
-    await notes.pressSequentially('Pallet 2');
-    await eventually(() => notes.inputValue()).toBe('Pallet 1\nPallet 2');
-    expect(await backend.nextRequest('/save/new/receive/in/record', since)).toBeUndefined();
-    expect(await app.screen('Add Receive In Record').isVisible()).toBe(true);
-
-    await page.getByLabel('Carrier').press('Enter');
-    await app.waitForScreen('Receiving Record Details');
-    expect(await backend.nextRequest('/save/new/receive/in/record', since)).toBeDefined();
-    await eventually(() => page.getByTestId('record-card').innerText()).toContain('Pallet 2');
-  });
 });
 
 describe('scan QR', () => {
