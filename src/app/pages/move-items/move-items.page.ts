@@ -28,8 +28,6 @@ import { caretDown, search } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
 import { TELL_SUCCESS } from '../../core/api/post-flags';
 import { AuthService } from '../../core/auth/auth.service';
-import { replyCode, replyData } from '../../core/contract/api-response';
-import { asNumeric } from '../../core/contract/reply-readers';
 import { Dialogs } from '../../core/navigation/dialogs';
 import { findScannedRack } from '../../core/scan/scan-code';
 import { notARackLabel } from '../../core/scan/scan-messages';
@@ -41,7 +39,6 @@ import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { isRackEntry, type RackEntry } from '../../shared/rack-picker-modal/rack-entry';
 import { RackPickerModal } from '../../shared/rack-picker-modal/rack-picker-modal.component';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
-import { pageTotal } from '../../shared/paged-list/page-window';
 import { completeScroll, type InfiniteScrollEvent } from '../../shared/paged-list/paged-list';
 import { SearchableList } from '../../shared/paged-list/searchable-list';
 import { SearchBar } from '../../shared/search-bar/search-bar.component';
@@ -268,44 +265,30 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
 
   /** Loads one page of the current rack's items; a fresh list (not `append`) starts at offset 0. */
   async getRackItemsList(append = false, scrollEvent?: InfiniteScrollEvent): Promise<void> {
-    if (!append) {
-      this._isLoading.set(true);
-      this.paging.startFresh();
-      this._movedButtonClicked.set(false);
-      this._headCheckVar.set(false);
-      this._itemsIds.set('');
-    }
-    const generation = this.paging.generation;
-    const user = await this.auth.requireSession();
-    if (!user) {
-      if (this.paging.isCurrent(generation)) {
-        this._isLoading.set(false);
-      }
-      completeScroll(scrollEvent);
-      return;
-    }
-    const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_GET_ITEMS_LIST, {
-      user_api_token: user.api_token,
-      locations_id: user.locations_id,
-      rack_location: this._currentRack() ?? '',
-      offset: this.paging.offset(),
-      limit: this.paging.limit(),
-      search_val: this.searchText(),
-      sort: { sort_column: this.sortColumn, sort_by: this.sortBy },
+    await this.list.loadPage(append, scrollEvent, {
+      loading: this._isLoading,
+      session: () => this.auth.requireSession(),
+      request: (user, window) =>
+        this.api.postAPI(ApiEndpoints.WAREHOUSE_GET_ITEMS_LIST, {
+          user_api_token: user.api_token,
+          locations_id: user.locations_id,
+          rack_location: this._currentRack() ?? '',
+          offset: window.offset,
+          limit: window.limit,
+          search_val: this.searchText(),
+          sort: { sort_column: this.sortColumn, sort_by: this.sortBy },
+        }),
+      readRows: (data) => readRackItems(data?.['data']),
+      // A load without a reply shows an empty rack, as any reply without rows does.
+      keepOnFailure: false,
+      fresh: () => {
+        this._movedButtonClicked.set(false);
+        this._headCheckVar.set(false);
+        this._itemsIds.set('');
+      },
+      // Another rack, search or move may since have started a list of its own: then not run.
+      accepted: () => this._searchedText.set(this.searchText()),
     });
-    const data = replyData(reply);
-    const rows = replyCode(reply) === 200 ? readRackItems(data?.['data']) : [];
-    const total = data
-      ? pageTotal(asNumeric(data['recordsFiltered'], 0), asNumeric(data['recordsTotal'], 0))
-      : null;
-    if (!this.paging.acceptPage(generation, rows, total)) {
-      // Another rack, search or move has since started a list of its own.
-      completeScroll(scrollEvent);
-      return;
-    }
-    this._searchedText.set(this.searchText());
-    this._isLoading.set(false);
-    completeScroll(scrollEvent);
   }
 
   /**

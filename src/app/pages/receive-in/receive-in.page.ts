@@ -25,7 +25,7 @@ import { add, filter, search, swapVertical } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
 import { toastFailures } from '../../core/api/post-flags';
 import { AuthService } from '../../core/auth/auth.service';
-import { isApiFailure, replyCode, replyData } from '../../core/contract/api-response';
+import { replyCode, replyData } from '../../core/contract/api-response';
 import { asNumeric, asRecordArray } from '../../core/contract/reply-readers';
 import { AppNavigation } from '../../core/navigation/app-navigation';
 import { Dialogs } from '../../core/navigation/dialogs';
@@ -39,8 +39,7 @@ import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { InspectionStatusText } from '../../core/vocabulary/inspection';
 import type { SortOption } from '../../shared/sort-modal/sort-spec';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
-import { pageTotal } from '../../shared/paged-list/page-window';
-import { completeScroll, type InfiniteScrollEvent } from '../../shared/paged-list/paged-list';
+import { type InfiniteScrollEvent } from '../../shared/paged-list/paged-list';
 import { ListSort, SearchableList } from '../../shared/paged-list/searchable-list';
 import { SearchBar } from '../../shared/search-bar/search-bar.component';
 import {
@@ -195,49 +194,22 @@ export class ReceiveInPage {
 
   /** Loads one page; a fresh load (not `append`) starts the list again at offset 0. */
   async getReceiveInList(append = false, scrollEvent?: InfiniteScrollEvent): Promise<void> {
-    if (!append) {
-      this._isLoading.set(true);
-      this.paging.startFresh();
-    }
-    const generation = this.paging.generation;
-    const user = await this.auth.requireSession();
-    if (!user) {
-      if (this.paging.isCurrent(generation)) {
-        this._isLoading.set(false);
-      }
-      completeScroll(scrollEvent);
-      return;
-    }
-    const sort = this.sorting.spec();
-    const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_RECEIVEIN_RECORDS_LIST, {
-      user_api_token: user.api_token,
-      locations_id: user.locations_id,
-      offset: this.paging.offset(),
-      limit: this.paging.limit(),
-      filter_by_status: this._filterByStatus(),
-      search_val: this.searchText(),
-      sort,
+    await this.list.loadPage(append, scrollEvent, {
+      loading: this._isLoading,
+      session: () => this.auth.requireSession(),
+      request: (user, window) =>
+        this.api.postAPI(ApiEndpoints.WAREHOUSE_RECEIVEIN_RECORDS_LIST, {
+          user_api_token: user.api_token,
+          locations_id: user.locations_id,
+          offset: window.offset,
+          limit: window.limit,
+          filter_by_status: this._filterByStatus(),
+          search_val: this.searchText(),
+          sort: this.sorting.spec(),
+        }),
+      readRows: (data) => asRecordArray(data?.['data']).map(toReceiveInListRow),
+      keepOnFailure: true,
     });
-    if (isApiFailure(reply)) {
-      // No reply at all: what was shown stays, rather than an empty list claiming no rows.
-      if (this.paging.failPage(generation)) {
-        this._isLoading.set(false);
-      }
-      completeScroll(scrollEvent);
-      return;
-    }
-    const data = replyData(reply);
-    const rows =
-      replyCode(reply) === 200 ? asRecordArray(data?.['data']).map(toReceiveInListRow) : [];
-    const total = data
-      ? pageTotal(asNumeric(data['recordsFiltered'], 0), asNumeric(data['recordsTotal'], 0))
-      : null;
-    if (!this.paging.acceptPage(generation, rows, total)) {
-      completeScroll(scrollEvent);
-      return;
-    }
-    this._isLoading.set(false);
-    completeScroll(scrollEvent);
   }
 
   /** Pull-to-refresh: the list from its start; the refresher closes with the reply. */

@@ -31,8 +31,7 @@ import { addIcons } from 'ionicons';
 import { funnel, search } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
-import { isApiFailure, replyCode, replyData } from '../../core/contract/api-response';
-import { asNumeric, asRecordArray } from '../../core/contract/reply-readers';
+import { asRecordArray } from '../../core/contract/reply-readers';
 import { logDebug } from '../../core/logging/logger';
 import { AppEvents } from '../../core/events/app-events';
 import { AppNavigation } from '../../core/navigation/app-navigation';
@@ -43,8 +42,7 @@ import { AppConfig } from '../../core/vocabulary/app-config';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import type { SortOption } from '../../shared/sort-modal/sort-spec';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
-import { pageTotal } from '../../shared/paged-list/page-window';
-import { completeScroll, type InfiniteScrollEvent } from '../../shared/paged-list/paged-list';
+import { type InfiniteScrollEvent } from '../../shared/paged-list/paged-list';
 import { ListSort, SearchableList } from '../../shared/paged-list/searchable-list';
 import { SearchBar } from '../../shared/search-bar/search-bar.component';
 import { type TicketListRow, toTicketListRow } from './ticket-row';
@@ -183,47 +181,20 @@ export class TicketsPage {
 
   /** Loads one page; a fresh load (not `append`) starts the list again at offset 0. */
   async getTicketsList(append = false, scrollEvent?: InfiniteScrollEvent): Promise<void> {
-    if (!append) {
-      this._isLoading.set(true);
-      this.paging.startFresh();
-    }
-    const generation = this.paging.generation;
-    const user = await this.auth.requireSession();
-    if (!user) {
-      if (this.paging.isCurrent(generation)) {
-        this._isLoading.set(false);
-      }
-      completeScroll(scrollEvent);
-      return;
-    }
-    const sort = this.sorting.spec();
-    const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_TICKET_LIST, {
-      user_api_token: user.api_token,
-      offset: this.paging.offset(),
-      limit: this.paging.limit(),
-      search_val: this.searchText(),
-      sort,
+    await this.list.loadPage(append, scrollEvent, {
+      loading: this._isLoading,
+      session: () => this.auth.requireSession(),
+      request: (user, window) =>
+        this.api.postAPI(ApiEndpoints.WAREHOUSE_TICKET_LIST, {
+          user_api_token: user.api_token,
+          offset: window.offset,
+          limit: window.limit,
+          search_val: this.searchText(),
+          sort: this.sorting.spec(),
+        }),
+      readRows: (data) => asRecordArray(data?.['listing_data']).map(toTicketListRow),
+      keepOnFailure: true,
     });
-    if (isApiFailure(reply)) {
-      // No reply at all: what was shown stays, rather than an empty list claiming no rows.
-      if (this.paging.failPage(generation)) {
-        this._isLoading.set(false);
-      }
-      completeScroll(scrollEvent);
-      return;
-    }
-    const data = replyData(reply);
-    const rows =
-      replyCode(reply) === 200 ? asRecordArray(data?.['listing_data']).map(toTicketListRow) : [];
-    const total = data
-      ? pageTotal(asNumeric(data['recordsFiltered'], 0), asNumeric(data['recordsTotal'], 0))
-      : null;
-    if (!this.paging.acceptPage(generation, rows, total)) {
-      completeScroll(scrollEvent);
-      return;
-    }
-    this._isLoading.set(false);
-    completeScroll(scrollEvent);
   }
 
   /** The infinite-scroll trigger: the next page 500 ms later, or the trigger off at the end. */

@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+import type { ApiResult } from '../../core/contract/api-response';
 import { FakeDialogs } from '../../../testing/fake-navigation';
 import { flushPromises } from '../../../testing/flush';
 import { SortModal } from '../sort-modal/sort-modal.component';
@@ -123,5 +125,118 @@ describe('ListSort', () => {
     expect(sort.spec()).toEqual(spec);
     expect(count()).toBe(reloads);
     expect(sort.sortChanged()).toBe(changed);
+  });
+});
+
+describe('SearchableList.loadPage', () => {
+  const session = { api_token: 'tok', locations_id: 3 } as const;
+  const page = (rows: string[], recordsFiltered = 0, recordsTotal = rows.length) => ({
+    status: true,
+    code: 200,
+    data: { data: rows, recordsFiltered, recordsTotal },
+  });
+
+  function loader(list: SearchableList<string>, answer: ApiResult, keepOnFailure = true) {
+    const loading = signal(false);
+    const log: string[] = [];
+    const load = (append = false) =>
+      list.loadPage(
+        append,
+        { target: { complete: () => log.push('complete') } },
+        {
+          loading,
+          session: async () => session,
+          request: async (_session, window) => {
+            log.push(`${window.offset},${window.limit}`);
+            return answer;
+          },
+          readRows: (data) => (data?.['data'] as string[]) ?? [],
+          keepOnFailure,
+          fresh: () => log.push('fresh'),
+          accepted: () => log.push('accepted'),
+        },
+      );
+    return { load, loading, log };
+  }
+
+  it('takes a fresh page with its total, ends the loading state and the wait', async () => {
+    const { list } = searchable();
+    const { load, loading, log } = loader(list, page(['a', 'b'], 30, 99));
+    await load();
+    expect(list.paging.rows()).toEqual(['a', 'b']);
+    expect(list.paging.total()).toBe(30);
+    expect(loading()).toBe(false);
+    expect(log).toEqual(['fresh', '0,20', 'accepted', 'complete']);
+  });
+
+  it.each([
+    ['keeps the rows shown', true, ['a'], 1],
+    ['shows an empty list', false, [], 1],
+  ])('after a load without a reply %s as asked', async (_case, keep, rows, total) => {
+    const { list } = searchable();
+    await loader(list, page(['a'])).load();
+    const { load, loading } = loader(list, { failure: true, transport: true }, keep);
+    await load();
+    expect(list.paging.rows()).toEqual(rows);
+    expect(list.paging.total()).toBe(total);
+    expect(list.paging.failed()).toBe(keep);
+    expect(loading()).toBe(false);
+  });
+
+  it('takes no rows from a reply other than 200', async () => {
+    const { list } = searchable();
+    await loader(list, { status: false, code: 500, data: { data: ['x'], recordsTotal: 1 } }).load();
+    expect(list.paging.rows()).toEqual([]);
+  });
+
+  it('drops a page that a fresh load has overtaken, leaving the loading state to it', async () => {
+    const { list } = searchable();
+    let answerFirst: (reply: ApiResult) => void = () => undefined;
+    const loading = signal(false);
+    const accepted: string[] = [];
+    const setup = (request: () => Promise<ApiResult>, name: string) => ({
+      loading,
+      session: async () => session,
+      request,
+      readRows: (data: Readonly<Record<string, unknown>> | undefined) =>
+        (data?.['data'] as string[]) ?? [],
+      keepOnFailure: true,
+      accepted: () => accepted.push(name),
+    });
+    const first = list.loadPage(
+      false,
+      undefined,
+      setup(() => new Promise<ApiResult>((resolve) => (answerFirst = resolve)), 'first'),
+    );
+    await flushPromises();
+    const second = list.loadPage(
+      false,
+      undefined,
+      setup(() => new Promise<ApiResult>(() => undefined), 'second'),
+    );
+    answerFirst(page(['old']));
+    await first;
+    void second;
+    expect(list.paging.rows()).toEqual([]);
+    expect(accepted).toEqual([]);
+    expect(loading()).toBe(true);
+  });
+
+  it('ends without a request when there is no session', async () => {
+    const { list } = searchable();
+    const loading = signal(false);
+    const requests: unknown[] = [];
+    await list.loadPage(false, undefined, {
+      loading,
+      session: async () => undefined,
+      request: async (...args) => {
+        requests.push(args);
+        return page([]);
+      },
+      readRows: () => [],
+      keepOnFailure: true,
+    });
+    expect(requests).toEqual([]);
+    expect(loading()).toBe(false);
   });
 });

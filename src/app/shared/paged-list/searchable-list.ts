@@ -1,8 +1,17 @@
 import { type Signal, type WritableSignal, computed, signal } from '@angular/core';
+import type { Session } from '../../core/auth/auth.service';
+import {
+  type ApiResult,
+  isApiFailure,
+  replyCode,
+  replyData,
+} from '../../core/contract/api-response';
+import { asNumeric } from '../../core/contract/reply-readers';
 import type { Dialogs } from '../../core/navigation/dialogs';
 import { AppConfig } from '../../core/vocabulary/app-config';
 import { isSortSpec, type SortOption, type SortSpec } from '../sort-modal/sort-spec';
-import { PagedList } from './paged-list';
+import { pageTotal } from './page-window';
+import { completeScroll, type InfiniteScrollEvent, PagedList } from './paged-list';
 
 /** The sort of a searchable list: its default column, its dialog's choices and the dialogs port. */
 export interface ListSortSetup {
@@ -131,4 +140,69 @@ export class SearchableList<T> {
   constructor(setup: SearchableListSetup) {
     this.search = new ListSearch(setup);
   }
+
+  /**
+   * Loads one page: a fresh load (not `append`) starts again at offset 0. The rows of a 200
+   * reply (`readRows` of its `data`) go after those shown; the total is `recordsFiltered` when
+   * non-zero, else `recordsTotal`. With `keepOnFailure` a load that got no reply at all keeps
+   * what was shown. The loading state ends, and the trigger's or refresher's wait with it,
+   * unless a newer load has taken over; `accepted` runs for a page taken.
+   */
+  async loadPage(append: boolean, scrollEvent: InfiniteScrollEvent | undefined, load: PageLoad<T>) {
+    if (!append) {
+      load.loading.set(true);
+      this.paging.startFresh();
+      load.fresh?.();
+    }
+    const generation = this.paging.generation;
+    const session = await load.session();
+    if (!session) {
+      if (this.paging.isCurrent(generation)) {
+        load.loading.set(false);
+      }
+      completeScroll(scrollEvent);
+      return;
+    }
+    const window = { offset: this.paging.offset(), limit: this.paging.limit() };
+    const reply = await load.request(session, window);
+    if (load.keepOnFailure && isApiFailure(reply)) {
+      // No reply at all: what was shown stays, rather than an empty list claiming no rows.
+      if (this.paging.failPage(generation)) {
+        load.loading.set(false);
+      }
+      completeScroll(scrollEvent);
+      return;
+    }
+    const data = replyData(reply);
+    const rows = replyCode(reply) === 200 ? load.readRows(data) : [];
+    const total = data
+      ? pageTotal(asNumeric(data['recordsFiltered'], 0), asNumeric(data['recordsTotal'], 0))
+      : null;
+    if (this.paging.acceptPage(generation, rows, total)) {
+      load.accepted?.();
+      load.loading.set(false);
+    }
+    completeScroll(scrollEvent);
+  }
+}
+
+/** How a list screen loads a page (see `SearchableList.loadPage`). */
+export interface PageLoad<T> {
+  /** The screen's first-load state: on for a fresh load, off once it is over. */
+  readonly loading: WritableSignal<boolean>;
+  /** The session to load with; none ends the load (the logout has started). */
+  readonly session: () => Promise<Session | undefined>;
+  /** The list request for the page window. */
+  readonly request: (
+    session: Session,
+    window: { readonly offset: number; readonly limit: number },
+  ) => Promise<ApiResult>;
+  /** The rows of a 200 reply's `data`. */
+  readonly readRows: (data: Readonly<Record<string, unknown>> | undefined) => readonly T[];
+  /** A load without any reply keeps the rows shown (else it counts as an empty page). */
+  readonly keepOnFailure: boolean;
+  /** Runs as a fresh load starts. */
+  readonly fresh?: () => void;
+  /** Runs when a page has been taken. */
+  readonly accepted?: () => void;
 }
