@@ -32,6 +32,21 @@ describe('CapacitorHaptics', () => {
   });
 });
 
+describe('CapacitorHaptics with the plugin itself', () => {
+  afterEach(() => Reflect.deleteProperty(navigator, 'vibrate'));
+
+  // Capacitor's plugin objects answer every property, `then` too, so a promise that resolves
+  // with one waits for ever: the loader must hand the plugin over wrapped.
+  it('vibrates through the real plugin object (here its web build)', async () => {
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+    const done = vi.fn();
+    void new CapacitorHaptics().vibrate(60).then(done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalled(), { timeout: 3000 });
+    expect(vibrate).toHaveBeenCalledWith([60]);
+  });
+});
+
 describe('WebHaptics', () => {
   it('uses the Vibration API where the browser has one, and is quiet where not', async () => {
     const vibrate = vi.fn(() => true);

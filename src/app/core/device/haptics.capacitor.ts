@@ -6,8 +6,14 @@ export interface VibratePlugin {
   vibrate(options: { duration: number }): Promise<void>;
 }
 
+/**
+ * The plugin, wrapped: a Capacitor plugin object answers every property with a call to the
+ * native side, `then` included, so a promise resolved with the object itself would wait on a
+ * `then` call that never answers.
+ */
 async function loadHaptics(): Promise<VibratePlugin> {
-  return (await import('@capacitor/haptics')).Haptics;
+  const { Haptics } = await import('@capacitor/haptics');
+  return { vibrate: (options) => Haptics.vibrate(options) };
 }
 
 /** Capacitor's Haptics plugin (phones); its code loads on the first vibration. */
