@@ -1,5 +1,6 @@
 import { describe, expect, test } from '../harness/test.ts';
 import { ADMIN, WAREHOUSE, zipcodeOf } from '../harness/demo-users.ts';
+import { WAIT_MS } from '../harness/wait.ts';
 
 describe('side menu', () => {
   test('shows the user, the entries, the location and the version', async ({ app }) => {
@@ -168,5 +169,28 @@ describe('hardware back button', () => {
     await app.pressBack();
     await sheet.waitFor({ state: 'hidden' });
     expect(await app.screen('Dashboard').isVisible()).toBe(true);
+  });
+
+  test('a photo sheet closed by the back key opens again on the next tap', async ({
+    app,
+    page,
+  }) => {
+    await app.loginToDashboard(WAREHOUSE);
+    await app.button('Scan QR').click();
+    await app.waitForScreen('Scan QR Code');
+    await page.getByRole('spinbutton', { name: 'Record Id' }).fill('12');
+    await app.button('Search').click();
+    await app.waitForScreen('Receiving Record Details');
+    const sheet = app.dialog('Upload Photo');
+    for (const round of ['first', 'second']) {
+      await app.button('Rec. Image').click();
+      await sheet.waitFor({ timeout: WAIT_MS }).catch(() => {
+        throw new Error(`The ${round} tap on "Rec. Image" brought up no photo sheet`);
+      });
+      await app.settle();
+      await app.pressBack();
+      await sheet.waitFor({ state: 'hidden' });
+    }
+    expect(await app.screen('Receiving Record Details').isVisible()).toBe(true);
   });
 });
