@@ -2,7 +2,7 @@
 // times of a scroll through it, unthrottled and under Chromium's 4x CPU slowdown (a cheap
 // phone). The scroll is a wheel gesture synthesised by the browser itself; frame times
 // are the intervals between animation frames, taken in the page.
-import type { CDPSession, Page, Response } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { type BenchApp, logIn } from './apps.ts';
 import type { BenchBrowser, Login } from './harness.ts';
 import { phoneContext } from './timings.ts';
@@ -20,8 +20,6 @@ export interface RowsFigures {
   unthrottled: FrameFigures;
   slowCpu: FrameFigures;
 }
-
-const LIST_PATH = '/api/v1/warehouse/receivein/records/list';
 
 /** The demo data has 60 records per terminal; the figures want a list of 1,000. */
 export async function topUpRecords(baseUrl: string, login: Login, wanted: number): Promise<void> {
@@ -130,33 +128,24 @@ export async function rowsFigures(
   try {
     const page = await context.newPage();
     await logIn(page, app.baseUrl, login);
-    let loaded = 0;
-    const counted: Promise<void>[] = [];
-    let pageArrived: () => void = () => undefined;
-    page.on('response', (response: Response) => {
-      if (new URL(response.url()).pathname === LIST_PATH) {
-        counted.push(
-          response
-            .json()
-            .then((reply: { data?: { data?: unknown } }) => {
-              const rows = reply.data?.data;
-              loaded += Array.isArray(rows) ? rows.length : 0;
-              pageArrived();
-            })
-            .catch(() => undefined),
-        );
-      }
-    });
     await app.openList(page);
     const cdp = await context.newCDPSession(page);
+    // The rows loaded, as the list tells them (each drawn row carries the count); the replies
+    // themselves cannot be read back reliably once DevTools has dropped their bodies.
+    const loadedRows = (): Promise<number> =>
+      page.evaluate(() =>
+        Number(
+          document
+            .querySelector('app-receive-in [role="listitem"][aria-setsize]')
+            ?.getAttribute('aria-setsize') ?? 0,
+        ),
+      );
+    let loaded = await loadedRows();
     // Scroll to the end until every row has come, or three scrolls in a row bring no page
     // (the list has ended). After each scroll the page it asked for is given 5 s to come: on a
     // loaded machine the gesture, the trigger's delay and the reply can each take a while.
     for (let idle = 0; idle < 3 && loaded < wanted;) {
-      let arrivedNow = false;
-      pageArrived = () => {
-        arrivedNow = true;
-      };
+      const before = loaded;
       await cdp.send('Input.synthesizeScrollGesture', {
         x: 195,
         y: 600,
@@ -164,14 +153,11 @@ export async function rowsFigures(
         speed: 20_000,
         gestureSourceType: 'mouse',
       });
-      const arrived =
-        arrivedNow ||
-        (await new Promise<boolean>((resolve) => {
-          pageArrived = () => resolve(true);
-          setTimeout(() => resolve(false), 5000);
-        }));
-      idle = arrived ? 0 : idle + 1;
-      await Promise.all(counted);
+      for (let waited = 0; waited < 5000 && loaded === before; waited += 100) {
+        await page.waitForTimeout(100);
+        loaded = await loadedRows();
+      }
+      idle = loaded > before ? 0 : idle + 1;
     }
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
