@@ -170,9 +170,12 @@ async function main(): Promise<void> {
     await interleaved(apps, runs, async (app) => {
       lighthouse[app.name].push(await audit(browser, `${app.baseUrl}/login`));
     });
+    // An audit whose trace gave no metrics (it happens on a loaded machine) scores 0; it is
+    // left out rather than counted as the app's score.
+    const measured = (run: LighthouseRun): boolean => Number.isFinite(run.largestContentfulPaintMs);
     const fromRuns = (pick: (run: LighthouseRun) => number): Side => ({
-      ours: lighthouse.ours.map(pick),
-      minimal: lighthouse.minimal.map(pick),
+      ours: lighthouse.ours.filter(measured).map(pick),
+      minimal: lighthouse.minimal.filter(measured).map(pick),
     });
 
     console.log('Our dashboard in Lighthouse, 3 cold runs with the login stored');
