@@ -56,6 +56,17 @@ export class FakeOverlay implements LoadingRef {
     }
     button.handler?.();
     this.dismissed = true;
+    this.closed();
+  }
+  /** Closes the overlay without a button, as the device's back key does. */
+  close(): void {
+    this.dismissed = true;
+    this.closed();
+  }
+  private closed(): void {
+    if ('onClosed' in this.options) {
+      this.options.onClosed?.();
+    }
   }
   /** Makes the next `present()` wait until `finishPresenting()`. */
   holdPresenting(): void {

@@ -102,13 +102,9 @@ export class IonicDialogs extends Dialogs {
       return undefined;
     }
     const open = element;
-    // A sheet closed by the back key counts as its cancel row, as a tap outside it does: the
-    // toolkit then runs the cancel row's handler, so whoever waits on the sheet learns that it
-    // has closed.
-    const role = kind === 'actionSheet' ? 'cancel' : undefined;
     return {
       id: open.id === '' ? undefined : open.id,
-      dismiss: () => open.dismiss(undefined, role).catch(() => false),
+      dismiss: () => open.dismiss().catch(() => false),
     };
   }
 }

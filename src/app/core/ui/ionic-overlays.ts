@@ -110,8 +110,14 @@ export class IonicOverlays extends Overlays {
   }
 
   async createActionSheet(options: ActionSheetOverlayOptions): Promise<OverlayRef> {
-    return toRef(
-      await this.sheets.create({ header: options.header, buttons: toIonButtons(options.buttons) }),
-    );
+    const sheet = await this.sheets.create({
+      header: options.header,
+      buttons: toIonButtons(options.buttons),
+    });
+    const { onClosed } = options;
+    if (onClosed) {
+      void sheet.onDidDismiss().then(onClosed, onClosed);
+    }
+    return toRef(sheet);
   }
 }

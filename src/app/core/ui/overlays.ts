@@ -46,6 +46,8 @@ export interface AlertOverlayOptions {
 export interface ActionSheetOverlayOptions {
   readonly header: string;
   readonly buttons: readonly OverlayButton[];
+  /** Runs once the sheet has gone, however it was closed (after the handler of a tapped row). */
+  readonly onClosed?: () => void;
 }
 
 /**

@@ -32,12 +32,19 @@ export class PhotoSource {
     cancelText = 'Cancel',
   ): Promise<PickedImage[]> {
     return new Promise<PickedImage[]>((resolve, reject) => {
+      // A sheet closed without a row (the back key) ends the photo step: the action waiting on
+      // it is over for the user, so its buttons take taps again.
+      let rowTapped = false;
+      const row = (handler: () => void) => () => {
+        rowTapped = true;
+        handler();
+      };
       const buttons: OverlayButton[] = [];
       if (showRemove) {
         buttons.push({
           text: 'Remove photo',
           icon: 'trash',
-          handler: () =>
+          handler: row(() =>
             resolve([
               {
                 fileTarget: null,
@@ -46,13 +53,14 @@ export class PhotoSource {
                 readFileSrc: ImageAssets.DEFAULT_USER,
               },
             ]),
+          ),
         });
       }
       buttons.push(
         {
           text: 'Take a photo',
           icon: 'camera',
-          handler: () => {
+          handler: row(() => {
             this.camera
               .getPhoto({
                 source: 'camera',
@@ -64,12 +72,12 @@ export class PhotoSource {
               .then((address) => resolve([this.toPickedImage(address)]))
               // Left without a picture: the photo flow waits for ever.
               .catch(() => releaseWaitingActions());
-          },
+          }),
         },
         {
           text: 'Choose from gallery',
           icon: 'images',
-          handler: () => {
+          handler: row(() => {
             void this.chooseFromGallery(multiple).then((images) => {
               if (images.length > 0) {
                 resolve(images);
@@ -77,16 +85,20 @@ export class PhotoSource {
                 releaseWaitingActions();
               }
             });
-          },
+          }),
         },
         {
           text: cancelText,
           role: 'cancel',
           icon: 'close',
-          handler: () => reject(new Error(PHOTO_CANCELED)),
+          handler: row(() => reject(new Error(PHOTO_CANCELED))),
         },
       );
-      this.prompts.presentSheetLater(header, buttons);
+      this.prompts.presentSheetLater(header, buttons, () => {
+        if (!rowTapped) {
+          releaseWaitingActions();
+        }
+      });
     });
   }
 

@@ -31,9 +31,13 @@ export class Prompts {
   }
 
   /** Builds an action sheet now and presents it 200 ms later. */
-  presentSheetLater(header: string, buttons: readonly OverlayButton[]): void {
+  presentSheetLater(
+    header: string,
+    buttons: readonly OverlayButton[],
+    onClosed?: () => void,
+  ): void {
     this.overlays
-      .createActionSheet({ header, buttons })
+      .createActionSheet({ header, buttons, onClosed })
       .then((sheet) => {
         setTimeout(() => void sheet.present(), OVERLAY_DELAY_MS);
       })

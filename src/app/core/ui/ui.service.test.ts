@@ -1,5 +1,6 @@
 import { FakeOverlays } from '../../../testing/fake-overlays';
 import { flushPromises } from '../../../testing/flush';
+import { runOneAtATime } from './one-at-a-time';
 import { UiService } from './ui.service';
 import { TestGallery, setup } from '../../../testing/ui-service-setup';
 
@@ -261,6 +262,27 @@ describe('UiService.takePhoto', () => {
     sheet?.tap('Take a photo');
     await flushPromises();
     expect(settled()).toBe('open');
+  });
+
+  it('ends the photo step when the sheet closes without a row, so the waiting button takes taps again', async () => {
+    const { ui, overlays } = setup();
+    const screen = {};
+    let sheetsAsked = 0;
+    const tapAddPhoto = () =>
+      runOneAtATime(screen, async () => {
+        sheetsAsked += 1;
+        await ui.takePhoto(true);
+      });
+    void tapAddPhoto();
+    await vi.advanceTimersByTimeAsync(200);
+    void tapAddPhoto();
+    expect(sheetsAsked).toBe(1);
+    overlays.last('actionSheet')?.close();
+    await flushPromises();
+    void tapAddPhoto();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sheetsAsked).toBe(2);
+    expect(overlays.onScreen('actionSheet')).toHaveLength(1);
   });
 
   it('picks at most five pictures of at most 600 by 600 from the gallery', async () => {
