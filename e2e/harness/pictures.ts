@@ -43,7 +43,9 @@ function writePng(name: string, width: number, height: number, rows: Buffer): st
     chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-  const dir = join(tmpdir(), 'qln-e2e-pictures');
+  // One folder per test process: runs side by side on one machine must not rewrite a file
+  // that another run's browser still holds for an upload (Chromium then refuses to send it again).
+  const dir = join(tmpdir(), `qln-e2e-pictures-${process.pid}`);
   mkdirSync(dir, { recursive: true });
   const path = join(dir, name.endsWith('.png') ? name : `${name}.png`);
   writeFileSync(path, png);
