@@ -1,7 +1,6 @@
 import { describe, eventually, expect, QUIET_MS, test } from '../harness/test.ts';
-import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
-import { ticketOf } from '../harness/tickets.ts';
+import { startTask, ticketOf } from '../harness/tickets.ts';
 
 const STOP = '/warehouse/stop/ticket/timer';
 
@@ -10,16 +9,7 @@ const WORK_TIME_SPENT = /^59:[0-5]\d$/;
 
 /** Why: the task dialog ends a running task; the back key opens it without the stop question. */
 async function openTaskDialog(app: AppDriver, code: string): Promise<void> {
-  await app.loginToDashboard(WAREHOUSE);
-  await app.button('Tickets').click();
-  await app.waitForScreen('Tickets List');
-  const search = app.page.getByRole('searchbox', { name: 'Search tickets' });
-  await search.fill(code);
-  await search.press('Enter');
-  await app.page.getByRole('button', { name: new RegExp(`^Ticket ${code} `) }).click();
-  await app.waitForScreen('Ticket');
-  await app.button('Start Task').click();
-  await app.waitForScreen(`#${code}`);
+  await startTask(app, code);
   await eventually(() =>
     app.page.getByRole('timer', { name: 'Work time left' }).textContent(),
   ).toMatch(WORK_TIME_SPENT);
