@@ -4,22 +4,9 @@ import { ApiEndpoints } from '../app/core/vocabulary/api-endpoints';
 import { type FakeUiService, reply, ScreenFakes } from './fake-services';
 import { flushPromises } from './flush';
 import { InspectionPage } from '../app/pages/inspection/inspection.page';
+export { entry } from './inspection-entries';
 
 export const RECORD = { r_id: 12, warehouse_code: 'oak' };
-
-export function entry(id: number, inspection: unknown = null, extra: Record<string, unknown> = {}) {
-  return {
-    r_item_id: id,
-    inspection_items_id: inspection,
-    item_name: `Item ${id}`,
-    item_status_formatted: 'Pending Inspection',
-    item_defective_status_formatted: '',
-    notes: null,
-    rack_name: '',
-    racks_id: null,
-    ...extra,
-  };
-}
 
 /** Opens the screen as the receive-in detail does and lets its first load finish. */
 export async function enter(

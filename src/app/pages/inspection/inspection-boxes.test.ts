@@ -1,19 +1,6 @@
 import type { InspectionRow } from '../../core/contract/inspection-row';
+import { entry } from '../../../testing/inspection-entries';
 import { buildBoxes, chosenRows, isInspectionCompleted, itemNames } from './inspection-boxes';
-
-function entry(id: number, inspection: unknown = null, extra: Record<string, unknown> = {}) {
-  return {
-    r_item_id: id,
-    inspection_items_id: inspection,
-    item_name: `Item ${id}`,
-    item_status_formatted: 'Pending Inspection',
-    item_defective_status_formatted: '',
-    notes: null,
-    rack_name: '',
-    racks_id: null,
-    ...extra,
-  };
-}
 
 describe('building the boxes of an item details reply', () => {
   it('orders the boxes by numeric parent id whatever the order of the keys', () => {
