@@ -58,10 +58,18 @@ describe('a new version of the app', () => {
     await app.open('/');
     await app.waitForScreen('Login');
     await waitUntilCachedForOffline(page);
-    // Started again, the app runs from the worker, which now counts this tab as one of its own.
+    // Started again once the worker has finished activating, the app runs from the worker, which
+    // now counts this tab as one of its own.
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+      undefined,
+      { timeout: 30_000 },
+    );
     await page.reload();
     await app.waitForScreen('Login');
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
     publishNewVersion(dir, 'next');
     // The worker looks for a new version when the app is opened, here in a second tab; the tab
     // that has been open all along runs the version on the phone until it is reloaded.
