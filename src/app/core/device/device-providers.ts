@@ -19,6 +19,7 @@ import { ImagePicker } from './image-picker';
 import { CapacitorImagePicker } from './image-picker.capacitor';
 import { WebImagePicker } from './image-picker.web';
 import { KeyValueStore } from './key-value-store';
+import { BroadcastStoreChanges, CachedKeyValueStore } from './key-value-store.cached';
 import { SecureKeyValueStore } from './key-value-store.secure';
 import { EncryptedWebKeyValueStore } from './key-value-store.web';
 import { CapacitorKeyboard, WebKeyboard } from './keyboard.capacitor';
@@ -54,8 +55,15 @@ export function provideDevicePorts(native: boolean = isNativePlatform()): Provid
     // UiService uses the toolkit's toast anyway.
     { provide: NativeToast, useClass: CapacitorNativeToast },
     native
-      ? { provide: KeyValueStore, useClass: SecureKeyValueStore }
-      : { provide: KeyValueStore, useFactory: () => new EncryptedWebKeyValueStore() },
+      ? {
+          provide: KeyValueStore,
+          useFactory: () => new CachedKeyValueStore(new SecureKeyValueStore()),
+        }
+      : {
+          provide: KeyValueStore,
+          useFactory: () =>
+            new CachedKeyValueStore(new EncryptedWebKeyValueStore(), new BroadcastStoreChanges()),
+        },
     { provide: Camera, useClass: native ? CapacitorCamera : WebCamera },
     { provide: ImagePicker, useClass: native ? CapacitorImagePicker : WebImagePicker },
     { provide: DeviceFiles, useClass: native ? CapacitorDeviceFiles : WebDeviceFiles },
