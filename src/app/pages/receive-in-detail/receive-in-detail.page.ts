@@ -11,7 +11,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -64,7 +63,6 @@ export type { SequencedAnswer, SequencedRequest } from './detail-labels';
     IonButton,
     IonIcon,
     IonSpinner,
-    IonSkeletonText,
     IonRefresher,
     IonRefresherContent,
     IonFooter,
@@ -98,13 +96,29 @@ export class ReceiveInDetailPage extends DetailView {
       this.state.rId.set(asNumeric(state['rId'], 0));
       void this.getResumeInspection(asNumeric(state['rCode'], 0));
     }
+    // The first entry's load starts with the screen, so that its replies come in while the
+    // toolkit draws the screen and starts its transition.
+    this.enterLoadStarted = this.loadOnEnter();
   }
 
-  /** The reload starts as the screen comes in, so its replies race the page transition. */
+  /** Set while the load for the coming first entry has already started. */
+  private enterLoadStarted: boolean;
+
+  /** Every later entry (a return from the inspection list) loads the record afresh. */
   ionViewWillEnter(): void {
-    if (this.state.rId() !== 0) {
-      void this.getDataOnEnter();
+    if (this.enterLoadStarted) {
+      this.enterLoadStarted = false;
+      return;
     }
+    this.loadOnEnter();
+  }
+
+  private loadOnEnter(): boolean {
+    if (this.state.rId() === 0) {
+      return false;
+    }
+    void this.getDataOnEnter();
+    return true;
   }
 
   ionViewDidEnter(): void {
