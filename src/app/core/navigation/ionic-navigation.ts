@@ -5,7 +5,6 @@ import { Config } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { asRecord } from '../contract/reply-readers';
 import { AppNavigation, type BackStack, type NavigationState } from './app-navigation';
-import { PageTransitions } from './page-transition';
 
 /** Navigation through Ionic's NavController over the Angular router. */
 @Injectable()
@@ -14,16 +13,12 @@ export class IonicNavigation extends AppNavigation {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly config = inject(Config);
-  private readonly transitions = new PageTransitions();
   private backStack: BackStack | undefined;
   private swipeHolds = 0;
 
   forward(path: string, state?: NavigationState): Promise<boolean> {
     return this.nav
-      .navigateForward(path, {
-        state: state ? { ...state } : undefined,
-        animation: this.transitions.builder(),
-      })
+      .navigateForward(path, { state: state ? { ...state } : undefined })
       .catch(() => false);
   }
 

@@ -1,2 +1,0 @@
-// Loaded on its own: only the iOS look needs it.
-export { iosTransitionAnimation } from '@ionic/core/components';
