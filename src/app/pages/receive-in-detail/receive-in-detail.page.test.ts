@@ -167,30 +167,6 @@ describe('ReceiveInDetailPage loading', () => {
     expect(api.callsTo('/scan/arrival/record')).toHaveLength(2);
   });
 
-  it('starts the load as the screen is created, and the first entry does not repeat it', async () => {
-    const fakes = new ScreenFakes();
-    fakes.nav.state = { rId: 12, rCode: 200 };
-    fakes.api
-      .on(E.WAREHOUSE_RESUME_INSPECTION, reply(200, {}))
-      .on(E.GET_INSPECTION_DETAILS, reply(200, { final_items_list: [] }))
-      .on(E.WAREHOUSE_GET_PLM_COUNTS, reply(200, {}))
-      .on(E.GET_ARRIVAL_IMAGES, reply(200, []));
-    fakes.api.scanReplies.push(reply(200, RECORD), reply(200, RECORD));
-    TestBed.configureTestingModule({ providers: fakes.providers });
-    const page = TestBed.runInInjectionContext(() => new ReceiveInDetailPage());
-    await flushPromises();
-    expect(fakes.api.callsTo('/scan/arrival/record')).toHaveLength(1);
-    expect(page.showRecordCard()).toBe(true);
-    page.ionViewWillEnter();
-    await flushPromises();
-    expect(fakes.api.callsTo('/scan/arrival/record')).toHaveLength(1);
-    expect(fakes.api.callsTo(E.GET_ARRIVAL_IMAGES)).toHaveLength(1);
-    page.ionViewWillEnter();
-    await flushPromises();
-    expect(fakes.api.callsTo('/scan/arrival/record')).toHaveLength(2);
-    expect(fakes.api.callsTo(E.GET_ARRIVAL_IMAGES)).toHaveLength(2);
-  });
-
   it('reloads everything at every entry, with the cards closed again', async () => {
     const { page, api } = await open({ inspections: [[item(1)]] });
     api.scanReplies.push(reply(200, RECORD));
@@ -214,16 +190,11 @@ describe('ReceiveInDetailPage resume check on creation', () => {
   ])('last action %j with rCode %i navigates to %j', async (lastAction, rCode, state) => {
     const fakes = new ScreenFakes();
     fakes.nav.state = { rId: 12, rCode };
-    fakes.api
-      .on(
-        E.WAREHOUSE_RESUME_INSPECTION,
-        reply(200, { last_action: lastAction, inspection_items_id: 7 }),
-      )
-      .on(E.GET_INSPECTION_DETAILS, reply(200, { final_items_list: [] }))
-      .on(E.WAREHOUSE_GET_PLM_COUNTS, reply(200, {}))
-      .on(E.GET_ARRIVAL_IMAGES, reply(200, []));
-    // The record load that starts with the screen, then the lock check before the inspection.
-    fakes.api.scanReplies.push(reply(200, RECORD), reply(200, RECORD));
+    fakes.api.on(
+      E.WAREHOUSE_RESUME_INSPECTION,
+      reply(200, { last_action: lastAction, inspection_items_id: 7 }),
+    );
+    fakes.api.scanReplies.push(reply(200, RECORD));
     TestBed.configureTestingModule({ providers: fakes.providers });
     TestBed.runInInjectionContext(() => new ReceiveInDetailPage());
     await flushPromises();

@@ -96,29 +96,13 @@ export class ReceiveInDetailPage extends DetailView {
       this.state.rId.set(asNumeric(state['rId'], 0));
       void this.getResumeInspection(asNumeric(state['rCode'], 0));
     }
-    // The first entry's load starts with the screen, so that its replies come in while the
-    // toolkit draws the screen and starts its transition.
-    this.enterLoadStarted = this.loadOnEnter();
   }
 
-  /** Set while the load for the coming first entry has already started. */
-  private enterLoadStarted: boolean;
-
-  /** Every later entry (a return from the inspection list) loads the record afresh. */
+  /** The reload starts as the screen comes in, so its replies race the page transition. */
   ionViewWillEnter(): void {
-    if (this.enterLoadStarted) {
-      this.enterLoadStarted = false;
-      return;
+    if (this.state.rId() !== 0) {
+      void this.getDataOnEnter();
     }
-    this.loadOnEnter();
-  }
-
-  private loadOnEnter(): boolean {
-    if (this.state.rId() === 0) {
-      return false;
-    }
-    void this.getDataOnEnter();
-    return true;
   }
 
   ionViewDidEnter(): void {
