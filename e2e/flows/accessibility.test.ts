@@ -5,6 +5,7 @@ import type { AppDriver } from '../harness/app-driver.ts';
 import { auditBothSchemes } from '../harness/accessibility.ts';
 import { pendingRecordWithBoxes } from '../fixtures/inspection/records.ts';
 import { pngFile } from '../harness/pictures.ts';
+import { openRecordFromScan } from '../harness/records.ts';
 
 /**
  * Why: one test walks a road through several screens and dialogs; the findings of every stop
@@ -32,16 +33,6 @@ const HELD_BY_OTHER = 5;
 /** Why: the screen on top, as the toolkit keeps the screens below it in the page. */
 const onTop = (app: AppDriver, selector: string): Locator =>
   app.page.locator(`${selector}:not(.ion-page-hidden)`);
-
-/** Why: the detail is reached the way a person most often gets there, by a typed record id. */
-async function openRecord(app: AppDriver, id: number): Promise<void> {
-  await app.button('Scan QR').click();
-  await app.waitForScreen('Scan QR Code');
-  await app.page.getByRole('spinbutton', { name: 'Record Id' }).fill(String(id));
-  await app.button('Search').click();
-  await app.waitForScreen('Receiving Record Details');
-  await app.page.getByTestId('record-card').waitFor({ timeout: 15_000 });
-}
 
 /** Why: a login resumes the last record once; the audits start from a dashboard that does not. */
 async function quietDashboard(app: AppDriver, user: typeof WAREHOUSE): Promise<void> {
@@ -132,7 +123,7 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
     await app.button('Back', onTop(app, 'app-receive-in')).click();
     await app.waitForScreen('Dashboard');
 
-    await openRecord(app, 3);
+    await openRecordFromScan(app, 3);
     await app.button('Close Inspection #1').waitFor();
     await audit.check('receive-in detail');
     await app.button('Print Label').click();
@@ -241,7 +232,7 @@ describe('accessibility in light and dark, with touch targets of 44 px', () => {
     const audit = new Audit(app);
     const record = await pendingRecordWithBoxes(backend, OAKLAND, [HELD_BY_OTHER]);
     await quietDashboard(app, WAREHOUSE);
-    await openRecord(app, record.id);
+    await openRecordFromScan(app, record.id);
     await app.button('Begin inspection').click();
     await app.waitForScreen('Choose Items to Inspect');
     const list = onTop(app, 'app-inspection');

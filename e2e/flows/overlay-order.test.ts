@@ -5,20 +5,10 @@ import { loseFirstReply } from '../harness/lost-reply.ts';
 import { holdLeave, leaveHold } from '../harness/overlays.ts';
 import { pngFile } from '../harness/pictures.ts';
 import { startTask } from '../harness/tickets.ts';
+import { openRecordById } from '../harness/records.ts';
 
 /** The blocking overlays of the toolkit; toasts leave the page alone. */
 const BLOCKING = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
-
-/** Why: a record's detail is opened as a person with its id does it, through the scan screen. */
-async function openRecord(app: AppDriver, id: number): Promise<void> {
-  await app.loginToDashboard(WAREHOUSE);
-  await app.button('Scan QR').click();
-  await app.waitForScreen('Scan QR Code');
-  await app.page.getByRole('spinbutton', { name: 'Record Id' }).fill(String(id));
-  await app.button('Search').click();
-  await app.waitForScreen('Receiving Record Details');
-  await app.page.getByTestId('record-card').waitFor();
-}
 
 /**
  * One overlay still leaving while the next one comes and goes. Each write's first reply is
@@ -39,7 +29,7 @@ const cases: readonly OverlapCase[] = [
   {
     order: 'the photo sheet leaving while the upload indicator comes and goes',
     async reach(app) {
-      await openRecord(app, 3);
+      await openRecordById(app, WAREHOUSE, 3);
       await loseFirstReply(app.page, '/save/arrival/images');
       return 'Receiving Record Details';
     },

@@ -3,22 +3,11 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, eventually, expect, test, WAIT_MS } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
-import type { AppDriver } from '../harness/app-driver.ts';
 import type { BackendSession } from '../harness/backend.ts';
 import { noisePngFile } from '../harness/pictures.ts';
+import { openRecordById } from '../harness/records.ts';
 
 const RECORD = 3;
-
-/** Why: the detail is reached the way a person often gets there, by a typed record id. */
-async function openRecord(app: AppDriver, id: number): Promise<void> {
-  await app.loginToDashboard(WAREHOUSE);
-  await app.button('Scan QR').click();
-  await app.waitForScreen('Scan QR Code');
-  await app.page.getByRole('spinbutton', { name: 'Record Id' }).fill(String(id));
-  await app.button('Search').click();
-  await app.waitForScreen('Receiving Record Details');
-  await app.page.getByTestId('record-card').waitFor();
-}
 
 /** Why: the uplink of a warehouse phone, slowed the way Chromium's devtools slow it. */
 async function throttleUplink(page: Page, bytesPerSecond: number): Promise<() => Promise<void>> {
@@ -58,7 +47,7 @@ describe('picture outbox', () => {
     const session = await backend.session(WAREHOUSE);
     const before = await storedPhotos(session);
     const picture = noisePngFile('outbox-photo', 700, 700);
-    await openRecord(app, RECORD);
+    await openRecordById(app, WAREHOUSE, RECORD);
 
     const restore = await throttleUplink(app.page, 50_000);
     const uploadStarted = app.page.waitForRequest((request) =>

@@ -5,22 +5,12 @@ import { describe, eventually, expect, test } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
 import { writeTestPicture } from '../fixtures/receiving/pictures.ts';
+import { openRecordById } from '../harness/records.ts';
 
 interface PrintJob {
   printerId: string;
   content: string;
   options: { duplex: boolean; landscape: boolean; grayscale: boolean };
-}
-
-/** Why: the detail is reached the way a person most often gets there, by a typed record id. */
-async function openRecord(app: AppDriver, id: number): Promise<void> {
-  await app.loginToDashboard(WAREHOUSE);
-  await app.button('Scan QR').click();
-  await app.waitForScreen('Scan QR Code');
-  await app.page.getByRole('spinbutton', { name: 'Record Id' }).fill(String(id));
-  await app.button('Search').click();
-  await app.waitForScreen('Receiving Record Details');
-  await app.page.getByTestId('record-card').waitFor();
 }
 
 /** Why: the footer's count lines are what the person reads about the record's labels. */
@@ -31,7 +21,7 @@ describe('receive-in detail', () => {
   test('shows the record, its photos, its label counts and the opened first inspection', async ({
     app,
   }) => {
-    await openRecord(app, 3);
+    await openRecordById(app, WAREHOUSE, 3);
     const card = app.page.getByTestId('record-card');
     expect(await card.innerText()).toContain('#OAK3');
     // The creation time stands at the end of the heading's line, not under it.
@@ -55,7 +45,7 @@ describe('receive-in detail', () => {
   test('a completed record shows its item label count and no way to inspect again', async ({
     app,
   }) => {
-    await openRecord(app, 4);
+    await openRecordById(app, WAREHOUSE, 4);
     await app.button('Close Inspection #1').waitFor();
     expect(await app.page.getByText('Label Printed: 3 time(s).').count()).toBe(1);
     expect(await app.page.getByRole('button', { name: /inspection$/ }).count()).toBe(0);
@@ -70,7 +60,7 @@ describe('receive-in detail', () => {
     await page.addInitScript(() => {
       (window as unknown as { __qlnPrintJobs: unknown[] }).__qlnPrintJobs = [];
     });
-    await openRecord(app, 3);
+    await openRecordById(app, WAREHOUSE, 3);
     await app.button('Print Label').click();
     await app.button('Send Print Request').click();
     await app.waitForToast('Print request sent for the temporary label.');
@@ -96,7 +86,7 @@ describe('receive-in detail', () => {
     const picture = await writeTestPicture(
       join(mkdtempSync(join(tmpdir(), 'qln-pic-')), 'box.png'),
     );
-    await openRecord(app, 3);
+    await openRecordById(app, WAREHOUSE, 3);
     const photos = app.page.getByTestId('record-card').getByRole('button', {
       name: /^Delete Arrival photo/,
     });
@@ -118,7 +108,7 @@ describe('receive-in detail', () => {
     const picture = await writeTestPicture(
       join(mkdtempSync(join(tmpdir(), 'qln-pic-')), 'box.png'),
     );
-    await openRecord(app, 3);
+    await openRecordById(app, WAREHOUSE, 3);
     const card = app.page.getByTestId('record-card');
     const openers = card.getByRole('button', { name: /^Open Arrival photo/ });
     await eventually(() => openers.count()).toBe(2);
@@ -154,7 +144,7 @@ describe('receive-in detail', () => {
     app,
     page,
   }) => {
-    await openRecord(app, 1);
+    await openRecordById(app, WAREHOUSE, 1);
     await app.button('Begin inspection').click();
     await eventually(() => page.url()).toContain('/inspection');
     const state = await page.evaluate(() => history.state as Record<string, unknown>);

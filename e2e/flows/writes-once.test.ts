@@ -7,22 +7,12 @@ import { loseFirstReply } from '../harness/lost-reply.ts';
 import { pngFile } from '../harness/pictures.ts';
 import { startTask, ticketOf } from '../harness/tickets.ts';
 import { pendingRecordWithBoxes } from '../fixtures/inspection/records.ts';
+import { openRecordById } from '../harness/records.ts';
 
 /** The warehouse user's only terminal in the demo seed. */
 const OAKLAND = 1;
 const PHOTO_RECORD = 3;
 const UPLOAD = '/save/arrival/images';
-
-/** Why: a record's detail is opened as a person with its id does it, through the scan screen. */
-async function openRecord(app: AppDriver, id: number): Promise<void> {
-  await app.loginToDashboard(WAREHOUSE);
-  await app.button('Scan QR').click();
-  await app.waitForScreen('Scan QR Code');
-  await app.page.getByRole('spinbutton', { name: 'Record Id' }).fill(String(id));
-  await app.button('Search').click();
-  await app.waitForScreen('Receiving Record Details');
-  await app.page.getByTestId('record-card').waitFor();
-}
 
 /** Why: Ionic keeps the screens below the top one in the page, hidden. */
 const onTop = (app: AppDriver, selector: string): Locator =>
@@ -118,7 +108,7 @@ const cases: readonly LostReplyCase[] = [
     write: 'an arrival picture',
     path: UPLOAD,
     async reach({ app }) {
-      await openRecord(app, PHOTO_RECORD);
+      await openRecordById(app, WAREHOUSE, PHOTO_RECORD);
       return PHOTO_RECORD;
     },
     async held({ session }, record) {
@@ -199,7 +189,7 @@ const cases: readonly LostReplyCase[] = [
     async reach({ app, backend }) {
       const record = await pendingRecordWithBoxes(backend, OAKLAND, [PHOTO_RECORD]);
       const [item] = record.boxes[0] ?? [];
-      await openRecord(app, record.id);
+      await openRecordById(app, WAREHOUSE, record.id);
       await app.button('Begin inspection').click();
       await app.waitForScreen('Choose Items to Inspect');
       await onTop(app, 'app-inspection')
@@ -256,7 +246,7 @@ describe('a picture stored whose reply and retries are all lost', () => {
     const photos = async () =>
       (await session.post('/get/arrival/images', { receive_in_records_id: PHOTO_RECORD })).data;
     const before = listedLength(await photos());
-    await openRecord(app, PHOTO_RECORD);
+    await openRecordById(app, WAREHOUSE, PHOTO_RECORD);
     // The first try is stored but its reply lost; then the link stays dead until let through.
     let linkDead = true;
     let tries = 0;
