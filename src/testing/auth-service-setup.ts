@@ -14,8 +14,11 @@ export const CHECK_KEY = 'QLN_DASHBOARD_CHECK_KEY';
 export const LOGIN_URL = 'https://backend.test/api/v1/login';
 export const LOGOUT_URL = 'https://backend.test/api/v1/logout';
 
-export function setup(store: MemoryKeyValueStore = new MemoryKeyValueStore()) {
-  const device = new DeviceFakes();
+/** The service under test on fakes; `device` lets a test hold the platform back before the start. */
+export function setup(
+  store: MemoryKeyValueStore = new MemoryKeyValueStore(),
+  device: DeviceFakes = new DeviceFakes(),
+) {
   const ui = new FakeUiService();
   TestBed.configureTestingModule({
     providers: [

@@ -1,12 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DeviceFakes, MemoryKeyValueStore } from '../../../testing/fake-device';
-import { FakeUiService, feedbackUnitFakes, testUser } from '../../../testing/fake-services';
+import { testUser } from '../../../testing/fake-services';
 import { flushPromises } from '../../../testing/flush';
-import { KeyValueStore } from '../device/key-value-store';
 import { AuthGuard } from './auth.guard';
-import { type AuthState, AuthService } from './auth.service';
+import type { AuthState } from './auth.service';
 import {
   USER_KEY,
   DEPOT_KEY,
@@ -23,16 +20,7 @@ describe('AuthService start-up', () => {
     store.values.set(USER_KEY, { id: 1 });
     const device = new DeviceFakes();
     device.platform.deferReady();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...device.providers,
-        { provide: KeyValueStore, useValue: store },
-        ...feedbackUnitFakes(new FakeUiService()),
-      ],
-    });
-    const auth = TestBed.inject(AuthService);
+    const { auth } = setup(store, device);
     await flushPromises();
     expect(auth.isAuthenticated()).toBe('undecided');
     expect(store.log).toEqual([]);
@@ -71,15 +59,7 @@ describe('AuthService start-up', () => {
     store.values.set(USER_KEY, testUser());
     const device = new DeviceFakes();
     device.platform.deferReady();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        ...device.providers,
-        { provide: KeyValueStore, useValue: store },
-        ...feedbackUnitFakes(new FakeUiService()),
-      ],
-    });
-    const auth = TestBed.inject(AuthService);
+    const { auth } = setup(store, device);
     const guard = () =>
       TestBed.runInInjectionContext(() => AuthGuard(null as never, null as never));
     expect(guard()).toBe(false);
