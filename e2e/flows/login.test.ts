@@ -103,17 +103,23 @@ describe('password reset form', () => {
     expect(await app.fieldError(REQUIRED).count()).toBe(0);
   });
 
-  test('"Login Here" empties the reset field', async ({ app }) => {
+  test('"Login Here" empties the reset field', async ({ app, page }) => {
     await app.open('/');
     await app.waitForScreen('Login');
+    // The login form's own Email field stays until the next frame draws the reset form: wait for
+    // the reset form, or the typing may land in the field that is about to go.
+    const resetHint = page.getByText('We will send a code to the registered email address.');
     await app.button('Forgot password?').click();
+    await resetHint.waitFor();
     await app.field('Email').fill('half-typed@');
     // Leaving the field shows its error line, which moves "Login Here" down: let it settle first,
     // or the press that starts on the link may end beside it.
     await app.field('Email').blur();
     await app.fieldError('*Email format is not correct').waitFor();
     await app.button('Login Here').click();
+    await resetHint.waitFor({ state: 'detached' });
     await app.button('Forgot password?').click();
+    await resetHint.waitFor();
     expect(await app.field('Email').inputValue()).toBe('');
   });
 });
