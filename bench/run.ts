@@ -9,7 +9,8 @@
 //
 //   npm run bench                build both apps, then measure everything
 //   npm run bench -- --no-build  reuse dist/app and the minimal app's last build
-//   npm run bench -- --runs 5    interleaved runs per figure (default 7)
+//   npm run bench -- --runs 5    interleaved Lighthouse runs per app (default 7)
+//   npm run bench -- --tap-runs 9  interleaved runs of each unthrottled timing (default 15)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -112,13 +113,13 @@ function met(entry: Figure): boolean | undefined {
   return (max === undefined || entry.ratio <= max) && (min === undefined || entry.ratio >= min);
 }
 
-function markdownTable(figures: readonly Figure[], runs: number): string {
+function markdownTable(figures: readonly Figure[], runs: number, tapRuns: number): string {
   const cell = (value: Spread, format: Figure['format']): string =>
     value.runs.length > 1
       ? `${format(value.median)} (${format(value.min)} to ${format(value.max)})`
       : format(value.median);
   const lines = [
-    `| Figure (median of ${runs}, spread) | ours | minimal Ionic app | ratio | target |`,
+    `| Figure (median of ${runs} Lighthouse runs or ${tapRuns} unthrottled ones, spread) | ours | minimal Ionic app | ratio | target |`,
     '| --- | --- | --- | --- | --- |',
   ];
   for (const entry of figures) {
@@ -141,6 +142,9 @@ function build(): void {
 
 async function main(): Promise<void> {
   const runs = option('--runs', 7);
+  // The unthrottled timings come in whole frames (16.7 ms apart), so a median of a few runs
+  // jumps a frame either way; each run takes a second, so they get more runs than Lighthouse.
+  const tapRuns = option('--tap-runs', 15);
   const reuse = process.argv.includes('--no-build');
   if (!reuse || !existsSync(join(ourDist, 'index.html'))) {
     build();
@@ -193,11 +197,14 @@ async function main(): Promise<void> {
 
     console.log('Login form on screen, login tap, row tap to card: unthrottled, interleaved');
     const formVisible = sides();
-    await interleaved(apps, runs, async (app) => {
+    await interleaved(apps, tapRuns, async (app) => {
       formVisible[app.name].push(await loginFormVisibleMs(browser, app));
     });
+    // Each tap timing starts with one untimed round: the browser compiles an app's scripts
+    // afresh until it has cached their code, and a phone in daily use has done that long ago.
     const loginTaps: Record<BenchApp['name'], TapTiming[]> = { ours: [], minimal: [] };
-    await interleaved(apps, runs, async (app) => {
+    await interleaved(apps, 1, async (app) => void (await loginTap(browser, app)));
+    await interleaved(apps, tapRuns, async (app) => {
       loginTaps[app.name].push(await loginTap(browser, app));
     });
     const cardTaps: Record<BenchApp['name'], TapTiming[]> = { ours: [], minimal: [] };
@@ -205,7 +212,8 @@ async function main(): Promise<void> {
       ours: await listSession(browser, ours, login),
       minimal: await listSession(browser, minimal, login),
     };
-    await interleaved(apps, runs, async (app) => {
+    await interleaved(apps, 1, async (app) => void (await sessions[app.name].tap()));
+    await interleaved(apps, tapRuns, async (app) => {
       cardTaps[app.name].push(await sessions[app.name].tap());
     });
     await sessions.ours.close();
@@ -321,6 +329,7 @@ async function main(): Promise<void> {
     const report = {
       date: new Date().toISOString(),
       runs,
+      tapRuns,
       ratios: Object.fromEntries(figures.map((entry) => [entry.label, entry.ratio])),
       targets,
       figures: figures.map(({ format: _format, ...entry }) => entry),
@@ -343,7 +352,7 @@ async function main(): Promise<void> {
     };
     const rowsTarget = rows.slowCpu.p95Ms <= 20 && rows.rowsLoaded >= 1000;
     const table =
-      `${markdownTable(figures, runs)}\n` +
+      `${markdownTable(figures, runs, tapRuns)}\n` +
       `| ${rows.rowsLoaded.toLocaleString('en-US')} list rows, 4x CPU: p95 frame (one scroll, ours only) | ` +
       `${rows.slowCpu.p95Ms.toFixed(1)} ms (${rows.slowCpu.over20Ms} of ${rows.slowCpu.frames} frames over 20 ms) | | | ` +
       `<= 20 ms: ${rowsTarget ? 'met' : 'not met'} |`;
