@@ -74,13 +74,30 @@ export function minimalApp(baseUrl: string, dist: string, login: Login): BenchAp
   };
 }
 
-/** Logs in to our app through its form and waits for the dashboard. */
+/**
+ * Logs in to our app through its form and ends on a quiet dashboard. When the backend names a
+ * record the user last worked on, the first dashboard of the login takes the user straight back
+ * into it, often before its own title can be seen; it does so once per login, so once the
+ * record's screen is up a fresh start stays on the dashboard.
+ */
 export async function logIn(page: Page, baseUrl: string, login: Login): Promise<void> {
   await page.goto(`${baseUrl}/login`);
   await fillForm(page, login);
+  const reply = page.waitForResponse((response) => response.url().endsWith('/api/v1/login'), {
+    timeout: 30_000,
+  });
   await loginButton(page).click();
+  const body: unknown = await (await reply).json().catch(() => undefined);
+  const lastRecord = Number(
+    (body as { data?: { last_action_receive_in_id?: unknown } } | undefined)?.data
+      ?.last_action_receive_in_id ?? 0,
+  );
+  if (lastRecord > 0) {
+    await page
+      .getByRole('heading', { name: 'Receiving Record Details', exact: true, level: 1 })
+      .waitFor({ timeout: 30_000 });
+    await page.goto(`${baseUrl}/`);
+  }
   await dashboardHeading(page).waitFor({ timeout: 30_000 });
-  // The dashboard may resume the user's last record; once the network is quiet that is decided
-  // (and remembered), so a fresh start lands on the dashboard.
   await page.waitForLoadState('networkidle');
 }
