@@ -126,8 +126,12 @@ export async function rowsFigures(
   await topUpRecords(app.baseUrl, login, wanted);
   const context = await phoneContext(bench.browser, app.baseUrl);
   try {
+    // The list gets a tab of its own: a tab keeps the documents it has left (to go back to them)
+    // in its process, and the heap figure would count the login's and the dashboard's too.
+    const loginPage = await context.newPage();
+    await logIn(loginPage, app.baseUrl, login);
+    await loginPage.close();
     const page = await context.newPage();
-    await logIn(page, app.baseUrl, login);
     await app.openList(page);
     const cdp = await context.newCDPSession(page);
     // The rows loaded, as the list tells them (each drawn row carries the count); the replies
