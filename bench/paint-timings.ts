@@ -5,6 +5,7 @@
 //
 //   node bench/paint-timings.ts    against the last builds (dist/app, bench/.minimal-app/dist)
 import { join } from 'node:path';
+// Lighthouse's simulator, from the trace engine that Lighthouse itself installs and runs.
 import * as Lantern from '@paulirish/trace_engine/models/trace/lantern/lantern.js';
 import lighthouse from 'lighthouse';
 import { startBackend, startBrowser } from './harness.ts';
