@@ -24,6 +24,7 @@ import { SideMenuComponent } from './core/shell/side-menu/side-menu.component';
 import { ConnectionBanner } from './core/shell/connection-banner/connection-banner.component';
 import { Connectivity } from './core/network/connectivity';
 import { PictureOutbox } from './core/outbox/picture-outbox';
+import { afterNextPaint, linkInstallAssets } from './core/shell/install-links';
 
 /** The splash screen goes this long (ms) after the first root screen. */
 export const SPLASH_HIDE_DELAY = 500;
@@ -57,6 +58,7 @@ export class AppShell {
   private readonly appUpdates = inject(AppUpdates);
   private readonly outbox = inject(PictureOutbox);
   private readonly outlet = viewChild(IonRouterOutlet);
+  private installLinked = false;
 
   /** The shell's copy of the stored user (the side menu's): unset until one is known, empty after a logout. */
   readonly USER = this.menu.USER;
@@ -124,6 +126,7 @@ export class AppShell {
       await this.auth.getCurrentLocation();
       this.USER.set(user);
       await this.roots.makeRoot('dashboard');
+      this.firstScreenShown();
       this.hideSplashLater();
       // Pictures kept from an earlier run go out now that a user is logged in.
       void this.outbox.start();
@@ -131,6 +134,7 @@ export class AppShell {
       this.menu.noteLoginShown();
       await this.closeDialogs();
       await this.roots.makeRoot('login');
+      this.firstScreenShown();
       this.hideSplashLater();
     }
   }
@@ -162,6 +166,15 @@ export class AppShell {
         }
       }
     }
+  }
+
+  /** The first root screen is up: what only installing the app needs is linked after its paint. */
+  private firstScreenShown(): void {
+    if (this.installLinked || typeof document === 'undefined') {
+      return;
+    }
+    this.installLinked = true;
+    afterNextPaint(() => linkInstallAssets(document));
   }
 
   private hideSplashLater(): void {

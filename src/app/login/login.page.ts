@@ -13,6 +13,7 @@ import { EMAIL_PATTERN } from '../core/vocabulary/app-config';
 import { ImageAssets } from '../core/vocabulary/image-assets';
 import { FieldError } from '../shared/field-error/field-error.component';
 import { OneAtATime } from '../core/ui/one-at-a-time';
+import { AppLogo } from './app-logo/app-logo.component';
 
 function emailControl(): FormControl<string> {
   return new FormControl('', {
@@ -24,7 +25,7 @@ function emailControl(): FormControl<string> {
 /** The login screen, with the form that asks for a password reset link. */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, FieldError],
+  imports: [ReactiveFormsModule, FieldError, AppLogo],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,6 +38,7 @@ export class LoginPage {
   private readonly router = inject(Router);
   private dashboardFetched = false;
 
+  /** The logo as a picture file; the screen itself draws it inline (`AppLogo`). */
   readonly APP_LOGO = ImageAssets.APP_LOGO;
   /** True shows the login form, false the password reset form. */
   readonly isLogin = signal(true);
