@@ -182,3 +182,71 @@ describe('move items', () => {
     await app.screenshot('new-rack-list');
   });
 });
+
+const CONNECTION_ERROR = 'Connection error. Please try again later';
+
+/** Why: the banner is how a person learns that the backend is gone, on any screen. */
+const banner = (app: AppDriver) =>
+  app.page.getByRole('alert').filter({ hasText: 'The server cannot be reached' });
+
+describe('move items with the backend stopped', () => {
+  test("a search keeps the rack's rows instead of claiming nothing was found", async ({
+    app,
+    backend,
+  }) => {
+    await openMoveItems(app);
+    await chooseRack(app, /^Current Rack Location/, 'Choose Current Rack', BIG_RACK);
+    await eventually(() => loadedRows(itemList(app))).toBe(20);
+    await (await rowAt(itemList(app), 2)).getByRole('checkbox').click();
+    await eventually(() => tickedRows(app)).toBe(1);
+
+    await backend.halt();
+    try {
+      const search = screen(app).getByRole('searchbox', { name: 'Search in items' });
+      await search.fill('Cu');
+      await search.press('Enter');
+      await app.waitForToast(CONNECTION_ERROR);
+      await banner(app).waitFor();
+      await eventually(() => loadedRows(itemList(app))).toBe(20);
+      await eventually(() => tickedRows(app)).toBe(1);
+      expect(await screen(app).getByText('No item found', { exact: false }).count()).toBe(0);
+      await app.screenshot('search-without-backend');
+    } finally {
+      await backend.resume();
+    }
+    await banner(app).waitFor({ state: 'detached' });
+  });
+
+  test('opened without the backend, it says so with "Try again" and loads once the backend is back', async ({
+    app,
+    backend,
+  }) => {
+    // Once opened with the backend up, so that the screen's code is in the browser.
+    await openMoveItems(app);
+    await app.pressBack();
+    await app.waitForScreen('Dashboard');
+
+    await backend.halt();
+    try {
+      await app.page.getByText('Move Items', { exact: true }).first().click();
+      await app.waitForScreen('Move Items');
+      await screen(app).getByText(CONNECTION_ERROR).waitFor();
+      await app.button('Try again', screen(app)).waitFor();
+      expect(await app.button('Move', screen(app)).count()).toBe(0);
+      await app.screenshot('opened-without-backend');
+      // Tried again while still gone: the failure stays.
+      await app.button('Try again', screen(app)).click();
+      await screen(app).getByText(CONNECTION_ERROR).waitFor();
+    } finally {
+      await backend.resume();
+    }
+    // Nobody taps: the racks come as soon as the backend answers.
+    await screen(app)
+      .getByRole('button', { name: /^Current Rack Location/ })
+      .waitFor({ timeout: 30_000 });
+    await screen(app).getByText('Select a Rack location').waitFor();
+    expect(await screen(app).getByText(CONNECTION_ERROR).count()).toBe(0);
+    await chooseRack(app, /^Current Rack Location/, 'Choose Current Rack', BIG_RACK);
+    await eventually(() => loadedRows(itemList(app))).toBe(20);
+  });
+});

@@ -1,6 +1,6 @@
 import { ScanService } from '../app/core/scan/scan.service';
 import { FakeScanService } from './fake-scan';
-import { type Provider, signal } from '@angular/core';
+import { type Provider, computed, signal } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import {
   ApiService,
@@ -35,6 +35,7 @@ import { Toasts } from '../app/core/ui/toasts';
 import { UiService } from '../app/core/ui/ui.service';
 import { ImageAssets } from '../app/core/vocabulary/image-assets';
 import { FakeDialogs, FakeNavigation } from './fake-navigation';
+import { type ConnectionState, Connectivity } from '../app/core/network/connectivity';
 
 /** The public face of a class (what a fake must offer). */
 export type PublicOf<T> = { [K in keyof T]: T[K] };
@@ -531,6 +532,33 @@ export function feedbackUnitFakes(ui: FakeUiService): Provider[] {
   ];
 }
 
+/** Whether the backend can be reached, set by the test (`goUnreachable`, `comeBack`). */
+export class FakeConnectivity implements PublicOf<Connectivity> {
+  private readonly _state = signal<ConnectionState>('connected');
+  readonly state = this._state.asReadonly();
+  readonly reachable = computed(() => this._state() === 'connected');
+
+  goUnreachable(): void {
+    this._state.set('unreachable');
+  }
+
+  comeBack(): void {
+    this._state.set('connected');
+  }
+
+  reportAnswer(): void {
+    this.comeBack();
+  }
+
+  reportNoAnswer(): void {
+    this.goUnreachable();
+  }
+
+  probe(): Promise<boolean> {
+    return Promise.resolve(this.reachable());
+  }
+}
+
 /**
  * Everything a screen injects besides its own widgets: the three services,
  * navigation and dialogs, as fakes. Use `providers` in
@@ -543,6 +571,7 @@ export class ScreenFakes {
   readonly ui = new FakeUiService();
   readonly nav = new FakeNavigation();
   readonly dialogs = new FakeDialogs();
+  readonly connectivity = new FakeConnectivity();
 
   constructor() {
     this.auth.ui = this.ui;
@@ -556,6 +585,7 @@ export class ScreenFakes {
       { provide: AppNavigation, useValue: this.nav },
       { provide: Dialogs, useValue: this.dialogs },
       { provide: ScanService, useValue: this.scans },
+      { provide: Connectivity, useValue: this.connectivity },
     ];
   }
 }

@@ -15,10 +15,13 @@ import {
   scrollToEnd,
   pagesAsked,
   lastListBody,
+  tickRows,
   withFakeTimers,
 } from '../../../testing/move-items-setup';
 
 withFakeTimers();
+
+const NO_REPLY = { failure: true, transport: true } as const;
 
 describe('MoveItemsPage racks', () => {
   it('reads the racks once on creation, with ids made numbers and unusable entries left out', async () => {
@@ -64,7 +67,6 @@ describe('MoveItemsPage racks', () => {
   it.each([
     ['an empty list', reply(200, []), 0],
     ['no list at all', reply(200, { racks: 'none' }), 0],
-    ['a failed post', { failure: true, transport: true } as const, 0],
     ['a failure code that still carries racks', reply(500, [{ id: 1, rack_name: 'A' }]), 1],
   ])('ends loading the racks after %s', async (_case, racks, count) => {
     const { page } = await created(undefined, racks as ApiResult);
@@ -72,6 +74,48 @@ describe('MoveItemsPage racks', () => {
     expect(page.rackList()).toHaveLength(count);
     // Without racks the placeholders stay and no "Move" is offered.
     expect(page.showRackPlaceholders()).toBe(count === 0);
+    expect(page.showRackListFailed()).toBe(false);
+  });
+
+  it('tells racks that got no reply as a failure, and reads them on "Try again" or once the backend answers', async () => {
+    const screen = await created(undefined, NO_REPLY);
+    const { page, api, connectivity } = screen;
+    expect([page.showRackPlaceholders(), page.showRackListFailed()]).toEqual([false, true]);
+    expect(page.showRackChoice()).toBe(false);
+
+    page.retryFailedLoads();
+    expect(page.showRackPlaceholders()).toBe(true);
+    await flushPromises();
+    expect(api.callsTo(RACKS)).toHaveLength(2);
+    expect(page.showRackListFailed()).toBe(true);
+
+    api.on(RACKS, RACK_REPLY);
+    connectivity.goUnreachable();
+    TestBed.tick();
+    expect(api.callsTo(RACKS)).toHaveLength(2);
+    connectivity.comeBack();
+    TestBed.tick();
+    await flushPromises();
+    expect(api.callsTo(RACKS)).toHaveLength(3);
+    expect(page.rackList()).toHaveLength(3);
+    expect([page.showRackListFailed(), page.showRackChoice()]).toEqual([false, true]);
+
+    // Once read, the racks are not read again when the link comes and goes.
+    connectivity.goUnreachable();
+    TestBed.tick();
+    connectivity.comeBack();
+    TestBed.tick();
+    await flushPromises();
+    expect(api.callsTo(RACKS)).toHaveLength(3);
+  });
+
+  it('keeps the racks shown when a refresh of them gets no reply', async () => {
+    const screen = await created();
+    screen.api.on(RACKS, NO_REPLY);
+    await screen.page.onRefresh();
+    expect(screen.page.rackList()).toHaveLength(3);
+    expect(screen.page.showRackChoice()).toBe(true);
+    expect(screen.page.showRackListFailed()).toBe(false);
   });
 
   it('logs out without a stored token and ends the rack placeholders', async () => {
@@ -206,7 +250,6 @@ describe('MoveItemsPage paging', () => {
     ],
     ['no data object', reply(200, 'nothing'), 45],
     ['rows of the wrong shape', reply(200, { data: 'rows', recordsTotal: null }), 0],
-    ['a failed post', { failure: true, transport: true } as const, 45],
   ])('ends loading with an empty list on %s', async (_case, answer, total) => {
     const screen = await created();
     await choose(screen, true, 'OAK-A01');
@@ -218,6 +261,46 @@ describe('MoveItemsPage paging', () => {
     expect(screen.page.showEmpty()).toBe(true);
     expect(screen.page.recordsTotal()).toBe(total);
     expect(wait.complete).toHaveBeenCalled();
+  });
+
+  it('keeps the rows shown, with their ticks, when a search or a reload gets no reply', async () => {
+    const screen = await created();
+    await choose(screen, true, 'OAK-A01');
+    await tickRows(screen.page, [1002, 1005]);
+    screen.api.on(LIST, NO_REPLY);
+    screen.page.setSearchText('Cu');
+    screen.page.onSearch();
+    expect(screen.page.rackItemList()).toEqual([]);
+    await flushPromises();
+    expect(screen.page.rackItemList()).toHaveLength(20);
+    expect(screen.page.itemsIds()).toBe('1002,1005');
+    expect([screen.page.showEmpty(), screen.page.showListFailed()]).toEqual([false, false]);
+    expect(screen.page.isLoading()).toBe(false);
+  });
+
+  it('after another rack got no reply shows the failure, not an empty rack, and loads it once the backend answers', async () => {
+    const screen = await created();
+    await choose(screen, true, 'OAK-A01');
+    screen.api.on(LIST, NO_REPLY);
+    await choose(screen, true, 'OAK-A02');
+    // The rows of the rack chosen before are not passed off as the new rack's.
+    expect(screen.page.rackItemList()).toEqual([]);
+    expect([screen.page.showEmpty(), screen.page.showListFailed()]).toEqual([false, true]);
+
+    screen.page.retryFailedLoads();
+    await flushPromises();
+    expect(screen.api.callsTo(LIST)).toHaveLength(3);
+    expect(screen.page.showListFailed()).toBe(true);
+
+    screen.api.on(LIST, rackBackend({ 'OAK-A02': 3 }));
+    screen.connectivity.goUnreachable();
+    TestBed.tick();
+    screen.connectivity.comeBack();
+    TestBed.tick();
+    await flushPromises();
+    expect(lastListBody(screen.api)['rack_location']).toBe('OAK-A02');
+    expect(screen.page.rackItemList().map((row) => row.id)).toEqual([2001, 2002, 2003]);
+    expect(screen.page.showListFailed()).toBe(false);
   });
 
   it('drops the reply for a rack that another rack has replaced meanwhile', async () => {

@@ -4,7 +4,14 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,6 +34,8 @@ import { addIcons } from 'ionicons';
 import { caretDown, search } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
 import { TELL_SUCCESS } from '../../core/api/post-flags';
+import { isApiFailure } from '../../core/contract/api-response';
+import { Connectivity } from '../../core/network/connectivity';
 import { AuthService } from '../../core/auth/auth.service';
 import { Dialogs } from '../../core/navigation/dialogs';
 import { findScannedRack } from '../../core/scan/scan-code';
@@ -101,10 +110,13 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   private readonly ui = inject(UiService);
   private readonly dialogs = inject(Dialogs);
   private readonly scans = inject(ScanService);
+  private readonly connectivity = inject(Connectivity);
   private stopScans = (): void => undefined;
 
   private readonly _rackList = signal<readonly RackEntry[]>([]);
   private readonly _isLoadingRackList = signal(true);
+  /** The last read of the racks got no reply at all. */
+  private readonly _rackListFailed = signal(false);
   private readonly _currentRack = signal<string | null>(null);
   private readonly _newRack = signal<number | null>(null);
   private readonly _newRackDetail = signal<RackEntry | null>(null);
@@ -142,15 +154,31 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   readonly sortColumn = '';
   readonly sortBy: string = AppConfig.SORT_BY;
 
-  /** No rack choice yet: the racks are loading, or the backend gave none. */
+  /** No rack choice yet: the racks are loading, or the backend answered with none. */
   readonly showRackPlaceholders = computed(
-    () => this._isLoadingRackList() || this._rackList().length === 0,
+    () => this._isLoadingRackList() || (this._rackList().length === 0 && !this._rackListFailed()),
+  );
+  /** No rack choice because the racks could not be read: the failure, with "Try again". */
+  readonly showRackListFailed = computed(
+    () => !this._isLoadingRackList() && this._rackListFailed() && this._rackList().length === 0,
+  );
+  /** The rack choice is offered (and with it "Move"). */
+  readonly showRackChoice = computed(
+    () => !this._isLoadingRackList() && this._rackList().length > 0,
   );
   readonly showSearch = computed(
     () => (!this._isLoading() && this.paging.rows().length > 0) || this.searchEnabled(),
   );
   readonly showList = computed(() => !this._isLoading() && this.paging.rows().length > 0);
-  readonly showEmpty = computed(() => !this._isLoading() && this.paging.rows().length === 0);
+  /** An empty rack, as the backend answered it (not a load that got no reply). */
+  readonly showEmpty = computed(
+    () => !this._isLoading() && this.paging.rows().length === 0 && !this.paging.failed(),
+  );
+  /** No rows because the list could not be read: the failure, with "Try again". */
+  readonly showListFailed = computed(
+    () => !this._isLoading() && this.paging.rows().length === 0 && this.paging.failed(),
+  );
+  readonly ERROR_CONNECTION = AppConfig.ERROR_CONNECTION;
   readonly showCurrentRackError = computed(
     () => this._movedButtonClicked() && this._currentRack() === null,
   );
@@ -171,6 +199,25 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   constructor() {
     addIcons({ caretDown, search });
     void this.getRackList();
+    // What could not be read for want of a reply is read again once the backend answers.
+    let wasReachable = this.connectivity.reachable();
+    effect(() => {
+      const reachable = this.connectivity.reachable();
+      if (reachable && !wasReachable) {
+        this.retryFailedLoads();
+      }
+      wasReachable = reachable;
+    });
+  }
+
+  /** "Try again", and the backend reachable again: reads anew what failed to load. */
+  retryFailedLoads(): void {
+    if (this._rackListFailed()) {
+      void this.getRackList();
+    }
+    if (this._currentRack() !== null && this.paging.failed() && this.paging.rows().length === 0) {
+      void this.getRackItemsList();
+    }
   }
 
   ionViewWillEnter(): void {
@@ -210,9 +257,12 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
 
   /**
    * Reads the racks of the current location; whatever the reply's code, the rack choice then
-   * shows what it holds.
+   * shows what it holds. A read that gets no reply keeps the racks shown and is marked failed.
    */
   async getRackList(): Promise<void> {
+    if (this._rackList().length === 0) {
+      this._isLoadingRackList.set(true);
+    }
     const user = await this.auth.requireSession();
     if (!user) {
       this._isLoadingRackList.set(false);
@@ -223,7 +273,12 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
       user_api_token: user.api_token,
       locations_id: user.locations_id,
     });
-    this._rackList.set(readRackList(reply.data, user.locations_id));
+    if (isApiFailure(reply)) {
+      this._rackListFailed.set(true);
+    } else {
+      this._rackListFailed.set(false);
+      this._rackList.set(readRackList(reply.data, user.locations_id));
+    }
     this._isLoadingRackList.set(false);
   }
 
@@ -260,11 +315,19 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     this.list.search.reset();
     this._searchedText.set('');
     this._isLoading.set(true);
-    void this.getRackItemsList();
+    void this.getRackItemsList(false, undefined, true);
   }
 
-  /** Loads one page of the current rack's items; a fresh list (not `append`) starts at offset 0. */
-  async getRackItemsList(append = false, scrollEvent?: InfiniteScrollEvent): Promise<void> {
+  /**
+   * Loads one page of the current rack's items; a fresh list (not `append`) starts at offset 0.
+   * A load that gets no reply keeps what was shown, unless what was shown was another rack's
+   * (`otherRack`): then the list stays empty and says it failed.
+   */
+  async getRackItemsList(
+    append = false,
+    scrollEvent?: InfiniteScrollEvent,
+    otherRack = false,
+  ): Promise<void> {
     await this.list.loadPage(append, scrollEvent, {
       loading: this._isLoading,
       session: () => this.auth.requireSession(),
@@ -279,12 +342,21 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
           sort: { sort_column: this.sortColumn, sort_by: this.sortBy },
         }),
       readRows: (data) => readRackItems(data?.['data']),
-      // A load without a reply shows an empty rack, as any reply without rows does.
-      keepOnFailure: false,
+      // A load without a reply proves nothing about the rack: what was shown stays.
+      keepOnFailure: true,
       fresh: () => {
+        if (otherRack) {
+          this.paging.forgetShown();
+        }
         this._movedButtonClicked.set(false);
         this._headCheckVar.set(false);
         this._itemsIds.set('');
+      },
+      // The rows brought back carry their ticks: the selection follows them again.
+      failed: () => {
+        const rows = this.paging.rows();
+        this._headCheckVar.set(everyRowTicked(rows));
+        this._itemsIds.set(tickedIds(rows));
       },
       // Another rack, search or move may since have started a list of its own: then not run.
       accepted: () => this._searchedText.set(this.searchText()),

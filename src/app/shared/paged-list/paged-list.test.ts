@@ -178,6 +178,23 @@ describe('PagedList without a reply', () => {
     expect([list.rows(), list.failed()]).toEqual([['new'], false]);
   });
 
+  it('leaves a failed load of another query empty once told the rows shown belong elsewhere', async () => {
+    const { list, loadPage } = backedList(45);
+    list.startFresh();
+    await loadPage();
+    await trigger(list, loadPage);
+    const generation = list.startFresh();
+    list.forgetShown();
+    list.failPage(generation);
+    expect([list.rows(), list.offset(), list.limit(), list.total(), list.failed()]).toEqual([
+      [],
+      0,
+      20,
+      0,
+      true,
+    ]);
+  });
+
   it('a failed first load shows no rows and is marked failed', () => {
     const list = new PagedList<string>();
     list.failPage(list.startFresh());

@@ -136,6 +136,22 @@ export class PagedList<T> {
     return true;
   }
 
+  /**
+   * The rows shown before the fresh load under way belong to another query (another rack):
+   * a failure of that load leaves the list empty and failed instead of bringing them back.
+   */
+  forgetShown(): void {
+    if (this.shownBefore) {
+      this.shownBefore = {
+        rows: [],
+        offset: AppConfig.OFFSET,
+        limit: AppConfig.LIMIT_LIST,
+        total: 0,
+        disabled: false,
+      };
+    }
+  }
+
   /** Replaces the rows shown, window and generation unchanged (a row's own state changed). */
   setRows(rows: readonly T[]): void {
     this._rows.set(rows);

@@ -168,6 +168,7 @@ export class SearchableList<T> {
     if (load.keepOnFailure && isApiFailure(reply)) {
       // No reply at all: what was shown stays, rather than an empty list claiming no rows.
       if (this.paging.failPage(generation)) {
+        load.failed?.();
         load.loading.set(false);
       }
       completeScroll(scrollEvent);
@@ -205,4 +206,6 @@ export interface PageLoad<T> {
   readonly fresh?: () => void;
   /** Runs when a page has been taken. */
   readonly accepted?: () => void;
+  /** Runs when a load without any reply has brought back what was shown (`keepOnFailure`). */
+  readonly failed?: () => void;
 }
