@@ -21,6 +21,7 @@ import { healthRoutes } from './routes/health.ts';
 import { inspectionRoutes } from './routes/inspections.ts';
 import { moveRoutes } from './routes/moves.ts';
 import { pictureRoutes } from './routes/pictures.ts';
+import { itemLabelRoutes } from './routes/item-labels.ts';
 import { rackLabelRoutes } from './routes/rack-labels.ts';
 import { recordRoutes } from './routes/records.ts';
 import { resetPageRoutes } from './routes/reset-page.ts';
@@ -147,5 +148,6 @@ export async function buildApp(
   moveRoutes(app, ctx);
   resetPageRoutes(app, ctx);
   rackLabelRoutes(app, ctx);
+  itemLabelRoutes(app, ctx);
   return { app, ctx };
 }

@@ -4,6 +4,7 @@ import { escapeHtml } from '../html.ts';
 /** The backend's own pages beside the app, linked from each other's foot. */
 const PAGE_LINKS: readonly { href: string; text: string }[] = [
   { href: '/rack-labels', text: 'Print rack labels' },
+  { href: '/item-labels', text: 'Print item labels' },
 ];
 
 const BASE_STYLE =
