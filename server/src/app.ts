@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Server as TlsServer } from 'node:tls';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -15,6 +16,7 @@ import { fail, installErrorHandling } from './envelope.ts';
 import { registerIdempotency } from './idempotency.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { logRefusals } from './security-log.ts';
+import { answerPlainHttp } from './plain-http.ts';
 import { MAX_PICTURE_BYTES, UPLOADS_PREFIX, contentTypes, type PictureKind } from './pictures.ts';
 import { accountRoutes } from './routes/account.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -73,6 +75,12 @@ export async function buildApp(
     // No coercion: "1e400", "Infinity", true or [7] are not numbers, and a number is finite.
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, strictNumbers: true } },
   });
+  if (config.tls !== undefined) {
+    answerPlainHttp(app.server as TlsServer, {
+      publicUrl: config.publicUrl,
+      idleMs: config.idleTimeoutSeconds * 1000,
+    });
+  }
   app.addHook('onClose', () => {
     if (db.isOpen) {
       db.close();

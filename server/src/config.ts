@@ -16,6 +16,11 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** Name of the demo data set written into a new database; empty for none. */
   seed: string;
+  /**
+   * Whether demo logins (whose passwords are public) may be served on an address other machines
+   * reach; without it such a start is refused.
+   */
+  allowDemoOnNetwork: boolean;
   /** Folder of the seed settings files (`<seed>.json`). */
   seedDir: string;
   /** Folder of the built web app served at `/`; serving is skipped when it holds no index.html. */
@@ -104,9 +109,36 @@ function tlsSetting(env: Env): ServerConfig['tls'] {
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
 
+/** The setting that lets demo logins be served to other machines on purpose. */
+export const DEMO_ON_NETWORK_SETTING = 'ALLOW_DEMO_ON_NETWORK';
+
+/** Whether a listening address is reached from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return (
+    bare === 'localhost' ||
+    bare === '::1' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare) ||
+    /^::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare)
+  );
+}
+
+function flagSetting(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '' || raw === '0') {
+    return false;
+  }
+  if (raw === '1') {
+    return true;
+  }
+  throw new ConfigError(`${name} must be 1 or 0`);
+}
+
 /** Reads and checks every setting; throws a ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): ServerConfig {
-  const seed = (env['SEED'] ?? '').trim();
+  const seedSetting = (env['SEED'] ?? '').trim();
+  // "none" says in words what an empty value says: no demo data (`npm start` seeds by default).
+  const seed = seedSetting === 'none' ? '' : seedSetting;
   const seedDir = pathSetting(env, 'SEED_DIR', resolve(serverRoot, 'seed'));
   if (seed !== '' && !/^[a-z0-9-]+$/.test(seed)) {
     throw new ConfigError('SEED must be the name of a seed settings file, e.g. "demo"');
@@ -134,16 +166,26 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (level === undefined) {
     throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
   }
-  const host = (env['HOST'] ?? '').trim();
+  const hostSetting = (env['HOST'] ?? '').trim();
+  const host = hostSetting === '' ? '127.0.0.1' : hostSetting;
+  const allowDemoOnNetwork = flagSetting(env, DEMO_ON_NETWORK_SETTING);
+  if (seed !== '' && !isLoopbackHost(host) && !allowDemoOnNetwork) {
+    throw new ConfigError(
+      `SEED "${seed}" writes demo logins whose password is public, and HOST ${host} lets other ` +
+        `machines reach them. For real use start with SEED=none (and a new DATA_DIR); to show ` +
+        `the demo on a network anyway, set ${DEMO_ON_NETWORK_SETTING}=1`,
+    );
+  }
   return {
     port: intSetting(env, 'PORT', 8100, 0, 65535),
-    host: host === '' ? '127.0.0.1' : host,
+    host,
     dataDir: pathSetting(env, 'DATA_DIR', resolve(repoRoot, 'data')),
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 12, 1, 24 * 90),
     maxSessionsPerUser: intSetting(env, 'MAX_SESSIONS_PER_USER', 5, 1, 100),
     lockTtlMinutes: intSetting(env, 'LOCK_TTL_MINUTES', 30, 1, 24 * 60),
     corsOrigins,
     seed,
+    allowDemoOnNetwork,
     seedDir,
     staticDir: pathSetting(env, 'STATIC_DIR', resolve(repoRoot, 'dist', 'app')),
     publicUrl,

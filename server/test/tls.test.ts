@@ -3,10 +3,11 @@ import { request as httpsRequest } from 'node:https';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { httpsAddress } from '../src/plain-http.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { ADMIN, PASSWORD } from './harness.ts';
 import { selfSignedCertificate } from './self-signed.ts';
@@ -95,6 +96,51 @@ describe('HTTPS', () => {
     });
   });
 
+  describe('the https address of a plain request', () => {
+    const local = { address: '192.168.1.20', port: 8100 };
+    it.each([
+      {
+        head: 'GET /x?a=1 HTTP/1.1\r\nHost: 192.168.1.20:8100',
+        publicUrl: '',
+        to: 'https://192.168.1.20:8100/x?a=1',
+      },
+      {
+        head: 'GET / HTTP/1.1\r\nhost: depot.local',
+        publicUrl: '',
+        to: 'https://depot.local:8100/',
+      },
+      {
+        head: 'GET / HTTP/1.1\r\nHost: [fd00::5]:8100',
+        publicUrl: '',
+        to: 'https://[fd00::5]:8100/',
+      },
+      {
+        head: 'GET / HTTP/1.1\r\nHost: a.example/@evil',
+        publicUrl: '',
+        to: 'https://192.168.1.20:8100/',
+      },
+      { head: 'GET / HTTP/1.1\r\nHost: a b', publicUrl: '', to: 'https://192.168.1.20:8100/' },
+      { head: 'GET /x HTTP/1.1', publicUrl: '', to: 'https://192.168.1.20:8100/x' },
+      { head: 'GET http://x/y HTTP/1.1\r\nHost: a', publicUrl: '', to: 'https://a:8100/' },
+      {
+        head: 'GET /y HTTP/1.1\r\nHost: a',
+        publicUrl: 'https://wh.example.com',
+        to: 'https://wh.example.com/y',
+      },
+    ])('for $head is $to', ({ head, publicUrl, to }) => {
+      expect(httpsAddress(head, local, publicUrl)).toBe(to);
+    });
+
+    it('brackets an IPv6 connection address and unwraps a mapped IPv4 one', () => {
+      expect(httpsAddress('GET / HTTP/1.1', { address: 'fd00::5', port: 1 }, '')).toBe(
+        'https://[fd00::5]:1/',
+      );
+      expect(httpsAddress('GET / HTTP/1.1', { address: '::ffff:10.0.0.7', port: 1 }, '')).toBe(
+        'https://10.0.0.7:1/',
+      );
+    });
+  });
+
   describe('a backend with a certificate', () => {
     let app: FastifyInstance;
     let port: number;
@@ -110,6 +156,7 @@ describe('HTTPS', () => {
           STATIC_DIR: join(dataDir, 'none'),
           TLS_CERT: files.cert,
           TLS_KEY: files.key,
+          IDLE_TIMEOUT_SECONDS: '3',
         }),
       ));
       await app.listen({ host: '127.0.0.1', port: 0 });
@@ -150,16 +197,38 @@ describe('HTTPS', () => {
       );
     });
 
-    it('does not answer plain HTTP on the same port', async () => {
-      const answer = await new Promise<number | string>((resolve) => {
-        const req = httpRequest({ host: '127.0.0.1', port, path: '/healthz' }, (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        });
-        req.on('error', (error) => resolve(error.message));
-        req.end();
+    it('answers plain HTTP on its port with a redirect to its https address', async () => {
+      const answer = await new Promise<{ status: number; location?: string; body: string }>(
+        (resolve, reject) => {
+          const req = httpRequest({ host: '127.0.0.1', port, path: '/receive-in?tab=1' }, (res) => {
+            let body = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (body += chunk));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, location: res.headers.location, body }),
+            );
+          });
+          req.on('error', reject);
+          req.end();
+        },
+      );
+      const target = `https://127.0.0.1:${String(port)}/receive-in?tab=1`;
+      expect(answer).toEqual({
+        status: 308,
+        location: target,
+        body: `This backend speaks HTTPS only. Open ${target}\n`,
       });
-      expect(answer).not.toBe(200);
+      // The same port still speaks TLS to the next client.
+      const health = await overHttps(port, readFileSync(files.cert), '/healthz');
+      expect(health.status).toBe(200);
+    });
+
+    it('closes a connection that stays silent, and outlives one reset before its first byte', async () => {
+      const silent = connect(port, '127.0.0.1');
+      const closed = new Promise<void>((resolve) => silent.once('close', () => resolve()));
+      const reset = connect(port, '127.0.0.1', () => reset.resetAndDestroy());
+      await closed;
+      expect((await overHttps(port, readFileSync(files.cert), '/healthz')).status).toBe(200);
     });
   });
 });
