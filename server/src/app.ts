@@ -71,7 +71,9 @@ export async function buildApp(
     // idleTimeout without a byte. Uploads are streamed, so a slow one holds no memory meanwhile.
     requestTimeout: config.requestTimeoutSeconds * 1000,
     connectionTimeout: config.idleTimeoutSeconds * 1000,
-    trustProxy: false,
+    // Behind a load balancer (TRUST_PROXY) the client's address comes from X-Forwarded-For, so
+    // that per-address limits count phones, not the balancer; from anyone else it is ignored.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // No coercion: "1e400", "Infinity", true or [7] are not numbers, and a number is finite.
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, strictNumbers: true } },
   });

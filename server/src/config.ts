@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,6 +48,11 @@ export interface ServerConfig {
   ticketCommentsPerReply: number;
   /** Certificate chain and private key (PEM) to serve HTTPS with; plain HTTP when absent. */
   tls?: { cert: Buffer; key: Buffer };
+  /**
+   * Addresses (or ranges) of the proxies in front of the backend, whose X-Forwarded-For header
+   * names the client; empty: the header is ignored and the connection's address is the client's.
+   */
+  trustProxy: string[];
 }
 
 export class ConfigError extends Error {}
@@ -105,6 +111,32 @@ function tlsSetting(env: Env): ServerConfig['tls'] {
     cert: read('TLS_CERT', /-----BEGIN CERTIFICATE-----/),
     key: read('TLS_KEY', /-----BEGIN [A-Z ]*PRIVATE KEY-----/),
   };
+}
+
+/**
+ * `TRUST_PROXY`: the load balancer's addresses or ranges (`127.0.0.1`, `10.0.0.0/8`), comma
+ * separated. Only these may say which address a request came from.
+ */
+function trustProxySetting(env: Env): string[] {
+  const entries = (env['TRUST_PROXY'] ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address = '', bits, ...more] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    if (
+      family === 0 ||
+      more.length > 0 ||
+      (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits))
+    ) {
+      throw new ConfigError(
+        `TRUST_PROXY holds "${entry}", which is not an address or range like 127.0.0.1 or 10.0.0.0/8`,
+      );
+    }
+  }
+  return entries;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
@@ -202,5 +234,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     writesPerMinute: intSetting(env, 'WRITES_PER_MINUTE', 300, 1, 100_000),
     ticketCommentsPerReply: intSetting(env, 'TICKET_COMMENTS_PER_REPLY', 200, 1, 100_000),
     tls: tlsSetting(env),
+    trustProxy: trustProxySetting(env),
   };
 }
