@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Server as TlsServer } from 'node:tls';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -59,29 +58,41 @@ export async function buildApp(
     await seedDatabase(ctx, readSeedSettings(config.seedDir, config.seed));
   }
 
-  const app = Fastify({
+  // Node looks for requests past their time-out every `connectionsCheckingInterval` (30 s unless
+  // told otherwise), and only when the time-out for the headers is not longer than the one for
+  // the whole request: both follow REQUEST_TIMEOUT_SECONDS, or a short setting never ends one.
+  const requestTimeoutMs = config.requestTimeoutSeconds * 1000;
+  const timeouts = {
+    headersTimeout: Math.min(60_000, requestTimeoutMs),
+    connectionsCheckingInterval: Math.min(30_000, Math.max(250, requestTimeoutMs / 10)),
+  };
+  const options = {
     logger:
       config.logLevel === 'silent'
         ? false
         : { level: config.logLevel, serializers: logSerializers, stream: logStream },
-    // HTTPS with TLS_CERT and TLS_KEY: a phone on the network then keeps to its https rule.
-    https: config.tls ?? null,
     bodyLimit: 1024 * 1024,
     // A request that trickles in is ended: as a whole after requestTimeout, and after
     // idleTimeout without a byte. Uploads are streamed, so a slow one holds no memory meanwhile.
-    requestTimeout: config.requestTimeoutSeconds * 1000,
+    requestTimeout: requestTimeoutMs,
     connectionTimeout: config.idleTimeoutSeconds * 1000,
     // Behind a load balancer (TRUST_PROXY) the client's address comes from X-Forwarded-For, so
     // that per-address limits count phones, not the balancer; from anyone else it is ignored.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // No coercion: "1e400", "Infinity", true or [7] are not numbers, and a number is finite.
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, strictNumbers: true } },
-  });
-  if (config.tls !== undefined) {
-    answerPlainHttp(app.server as TlsServer, {
+  };
+  // HTTPS with TLS_CERT and TLS_KEY: a phone on the network then keeps to its https rule.
+  let app: FastifyInstance;
+  if (config.tls === undefined) {
+    app = Fastify({ ...options, http: timeouts });
+  } else {
+    const secure = Fastify({ ...options, https: { ...config.tls, ...timeouts } });
+    answerPlainHttp(secure.server, {
       publicUrl: config.publicUrl,
       idleMs: config.idleTimeoutSeconds * 1000,
     });
+    app = secure;
   }
   app.addHook('onClose', () => {
     if (db.isOpen) {

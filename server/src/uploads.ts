@@ -47,8 +47,12 @@ export class UploadGuard {
   readonly #limits: UploadLimits;
   #running = 0;
   readonly #perUser = new Map<number, number>();
-  /** Per request: temporary files to remove and slots to give back once the reply has gone. */
-  readonly #pending = new WeakMap<FastifyRequest, Array<() => void>>();
+  /** Per request: upload slots to give back once the exchange is over. */
+  readonly #slots = new WeakMap<FastifyRequest, Array<() => void>>();
+  /** Per request: temporary files to remove once the handler is done with them. */
+  readonly #files = new WeakMap<FastifyRequest, Array<() => void>>();
+  /** Requests whose exchange is over (reply out, or connection gone): a slot taken now is not kept. */
+  readonly #ended = new WeakSet<FastifyRequest>();
   readonly #abandoned = new WeakSet<FastifyRequest>();
 
   constructor(dataDir: string, limits: UploadLimits) {
@@ -59,18 +63,32 @@ export class UploadGuard {
     mkdirSync(this.#dir, { recursive: true });
   }
 
-  /** Hooks that close a refused upload's connection and clean up after every multipart request. */
+  /**
+   * Hooks that close a refused upload's connection and clean up after every multipart request.
+   * A slot is given back when the response closes, whatever ended it: the reply went out, the
+   * client went away before it (also after its whole body had arrived, when neither `onResponse`
+   * nor `onRequestAbort` runs), the connection was reset or timed out.
+   */
   install(app: FastifyInstance): void {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/')) {
+        return;
+      }
+      // Only the slot: a handler still at work on a whole form keeps its file until it is done.
+      reply.raw.once('close', () => this.#end(request, false));
+    });
     app.addHook('onSend', async (request, reply, payload) => {
       if (this.#abandoned.has(request)) {
         // The rest of the body is never read: the client learns it from the closed connection.
         reply.header('connection', 'close');
       }
+      // The handler is done: its temporary files, taken over or not, can go.
+      this.#run(this.#files, request);
       return payload;
     });
-    // Each runs once for a request: finishing twice does nothing.
-    app.addHook('onResponse', async (request) => this.#finish(request));
-    app.addHook('onRequestAbort', async (request) => this.#finish(request));
+    // Each runs once for a request: ending twice does nothing.
+    app.addHook('onResponse', async (request) => this.#end(request, true));
+    app.addHook('onRequestAbort', async (request) => this.#end(request, true));
   }
 
   /** Uploads being read right now (for tests and the bench). */
@@ -179,7 +197,7 @@ export class UploadGuard {
   /** Writes a file part to the incoming folder; undefined when it passed the size limit. */
   async #receive(request: FastifyRequest, stream: Readable): Promise<ReceivedFile | undefined> {
     const path = join(this.#dir, `${randomBytes(16).toString('hex')}.part`);
-    this.#onFinish(request, () => rmSync(path, { force: true }));
+    this.#later(this.#files, request, () => rmSync(path, { force: true }));
     const file: ReceivedFile = { path, size: 0, head: Buffer.alloc(0) };
     const measure = new Transform({
       transform(chunk: Buffer, _encoding, done) {
@@ -218,7 +236,7 @@ export class UploadGuard {
     }
     this.#running++;
     this.#perUser.set(userId, mine + 1);
-    this.#onFinish(request, () => {
+    this.#later(this.#slots, request, () => {
       this.#running--;
       const left = (this.#perUser.get(userId) ?? 1) - 1;
       if (left <= 0) {
@@ -229,20 +247,37 @@ export class UploadGuard {
     });
   }
 
-  #onFinish(request: FastifyRequest, action: () => void): void {
-    const list = this.#pending.get(request);
+  #later(
+    lists: WeakMap<FastifyRequest, Array<() => void>>,
+    request: FastifyRequest,
+    action: () => void,
+  ): void {
+    if (lists === this.#slots && this.#ended.has(request)) {
+      // The connection went before the form was read this far.
+      action();
+      return;
+    }
+    const list = lists.get(request);
     if (list === undefined) {
-      this.#pending.set(request, [action]);
+      lists.set(request, [action]);
     } else {
       list.push(action);
     }
   }
 
-  #finish(request: FastifyRequest): void {
-    const list = this.#pending.get(request) ?? [];
-    this.#pending.delete(request);
+  #run(lists: WeakMap<FastifyRequest, Array<() => void>>, request: FastifyRequest): void {
+    const list = lists.get(request) ?? [];
+    lists.delete(request);
     for (const action of list) {
       action();
+    }
+  }
+
+  #end(request: FastifyRequest, withFiles: boolean): void {
+    this.#ended.add(request);
+    this.#run(this.#slots, request);
+    if (withFiles) {
+      this.#run(this.#files, request);
     }
   }
 }

@@ -232,3 +232,104 @@ describe('uploads driven in process', () => {
     expect(codes).toEqual([401, 401, 401, 429]);
   });
 });
+
+describe('every way an upload ends gives its slot back', () => {
+  let backend: TestBackend;
+  let port: number;
+  let sam: string;
+
+  beforeAll(async () => {
+    // One slot per user: an end that kept its slot refuses the next upload with 429.
+    backend = await startBackend({
+      UPLOADS_PER_USER: '1',
+      REQUEST_TIMEOUT_SECONDS: '4',
+      IDLE_TIMEOUT_SECONDS: '3',
+    });
+    await backend.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = backend.app.server.address();
+    port = typeof address === 'object' && address !== null ? address.port : 0;
+    sam = await backend.login(WAREHOUSE);
+    await backend.post('/scan/arrival/record', { user_api_token: sam, locations_id: OAK, id: 1 });
+  });
+  afterAll(async () => backend.close());
+
+  const form = (recordId: number): string =>
+    fieldPart('user_api_token', sam) +
+    fieldPart('receive_in_records_id', String(recordId)) +
+    fileHead('arrival_images');
+  /** An upload whose whole form is `file` (to record `recordId`), sent in one go. */
+  const whole = (recordId: number, file: Buffer): RawUpload => {
+    const upload = new RawUpload(
+      port,
+      '/save/arrival/images',
+      form(recordId).length + file.length + closing.length,
+    );
+    upload.send(form(recordId));
+    upload.send(file);
+    upload.send(closing);
+    return upload;
+  };
+  /** An upload that announces 10 MB and has sent its first bytes once its slot is taken. */
+  const started = async (): Promise<RawUpload> => {
+    const upload = new RawUpload(
+      port,
+      '/save/arrival/images',
+      form(1).length + TEN_MB + closing.length,
+    );
+    upload.send(form(1));
+    upload.send(PNG);
+    await expect.poll(() => backend.ctx.uploads.running, { timeout: 10_000 }).toBe(1);
+    return upload;
+  };
+
+  const ends: Array<[string, () => Promise<void>]> = [
+    ['stored', async () => expect((await whole(1, PNG).reply()).body).toMatchObject({ code: 200 })],
+    [
+      // Record 7 is locked by Maria: refused after the form was read.
+      'refused',
+      async () => expect((await whole(7, PNG).reply()).body).toMatchObject({ code: 423 }),
+    ],
+    ['aborted by the client', async () => (await started()).end()],
+    ['reset', async () => void (await started()).socket.resetAndDestroy()],
+    [
+      'timed out while still arriving',
+      async () => {
+        const upload = await started();
+        // A byte now and then keeps the connection from going idle: only the request time-out ends it.
+        const trickle = setInterval(() => upload.send('x'), 250);
+        try {
+          expect(await within(upload.closed, 15)).toBe(true);
+          expect(upload.response).toContain('408');
+        } finally {
+          clearInterval(trickle);
+        }
+      },
+    ],
+    [
+      // The whole form has arrived, the client leaves before the reply: neither an abort of
+      // the request nor a finished response tells of it, only the connection's close.
+      'given up by the client after its last byte',
+      // Whether the close comes before the reply depends on the timing of the disk: a few tries.
+      async () => {
+        for (let i = 0; i < 5; i++) {
+          const upload = whole(1, Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024, 7)]));
+          upload.socket.end();
+          await upload.closed;
+          await expect.poll(() => backend.ctx.uploads.running, { timeout: 10_000 }).toBe(0);
+        }
+      },
+    ],
+  ];
+
+  it.each(ends)('%s, and the same user uploads again at once', async (_end, end) => {
+    await end();
+    await expect.poll(() => backend.ctx.uploads.running, { timeout: 10_000 }).toBe(0);
+    const again = await backend.upload(
+      '/save/arrival/images',
+      { user_api_token: sam, receive_in_records_id: 1 },
+      { field: 'arrival_images', name: 'a.png', type: 'image/png', bytes: PNG },
+    );
+    expect(again).toMatchObject({ status: true, code: 200 });
+    await expect.poll(() => backend.ctx.uploads.incomingFiles(), { timeout: 10_000 }).toEqual([]);
+  });
+});
