@@ -54,8 +54,12 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
 }
 
 /** Why: every test starts as a fresh phone (390x844, touch, mobile) with an empty store. */
-export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext(phoneOptions(baseURL));
+export async function newPhoneContext(
+  browser: Browser,
+  baseURL: string,
+  locale = 'en-US',
+): Promise<BrowserContext> {
+  return browser.newContext({ ...phoneOptions(baseURL), locale });
 }
 
 /**

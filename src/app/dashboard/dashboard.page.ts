@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { ApiService } from '../core/api/api.service';
 import { AuthService } from '../core/auth/auth.service';
 import { replyCode, replyData } from '../core/contract/api-response';
@@ -31,6 +32,7 @@ import { _CARD, type DashboardCard } from './dashboard-cards';
     IonMenuButton,
     IonContent,
     WarehouseLocationBar,
+    TranslocoPipe,
   ],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
@@ -46,6 +48,13 @@ export class DashboardPage {
   private stopScans = (): void => undefined;
 
   readonly _CARD = _CARD;
+  /** The catalogue text of each card, by the card's id. */
+  readonly cardNames: Readonly<Record<number, string>> = {
+    1: 'dashboard.receivers',
+    2: 'dashboard.scanQr',
+    3: 'dashboard.tickets',
+    4: 'dashboard.moveItems',
+  };
 
   constructor() {
     void this.resumeLastRecord();

@@ -14,6 +14,9 @@ import { ImageAssets } from '../core/vocabulary/image-assets';
 import { FieldError } from '../shared/field-error/field-error.component';
 import { OneAtATime } from '../core/ui/one-at-a-time';
 import { AppLogo } from './app-logo/app-logo.component';
+import { Language } from '../core/i18n/language';
+import { LanguagePicker } from '../core/i18n/language-picker/language-picker.component';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 function emailControl(): FormControl<string> {
   return new FormControl('', {
@@ -25,7 +28,7 @@ function emailControl(): FormControl<string> {
 /** The login screen, with the form that asks for a password reset link. */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, FieldError, AppLogo],
+  imports: [ReactiveFormsModule, FieldError, AppLogo, TranslocoPipe, LanguagePicker],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -36,6 +39,7 @@ export class LoginPage {
   private readonly ui = inject(UiService);
   private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
+  private readonly language = inject(Language);
   private dashboardFetched = false;
 
   /** The logo as a picture file; the screen itself draws it inline (`AppLogo`). */
@@ -94,7 +98,7 @@ export class LoginPage {
     if (!this.loginForm.valid) {
       return;
     }
-    await this.ui.presentLoadingWithOptions('Validating credentials...');
+    await this.ui.presentLoadingWithOptions(this.language.t('login.validating'));
     await this.auth.login(this.loginForm.getRawValue());
   }
 
@@ -132,7 +136,7 @@ export class LoginPage {
       await import('./server-address/server-address.modal');
     await this.dialogs.openModal(ServerAddressModal, {
       id: SERVER_ADDRESS_MODAL_ID,
-      label: 'Server',
+      label: this.language.t('login.server'),
     });
   }
 

@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { AuthService } from '../auth/auth.service';
 import { asText } from '../contract/reply-readers';
 import type { UserRecord } from '../contract/user-record';
+import { Language } from '../i18n/language';
 import { SideMenu } from '../ui/side-menu';
 import { UiService } from '../ui/ui.service';
 import { AppConfig } from '../vocabulary/app-config';
@@ -20,6 +21,7 @@ import { RootScreens } from './root-screens';
 export class ShellMenu {
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private readonly sideMenu = inject(SideMenu);
   private readonly roots = inject(RootScreens);
   private readonly photoStates = signal<ReadonlyMap<string, PictureState>>(new Map());
@@ -66,9 +68,9 @@ export class ShellMenu {
   async logout(): Promise<void> {
     await this.sideMenu.close();
     const confirmed = await this.ui.presentAlertConfirm(
-      'Confirm!',
-      'Are you sure want to logout of this app?',
-      'Logout',
+      this.language.t('common.confirm'),
+      this.language.t('menu.logoutQuestion'),
+      this.language.t('menu.logout'),
     );
     if (confirmed) {
       await this.auth.logout(true);

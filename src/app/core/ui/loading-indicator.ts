@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Language } from '../i18n/language';
 import { type LoadingOverlayOptions, type LoadingRef, Overlays } from './overlays';
 import { SoftKeyboard } from './soft-keyboard';
 
@@ -23,6 +24,7 @@ function loadingText(slot: LoadingSlot): string {
 export class LoadingIndicator {
   private readonly overlays = inject(Overlays);
   private readonly keyboard = inject(SoftKeyboard);
+  private readonly language = inject(Language);
 
   private loading: LoadingSlot | undefined;
 
@@ -32,7 +34,7 @@ export class LoadingIndicator {
    * being presented removes it as soon as it is up.
    */
   async present(
-    message = 'Please wait...',
+    message = this.language.t('common.pleaseWait'),
     spinner: LoadingOverlayOptions['spinner'] = 'bubbles',
     translucent = true,
   ): Promise<void> {

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Language } from '../i18n/language';
 import type { PickedImage } from '../contract/picked-image';
 import { Camera } from '../device/camera';
 import { DeviceFiles } from '../device/device-files';
@@ -19,6 +20,7 @@ export class PhotoSource {
   private readonly camera = inject(Camera);
   private readonly picker = inject(ImagePicker);
   private readonly files = inject(DeviceFiles);
+  private readonly language = inject(Language);
 
   /**
    * Offers the sheet. Completes with the picked pictures; fails with an
@@ -27,9 +29,9 @@ export class PhotoSource {
    */
   takePhoto(
     multiple = false,
-    header = 'Upload Photo',
+    header = this.language.t('photo.upload'),
     showRemove = false,
-    cancelText = 'Cancel',
+    cancelText = this.language.t('common.cancel'),
   ): Promise<PickedImage[]> {
     return new Promise<PickedImage[]>((resolve, reject) => {
       // A sheet closed without a row (the back key) ends the photo step: the action waiting on
@@ -42,7 +44,7 @@ export class PhotoSource {
       const buttons: OverlayButton[] = [];
       if (showRemove) {
         buttons.push({
-          text: 'Remove photo',
+          text: this.language.t('photo.remove'),
           icon: 'trash',
           handler: row(() =>
             resolve([
@@ -58,7 +60,7 @@ export class PhotoSource {
       }
       buttons.push(
         {
-          text: 'Take a photo',
+          text: this.language.t('photo.take'),
           icon: 'camera',
           handler: row(() => {
             this.camera
@@ -75,7 +77,7 @@ export class PhotoSource {
           }),
         },
         {
-          text: 'Choose from gallery',
+          text: this.language.t('photo.gallery'),
           icon: 'images',
           handler: row(() => {
             void this.chooseFromGallery(multiple).then((images) => {

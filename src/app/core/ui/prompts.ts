@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Language } from '../i18n/language';
 import { OVERLAY_DELAY_MS } from './loading-indicator';
 import { type OverlayButton, Overlays } from './overlays';
 import { SoftKeyboard } from './soft-keyboard';
@@ -8,12 +9,17 @@ import { SoftKeyboard } from './soft-keyboard';
 export class Prompts {
   private readonly overlays = inject(Overlays);
   private readonly keyboard = inject(SoftKeyboard);
+  private readonly language = inject(Language);
 
   /**
    * Two buttons, "Cancel" first: true for the confirming one, false for
    * "Cancel". An alert closed any other way leaves the answer open.
    */
-  presentAlertConfirm(header = 'Confirm!', message = '', confirmText = 'Okay'): Promise<boolean> {
+  presentAlertConfirm(
+    header = this.language.t('common.confirm'),
+    message = '',
+    confirmText = this.language.t('common.okay'),
+  ): Promise<boolean> {
     this.keyboard.close();
     return new Promise<boolean>((resolve) => {
       this.overlays
@@ -21,7 +27,11 @@ export class Prompts {
           header,
           message,
           buttons: [
-            { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
+            {
+              text: this.language.t('common.cancel'),
+              role: 'cancel',
+              handler: () => resolve(false),
+            },
             { text: confirmText, handler: () => resolve(true) },
           ],
         })

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Language } from '../i18n/language';
 import { asNumber, asRecord, asText } from '../contract/reply-readers';
 import { NativeToast, type ToastPosition } from '../device/native-toast';
 import { Platform } from '../device/platform';
@@ -38,16 +39,17 @@ export class Toasts {
   private readonly platform = inject(Platform);
   private readonly nativeToast = inject(NativeToast);
   private readonly loading = inject(LoadingIndicator);
+  private readonly language = inject(Language);
 
   private toast: OverlayRef | undefined;
   private toastRequest = 0;
 
   /** The toolkit's toast at the bottom, one at a time; closes the loading indicator. */
   async presentToast(
-    message = 'No action required.',
+    message = this.language.t('common.noAction'),
     duration = 2000,
     showCloseButton = true,
-    closeButtonText = 'Ok',
+    closeButtonText = this.language.t('common.ok'),
   ): Promise<void> {
     this.loading.dismiss();
     const request = ++this.toastRequest;
@@ -82,7 +84,7 @@ export class Toasts {
    * its own duration and close button. Closes the loading indicator.
    */
   async presentNewToast(
-    message = 'No action required.',
+    message = this.language.t('common.noAction'),
     duration = 2000,
     position: ToastPosition = 'center',
   ): Promise<void> {

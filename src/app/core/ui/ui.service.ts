@@ -4,6 +4,7 @@ import type { PickedImage } from '../contract/picked-image';
 import { asRecord, asText } from '../contract/reply-readers';
 import type { ToastPosition } from '../device/native-toast';
 import { logDebug } from '../logging/logger';
+import { Language } from '../i18n/language';
 import { Dialogs } from '../navigation/dialogs';
 import { ImageAssets } from '../vocabulary/image-assets';
 import { AuthService } from '../auth/auth.service';
@@ -50,6 +51,7 @@ export class UiService {
   private readonly menu = inject(MenuSwipe);
   private readonly dialogs = inject(Dialogs);
   private readonly loadGalleryPage = inject(GALLERY_PAGE);
+  private readonly language = inject(Language);
 
   /** The pictures that ship with the app, for the screens' templates. */
   readonly IMGS = ImageAssets;
@@ -59,7 +61,7 @@ export class UiService {
    * toast) during the delay means it never appears.
    */
   presentLoadingWithOptions(
-    message = 'Please wait...',
+    message = this.language.t('common.pleaseWait'),
     spinner: LoadingOverlayOptions['spinner'] = 'bubbles',
     translucent = true,
   ): Promise<void> {
@@ -78,10 +80,10 @@ export class UiService {
 
   /** The toolkit's toast at the bottom; closes the loading indicator. */
   presentToast(
-    message = 'No action required.',
+    message = this.language.t('common.noAction'),
     duration = 2000,
     showCloseButton = true,
-    closeButtonText = 'Ok',
+    closeButtonText = this.language.t('common.ok'),
   ): Promise<void> {
     return this.toasts.presentToast(message, duration, showCloseButton, closeButtonText);
   }
@@ -91,7 +93,7 @@ export class UiService {
    * its own duration and close button. Closes the loading indicator.
    */
   presentNewToast(
-    message = 'No action required.',
+    message = this.language.t('common.noAction'),
     duration = 2000,
     position: ToastPosition = 'center',
   ): Promise<void> {
@@ -99,7 +101,11 @@ export class UiService {
   }
 
   /** Two buttons, "Cancel" first: true for the confirming one, false for "Cancel". */
-  presentAlertConfirm(header = 'Confirm!', message = '', confirmText = 'Okay'): Promise<boolean> {
+  presentAlertConfirm(
+    header = this.language.t('common.confirm'),
+    message = '',
+    confirmText = this.language.t('common.okay'),
+  ): Promise<boolean> {
     return this.prompts.presentAlertConfirm(header, message, confirmText);
   }
 
@@ -110,9 +116,9 @@ export class UiService {
    */
   takePhoto(
     multiple = false,
-    header = 'Upload Photo',
+    header = this.language.t('photo.upload'),
     showRemove = false,
-    cancelText = 'Cancel',
+    cancelText = this.language.t('common.cancel'),
   ): Promise<PickedImage[]> {
     return this.photos.takePhoto(multiple, header, showRemove, cancelText);
   }
@@ -137,7 +143,7 @@ export class UiService {
       const component = await this.loadGalleryPage();
       await this.dialogs.presentModal(component, {
         id: GALLERY_PAGE_ID,
-        label: 'Gallery',
+        label: this.language.t('gallery.title'),
         props: { photos, initialSlide },
       });
     } catch {

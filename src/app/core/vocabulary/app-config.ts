@@ -24,11 +24,14 @@ export const AppConfig = {
   QLN_USER_DATA_KEY: 'QLN_USER_DATA_KEY',
   QLN_DEPOT_ADDRESS_KEY: 'QLN_DEPOT_ADDRESS_KEY',
   QLN_DASHBOARD_CHECK_KEY: 'QLN_DASHBOARD_CHECK_KEY',
+  /** Store key of the language chosen on this device; kept across logouts. */
+  QLN_LANGUAGE_KEY: 'QLN_LANGUAGE_KEY',
   ERROR_CONNECTION: 'Connection error. Please try again later',
 } as const;
 
-/** The three keys of the local store. */
+/** The keys of the local store. */
 export type StoreKey =
   | typeof AppConfig.QLN_USER_DATA_KEY
   | typeof AppConfig.QLN_DEPOT_ADDRESS_KEY
-  | typeof AppConfig.QLN_DASHBOARD_CHECK_KEY;
+  | typeof AppConfig.QLN_DASHBOARD_CHECK_KEY
+  | typeof AppConfig.QLN_LANGUAGE_KEY;

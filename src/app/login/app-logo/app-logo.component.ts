@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /**
  * The app's logo, the parcel of our artwork (resources/mark.svg) on the rounded blue square of
@@ -7,6 +8,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
  */
 @Component({
   selector: 'app-logo',
+  imports: [TranslocoPipe],
   templateUrl: './app-logo.component.svg',
   styles: ':host { display: block; } svg { display: block; width: 100%; height: 100%; }',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { Language } from '../../core/i18n/language';
+import { validationText } from '../../core/i18n/validation-texts';
 
 /** The error line under a form field; slides in when a message comes and out when it goes. */
 @Component({
@@ -8,9 +10,12 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FieldError {
+  private readonly language = inject(Language);
   readonly errorMsg = input<string | null | undefined>('');
 
-  /** The message to show; null or absent reads as no message. */
-  readonly errMsg = computed(() => this.errorMsg() ?? '');
+  /** The message to show, in the current language; null or absent reads as no message. */
+  readonly errMsg = computed(() =>
+    validationText(this.errorMsg() ?? '', (key, params) => this.language.t(key, params)),
+  );
   readonly hasMessage = computed(() => this.errMsg() !== '');
 }

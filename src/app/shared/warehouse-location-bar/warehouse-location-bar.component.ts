@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { AuthService } from '../../core/auth/auth.service';
 
 /**
@@ -7,6 +8,7 @@ import { AuthService } from '../../core/auth/auth.service';
  */
 @Component({
   selector: 'app-warehouse-location',
+  imports: [TranslocoPipe],
   templateUrl: './warehouse-location-bar.component.html',
   styleUrl: './warehouse-location-bar.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -8,7 +8,10 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { home, location, logOut, person, volumeHigh } from 'ionicons/icons';
+import { TranslocoPipe } from '@jsverse/transloco';
+import { LanguagePicker } from '../../i18n/language-picker/language-picker.component';
 import { ScanFeedback } from '../../scan/scan-feedback';
+import type { AppPage } from '../app-pages';
 import { ShellMenu } from '../shell-menu';
 
 /**
@@ -17,7 +20,17 @@ import { ShellMenu } from '../shell-menu';
  */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonToggle],
+  imports: [
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonToggle,
+    TranslocoPipe,
+    LanguagePicker,
+  ],
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,6 +45,12 @@ export class SideMenuComponent implements OnInit {
    * since set through `menuSwipe`.
    */
   swipeAtStart = false;
+  /** The catalogue text of each menu entry. */
+  readonly pageTitles: Readonly<Record<AppPage['title'], string>> = {
+    Dashboard: 'menu.dashboard',
+    Profile: 'menu.profile',
+    Logout: 'menu.logout',
+  };
 
   ngOnInit(): void {
     this.swipeAtStart = this.menu.sideMenuSwipe();

@@ -1,0 +1,77 @@
+// Fails when a catalogue lacks a key of the English one or has one it does not know, when a
+// message is no ICU message or its placeholders differ from the English text's, when an English
+// key is named by no code, or when a template shows a text that is not from the catalogue.
+// Part of `npm run lint`.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { compareCatalogue, flatten, templateTexts, unusedKeys } from './catalogue-check.ts';
+
+const root = join(import.meta.dirname, '..');
+const app = join(root, 'src', 'app');
+const catalogues = join(app, 'core', 'i18n', 'catalogues');
+const problems: string[] = [];
+
+const read = (language: string): Record<string, string> =>
+  flatten(
+    JSON.parse(readFileSync(join(catalogues, `${language}.json`), 'utf8')) as unknown,
+    problems,
+    language,
+  );
+
+const english = read('en');
+for (const file of readdirSync(catalogues).filter((name) => name.endsWith('.json'))) {
+  const language = file.replace(/\.json$/, '');
+  if (language !== 'en') {
+    problems.push(...compareCatalogue(language, english, read(language)));
+  }
+}
+
+const code = readdirSync(app, { recursive: true, encoding: 'utf8' })
+  .filter((path) => /\.(ts|html|svg)$/.test(path) && !path.endsWith('.test.ts'))
+  .map((path) => join(app, path));
+const sources = code.map((path) => readFileSync(path, 'utf8'));
+for (const key of unusedKeys(english, sources)) {
+  problems.push(`en: "${key}" is named by no code`);
+}
+
+// Screens whose templates are still being moved into the catalogue; each leaves this list
+// when its texts have moved.
+const PENDING = new Set([
+  'src/app/core/shell/gallery/gallery.page.html',
+  'src/app/core/shell/outbox/outbox.page.html',
+  'src/app/login/server-address/server-address.modal.html',
+  'src/app/pages/inspect/inspect.page.html',
+  'src/app/pages/inspection/inspection.page.html',
+  'src/app/pages/move-items/move-items.page.html',
+  'src/app/pages/receive-in-add/receive-in-add.page.html',
+  'src/app/pages/receive-in-detail/receive-in-detail.page.html',
+  'src/app/pages/receive-in/receive-in.page.html',
+  'src/app/pages/scan-qr/scan-qr.page.html',
+  'src/app/pages/ticket-detail/ticket-detail.page.html',
+  'src/app/pages/ticket-open/ticket-complete/ticket-complete.modal.html',
+  'src/app/pages/ticket-open/ticket-open.page.html',
+  'src/app/pages/tickets/tickets.page.html',
+  'src/app/profile/profile.page.html',
+  'src/app/shared/image-slides/image-slides.component.html',
+  'src/app/shared/print-popover/print-popover.component.html',
+  'src/app/shared/rack-picker-modal/rack-picker-modal.component.html',
+  'src/app/shared/sort-modal/sort-modal.component.html',
+  'src/app/shared/ticket-summary/ticket-summary.component.html',
+]);
+
+code.forEach((path, index) => {
+  if (/\.(html|svg)$/.test(path) && !PENDING.has(relative(root, path))) {
+    for (const { line, text } of templateTexts(sources[index] ?? '', path)) {
+      problems.push(`${relative(root, path)}:${line}: text outside the catalogue: "${text}"`);
+    }
+  }
+});
+
+if (problems.length > 0) {
+  console.error(`Translations: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
+console.log(
+  `Translations: ${Object.keys(english).length} keys, catalogues and templates agree` +
+    (PENDING.size > 0 ? ` (${PENDING.size} templates not yet moved)` : ''),
+);

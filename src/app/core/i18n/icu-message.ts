@@ -1,0 +1,115 @@
+import { type Token, parse } from '@messageformat/parser';
+
+/** Values a message may name: numbers for plurals and counts, texts for the rest. */
+export type MessageParams = Readonly<Record<string, unknown>>;
+
+const parsed = new Map<string, Token[]>();
+const pluralRules = new Map<string, Intl.PluralRules>();
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+function cached<T>(cache: Map<string, T>, key: string, make: () => T): T {
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = make();
+    cache.set(key, value);
+  }
+  return value;
+}
+
+function rulesFor(locale: string, type: Intl.PluralRuleType): Intl.PluralRules {
+  return cached(pluralRules, `${locale}|${type}`, () => new Intl.PluralRules(locale, { type }));
+}
+
+function numberFormatFor(locale: string, style: string): Intl.NumberFormat {
+  return cached(numberFormats, `${locale}|${style}`, () =>
+    style === 'percent'
+      ? new Intl.NumberFormat(locale, { style: 'percent', maximumFractionDigits: 0 })
+      : style === 'integer'
+        ? new Intl.NumberFormat(locale, { maximumFractionDigits: 0 })
+        : new Intl.NumberFormat(locale),
+  );
+}
+
+function asNumber(value: unknown): number {
+  return typeof value === 'number' ? value : Number(value);
+}
+
+function plainText(value: unknown): string {
+  if (value === undefined || value === null) {
+    return '';
+  }
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : '';
+}
+
+/**
+ * Writes an ICU message (arguments, `plural`, `selectordinal`, `select`, `number` with the
+ * `percent` and `integer` styles) for `locale`. Interpreted from its parsed form rather than
+ * compiled to code: the app's content policy forbids evaluating generated code.
+ * A message that does not parse is shown as it stands.
+ */
+export function formatMessage(message: string, params: MessageParams, locale: string): string {
+  let tokens: Token[];
+  try {
+    tokens = cached(parsed, message, () => parse(message));
+  } catch {
+    return message;
+  }
+  return write(tokens, params, locale, undefined);
+}
+
+function write(
+  tokens: readonly Token[],
+  params: MessageParams,
+  locale: string,
+  pluralValue: number | undefined,
+): string {
+  let out = '';
+  for (const token of tokens) {
+    switch (token.type) {
+      case 'content':
+        out += token.value;
+        break;
+      case 'argument':
+        out += plainText(params[token.arg]);
+        break;
+      case 'octothorpe':
+        out += pluralValue === undefined ? '#' : numberFormatFor(locale, '').format(pluralValue);
+        break;
+      case 'function': {
+        const style = token.param?.map((p) => (p.type === 'content' ? p.value : '')).join('') ?? '';
+        const value = params[token.arg];
+        out +=
+          token.key === 'number' && Number.isFinite(asNumber(value))
+            ? numberFormatFor(locale, style.trim()).format(asNumber(value))
+            : plainText(value);
+        break;
+      }
+      case 'select': {
+        const key = plainText(params[token.arg]);
+        const chosen =
+          token.cases.find((c) => c.key === key) ?? token.cases.find((c) => c.key === 'other');
+        out += chosen ? write(chosen.tokens, params, locale, pluralValue) : '';
+        break;
+      }
+      case 'plural':
+      case 'selectordinal': {
+        const raw = asNumber(params[token.arg]);
+        const value = Number.isFinite(raw) ? raw : 0;
+        const offset = token.pluralOffset ?? 0;
+        const exact = token.cases.find((c) => c.key === `=${value}`);
+        const category = rulesFor(locale, token.type === 'plural' ? 'cardinal' : 'ordinal').select(
+          value - offset,
+        );
+        const chosen =
+          exact ??
+          token.cases.find((c) => c.key === category) ??
+          token.cases.find((c) => c.key === 'other');
+        out += chosen ? write(chosen.tokens, params, locale, value - offset) : '';
+        break;
+      }
+    }
+  }
+  return out;
+}
