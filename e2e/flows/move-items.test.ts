@@ -52,6 +52,9 @@ async function chooseRack(app: AppDriver, box: RegExp, title: string, rack: stri
   await picker.waitFor({ state: 'detached' });
 }
 
+/** Why: a row shows the item's name with its number, so that items alike named are told apart. */
+const rowText = (item: { id: number; item_name: string }) => `${item.item_name} #${item.id}`;
+
 /** Why: the moved items are read back from the backend in the order the screen lists them. */
 async function rackItems(session: BackendSession, rack: string, search = '') {
   const reply = await session.post('/warehouse/get/items/list', {
@@ -95,10 +98,10 @@ describe('move items', () => {
     await search.fill(wanted.item_name);
     await search.press('Enter');
     // Only matches are listed, the wanted item among them.
-    const matches = (await rackItems(session, BIG_RACK, wanted.item_name)).map((i) => i.item_name);
+    const matches = (await rackItems(session, BIG_RACK, wanted.item_name)).map(rowText);
     expect(matches.length).toBeLessThan(BIG_RACK_ITEMS);
     await eventually(() => allRowTexts(itemList(app))).toEqual(matches.slice(0, 20));
-    expect(matches).toContain(wanted.item_name);
+    expect(matches).toContain(rowText(wanted));
     await app.screenshot('searched');
     await search.fill('');
     await eventually(() => loadedRows(itemList(app))).toBe(20);
@@ -178,7 +181,7 @@ describe('move items', () => {
       await eventually(() => loadedRows(itemList(app))).toBeGreaterThan(seen);
     }
     const names = await allRowTexts(itemList(app));
-    expect(names).toEqual(targetAfter.map((item) => item.item_name));
+    expect(names).toEqual(targetAfter.map(rowText));
     await app.screenshot('new-rack-list');
   });
 });

@@ -1,12 +1,15 @@
 import { AppDriver } from '../harness/app-driver.ts';
 import { launchChromium, newPhoneContext } from '../harness/chromium.ts';
+import type { Backend } from '../harness/backend.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
+import { openRecordById } from '../harness/records.ts';
 import { describe, expect, test } from '../harness/test.ts';
 import { eventually, QUIET_MS, WAIT_MS } from '../harness/wait.ts';
 import {
   cameraFeed,
   code128,
   feedbackOf,
+  printedItemLabels,
   printedRackLabels,
   recordFeedback,
   wedgeScan,
@@ -139,6 +142,83 @@ describe('scanners that type', () => {
   });
 });
 
+describe('a move scan by scan', () => {
+  /** Why: the items of a rack as the backend lists them, in the order the screen shows them. */
+  async function rackItems(backend: Backend, rack: string) {
+    const session = await backend.session(WAREHOUSE);
+    const reply = await session.post('/warehouse/get/items/list', {
+      rack_location: rack,
+      offset: 0,
+      limit: 500,
+      search_val: '',
+      sort: { sort_column: '', sort_by: 'DESC' },
+    });
+    return ((reply.data ?? {}) as { data?: { id: number; item_name: string }[] }).data ?? [];
+  }
+
+  test("a rack label, item labels and the new rack's label tick and choose everything; Move sends them", async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const labels = await printedRackLabels(backend, WAREHOUSE);
+    const from = labels.find((label) => label.name === 'OAK-A01');
+    const to = labels.find((label) => label.name === 'OAK-B06');
+    if (from === undefined || to === undefined) {
+      throw new Error('the demo racks are missing');
+    }
+    const items = await rackItems(backend, from.name);
+    const elsewhere = (await rackItems(backend, to.name))[0];
+    // Four of the first page, and one that only a further page brings.
+    const picked = [items[0], items[3], items[7], items[11], items[33]];
+    if (picked.some((item) => item === undefined) || elsewhere === undefined) {
+      throw new Error('the demo racks hold too few items');
+    }
+    const codes = picked.map((item) => `ITEM-${item?.id ?? 0}`);
+    await recordFeedback(page);
+    await quietDashboard(app);
+    await app.button('Move Items').click();
+    await app.waitForScreen('Move Items');
+    await page.getByText('Select a Rack location').waitFor(WAIT);
+
+    const count = page.locator('app-move-items .ticked-count');
+    await wedgeScan(page, from.code);
+    await eventually(() => count.innerText()).toBe(`0 of ${items.length} ticked`);
+    for (const [index, code] of codes.entries()) {
+      await wedgeScan(page, code);
+      await eventually(() => count.innerText()).toBe(`${index + 1} of ${items.length} ticked`);
+    }
+    // Scanned again (after another label), the first item is unticked; scanned once more, ticked.
+    await wedgeScan(page, codes[0] ?? '');
+    await eventually(() => count.innerText()).toBe(`4 of ${items.length} ticked`);
+    await wedgeScan(page, codes[1] ?? '');
+    await eventually(() => count.innerText()).toBe(`3 of ${items.length} ticked`);
+    await wedgeScan(page, codes[0] ?? '');
+    await eventually(() => count.innerText()).toBe(`4 of ${items.length} ticked`);
+    await wedgeScan(page, codes[1] ?? '');
+    await eventually(() => count.innerText()).toBe(`5 of ${items.length} ticked`);
+
+    await wedgeScan(page, `ITEM-${elsewhere.id}`);
+    await app.waitForToast(`Item #${elsewhere.id} is not on rack ${from.name}.`);
+    await wedgeScan(page, to.code);
+    const newBox = page.getByRole('button', { name: /^New Rack Location/ });
+    await eventually(() => newBox.innerText()).toContain(to.name);
+    const feedback = await feedbackOf(page);
+    // Every scan gave its feedback: the one of an item elsewhere the failure, the others success.
+    expect(feedback.vibrations).toEqual([...Array(10).fill(60), 400, 60]);
+    await app.screenshot('move-scanned');
+
+    const since = Date.now();
+    await app.button('Move').click();
+    await app.waitForToast(`5 item(s) moved to ${to.name}.`);
+    const moved = await backend.nextRequest('/warehouse/save/move/items', since);
+    expect(moved).toBeDefined();
+    const left = (await rackItems(backend, from.name)).map((item) => item.id);
+    expect(left.filter((id) => picked.some((item) => item?.id === id))).toEqual([]);
+    expect(left).toHaveLength(items.length - 5);
+  });
+});
+
 describe('scans on the dashboard', () => {
   test('a record label opens the record, and the same label read twice at once counts once', async ({
     app,
@@ -249,5 +329,31 @@ describe('the camera', () => {
     } finally {
       await camera.close();
     }
+  });
+});
+
+describe('item labels', () => {
+  test("the record screen opens the backend's page of the record's item labels", async ({
+    app,
+    context,
+    backend,
+  }) => {
+    const record = 3;
+    const printed = await printedItemLabels(backend, WAREHOUSE, record);
+    expect(printed.length).toBeGreaterThan(0);
+    await openRecordById(app, WAREHOUSE, record);
+    const link = app.page.getByRole('link', { name: 'Item labels' });
+    const [sheet] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    await sheet.getByRole('heading', { name: 'Item labels', level: 1 }).waitFor(WAIT);
+    expect(await sheet.getByLabel('Record id').inputValue()).toBe(String(record));
+    await sheet.getByLabel('E-mail').fill(WAREHOUSE.email);
+    await sheet.getByLabel('Password').fill(WAREHOUSE.password);
+    await sheet.getByRole('button', { name: 'Show the labels' }).click();
+    const codes = sheet.locator('.label .code');
+    await eventually(() => codes.allInnerTexts()).toEqual(printed.map((label) => label.code));
+    for (const label of printed) {
+      expect(label.code).toBe(`ITEM-${label.number.slice(1)}`);
+    }
+    await eventually(() => sheet.locator('.label svg').count()).toBe(printed.length * 2);
   });
 });

@@ -1,4 +1,4 @@
-import { findScannedRack, rackLabelCode, readScanCode } from './scan-code';
+import { findScannedRack, itemLabelCode, rackLabelCode, readScanCode } from './scan-code';
 
 describe('readScanCode', () => {
   it.each([
@@ -9,6 +9,11 @@ describe('readScanCode', () => {
     [rackLabelCode(31), { kind: 'rack', rackId: 31 }],
     ['RACK-', { kind: 'other' }],
     ['RACK-7A', { kind: 'other' }],
+    ['ITEM-1012', { kind: 'item', itemId: 1012 }],
+    [' item-5\r\n', { kind: 'item', itemId: 5 }],
+    [itemLabelCode(44), { kind: 'item', itemId: 44 }],
+    ['ITEM-', { kind: 'other' }],
+    ['ITEM-12-3', { kind: 'other' }],
     ['1Z999AA10123456784', { kind: 'other' }],
     ['OAK12', { kind: 'other' }],
     ['12.5', { kind: 'other' }],
@@ -23,6 +28,7 @@ describe('findScannedRack', () => {
     { id: 3, rack_name: 'A-01' },
     { id: 7, rack_name: 'B-12' },
     { id: 70, rack_name: '7' },
+    { id: 71, rack_name: 'ITEM-5' },
   ];
 
   it.each([
@@ -31,6 +37,7 @@ describe('findScannedRack', () => {
     ['b-12', 7],
     ['  A-01 ', 3],
     ['RACK-99', undefined],
+    ['ITEM-5', undefined],
     ['C-04', undefined],
     ['', undefined],
   ])('finds the rack of %j', (text, id) => {

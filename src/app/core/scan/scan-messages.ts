@@ -8,13 +8,19 @@ export function shownCode(text: string): string {
 
 /** The toast of a scan on a screen that opens records, when the code names no record. */
 export function notARecordLabel(scan: Scan): string {
-  return scan.code.kind === 'rack'
-    ? 'This is a rack label. Scan a receive-in record label here.'
+  if (scan.code.kind === 'rack') {
+    return 'This is a rack label. Scan a receive-in record label here.';
+  }
+  return scan.code.kind === 'item'
+    ? 'This is an item label. Scan a receive-in record label here.'
     : `Not a receive-in record label: ${shownCode(scan.text)}`;
 }
 
 /** The toast of a scan where a rack is chosen, when the code names none of the racks offered. */
 export function notARackLabel(scan: Scan): string {
+  if (scan.code.kind === 'item') {
+    return 'This is an item label. Scan a rack label here.';
+  }
   return scan.code.kind === 'rack'
     ? `No rack of your locations has the label ${shownCode(scan.text)}`
     : `Not a rack label: ${shownCode(scan.text)}`;

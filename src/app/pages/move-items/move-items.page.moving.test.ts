@@ -9,9 +9,11 @@ import {
   scrollToEnd,
   pagesAsked,
   lastListBody,
+  rackBackend,
   tickRows,
   withFakeTimers,
 } from '../../../testing/move-items-setup';
+import { CURRENT_RACK_SCANNED, ITEM_BEFORE_RACK } from './move-items.page';
 
 withFakeTimers();
 
@@ -266,5 +268,114 @@ describe('MoveItemsPage scans', () => {
     expect(page.currentRack()).toBeNull();
     page.ionViewWillLeave();
     expect(scans.handlers).toEqual([]);
+  });
+});
+
+describe('MoveItemsPage scans of item labels', () => {
+  async function withRack(list?: Parameters<typeof created>[0]) {
+    const screen = await created(list);
+    screen.page.ionViewWillEnter();
+    expect(await screen.scans.scan('RACK-1')).toBe('accepted');
+    await flushPromises();
+    return screen;
+  }
+
+  it('ticks an item at its first scan and unticks it at its second, the count following', async () => {
+    const { page, scans } = await withRack();
+    expect(page.tickedText()).toBe('0 of 45 ticked');
+    for (const label of ['ITEM-1003', 'item-1001', 'ITEM-1007']) {
+      expect(await scans.scan(label)).toBe('accepted');
+    }
+    expect(page.itemsIds()).toBe('1001,1003,1007');
+    expect(page.tickedText()).toBe('3 of 45 ticked');
+    expect(await scans.scan('ITEM-1003')).toBe('accepted');
+    expect(page.itemsIds()).toBe('1001,1007');
+    expect(page.rackItemList().find((row) => row.id === 1003)?.ischecked).toBe(false);
+    expect(page.tickedText()).toBe('2 of 45 ticked');
+  });
+
+  it('moves what was scanned: a rack, items and the new rack, without a tap', async () => {
+    const { page, scans, api } = await withRack();
+    for (const label of ['ITEM-1012', 'ITEM-1015', 'RACK-3']) {
+      expect(await scans.scan(label)).toBe('accepted');
+    }
+    await page.saveItems();
+    expect(api.callsTo(SAVE)[0]?.body).toEqual({
+      user_api_token: 'token-7',
+      item_ids: '1012,1015',
+      new_racks_id: 3,
+    });
+  });
+
+  it('reads the further pages of the rack for an item not yet listed, as the scroll would', async () => {
+    const { page, scans, api } = await withRack();
+    const outcome = scans.scan('ITEM-1044');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await outcome).toBe('accepted');
+    expect(pagesAsked(api)).toEqual([
+      [0, 20],
+      [20, 20],
+      [40, 5],
+    ]);
+    expect(page.itemsIds()).toBe('1044');
+    expect(page.rackItemList()).toHaveLength(45);
+  });
+
+  it('waits for the rack list under way before it looks for the item', async () => {
+    const backend = rackBackend({ 'OAK-A01': 45 });
+    const answers: ((result: ApiResult) => void)[] = [];
+    const screen = await created(() => new Promise<ApiResult>((resolve) => answers.push(resolve)));
+    screen.page.ionViewWillEnter();
+    await screen.scans.scan('RACK-1');
+    const outcome = screen.scans.scan('ITEM-1002');
+    await flushPromises();
+    answers[0]?.(backend({ rack_location: 'OAK-A01', offset: 0, limit: 20, search_val: '' }));
+    expect(await outcome).toBe('accepted');
+    expect(screen.page.itemsIds()).toBe('1002');
+  });
+
+  it.each([
+    ['an item of another rack', 'ITEM-2001', '', 'Item #2001 is not on rack OAK-A01.'],
+    [
+      'an item the search leaves out',
+      'ITEM-1001',
+      'Item 1044',
+      'Item #1001 is not among the items found for "Item 1044".',
+    ],
+    ['the current rack again', 'RACK-1', '', CURRENT_RACK_SCANNED],
+    ['a record label', '125', '', 'Not a rack or item label: 125'],
+  ])('ticks nothing for %s and says why', async (_case, label, search, message) => {
+    const { page, scans, api } = await withRack();
+    if (search !== '') {
+      page.setSearchText(search);
+      page.onSearch();
+      await flushPromises();
+    }
+    const asked = api.callsTo(LIST).length;
+    const outcome = scans.scan(label);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await outcome).toEqual({ meaningless: message });
+    expect(page.itemsIds()).toBe('');
+    expect(page.newRack()).toBeNull();
+    // Every page of the rack was asked for before the item was called absent.
+    const pages = api.callsTo(LIST).slice(asked);
+    expect(pages.length).toBe(label === 'ITEM-2001' ? 2 : 0);
+  });
+
+  it('takes no item label before the current rack is chosen', async () => {
+    const { page, scans, api } = await created();
+    page.ionViewWillEnter();
+    expect(await scans.scan('ITEM-1001')).toEqual({ meaningless: ITEM_BEFORE_RACK });
+    expect(api.callsTo(LIST)).toEqual([]);
+  });
+
+  it('leaves the ticks alone for an item scanned while its rack gave way to another', async () => {
+    const screen = await withRack();
+    const outcome = screen.scans.scan('ITEM-1030');
+    await choose(screen, true, 'OAK-A02');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await outcome).toBe('refused');
+    expect(screen.page.itemsIds()).toBe('');
+    expect(screen.page.currentRack()).toBe('OAK-A02');
   });
 });

@@ -39,7 +39,7 @@ import { Connectivity } from '../../core/network/connectivity';
 import { AuthService } from '../../core/auth/auth.service';
 import { Dialogs } from '../../core/navigation/dialogs';
 import { findScannedRack } from '../../core/scan/scan-code';
-import { notARackLabel } from '../../core/scan/scan-messages';
+import { notARackLabel, shownCode } from '../../core/scan/scan-messages';
 import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
@@ -68,6 +68,14 @@ import {
 } from '../../shared/long-list/long-list';
 
 export type { InfiniteScrollEvent };
+
+/** The toast of an item label scanned before the current rack is chosen. */
+export const ITEM_BEFORE_RACK = 'Choose the current rack first: scan its rack label.';
+/** The toast of the current rack's own label scanned again. */
+export const CURRENT_RACK_SCANNED =
+  "This is the current rack. Scan an item label, or the new rack's label.";
+/** A scanned item is looked for in at most this many further pages of the list. */
+const MAX_PAGES_SEARCHED = 100;
 
 /**
  * Moves stored items from one rack to another: the user picks the current rack, ticks items
@@ -112,6 +120,8 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   private readonly scans = inject(ScanService);
   private readonly connectivity = inject(Connectivity);
   private stopScans = (): void => undefined;
+  /** The list load last started, which a scan of an item waits for. */
+  private itemsLoad: Promise<void> = Promise.resolve();
 
   private readonly _rackList = signal<readonly RackEntry[]>([]);
   private readonly _isLoadingRackList = signal(true);
@@ -179,6 +189,11 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     () => !this._isLoading() && this.paging.rows().length === 0 && this.paging.failed(),
   );
   readonly ERROR_CONNECTION = AppConfig.ERROR_CONNECTION;
+  /** How many rows are ticked, of the rack's items, as the head row says it. */
+  readonly tickedText = computed(() => {
+    const ticked = this.paging.rows().filter((row) => row.ischecked === true).length;
+    return `${ticked} of ${this.paging.total()} ticked`;
+  });
   readonly showCurrentRackError = computed(
     () => this._movedButtonClicked() && this._currentRack() === null,
   );
@@ -236,23 +251,83 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   }
 
   /**
-   * A scanned rack label chooses a rack as the picker would: the current rack while none is
-   * chosen (its items load), the new rack after that. Another current rack is chosen in its
-   * picker, which takes scans of its own.
+   * A scan on the screen. A rack label chooses a rack as the picker would: the current rack
+   * while none is chosen (its items load), after that the new rack. With a current rack, an
+   * item label ticks that item's row, and unticks it when scanned again; an item not listed
+   * for the current rack (after its further pages, if any, have been read) is told.
    */
-  onScan(scan: Scan): ScanOutcome {
-    const rack = findScannedRack(scan.text, this._rackList());
-    if (rack === undefined) {
-      return { meaningless: notARackLabel(scan) };
+  async onScan(scan: Scan): Promise<ScanOutcome> {
+    if (scan.code.kind === 'item') {
+      return this.onItemScan(scan.code.itemId);
     }
-    if (this._currentRack() === null) {
+    const rack = findScannedRack(scan.text, this._rackList());
+    const current = this._currentRack();
+    if (rack === undefined) {
+      return current === null || scan.code.kind === 'rack'
+        ? { meaningless: notARackLabel(scan) }
+        : { meaningless: `Not a rack or item label: ${shownCode(scan.text)}` };
+    }
+    if (current === null) {
       this._currentRack.set(rack.rack_name);
       this.onChangeCurrentRack();
+    } else if (rack.rack_name === current) {
+      return { meaningless: CURRENT_RACK_SCANNED };
     } else {
       this._newRack.set(rack.id);
       this._newRackDetail.set(rack);
     }
     return 'accepted';
+  }
+
+  private async onItemScan(itemId: number): Promise<ScanOutcome> {
+    const rack = this._currentRack();
+    if (rack === null) {
+      return { meaningless: ITEM_BEFORE_RACK };
+    }
+    const row = await this.findRow(itemId);
+    if (rack !== this._currentRack()) {
+      // Another rack was chosen meanwhile: this scan belonged to the one before.
+      return 'refused';
+    }
+    if (row === undefined) {
+      if (this.paging.failed()) {
+        return 'refused';
+      }
+      const searched = this.searchText();
+      return {
+        meaningless:
+          searched === ''
+            ? `Item #${itemId} is not on rack ${rack}.`
+            : `Item #${itemId} is not among the items found for "${searched}".`,
+      };
+    }
+    this.selectOneItem(row, row.ischecked !== true);
+    return 'accepted';
+  }
+
+  /**
+   * The row of the item with `itemId`: among the rows loaded once the list under way has come,
+   * else in the further pages of the list, read as the scroll would read them.
+   */
+  private async findRow(itemId: number): Promise<RackItem | undefined> {
+    // A fresh list replaced while waited for is waited for in turn, a few times at most.
+    for (let wait = 0; wait < 10 && this._isLoading(); wait++) {
+      await this.itemsLoad;
+    }
+    const generation = this.paging.generation;
+    const find = () => this.paging.rows().find((row) => row.id === itemId);
+    // Bounded by the pages the list can hold, whatever the replies say.
+    for (let page = 0; page < MAX_PAGES_SEARCHED && find() === undefined; page++) {
+      const more =
+        !this.paging.disabled() &&
+        !this.paging.failed() &&
+        this.paging.rows().length < this.paging.total();
+      if (!more || !this.paging.isCurrent(generation)) {
+        break;
+      }
+      await this.loadMoreRecords();
+    }
+    return this.paging.isCurrent(generation) ? find() : undefined;
   }
 
   /**
@@ -327,6 +402,16 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     append = false,
     scrollEvent?: InfiniteScrollEvent,
     otherRack = false,
+  ): Promise<void> {
+    const load = this.loadItems(append, scrollEvent, otherRack);
+    this.itemsLoad = load;
+    await load;
+  }
+
+  private async loadItems(
+    append: boolean,
+    scrollEvent: InfiniteScrollEvent | undefined,
+    otherRack: boolean,
   ): Promise<void> {
     await this.list.loadPage(append, scrollEvent, {
       loading: this._isLoading,

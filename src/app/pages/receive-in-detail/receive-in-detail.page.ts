@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +22,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { replyCode, replyMessage } from '../../core/contract/api-response';
 import { toReceiveInRecord } from '../../core/contract/receive-in-record';
 import { asNumeric } from '../../core/contract/reply-readers';
+import { AppSettings } from '../../core/config/app-settings';
 import { AppNavigation } from '../../core/navigation/app-navigation';
 import { carriesState } from '../../core/navigation/navigation-state';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
@@ -80,6 +81,7 @@ export class ReceiveInDetailPage extends DetailView {
   private readonly recheck = inject(RecordRecheck);
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
+  private readonly settings = inject(AppSettings);
   private readonly photos = new DetailPhotos(this.state);
   private readonly labels = new DetailLabels(this.state);
   private readonly inspections = new DetailInspections(this.state, this.labels);
@@ -87,6 +89,10 @@ export class ReceiveInDetailPage extends DetailView {
   readonly IMGS = ImageAssets;
   readonly LabelKind = LabelKind;
   readonly placeholderRows = [0, 1, 2, 3];
+  /** The backend's printable page of this record's item labels, opened in the browser. */
+  readonly itemLabelsUrl = computed(
+    () => `${this.settings.backendBase}item-labels?record=${this.state.rId()}`,
+  );
 
   constructor() {
     super();

@@ -109,11 +109,14 @@ describe('ScanQrPage', () => {
     expect(device.haptics.vibrations).toEqual(vibrations);
   });
 
-  it('opens no record for a rack label, and says so', async () => {
+  it.each([
+    ['RACK-3', 'This is a rack label. Scan a receive-in record label here.'],
+    ['ITEM-1012', 'This is an item label. Scan a receive-in record label here.'],
+  ])('opens no record for %s, and says so', async (text, toast) => {
     const { api, ui } = create();
-    await TestBed.inject(ScanService).deliver('RACK-3', 'wedge');
+    await TestBed.inject(ScanService).deliver(text, 'wedge');
     expect(api.calls).toEqual([]);
-    expect(ui.toasts).toEqual(['This is a rack label. Scan a receive-in record label here.']);
+    expect(ui.toasts).toEqual([toast]);
   });
 
   // The lookups below are never answered: the first is still out when the second one comes.

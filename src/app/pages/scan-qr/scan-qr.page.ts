@@ -154,11 +154,11 @@ export class ScanQrPage {
 
   /**
    * A scan, by the camera or a scanner that types: the text goes into the field unchanged and
-   * is looked up at once. A rack label opens no record. "Search" and scans look one record up
+   * is looked up at once. A rack or item label opens no record. "Search" and scans look one record up
    * at a time: a scan while a lookup runs is refused and leaves the field alone.
    */
   async onScan(scan: Scan): Promise<ScanOutcome> {
-    if (scan.code.kind === 'rack') {
+    if (scan.code.kind === 'rack' || scan.code.kind === 'item') {
       return { meaningless: notARecordLabel(scan) };
     }
     const opened = await runOneAtATime(this, () => {
