@@ -19,6 +19,9 @@ import { UploadGuard } from './uploads.ts';
 import { WriteLimit } from './write-limit.ts';
 import { warehouseRoles } from './vocabulary.ts';
 
+export const PASSWORD_CHANGE_FIRST =
+  'Please set a new password on the Profile screen before you go on.';
+
 export interface AuthUser extends UserRow {
   token: string;
   tokenHash: string;
@@ -82,18 +85,24 @@ export class Context {
     return { ...user, token, tokenHash: hash, locations: this.users.locationsOf(user.id) };
   }
 
-  /** A user whose role may use the warehouse endpoints. */
-  warehouseUser(token: unknown): AuthUser {
+  /**
+   * A user whose role may use the warehouse endpoints. While the password an administrator gave
+   * must still be changed, only the profile (`profile` true) is open.
+   */
+  warehouseUser(token: unknown, profile = false): AuthUser {
     const user = this.authenticate(token);
     if (!warehouseRoles.includes(user.user_role)) {
       refuse(403, 'You are not authorised to use this service.');
+    }
+    if (user.password_change_required === 1 && !profile) {
+      refuse(403, PASSWORD_CHANGE_FIRST);
     }
     return user;
   }
 
   /** A warehouse user about to change something: counted against the user's write limit. */
-  warehouseWriter(token: unknown): AuthUser {
-    const user = this.warehouseUser(token);
+  warehouseWriter(token: unknown, profile = false): AuthUser {
+    const user = this.warehouseUser(token, profile);
     this.writes.take(user.id, this.now());
     return user;
   }

@@ -21,7 +21,10 @@ export function loginRules(ctx: Context): { accountRule: ThrottleRule; addressRu
 }
 
 export type LoginCheck =
-  { outcome: 'passed'; user: UserRow } | { outcome: 'throttled' } | { outcome: 'wrong' };
+  | { outcome: 'passed'; user: UserRow }
+  | { outcome: 'throttled' }
+  | { outcome: 'wrong' }
+  | { outcome: 'disabled' };
 
 /**
  * Checks an e-mail (already trimmed and lower-cased) and a password the way every login form of
@@ -60,5 +63,10 @@ export async function checkLogin(
   }
   ctx.throttle.clear(account);
   ctx.throttle.forgive(address, addressRule, ctx.now());
+  // Told only to whoever knows the password: the account exists but may no longer log in.
+  if (user.disabled === 1) {
+    securityEvent(request, 'login_failed', { userId: user.id, reason: 'disabled account' });
+    return { outcome: 'disabled' };
+  }
   return { outcome: 'passed', user };
 }

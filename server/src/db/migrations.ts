@@ -291,6 +291,11 @@ const migrations: readonly string[] = [
   `
   CREATE INDEX ticket_comments_ticket_time ON ticket_comments(tickets_id, created_at, id);
   `,
+  // 8: accounts an administrator disabled, and passwords given by one that must be changed
+  `
+  ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN password_change_required INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -13,6 +13,10 @@ export interface UserRow {
   locations_id: number;
   last_action_receive_in_id: number;
   profile_pic: string | null;
+  /** 1: an administrator disabled the account; it cannot log in. */
+  disabled: number;
+  /** 1: the password was given by an administrator; only the profile is open until it changes. */
+  password_change_required: number;
   created_at: string;
   updated_at: string;
 }
@@ -35,6 +39,8 @@ export interface NewUser {
   canSwitch: boolean;
   locationIds: number[];
   createdAt: string;
+  /** The password was given by an administrator: the user must choose another one. */
+  passwordChangeRequired?: boolean;
 }
 
 export interface ProfileChange {
@@ -68,7 +74,8 @@ export class UsersRepository {
     this.#byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
     this.#byId = db.prepare('SELECT * FROM users WHERE id = ?');
     this.#byToken = db.prepare(
-      'SELECT u.* FROM api_tokens t JOIN users u ON u.id = t.users_id WHERE t.token_hash = ? AND t.expires_at > ?',
+      `SELECT u.* FROM api_tokens t JOIN users u ON u.id = t.users_id
+       WHERE t.token_hash = ? AND t.expires_at > ? AND u.disabled = 0`,
     );
     this.#locations = db.prepare(
       `SELECT l.* FROM user_locations ul JOIN locations l ON l.id = ul.locations_id
@@ -95,8 +102,9 @@ export class UsersRepository {
       `UPDATE users SET company_name = ?, name = ?, email = ?, phone1 = ?, phone2 = ?, updated_at = ?
        WHERE id = ?`,
     );
+    // A password the user chose ends the need to change the one an administrator gave.
     this.#setPassword = db.prepare(
-      'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
+      'UPDATE users SET password_hash = ?, password_change_required = 0, updated_at = ? WHERE id = ?',
     );
     this.#setPic = db.prepare('UPDATE users SET profile_pic = ?, updated_at = ? WHERE id = ?');
     this.#insertReset = db.prepare(
@@ -225,8 +233,8 @@ export class UsersRepository {
     const id = lastId(
       this.#db.prepare(
         `INSERT INTO users (email, password_hash, name, company_name, phone1, phone2, user_role,
-           can_switch_locations, locations_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           can_switch_locations, locations_id, password_change_required, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       user.email,
       user.passwordHash,
@@ -237,6 +245,7 @@ export class UsersRepository {
       user.role,
       user.canSwitch ? 1 : 0,
       user.locationIds[0] ?? 0,
+      user.passwordChangeRequired === true ? 1 : 0,
       user.createdAt,
       user.createdAt,
     );

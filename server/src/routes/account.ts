@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { passwordProblem } from '../auth/password-rule.ts';
 import { checkLogin } from '../auth/login-check.ts';
-import { hashPassword } from '../auth/passwords.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { AuthUser, Context } from '../context.ts';
 import { isUniqueViolation, transaction } from '../db/connection.ts';
@@ -23,6 +23,7 @@ export const EMAIL_PATTERN =
 
 const EMAIL_TAKEN = 'This e-mail address is used by another account.';
 const WRONG_LOGIN = 'The e-mail address or password is not correct.';
+export const ACCOUNT_DISABLED = 'This account has been disabled. Please contact admin.';
 const RESET_SENT =
   'If this e-mail address is registered, a link to reset the password has been sent to it.';
 
@@ -71,6 +72,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (check.outcome === 'wrong') {
         return fail(401, WRONG_LOGIN);
       }
+      if (check.outcome === 'disabled') {
+        return fail(403, ACCOUNT_DISABLED);
+      }
       const { user } = check;
       const token = newToken();
       transaction(ctx.db, () =>
@@ -97,7 +101,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (!EMAIL_PATTERN.test(email)) {
         return fail(422, 'Please enter a valid e-mail address.');
       }
-      const user = ctx.users.byEmail(email);
+      const found = ctx.users.byEmail(email);
+      // A disabled account gets the same answer as an unknown one, and no link.
+      const user = found?.disabled === 1 ? undefined : found;
       const now = ctx.now();
       // Past the hourly limit the answer stays the same, but no further mail is written.
       const mailed =
@@ -133,11 +139,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   warehouseRoutes(app, ctx, (api) => {
-    api.read('/profile/detail', {}, (_body, user, request) =>
-      ok(userRecord(ctx, request, user, user.token), 'Profile details.'),
+    api.read(
+      '/profile/detail',
+      {},
+      (_body, user, request) => ok(userRecord(ctx, request, user, user.token), 'Profile details.'),
+      { profile: true },
     );
-    api.upload('/profile/detail/save', 'profile_pic', (upload, request) =>
-      saveProfile(ctx, request, upload.user, upload),
+    api.upload(
+      '/profile/detail/save',
+      'profile_pic',
+      (upload, request) => saveProfile(ctx, request, upload.user, upload),
+      { profile: true },
     );
   });
 }
@@ -209,6 +221,14 @@ async function saveProfile(
   const kind = isFile && file !== undefined ? pictureKind(file.head) : undefined;
   if (isFile && !tooLarge && kind === undefined) {
     problems.push('The photo must be a JPEG, PNG, WebP or HEIC picture.');
+  }
+  if (
+    problems.length === 0 &&
+    password !== '' &&
+    user.password_change_required === 1 &&
+    (await verifyPassword(password, user.password_hash))
+  ) {
+    problems.push('Please choose a password other than the one you were given.');
   }
   if (problems.length === 0 && ctx.users.emailTaken(change.email, user.id)) {
     problems.push(EMAIL_TAKEN);

@@ -89,6 +89,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Set on warehouse routes: their token is checked before the handler runs. */
     access?: Access;
+    /** A profile route, open while the user must still change the password given to them. */
+    profile?: boolean;
   }
 }
 
@@ -122,6 +124,7 @@ export interface WarehouseRoutes {
     path: string,
     fileField: string,
     handler: (form: CheckedUpload<AuthUser>, request: FastifyRequest) => Promise<ApiResponse>,
+    options?: { profile?: boolean },
   ): void;
 }
 
@@ -150,7 +153,7 @@ export function warehouseRoutes(
 ): void {
   void app.register(async (scope) => {
     scope.addHook('preHandler', async (request) => {
-      const { access } = request.routeOptions.config;
+      const { access, profile } = request.routeOptions.config;
       if (access === undefined) {
         return;
       }
@@ -160,7 +163,9 @@ export function warehouseRoutes(
           ? body.user_api_token
           : undefined;
       const user = withRequest(request, () =>
-        access === 'write' ? ctx.warehouseWriter(token) : ctx.warehouseUser(token),
+        access === 'write'
+          ? ctx.warehouseWriter(token, profile === true)
+          : ctx.warehouseUser(token, profile === true),
       );
       requestUsers.set(request, user);
     });
@@ -180,10 +185,10 @@ export function warehouseRoutes(
           { ...routeConfig, access },
         );
       };
-    const upload: WarehouseRoutes['upload'] = (path, fileField, handler) => {
+    const upload: WarehouseRoutes['upload'] = (path, fileField, handler, options = {}) => {
       uploadEndpoint(scope, path, ctx.config.uploadsPerMinute, async (request) => {
         const form = await ctx.uploads.read(request, fileField, (token) =>
-          ctx.warehouseWriter(token),
+          ctx.warehouseWriter(token, options.profile === true),
         );
         return handler(form, request);
       });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { checkLogin } from '../auth/login-check.ts';
+import { ACCOUNT_DISABLED } from './account.ts';
 import type { Context } from '../context.ts';
 import { warehouseRoles } from '../vocabulary.ts';
 import { escapeHtml } from '../html.ts';
@@ -71,6 +72,9 @@ export function itemLabelRoutes(app: FastifyInstance, ctx: Context): void {
       }
       if (check.outcome === 'wrong') {
         return refused(reply, 401, 'The e-mail address or password is not correct.', recordId);
+      }
+      if (check.outcome === 'disabled') {
+        return refused(reply, 403, ACCOUNT_DISABLED, recordId);
       }
       const { user } = check;
       if (!warehouseRoles.includes(user.user_role)) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { checkLogin } from '../auth/login-check.ts';
+import { ACCOUNT_DISABLED } from './account.ts';
 import type { Context } from '../context.ts';
 import { warehouseRoles } from '../vocabulary.ts';
 import { escapeHtml } from '../html.ts';
@@ -45,6 +46,9 @@ export function rackLabelRoutes(app: FastifyInstance, ctx: Context): void {
       }
       if (check.outcome === 'wrong') {
         return refused(reply, 401, 'The e-mail address or password is not correct.');
+      }
+      if (check.outcome === 'disabled') {
+        return refused(reply, 403, ACCOUNT_DISABLED);
       }
       const { user } = check;
       if (!warehouseRoles.includes(user.user_role)) {
