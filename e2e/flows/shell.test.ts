@@ -110,6 +110,37 @@ describe('location switch', () => {
 });
 
 describe('hardware back button', () => {
+  test.for([
+    { screen: 'Login', drawn: 'app-login input[type=email]', loggedIn: false },
+    { screen: 'Dashboard', drawn: 'app-dashboard ion-title', loggedIn: true },
+  ])(
+    'asks for a second press on the $screen from the first frame that shows it',
+    async ({ drawn, loggedIn }, { app, page }) => {
+      if (loggedIn) {
+        await app.loginToDashboard(WAREHOUSE);
+      }
+      // Why: a person presses back as soon as the first screen shows; the press is sent in the
+      // first frame painted with the screen's first field or title in it, before anything else can settle.
+      await page.addInitScript((selector: string) => {
+        const pressOnFirstFrame = (): void => {
+          if (document.querySelector(selector) === null) {
+            requestAnimationFrame(pressOnFirstFrame);
+            return;
+          }
+          requestAnimationFrame(() => {
+            document.dispatchEvent(new Event('backbutton'));
+            document.documentElement.dataset['earlyBack'] = 'sent';
+          });
+        };
+        requestAnimationFrame(pressOnFirstFrame);
+      }, drawn);
+      await app.open('/');
+      await page.locator('html[data-early-back="sent"]').waitFor({ state: 'attached' });
+      await app.waitForToast('Tap again to exit');
+      expect(await app.screen(loggedIn ? 'Dashboard' : 'Login').isVisible()).toBe(true);
+    },
+  );
+
   test('on the dashboard asks for a second press before leaving', async ({ app }) => {
     await app.login(WAREHOUSE);
     await app.settle();

@@ -14,9 +14,10 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // hardwareBackButton on everywhere: the document's `backbutton` event then
-    // drives the back-button policy in a browser as on Android.
-    provideIonicAngular({ hardwareBackButton: true }),
+    // The toolkit's own back-button dispatch starts late (after its first idle moment); the
+    // app's BackButton port runs the same dispatch from boot, on the document's `backbutton`
+    // event, in a browser as on Android.
+    provideIonicAngular({ hardwareBackButton: false }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
     ...provideCore(),

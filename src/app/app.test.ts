@@ -10,11 +10,15 @@ import { AppShell } from './app';
 import { ShellMenu } from './core/shell/shell-menu';
 
 /** Creates the shell with fakes around it and lets its start-up run. */
-async function start(prepare: (fakes: ScreenFakes) => void = () => undefined) {
+async function start(
+  prepare: (fakes: ScreenFakes) => void = () => undefined,
+  prepareDevice: (device: DeviceFakes) => void = () => undefined,
+) {
   const fakes = new ScreenFakes();
   const device = new DeviceFakes();
   const menu = new FakeSideMenu();
   prepare(fakes);
+  prepareDevice(device);
   TestBed.configureTestingModule({
     providers: [...fakes.providers, ...device.providers, { provide: SideMenu, useValue: menu }],
   });
@@ -70,6 +74,19 @@ describe('AppShell start-up', () => {
   it('installs the back-button policy', async () => {
     const f = await start();
     expect(f.device.backButton.priorities).toContain(101);
+  });
+
+  it('has the back-button policy in force before the platform is ready', async () => {
+    const f = await start(
+      (fakes) => fakes.auth.setState('loggedOut'),
+      (device) => device.platform.deferReady(),
+    );
+    expect(roots(f)).toEqual([]);
+    expect(f.device.backButton.priorities).toContain(101);
+    f.device.platform.release();
+    await flushPromises();
+    expect(roots(f)).toEqual(['/login']);
+    expect(f.device.backButton.priorities.filter((p) => p === 101)).toHaveLength(1);
   });
 });
 

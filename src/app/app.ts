@@ -78,10 +78,13 @@ export class AppShell {
   }
 
   /**
-   * Start-up once the platform is ready: the status bar, then the login state decides the root
-   * screen (every later change of it too), then the back button and the user events.
+   * Start-up: the back button's rule at once; once the platform is ready the status bar, then
+   * the login state decides the root screen (every later change of it too), then the user events.
    */
   async initializeApp(): Promise<void> {
+    // The back button's rule holds from the first screen drawn, so it is in force before the
+    // platform is even ready.
+    this.listenBackBtn();
     try {
       await this.platform.ready();
     } catch {
@@ -94,7 +97,6 @@ export class AppShell {
     ]);
     const subscription = this.auth.authState$.subscribe((state) => void this.onAuthState(state));
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
-    this.listenBackBtn();
     this.listenEvents();
     this.appUpdates.start();
   }
