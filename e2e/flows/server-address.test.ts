@@ -49,6 +49,22 @@ describe('server address set on the device', () => {
     await eventually(() => app.field('Server address').inputValue()).toBe(`${app.backend.url}/`);
   });
 
+  test('a server that answers but does not allow this app is told as such, not as silent', async ({
+    app,
+    backend,
+  }) => {
+    const strict = await startBackend({ env: { CORS_ORIGINS: 'http://localhost:4200' } });
+    onTestFinished(() => strict.stop());
+    await openServerDialog(app);
+    await app.field('Server address').fill(strict.url);
+    await app.button('Check and keep').click();
+    await eventually(() => note(app).textContent()).toContain(
+      `${strict.url}/ answers, but does not let this app (${backend.url}) call it. ` +
+        `Add ${backend.url} to the server's allowed origins (CORS_ORIGINS).`,
+    );
+    await app.screenshot('server-cors-refused');
+  });
+
   test('a checked address takes effect after the app is opened again, and can be undone', async ({
     app,
     page,

@@ -86,6 +86,27 @@ describe('ServerAddress.checkAndSave', () => {
     expect(f.store.values.has(SERVER_ADDRESS_KEY)).toBe(false);
   });
 
+  it('says so when the server answers but does not let this app call it', async () => {
+    // The readable request fails as a blocked reply does; the one that reads nothing gets through.
+    const f = setUp(new TypeError('Failed to fetch'), new Response(null, { status: 200 }));
+    const origin = document.location.origin;
+    await expect(f.server.checkAndSave('https://wh.example.com')).resolves.toEqual({
+      kept: false,
+      message:
+        `https://wh.example.com/ answers, but does not let this app (${origin}) call it. ` +
+        `Add ${origin} to the server's allowed origins (CORS_ORIGINS).`,
+    });
+    expect(f.asked).toEqual(['https://wh.example.com/healthz', 'https://wh.example.com/healthz']);
+    expect(f.store.values.has(SERVER_ADDRESS_KEY)).toBe(false);
+  });
+
+  it('does not probe again after a time-out: a silent server is told as silent', async () => {
+    const f = setUp(new DOMException('late', 'TimeoutError'), new Response(null));
+    const result = await f.server.checkAndSave('https://wh.example.com');
+    expect(result).toEqual({ kept: false, message: expect.stringContaining('No answer from') });
+    expect(f.asked).toHaveLength(1);
+  });
+
   it('does not report an address as kept when the store refuses it', async () => {
     const f = setUp(json({ status: 'ok' }));
     f.store.set = async () => {

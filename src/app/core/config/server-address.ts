@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { asRecord } from '../contract/reply-readers';
 import { KeyValueStore } from '../device/key-value-store';
 import { AppSettings, checkBackendAddress, type AddressProblem } from './app-settings';
@@ -39,6 +39,7 @@ export class ServerAddress {
   private readonly store = inject(KeyValueStore);
   private readonly settings = inject(AppSettings);
   private readonly fetcher = inject(HEALTH_FETCH);
+  private readonly document = inject(DOCUMENT);
 
   /** The backend's base URL the app talks to since it started. */
   inUse(): string {
@@ -70,13 +71,23 @@ export class ServerAddress {
       return { kept: false, message: PROBLEM_TEXT[checked.problem] };
     }
     const address = checked.base;
+    const health = new URL(HEALTH_PATH, address).href;
     let response: Response;
     try {
-      response = await this.fetcher(new URL(HEALTH_PATH, address).href, {
+      response = await this.fetcher(health, {
         cache: 'no-store',
         signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS),
       });
-    } catch {
+    } catch (error: unknown) {
+      const origin = this.document.location.origin;
+      if (!isTimeout(error) && (await this.answersWithoutCors(health))) {
+        return {
+          kept: false,
+          message:
+            `${address} answers, but does not let this app (${origin}) call it. ` +
+            `Add ${origin} to the server's allowed origins (CORS_ORIGINS).`,
+        };
+      }
       return {
         kept: false,
         message: `No answer from ${address}. Check the address and the phone's network.`,
@@ -94,6 +105,24 @@ export class ServerAddress {
   }
 
   /**
+   * Whether the health route answers a request that does not ask to read the reply. The browser
+   * hides why a readable request failed; when this one gets through where that one did not, the
+   * server is there and its answer lacked the header that lets this app's origin read it.
+   */
+  private async answersWithoutCors(health: string): Promise<boolean> {
+    try {
+      await this.fetcher(health, {
+        mode: 'no-cors',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS),
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
    * Forgets the address set on this device, so that the app's own one applies at the next
    * start; false when the store refused.
    */
@@ -105,6 +134,10 @@ export class ServerAddress {
       return false;
     }
   }
+}
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'TimeoutError';
 }
 
 /** True when a reply's body is the health route's JSON `{"status":"ok"}`. */
