@@ -47,6 +47,8 @@ export const countsOf = (body: RequestBody): ApiResult => {
 export async function open(
   backend: Backend = {},
   state: NavigationState = { rId: 12, rCode: 200 },
+  /** Runs before the screen is created, as the screen that opens it does. */
+  beforeCreation?: () => Promise<unknown>,
 ) {
   const fakes = new ScreenFakes();
   fakes.nav.state = state;
@@ -62,6 +64,7 @@ export async function open(
     .on(E.RECEIVER_ADD_NEW_ITEM, reply(200, {}));
   fakes.api.scanReplies.push(backend.lookup ?? reply(200, RECORD));
   TestBed.configureTestingModule({ providers: fakes.providers });
+  await beforeCreation?.();
   const page = TestBed.runInInjectionContext(() => new ReceiveInDetailPage());
   page.ionViewWillEnter();
   await flushPromises();

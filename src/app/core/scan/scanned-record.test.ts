@@ -25,6 +25,13 @@ describe('ScannedRecordOpener', () => {
         body: { id: '12', user_api_token: expect.any(String), locations_id: 3 },
         args: [false, 3000, true],
       },
+      // The detail's own lookup, sent as the navigation starts (its default flags).
+      {
+        method: 'lookupRecord',
+        url: '/scan/arrival/record',
+        body: { id: 12, user_api_token: expect.any(String), locations_id: 3 },
+        args: [],
+      },
     ]);
     expect(nav.last).toEqual({
       kind: 'forward',

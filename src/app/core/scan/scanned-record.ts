@@ -4,7 +4,7 @@ import { toastFailures } from '../api/post-flags';
 import { AuthService } from '../auth/auth.service';
 import { replyCode, replyData } from '../contract/api-response';
 import { asNumeric } from '../contract/reply-readers';
-import { AppNavigation } from '../navigation/app-navigation';
+import { RecordDetailOpening } from '../navigation/record-detail-opening';
 import { UiService } from '../ui/ui.service';
 import { notARecordLabel } from './scan-messages';
 import type { Scan, ScanOutcome } from './scan.service';
@@ -18,7 +18,7 @@ export class ScannedRecordOpener {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
-  private readonly nav = inject(AppNavigation);
+  private readonly detail = inject(RecordDetailOpening);
 
   /**
    * Opens the scanned record's detail after its lookup; a code that is no record label is
@@ -33,6 +33,7 @@ export class ScannedRecordOpener {
       return 'refused';
     }
     void this.ui.presentLoadingWithOptions();
+    this.detail.prepare();
     // The lookup's own toast (3 s) tells why a record cannot be opened.
     const lookup = await this.api.lookupRecord(
       user.api_token,
@@ -43,10 +44,11 @@ export class ScannedRecordOpener {
     if (!lookup.opened) {
       return 'refused';
     }
-    void this.nav.forward('receive-in-detail', {
-      rId: asNumeric(replyData(lookup.reply)?.['r_id'], 0),
-      rCode: replyCode(lookup.reply) ?? 0,
-    });
+    void this.detail.open(
+      user,
+      asNumeric(replyData(lookup.reply)?.['r_id'], 0),
+      replyCode(lookup.reply) ?? 0,
+    );
     this.ui.dismissLoading();
     return 'accepted';
   }

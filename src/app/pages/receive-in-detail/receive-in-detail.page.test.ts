@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import type { ApiResponse, ApiResult } from '../../core/contract/api-response';
 import { reply, ScreenFakes } from '../../../testing/fake-services';
 import { flushPromises } from '../../../testing/flush';
+import { AuthService } from '../../core/auth/auth.service';
+import { RecordDetailOpening } from '../../core/navigation/record-detail-opening';
 import { ReceiveInDetailPage } from './receive-in-detail.page';
 import { E, RECORD, item, open, bodies } from '../../../testing/receive-in-detail-setup';
 
@@ -111,6 +113,18 @@ describe('ReceiveInDetailPage loading', () => {
     expect(page.showRecordPlaceholder()).toBe(true);
   });
 
+  it('takes the lookup sent by the opening screen as it navigated here, and sends no other', async () => {
+    const { page, api } = await open({}, { rId: 12, rCode: 200 }, async () => {
+      const user = await TestBed.inject(AuthService).requireSession();
+      if (user) {
+        await TestBed.inject(RecordDetailOpening).open(user, 12, 200);
+      }
+    });
+    expect(api.callsTo('/scan/arrival/record').map((call) => call.args)).toEqual([[]]);
+    expect(page.showRecordCard()).toBe(true);
+    expect(page.recordCard()?.heading).toBe('#WH12');
+  });
+
   it('keeps the placeholders when the lookup does not complete', async () => {
     const fakes = new ScreenFakes();
     fakes.nav.state = { rId: 12, rCode: 200 };
@@ -194,7 +208,8 @@ describe('ReceiveInDetailPage resume check on creation', () => {
       E.WAREHOUSE_RESUME_INSPECTION,
       reply(200, { last_action: lastAction, inspection_items_id: 7 }),
     );
-    fakes.api.scanReplies.push(reply(200, RECORD));
+    // The record's load (begun on creation) and the lock check of the inspection it opens.
+    fakes.api.scanReplies.push(reply(200, RECORD), reply(200, RECORD));
     TestBed.configureTestingModule({ providers: fakes.providers });
     TestBed.runInInjectionContext(() => new ReceiveInDetailPage());
     await flushPromises();

@@ -25,6 +25,7 @@ import { asNumeric } from '../../core/contract/reply-readers';
 import { AppSettings } from '../../core/config/app-settings';
 import { AppNavigation } from '../../core/navigation/app-navigation';
 import { carriesState } from '../../core/navigation/navigation-state';
+import { RecordDetailOpening } from '../../core/navigation/record-detail-opening';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { UiService } from '../../core/ui/ui.service';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
@@ -82,6 +83,7 @@ export class ReceiveInDetailPage extends DetailView {
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
   private readonly settings = inject(AppSettings);
+  private readonly opening = inject(RecordDetailOpening);
   private readonly photos = new DetailPhotos(this.state);
   private readonly labels = new DetailLabels(this.state);
   private readonly inspections = new DetailInspections(this.state, this.labels);
@@ -93,6 +95,8 @@ export class ReceiveInDetailPage extends DetailView {
   readonly itemLabelsUrl = computed(
     () => `${this.settings.backendBase}item-labels?record=${this.state.rId()}`,
   );
+  /** The load of the first entry has begun on creation. */
+  private loadingOnCreation = false;
 
   constructor() {
     super();
@@ -101,11 +105,21 @@ export class ReceiveInDetailPage extends DetailView {
     if (carriesState(state)) {
       this.state.rId.set(asNumeric(state['rId'], 0));
       void this.getResumeInspection(asNumeric(state['rCode'], 0));
+      // The first load starts with the screen rather than with its transition a few frames
+      // later: the card then waits for the backend alone.
+      if (this.state.rId() !== 0) {
+        this.loadingOnCreation = true;
+        void this.getDataOnEnter();
+      }
     }
   }
 
-  /** The reload starts as the screen comes in, so its replies race the page transition. */
+  /** Each entry reloads the record; the first entry's load began when the screen was created. */
   ionViewWillEnter(): void {
+    if (this.loadingOnCreation) {
+      this.loadingOnCreation = false;
+      return;
+    }
     if (this.state.rId() !== 0) {
       void this.getDataOnEnter();
     }
@@ -141,7 +155,9 @@ export class ReceiveInDetailPage extends DetailView {
       this.state.isLoadingReceiveInRecord.set(false);
       return;
     }
-    const lookup = await this.api.lookupRecord(user.api_token, user.locations_id, this.state.rId());
+    // The opening screen may have sent this lookup already, as it navigated here.
+    const lookup = await (this.opening.takeStartedLookup(this.state.rId()) ??
+      this.api.lookupRecord(user.api_token, user.locations_id, this.state.rId()));
     if (generation !== this.state.generation) {
       this.ui.dismissLoading();
       return;

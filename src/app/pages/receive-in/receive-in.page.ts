@@ -28,6 +28,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { replyCode, replyData } from '../../core/contract/api-response';
 import { asNumeric, asRecordArray } from '../../core/contract/reply-readers';
 import { AppNavigation } from '../../core/navigation/app-navigation';
+import { RecordDetailOpening } from '../../core/navigation/record-detail-opening';
 import { Dialogs } from '../../core/navigation/dialogs';
 import { ScannedRecordOpener } from '../../core/scan/scanned-record';
 import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
@@ -115,6 +116,7 @@ export class ReceiveInPage {
   private readonly dialogs = inject(Dialogs);
   private readonly scans = inject(ScanService);
   private readonly scannedRecord = inject(ScannedRecordOpener);
+  private readonly detail = inject(RecordDetailOpening);
   private stopScans = (): void => undefined;
 
   private readonly _filterByStatus = signal('');
@@ -269,16 +271,14 @@ export class ReceiveInPage {
       return;
     }
     void this.ui.presentLoadingWithOptions();
+    this.detail.prepare();
     const reply = await this.api.onScanReceiver(
       user.api_token,
       user.locations_id,
       rId,
       ...toastFailures(3000),
     );
-    void this.nav.forward('receive-in-detail', {
-      rId: asNumeric(replyData(reply)?.['r_id'], 0),
-      rCode: replyCode(reply) ?? 0,
-    });
+    void this.detail.open(user, asNumeric(replyData(reply)?.['r_id'], 0), replyCode(reply) ?? 0);
     this.ui.dismissLoading();
   }
 

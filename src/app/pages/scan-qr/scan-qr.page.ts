@@ -20,7 +20,7 @@ import { toastFailures } from '../../core/api/post-flags';
 import { AuthService } from '../../core/auth/auth.service';
 import { replyCode, replyData } from '../../core/contract/api-response';
 import { asNumeric } from '../../core/contract/reply-readers';
-import { AppNavigation } from '../../core/navigation/app-navigation';
+import { RecordDetailOpening } from '../../core/navigation/record-detail-opening';
 import { notARecordLabel } from '../../core/scan/scan-messages';
 import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import { UiService } from '../../core/ui/ui.service';
@@ -79,7 +79,7 @@ export class ScanQrPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
-  private readonly nav = inject(AppNavigation);
+  private readonly detail = inject(RecordDetailOpening);
   private readonly scans = inject(ScanService);
   private stopScans = (): void => undefined;
 
@@ -130,6 +130,7 @@ export class ScanQrPage {
     if (!user) {
       return false;
     }
+    this.detail.prepare();
     const lookup = await this.api.lookupRecord(
       user.api_token,
       user.locations_id,
@@ -139,10 +140,11 @@ export class ScanQrPage {
     if (!lookup.opened) {
       return false;
     }
-    void this.nav.forward('receive-in-detail', {
-      rId: asNumeric(replyData(lookup.reply)?.['r_id'], 0),
-      rCode: replyCode(lookup.reply) ?? 0,
-    });
+    void this.detail.open(
+      user,
+      asNumeric(replyData(lookup.reply)?.['r_id'], 0),
+      replyCode(lookup.reply) ?? 0,
+    );
     this.ui.dismissLoading();
     return true;
   }
