@@ -36,8 +36,21 @@ export class FakeScanService implements PublicOf<ScanService> {
     await this.scan(text, source);
   }
 
-  /** Hands `text` to the latest listener and gives back its outcome (undefined: nobody listens). */
+  /**
+   * Hands `text` to the latest listener and gives back its outcome (undefined: nobody listens);
+   * a pending outcome is waited for and its verdict given back.
+   */
   async scan(text: string, source: ScanSource = 'wedge'): Promise<ScanOutcome | undefined> {
+    const handler = this.handlers.at(-1);
+    if (!handler) {
+      return undefined;
+    }
+    const outcome = await handler({ text, source, code: readScanCode(text) });
+    return typeof outcome === 'object' && 'pending' in outcome ? outcome.pending : outcome;
+  }
+
+  /** Hands `text` to the latest listener and gives back what it answered at once. */
+  async scanTaken(text: string, source: ScanSource = 'wedge'): Promise<ScanOutcome | undefined> {
     const handler = this.handlers.at(-1);
     return handler ? handler({ text, source, code: readScanCode(text) }) : undefined;
   }

@@ -103,6 +103,31 @@ describe('ScanService', () => {
     expect(ui.toasts).toEqual(toasts);
   });
 
+  it.each<[string, () => Promise<'accepted' | 'refused'>, ScanVerdict]>([
+    ['brings what it meant', () => Promise.resolve('accepted'), 'good'],
+    ['cannot bring it (no reply)', () => Promise.resolve('refused'), 'bad'],
+    ['fails on the way', () => Promise.reject(new Error('boom')), 'bad'],
+  ])(
+    'gives the feedback of a pending scan once it %s, taking the next scan meanwhile',
+    async (_c, settle, verdict) => {
+      const { scans, feedback } = setUp();
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const seen: string[] = [];
+      scans.listen((scan) => {
+        seen.push(scan.text);
+        return scan.text === 'RACK-1' ? { pending: gate.then(settle) } : 'accepted';
+      });
+      await scans.deliver('RACK-1', 'wedge');
+      await scans.deliver('ITEM-7', 'wedge');
+      expect(seen).toEqual(['RACK-1', 'ITEM-7']);
+      expect(feedback.verdicts).toEqual(['good']);
+      release();
+      await vi.runAllTimersAsync();
+      expect(feedback.verdicts).toEqual(['good', verdict]);
+    },
+  );
+
   it('gives bad feedback when the screen fails on a scan', async () => {
     const { scans, feedback } = setUp();
     scans.listen(() => Promise.reject(new Error('boom')));

@@ -17,10 +17,15 @@ export interface Scan {
 
 /**
  * What the screen made of a scan: `accepted` (it did what the scan asked), `refused` (it tried
- * and failed, and has told the user why, e.g. a record not found or left locked), or
- * `meaningless` with the text that tells the user so.
+ * and failed, and has told the user why, e.g. a record not found or left locked), `meaningless`
+ * with the text that tells the user so, or `pending`: the scan was taken and what it asked for
+ * is still under way, its verdict follows (the next scan need not wait for it).
  */
-export type ScanOutcome = 'accepted' | 'refused' | { readonly meaningless: string };
+export type ScanOutcome =
+  | 'accepted'
+  | 'refused'
+  | { readonly meaningless: string }
+  | { readonly pending: Promise<'accepted' | 'refused'> };
 
 export type ScanHandler = (scan: Scan) => ScanOutcome | Promise<ScanOutcome>;
 
@@ -110,6 +115,14 @@ export class ScanService {
       outcome = 'refused';
     } finally {
       this.busy = false;
+    }
+    if (typeof outcome === 'object' && 'pending' in outcome) {
+      // Whatever keeps the scan from bringing what it meant, the user hears and feels it.
+      void outcome.pending.then(
+        (settled) => this.feedback.give(settled === 'accepted' ? 'good' : 'bad'),
+        () => this.feedback.give('bad'),
+      );
+      return;
     }
     if (outcome === 'accepted') {
       this.feedback.give('good');

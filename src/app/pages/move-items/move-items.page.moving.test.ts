@@ -326,7 +326,7 @@ describe('MoveItemsPage scans of item labels', () => {
     const answers: ((result: ApiResult) => void)[] = [];
     const screen = await created(() => new Promise<ApiResult>((resolve) => answers.push(resolve)));
     screen.page.ionViewWillEnter();
-    await screen.scans.scan('RACK-1');
+    await screen.scans.scanTaken('RACK-1');
     const outcome = screen.scans.scan('ITEM-1002');
     await flushPromises();
     answers[0]?.(backend({ rack_location: 'OAK-A01', offset: 0, limit: 20, search_val: '' }));

@@ -363,3 +363,24 @@ describe('MoveItemsPage pull-to-refresh', () => {
     expect(wait.complete).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('MoveItemsPage scans that cannot bring what they meant', () => {
+  it.each([
+    { case: 'its items arrive', list: rackBackend({ 'OAK-A02': 3 }), verdict: 'accepted', rows: 3 },
+    { case: 'its items get no reply', list: NO_REPLY as ApiResult, verdict: 'refused', rows: 0 },
+  ])('a current rack label is $verdict once $case', async ({ list, verdict, rows }) => {
+    const { page, scans } = await created(list);
+    page.ionViewWillEnter();
+    expect(await scans.scan('RACK-2')).toBe(verdict);
+    expect(page.currentRack()).toBe('OAK-A02');
+    expect(page.rackItemList()).toHaveLength(rows);
+  });
+
+  it('a rack label while the racks got no reply is refused, not called "not a rack label"', async () => {
+    const { page, scans, ui } = await created(undefined, NO_REPLY as ApiResult);
+    page.ionViewWillEnter();
+    expect(await scans.scan('RACK-2')).toBe('refused');
+    expect(page.currentRack()).toBeNull();
+    expect(ui.toasts).toEqual([]);
+  });
+});

@@ -254,7 +254,8 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
    * A scan on the screen. A rack label chooses a rack as the picker would: the current rack
    * while none is chosen (its items load), after that the new rack. With a current rack, an
    * item label ticks that item's row, and unticks it when scanned again; an item not listed
-   * for the current rack (after its further pages, if any, have been read) is told.
+   * for the current rack (after its further pages, if any, have been read) is told. A current
+   * rack whose items get no reply, or a rack label while the racks got none, is a failed scan.
    */
   async onScan(scan: Scan): Promise<ScanOutcome> {
     if (scan.code.kind === 'item') {
@@ -262,6 +263,10 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     }
     const rack = findScannedRack(scan.text, this._rackList());
     const current = this._currentRack();
+    if (rack === undefined && scan.code.kind === 'rack' && this._rackListFailed()) {
+      // The racks never came: the label may well be one; the screen says the racks failed.
+      return 'refused';
+    }
     if (rack === undefined) {
       return current === null || scan.code.kind === 'rack'
         ? { meaningless: notARackLabel(scan) }
@@ -270,6 +275,11 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     if (current === null) {
       this._currentRack.set(rack.rack_name);
       this.onChangeCurrentRack();
+      // The scan meant the rack's items: one that cannot bring them is a failed scan. The next
+      // scan (an item of this rack) need not wait for them.
+      return {
+        pending: this.itemsLoad.then(() => (this.paging.failed() ? 'refused' : 'accepted')),
+      };
     } else if (rack.rack_name === current) {
       return { meaningless: CURRENT_RACK_SCANNED };
     } else {
