@@ -155,7 +155,10 @@ export async function buildApp(
       !path.startsWith(UPLOADS_PREFIX) &&
       !/\.[a-z0-9]+$/i.test(path);
     if (wantsPage) {
-      return reply.sendFile('index.html');
+      // Not returned: the static plugin answers by itself, and a returned reply would make
+      // Fastify wait on the response's end once more, one listener pair too many per reply.
+      void reply.sendFile('index.html');
+      return;
     }
     return reply.code(404).send(fail(404, 'Not found.'));
   });

@@ -99,6 +99,27 @@ describe('web app files over the wire', () => {
     expect(brotliDecompressSync(reply.rawPayload).toString('utf8')).toBe(PAGE);
   });
 
+  it('packs a screen address without piling listeners onto its reply (no leak warning)', async () => {
+    const warnings: string[] = [];
+    const note = (warning: Error): void => void warnings.push(warning.name);
+    process.on('warning', note);
+    try {
+      for (const encoding of ['br', 'gzip']) {
+        const reply = await backend.app.inject({
+          method: 'GET',
+          url: '/dashboard',
+          headers: { 'accept-encoding': encoding },
+        });
+        expect(reply.headers['content-encoding']).toBe(encoding);
+      }
+      // Warnings are emitted on a later turn of the event loop.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('warning', note);
+    }
+    expect(warnings).not.toContain('MaxListenersExceededWarning');
+  });
+
   it('sends files as they are to a client that asks for no packing', async () => {
     const reply = await backend.app.inject({ method: 'GET', url: '/main-WJQM4AFX.js' });
     expect(reply.headers['content-encoding']).toBeUndefined();
