@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tokenHash } from './auth/tokens.ts';
 import type { Context } from './context.ts';
+import { transaction } from './db/connection.ts';
 import { ApiRefusal, refuse, type ApiResponse } from './envelope.ts';
 import { IdempotencyRepository } from './repositories/idempotency.ts';
 
@@ -15,26 +17,84 @@ const KEY_PATTERN = /^[A-Za-z0-9_.:-]{8,128}$/;
 const MAX_STORED_REPLY = 64 * 1024;
 /** How long a repeat waits for the first request with its key to end before it is refused. */
 const IN_FLIGHT_WAIT_MS = 30_000;
+/** Replies kept per user; past it the oldest go (a phone retries its last few writes, not hundreds). */
+export const KEPT_REPLIES_PER_USER = 200;
+export const KEY_REUSED = 'this Idempotency-Key was used for another request';
 
 interface Claim {
   userId: number;
   key: string;
   path: string;
+  fingerprint: string;
+  /** Stores the reply with the key (in whatever transaction is open). */
+  keep: (httpStatus: number, payload: string) => void;
+  kept: boolean;
   end: () => void;
 }
 
+/** What a request asks for, apart from its token: a retry after a new login is the same request. */
+export function requestFingerprint(path: string, fields: unknown, fileDigest = ''): string {
+  const rest =
+    typeof fields === 'object' && fields !== null && !Array.isArray(fields)
+      ? Object.fromEntries(Object.entries(fields).filter(([name]) => name !== 'user_api_token'))
+      : fields;
+  return createHash('sha256')
+    .update(`${path}\n${JSON.stringify(rest) ?? ''}\n${fileDigest}`)
+    .digest('hex');
+}
+
 const claims = new WeakMap<FastifyRequest, Claim>();
-const claimers = new WeakMap<FastifyRequest, (token: unknown) => Promise<void>>();
+const claimers = new WeakMap<
+  FastifyRequest,
+  (token: unknown, fingerprint: string) => Promise<void>
+>();
 const replayed = new WeakSet<FastifyRequest>();
 
 /**
  * Called once the request's token is known and before anything is changed (JSON bodies are
- * handled by a hook; multipart forms call it after reading the form). A key this user has
- * already been answered for gets the stored reply again, thrown as a refusal that carries it;
- * a key whose first request is still running waits for that request to end.
+ * handled by a hook; multipart forms call it after reading the form, with the digest of its
+ * file). A key this user has already been answered for gets the stored reply again, thrown as a
+ * refusal that carries it, unless it answered another request (then it is refused); a key whose
+ * first request is still running waits for that request to end.
  */
-export async function claimIdempotencyKey(request: FastifyRequest, token: unknown): Promise<void> {
-  await claimers.get(request)?.(token);
+export async function claimIdempotencyKey(
+  request: FastifyRequest,
+  token: unknown,
+  fingerprint: string,
+): Promise<void> {
+  await claimers.get(request)?.(token, fingerprint);
+}
+
+/**
+ * Runs the write of a request and, when it came with a fresh Idempotency-Key, keeps its reply in
+ * the same transaction: a crash can lose both or neither, so a retry never acts twice. A refusal
+ * thrown by `work` rolls its changes back; it is kept afterwards like any other settled reply.
+ */
+export function keptWrite(
+  ctx: Context,
+  request: FastifyRequest,
+  work: () => ApiResponse | Promise<ApiResponse>,
+): ApiResponse {
+  const claim = claims.get(request);
+  const settled = (reply: ApiResponse | Promise<ApiResponse>): ApiResponse => {
+    if (reply instanceof Promise) {
+      // The transaction would close before the changes made after an await.
+      throw new Error(`${request.url}: a write that awaits must wrap its changes in keptWrite`);
+    }
+    return reply;
+  };
+  if (claim === undefined) {
+    return settled(work());
+  }
+  return transaction(ctx.db, () => {
+    const reply = settled(work());
+    const payload = JSON.stringify(reply);
+    if (isStorable(200, payload)) {
+      claim.keep(200, payload);
+      claim.kept = true;
+    }
+    return reply;
+  });
 }
 
 /** Resolves true when `promise` settles within `ms`, false otherwise; leaves no timer behind. */
@@ -72,7 +132,11 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context): void {
   const store = new IdempotencyRepository(ctx.db);
   const inFlight = new Map<string, Promise<void>>();
 
-  const claim = async (request: FastifyRequest, token: unknown): Promise<void> => {
+  const claim = async (
+    request: FastifyRequest,
+    token: unknown,
+    fingerprint: string,
+  ): Promise<void> => {
     const key = request.headers[IDEMPOTENCY_HEADER];
     if (key === undefined || claims.has(request) || replayed.has(request)) {
       return;
@@ -97,8 +161,11 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context): void {
     const path = request.url.split('?')[0] ?? '';
     const stored = store.find(user.id, key, ctx.now() - IDEMPOTENCY_TTL_MS);
     if (stored !== undefined) {
-      if (stored.path !== path) {
-        refuse(422, 'This Idempotency-Key was already used for another request.');
+      // Replies kept before fingerprints were recorded know only their path.
+      const same =
+        stored.path === path && (stored.fingerprint === '' || stored.fingerprint === fingerprint);
+      if (!same) {
+        refuse(422, KEY_REUSED);
       }
       replayed.add(request);
       throw new ApiRefusal(JSON.parse(stored.reply) as ApiResponse, stored.http_status);
@@ -113,17 +180,33 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context): void {
         };
       }),
     );
-    claims.set(request, { userId: user.id, key, path, end });
+    const keep = (httpStatus: number, payload: string): void => {
+      const now = ctx.now();
+      store.purge(now - IDEMPOTENCY_TTL_MS);
+      store.save(
+        user.id,
+        key,
+        { path, fingerprint, http_status: httpStatus, reply: payload },
+        now,
+        KEPT_REPLIES_PER_USER,
+      );
+    };
+    claims.set(request, { userId: user.id, key, path, fingerprint, keep, kept: false, end });
   };
 
   app.addHook('onRequest', async (request) => {
     if (request.method === 'POST' && request.headers[IDEMPOTENCY_HEADER] !== undefined) {
-      claimers.set(request, (token) => claim(request, token));
+      claimers.set(request, (token, fingerprint) => claim(request, token, fingerprint));
     }
   });
 
+  // Only writes keep their replies: a read sent with a key is answered afresh every time.
   app.addHook('preHandler', async (request) => {
-    if (!claimers.has(request) || request.isMultipart()) {
+    if (
+      !claimers.has(request) ||
+      request.isMultipart() ||
+      request.routeOptions.config.access !== 'write'
+    ) {
       return;
     }
     const body = request.body;
@@ -131,7 +214,8 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context): void {
       typeof body === 'object' && body !== null
         ? (body as Record<string, unknown>)['user_api_token']
         : undefined;
-    await claim(request, token);
+    const path = request.url.split('?')[0] ?? '';
+    await claim(request, token, requestFingerprint(path, body));
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -145,15 +229,10 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context): void {
     }
     claims.delete(request);
     try {
-      if (isStorable(reply.statusCode, payload)) {
-        const now = ctx.now();
-        store.purge(now - IDEMPOTENCY_TTL_MS);
-        store.save(
-          claimed.userId,
-          claimed.key,
-          { path: claimed.path, http_status: reply.statusCode, reply: payload },
-          now,
-        );
+      // A write's own reply went in with it; what is left to keep here are refusals, which
+      // changed nothing, so keeping them a moment later cannot let a retry act twice.
+      if (!claimed.kept && isStorable(reply.statusCode, payload)) {
+        claimed.keep(reply.statusCode, payload);
       }
     } finally {
       claimed.end();

@@ -1,11 +1,11 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiRefusal, fail, malformed } from './envelope.ts';
-import { claimIdempotencyKey } from './idempotency.ts';
+import { claimIdempotencyKey, requestFingerprint } from './idempotency.ts';
 
 /** A file part written to the incoming folder while it arrived. */
 export interface ReceivedFile {
@@ -13,6 +13,8 @@ export interface ReceivedFile {
   size: number;
   /** Its first bytes, enough to tell the picture kind. */
   head: Buffer;
+  /** SHA-256 of its content (hex), for telling a repeat of the same upload. */
+  digest: string;
 }
 
 export interface Upload {
@@ -35,6 +37,13 @@ export interface UploadLimits {
 export type UploadCheck<U> = (token: string | undefined) => U;
 
 const HEAD_BYTES = 16;
+
+/** The form's fields in name order: a form sent again may list them in another. */
+function sortedFields(fields: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+  );
+}
 
 /**
  * Multipart uploads that cannot fill memory: the sender is checked on the token field, before any
@@ -126,7 +135,12 @@ export class UploadGuard {
       return user;
     });
     const checked = user ?? check(undefined);
-    await claimIdempotencyKey(request, upload.fields['user_api_token']);
+    const path = request.url.split('?')[0] ?? '';
+    await claimIdempotencyKey(
+      request,
+      upload.fields['user_api_token'],
+      requestFingerprint(path, sortedFields(upload.fields), upload.file?.digest ?? ''),
+    );
     return { ...upload, user: checked };
   }
 
@@ -198,9 +212,11 @@ export class UploadGuard {
   async #receive(request: FastifyRequest, stream: Readable): Promise<ReceivedFile | undefined> {
     const path = join(this.#dir, `${randomBytes(16).toString('hex')}.part`);
     this.#later(this.#files, request, () => rmSync(path, { force: true }));
-    const file: ReceivedFile = { path, size: 0, head: Buffer.alloc(0) };
+    const file: ReceivedFile = { path, size: 0, head: Buffer.alloc(0), digest: '' };
+    const hash = createHash('sha256');
     const measure = new Transform({
       transform(chunk: Buffer, _encoding, done) {
+        hash.update(chunk);
         if (file.head.length < HEAD_BYTES) {
           file.head = Buffer.concat([file.head, chunk.subarray(0, HEAD_BYTES - file.head.length)]);
         }
@@ -221,6 +237,7 @@ export class UploadGuard {
         throw error;
       }
     }
+    file.digest = hash.digest('hex');
     // The limit may also have been reached before the listener was there.
     const truncated = 'truncated' in stream && stream.truncated === true;
     return over || truncated ? undefined : file;

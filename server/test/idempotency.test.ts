@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KEPT_REPLIES_PER_USER } from '../src/idempotency.ts';
 import {
   ADMIN,
   JPEG,
   OAK,
+  PNG,
   WAREHOUSE,
   field,
   rows,
@@ -26,7 +28,8 @@ const count = (table: string): number =>
 const keyed = (key: string): Record<string, string> => ({ 'idempotency-key': key });
 
 beforeAll(async () => {
-  backend = await startBackend();
+  // The bound on kept replies is tried with a few hundred writes.
+  backend = await startBackend({ WRITES_PER_MINUTE: '2000' });
   [sam, admin] = await Promise.all([backend.login(WAREHOUSE), backend.login(ADMIN)]);
   const saved = await backend.post('/save/new/receive/in/record', {
     carrier_name: 'Estes Express',
@@ -275,6 +278,103 @@ describe('what a kept reply belongs to', () => {
       backend.ctx.db.exec('DROP TRIGGER refuse_ticket_update');
     }
     expect((await comment(sam, key)).code).toBe(200);
+    expect(count('ticket_comments')).toBe(before + 1);
+  });
+});
+
+describe('a key sent again with another request', () => {
+  const comment = (key: string, text: string, token = sam) =>
+    backend.post(
+      '/save/ticket/comment',
+      { user_api_token: token, tickets_id: TICKET, comment: text },
+      keyed(key),
+    );
+  const picture = (key: string, bytes: Buffer) =>
+    backend.upload(
+      '/save/arrival/images',
+      { user_api_token: sam, receive_in_records_id: recordId },
+      { field: 'arrival_images', name: 'dock.jpg', type: 'image/jpeg', bytes },
+      keyed(key),
+    );
+
+  it.each([
+    [
+      'a comment with another text',
+      (key: string) => comment(key, 'Two pallets.'),
+      (key: string) => comment(key, 'Three pallets.'),
+      () => count('ticket_comments'),
+    ],
+    [
+      'an upload of another picture',
+      (key: string) => picture(key, JPEG),
+      (key: string) => picture(key, PNG),
+      () => count('receive_in_images'),
+    ],
+  ])(
+    'refuses %s in the envelope and stores nothing of it',
+    async (_case, first, other, changes) => {
+      const key = randomUUID();
+      expect(await first(key)).toMatchObject({ status: true, code: 200 });
+      const after = changes();
+      expect(await other(key)).toMatchObject({
+        httpStatus: 200,
+        status: false,
+        code: 422,
+        message: 'this Idempotency-Key was used for another request',
+      });
+      expect(changes()).toBe(after);
+    },
+  );
+
+  it('answers the same request sent under a new login with the kept reply', async () => {
+    const key = randomUUID();
+    const first = await comment(key, 'Seal intact.');
+    const before = count('ticket_comments');
+    const again = await comment(key, 'Seal intact.', await backend.login(WAREHOUSE));
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.data).toEqual(first.data);
+    expect(count('ticket_comments')).toBe(before);
+  });
+});
+
+describe('what is kept', () => {
+  const kept = (): number => count('idempotent_replies');
+
+  it('keeps nothing for a read sent with a key, and answers it afresh', async () => {
+    const key = randomUUID();
+    const before = kept();
+    const read = () =>
+      backend.post(
+        '/warehouse/get/ticket/detail',
+        { user_api_token: sam, tickets_id: TICKET },
+        keyed(key),
+      );
+    const first = await read();
+    expect(first).toMatchObject({ status: true, code: 200 });
+    const second = await read();
+    expect(second.headers['idempotent-replayed']).toBeUndefined();
+    expect(kept()).toBe(before);
+  });
+
+  it('keeps a bounded number of replies per user, dropping the oldest', async () => {
+    const keys = Array.from({ length: KEPT_REPLIES_PER_USER + 5 }, () => randomUUID());
+    for (const key of keys) {
+      expect((await writes[0]?.send(key))?.code).toBe(200);
+    }
+    const mine = Number(
+      backend.ctx.db
+        .prepare(
+          `SELECT count(*) AS n FROM idempotent_replies r JOIN users u ON u.id = r.users_id
+           WHERE u.email = ?`,
+        )
+        .get(WAREHOUSE)?.['n'],
+    );
+    expect(mine).toBe(KEPT_REPLIES_PER_USER);
+    const before = count('ticket_comments');
+    // The newest key is still answered from what was kept; the oldest acts again.
+    expect((await writes[0]?.send(keys.at(-1) ?? ''))?.headers['idempotent-replayed']).toBe('true');
+    expect(count('ticket_comments')).toBe(before);
+    await writes[0]?.send(keys[0] ?? '');
     expect(count('ticket_comments')).toBe(before + 1);
   });
 });

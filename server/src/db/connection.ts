@@ -13,8 +13,26 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** Runs `work` in one write transaction; any throw rolls everything back. */
+let savepoints = 0;
+
+/**
+ * Runs `work` in one write transaction; any throw rolls everything back. Called inside another
+ * transaction it joins it (as a savepoint, so a throw undoes only its own part).
+ */
 export function transaction<T>(db: Db, work: () => T): T {
+  if (db.isTransaction) {
+    const name = `nested_${++savepoints}`;
+    db.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = work();
+      db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      db.exec(`ROLLBACK TO ${name}`);
+      db.exec(`RELEASE ${name}`);
+      throw error;
+    }
+  }
   db.exec('BEGIN IMMEDIATE');
   try {
     const result = work();

@@ -296,6 +296,12 @@ const migrations: readonly string[] = [
   ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE users ADD COLUMN password_change_required INTEGER NOT NULL DEFAULT 0;
   `,
+  // 9: a kept reply knows the request it answers (path and body), and each user keeps a bounded
+  // number of them, the oldest going first
+  `
+  ALTER TABLE idempotent_replies ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';
+  CREATE INDEX idempotent_replies_user_time ON idempotent_replies(users_id, created_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

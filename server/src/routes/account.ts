@@ -9,8 +9,9 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { AuthUser, Context } from '../context.ts';
 import { isUniqueViolation, transaction } from '../db/connection.ts';
-import { fail, ok, refuse } from '../envelope.ts';
+import { fail, ok, refuse, type ApiResponse } from '../envelope.ts';
 import { formatDateTime } from '../format.ts';
+import { keptWrite } from '../idempotency.ts';
 import { pictureKind } from '../pictures.ts';
 import type { UserRow } from '../repositories/users.ts';
 import type { Upload } from '../uploads.ts';
@@ -148,7 +149,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     api.upload(
       '/profile/detail/save',
       'profile_pic',
-      (upload, request) => saveProfile(ctx, request, upload.user, upload),
+      async (upload, request) => saveProfile(ctx, request, upload.user, upload),
       { profile: true },
     );
   });
@@ -180,7 +181,7 @@ async function saveProfile(
   request: FastifyRequest,
   user: AuthUser,
   upload: Upload,
-): Promise<ReturnType<typeof ok>> {
+): Promise<ApiResponse> {
   const { fields, file, tooLarge } = upload;
   const text = (name: string): string => (fields[name] ?? '').trim();
   const change = {
@@ -237,43 +238,46 @@ async function saveProfile(
     return fail(422, problems.join(' '));
   }
   const newHash = password === '' ? undefined : await hashPassword(password);
-  const now = ctx.nowIso();
-  const newPic =
-    kind !== undefined && file !== undefined ? ctx.store.adopt(file.path, kind) : undefined;
-  const removePic = !isFile && fields['removeImg'] === 'true';
-  try {
-    transaction(ctx.db, () => {
-      ctx.users.updateProfile(user.id, change, now);
-      if (newHash !== undefined) {
-        ctx.users.setPassword(user.id, newHash, now);
-        ctx.users.revokeOtherTokens(user.id, user.tokenHash);
-        // A reset link mailed before the change would otherwise still set a password.
-        ctx.users.endResetLinks(user.id);
+  // Everything from here on is one write, kept with its reply under an Idempotency-Key.
+  return keptWrite(ctx, request, () => {
+    const now = ctx.nowIso();
+    const newPic =
+      kind !== undefined && file !== undefined ? ctx.store.adopt(file.path, kind) : undefined;
+    const removePic = !isFile && fields['removeImg'] === 'true';
+    try {
+      transaction(ctx.db, () => {
+        ctx.users.updateProfile(user.id, change, now);
+        if (newHash !== undefined) {
+          ctx.users.setPassword(user.id, newHash, now);
+          ctx.users.revokeOtherTokens(user.id, user.tokenHash);
+          // A reset link mailed before the change would otherwise still set a password.
+          ctx.users.endResetLinks(user.id);
+        }
+        if (newPic !== undefined || removePic) {
+          ctx.users.setProfilePic(user.id, newPic ?? null, now);
+        }
+      });
+    } catch (error) {
+      if (newPic !== undefined) {
+        ctx.store.remove(newPic);
       }
-      if (newPic !== undefined || removePic) {
-        ctx.users.setProfilePic(user.id, newPic ?? null, now);
+      // Another account took the address between the check above and this write (the password
+      // hash is awaited in between): the same refusal as when it was taken before.
+      if (isUniqueViolation(error)) {
+        return fail(422, EMAIL_TAKEN);
       }
-    });
-  } catch (error) {
-    if (newPic !== undefined) {
-      ctx.store.remove(newPic);
+      throw error;
     }
-    // Another account took the address between the check above and this write (the password
-    // hash is awaited in between): the same refusal as when it was taken before.
-    if (isUniqueViolation(error)) {
-      return fail(422, EMAIL_TAKEN);
+    if (newHash !== undefined) {
+      securityEvent(request, 'password_changed', { userId: user.id, reason: 'profile' });
     }
-    throw error;
-  }
-  if (newHash !== undefined) {
-    securityEvent(request, 'password_changed', { userId: user.id, reason: 'profile' });
-  }
-  if ((newPic !== undefined || removePic) && user.profile_pic !== null) {
-    ctx.store.remove(user.profile_pic);
-  }
-  const saved = ctx.users.byId(user.id);
-  if (saved === undefined) {
-    return refuse(404, 'User not found.');
-  }
-  return ok(userRecord(ctx, request, saved, user.token), 'Profile updated successfully.');
+    if ((newPic !== undefined || removePic) && user.profile_pic !== null) {
+      ctx.store.remove(user.profile_pic);
+    }
+    const saved = ctx.users.byId(user.id);
+    if (saved === undefined) {
+      return refuse(404, 'User not found.');
+    }
+    return ok(userRecord(ctx, request, saved, user.token), 'Profile updated successfully.');
+  });
 }

@@ -7,8 +7,10 @@ import type {
   RouteGenericInterface,
 } from 'fastify';
 import { Type, type TObject, type TProperties } from 'typebox';
+import { types } from 'node:util';
 import type { AuthUser, Context } from '../context.ts';
 import { invalidField, type ApiResponse } from '../envelope.ts';
+import { keptWrite } from '../idempotency.ts';
 import { withRequest } from '../security-log.ts';
 import type { CheckedUpload } from '../uploads.ts';
 
@@ -109,7 +111,12 @@ export interface WarehouseRoutes {
     handler: WarehouseHandler<P>,
     routeConfig?: Record<string, unknown>,
   ): void;
-  /** An endpoint that changes something: as `read`, and the change counts against the user's limit. */
+  /**
+   * An endpoint that changes something: as `read`, and the change counts against the user's
+   * limit. A plain (not `async`) handler runs in one transaction with the keeping of its reply
+   * under the request's Idempotency-Key; an `async` handler awaits what it needs first and wraps
+   * its changes in `keptWrite` itself.
+   */
   write<P extends TProperties>(
     path: string,
     properties: P,
@@ -118,12 +125,16 @@ export interface WarehouseRoutes {
   ): void;
   /**
    * A multipart upload that changes something: the form's token field is checked as soon as it
-   * arrives, before any file byte is kept, and the read form is handed over with its user.
+   * arrives, before any file byte is kept, and the read form is handed over with its user. The
+   * handler's changes and its kept reply go together as for `write`.
    */
   upload(
     path: string,
     fileField: string,
-    handler: (form: CheckedUpload<AuthUser>, request: FastifyRequest) => Promise<ApiResponse>,
+    handler: (
+      form: CheckedUpload<AuthUser>,
+      request: FastifyRequest,
+    ) => ApiResponse | Promise<ApiResponse>,
     options?: { profile?: boolean },
   ): void;
 }
@@ -177,11 +188,15 @@ export function warehouseRoutes(
         handler: WarehouseHandler<P>,
         routeConfig: Record<string, unknown> = {},
       ): void => {
+        const once = access === 'write' && !types.isAsyncFunction(handler);
         endpoint(
           scope,
           path,
           properties,
-          (checked, request) => handler(checked, userOf(request), request),
+          (checked, request) => {
+            const run = () => handler(checked, userOf(request), request);
+            return once ? keptWrite(ctx, request, run) : run();
+          },
           { ...routeConfig, access },
         );
       };
@@ -190,7 +205,9 @@ export function warehouseRoutes(
         const form = await ctx.uploads.read(request, fileField, (token) =>
           ctx.warehouseWriter(token, options.profile === true),
         );
-        return handler(form, request);
+        return types.isAsyncFunction(handler)
+          ? handler(form, request)
+          : keptWrite(ctx, request, () => handler(form, request));
       });
     };
     declare({ read: route('read'), write: route('write'), upload });

@@ -44,7 +44,7 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       owner: PictureOwner,
       recordOf: (user: AuthUser, ownerId: number) => RecordRow,
     ): void => {
-      api.upload(path, fileField, async (form, request): Promise<ApiResponse> => {
+      api.upload(path, fileField, (form, request): ApiResponse => {
         const { user } = form;
         const ownerId = asId(form.fields[ownerField]);
         if (ownerId === undefined) {

@@ -4,6 +4,7 @@ import type { AuthUser, Context } from '../context.ts';
 import { transaction } from '../db/connection.ts';
 import { fail, invalidField, notFound, ok } from '../envelope.ts';
 import { formatDateTime } from '../format.ts';
+import { keptWrite } from '../idempotency.ts';
 import { arrivalLabel } from '../labels/arrival-label.ts';
 import { securityEvent } from '../security-log.ts';
 import type { RecordRow } from '../repositories/records.ts';
@@ -273,14 +274,16 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     api.write(
       '/warehouse/print/arrival/order/label',
       { id: idSchema, locations_id: Type.Optional(idSchema) },
-      async (body, user) => {
+      async (body, user, request) => {
         const locationId = ctx.optionalLocation(user, body.locations_id);
         const record = ctx.recordFor(user, body.id, locationId);
         ctx.requireLock(user, record);
         const location = user.locations.find((l) => l.id === record.locations_id);
         const html = await arrivalLabel(record, location?.company_name ?? '');
-        ctx.labels.addPrinted(LabelKind.TEMP_LABEL, record.id);
-        return ok(html, 'The arrival order label is ready.');
+        return keptWrite(ctx, request, () => {
+          ctx.labels.addPrinted(LabelKind.TEMP_LABEL, record.id);
+          return ok(html, 'The arrival order label is ready.');
+        });
       },
     );
   });

@@ -131,7 +131,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
     api.upload(
       '/save/ticket/comment/images',
       'ticket_comment_images[]',
-      async (form, request): Promise<ApiResponse> => {
+      (form, request): ApiResponse => {
         const { user } = form;
         const commentId = asId(form.fields['ticket_images_comment_id']);
         if (commentId === undefined) {
