@@ -32,6 +32,8 @@ async function startProcess(dataDir: string, crashAt = ''): Promise<Backend> {
         PORT: '0',
         HOST: '127.0.0.1',
         LOG_LEVEL: 'silent',
+        // A load sent at once holds more uploads than a phone would.
+        UPLOADS_PER_USER: '20',
         STATIC_DIR: join(dataDir, 'no-app'),
         CRASH_AT: crashAt,
       },
@@ -208,7 +210,9 @@ describe('writes retried with their Idempotency-Key after the backend was killed
     const again = await startProcess(dataDir);
     try {
       const retried = await Promise.all(writes.map((w) => w.send(again.url)));
-      expect(retried.every((r) => r['status'] === true && r['code'] === 200)).toBe(true);
+      expect(retried.map((r) => [r['code'], r['message']])).toEqual(
+        retried.map(() => [200, expect.any(String)]),
+      );
     } finally {
       await stop(again);
     }
