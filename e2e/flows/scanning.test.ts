@@ -9,10 +9,12 @@ import {
   cameraFeed,
   code128,
   feedbackOf,
+  gs1_128,
   printedItemLabels,
   printedRackLabels,
   recordFeedback,
   wedgeScan,
+  wedgeScanGs1,
 } from '../fixtures/scanning/scanner.ts';
 
 const WAIT = { timeout: WAIT_MS };
@@ -139,6 +141,61 @@ describe('scanners that type', () => {
     await picker.waitFor({ state: 'detached', ...WAIT });
     await eventually(() => newBox.innerText()).toContain(picked?.name);
     await eventually(async () => (await feedbackOf(page)).vibrations).toEqual([60, 60, 60]);
+  });
+});
+
+describe('parcel labels on the add screen', () => {
+  /** Why: the add screen as a person reaches it, from the list's "New Receiver". */
+  async function openAdd(app: AppDriver): Promise<void> {
+    await quietDashboard(app);
+    await app.button('Receivers').click();
+    await app.waitForScreen('Receive In Records');
+    await app.button('New Receiver').click();
+    await app.waitForScreen('Add Receive In Record');
+  }
+
+  /** Why: the form's fields as a person reads them. */
+  async function fields(app: AppDriver) {
+    return {
+      carrier: await app.page.getByRole('textbox', { name: 'Carrier' }).inputValue(),
+      reference: await app.page.getByRole('textbox', { name: 'Reference' }).inputValue(),
+      notes: await app.page.getByRole('textbox', { name: 'Notes' }).inputValue(),
+    };
+  }
+
+  test('a GS1-128 and then a UPS label from a scanner that types fill the form; a bad check digit is refused', async ({
+    app,
+    page,
+  }) => {
+    await recordFeedback(page);
+    await openAdd(app);
+    await wedgeScanGs1(page, ']C100106141411234567897400PO-4711\u001d42094107');
+    await eventually(() => fields(app)).toEqual({
+      carrier: '',
+      reference: '106141411234567897',
+      notes: 'ORDER NUMBER PO-4711, SHIP TO POST 94107',
+    });
+    await eventually(() => feedbackOf(page)).toEqual(GOOD);
+
+    await wedgeScan(page, '1Z999AA10123456785');
+    await app.waitForToast(
+      'The check digit of this UPS tracking number is wrong. Nothing was filled in.',
+    );
+    await eventually(async () => (await feedbackOf(page)).vibrations).toEqual([60, 400]);
+    expect(await fields(app)).toEqual({
+      carrier: '',
+      reference: '106141411234567897',
+      notes: 'ORDER NUMBER PO-4711, SHIP TO POST 94107',
+    });
+    await app.screenshot('add-bad-check-digit');
+
+    await wedgeScan(page, '1Z999AA10123456784');
+    await eventually(() => fields(app)).toEqual({
+      carrier: 'UPS',
+      reference: '1Z999AA10123456784',
+      notes: 'ORDER NUMBER PO-4711, SHIP TO POST 94107',
+    });
+    await app.screenshot('add-parcel-scanned');
   });
 });
 
@@ -326,6 +383,39 @@ describe('the camera', () => {
       await eventually(() => field.inputValue(), 20_000).toBe(reference);
       await eventually(() => feedbackOf(app.page)).toEqual(GOOD);
       await app.screenshot('add-reference-scanned');
+    } finally {
+      await camera.close();
+    }
+  });
+
+  test('reads a USPS GS1-128 into "Carrier", "Reference" and the notes', async ({
+    backend,
+    browser,
+  }) => {
+    const feed = await cameraFeed(browser, gs1_128('(420)94107(94)00111899223100000000'));
+    const camera = await launchChromium({
+      extraArgs: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${feed}`,
+      ],
+    });
+    try {
+      const context = await newPhoneContext(camera, backend.url);
+      await context.grantPermissions(['camera'], { origin: backend.url });
+      const app = new AppDriver(await context.newPage(), backend, 'scanning.test.ts');
+      await quietDashboard(app);
+      await app.button('Receivers').click();
+      await app.waitForScreen('Receive In Records');
+      await app.button('New Receiver').click();
+      await app.waitForScreen('Add Receive In Record');
+      await app.button('Scan barcode').click();
+      const reference = app.page.getByRole('textbox', { name: 'Reference' });
+      await eventually(() => reference.inputValue(), 20_000).toBe('9400111899223100000000');
+      expect(await app.page.getByRole('textbox', { name: 'Carrier' }).inputValue()).toBe('USPS');
+      expect(await app.page.getByRole('textbox', { name: 'Notes' }).inputValue()).toBe(
+        'SHIP TO POST 94107',
+      );
     } finally {
       await camera.close();
     }

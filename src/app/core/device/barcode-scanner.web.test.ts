@@ -25,5 +25,6 @@ describe('the formats a browser reads', () => {
       BarcodeFormat.ITF,
       BarcodeFormat.DATA_MATRIX,
     ]);
+    expect(hints.get(DecodeHintType.ASSUME_GS1)).toBe(true);
   });
 });

@@ -35,6 +35,9 @@ export function decodeHints(
     [hints.POSSIBLE_FORMATS, SCAN_FORMATS.map((name) => formats[name])],
     // Worth the time on a phone held at an angle to a small 1D code.
     [hints.TRY_HARDER, true],
+    // A GS1-128 then reads as "]C1" with a group separator for each FNC1, so that its
+    // elements of variable length can be told apart; other Code 128 codes read as before.
+    [hints.ASSUME_GS1, true],
   ]);
 }
 

@@ -17,11 +17,11 @@ function setUp(active = true) {
   wedge.attach();
   attached.push(wedge);
   /** Presses `key` after `gapMs`; returns whether the page's default action was prevented. */
-  const press = (key: string, gapMs = 5): boolean => {
+  const press = (key: string, gapMs = 5, ctrlKey = false): boolean => {
     vi.advanceTimersByTime(gapMs);
-    const down = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    const down = new KeyboardEvent('keydown', { key, ctrlKey, bubbles: true, cancelable: true });
     document.activeElement?.dispatchEvent(down);
-    const up = new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true });
+    const up = new KeyboardEvent('keyup', { key, ctrlKey, bubbles: true, cancelable: true });
     document.activeElement?.dispatchEvent(up);
     return down.defaultPrevented;
   };
@@ -33,6 +33,26 @@ describe('KeyboardWedge', () => {
   afterEach(() => {
     attached.splice(0).forEach((wedge) => wedge.detach());
     vi.useRealTimers();
+  });
+
+  it('takes Ctrl+] inside a burst as the GS1 group separator, and leaves it to the page otherwise', () => {
+    const { field, bursts, press } = setUp();
+    for (const key of '10AB') {
+      press(key);
+    }
+    press('Control', 2, true);
+    expect(press(']', 2, true)).toBe(true);
+    for (const key of '21X') {
+      press(key);
+    }
+    press('Enter');
+    expect(bursts).toEqual(['10AB\u001d21X']);
+    vi.advanceTimersByTime(500);
+    // A person's Ctrl+] with nothing scanned before it is no part of any code.
+    expect(press(']', 500, true)).toBe(false);
+    press('Enter', 5);
+    expect(bursts).toHaveLength(1);
+    expect(field.value).toBe('');
   });
 
   it.each(['Enter', 'Tab'])(

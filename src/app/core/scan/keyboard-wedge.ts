@@ -7,7 +7,9 @@ export const WEDGE_MAX_GAP_MS = 50;
 /** Keys that end a scan: scanners are set to send Enter (or Tab) after the code. */
 const TERMINATORS = new Set(['Enter', 'Tab']);
 /** Keys that come along with a scan's characters and neither belong to it nor break it. */
-const MODIFIERS = new Set(['Shift', 'CapsLock']);
+const MODIFIERS = new Set(['Shift', 'CapsLock', 'Control']);
+/** The GS1 group separator (FNC1 between elements), ASCII 29. */
+const GROUP_SEPARATOR = '\u001d';
 
 type Editable = HTMLInputElement | HTMLTextAreaElement | HTMLElement;
 
@@ -91,11 +93,20 @@ export class KeyboardWedge {
   }
 
   private keyDown(event: KeyboardEvent): void {
-    if (!this.isActive() || event.isComposing || event.ctrlKey || event.altKey || event.metaKey) {
-      this.flush();
+    if (this.isGroupSeparator(event)) {
+      event.preventDefault();
+      this.buffer += GROUP_SEPARATOR;
+      this.lastKeyAt = this.now();
+      clearTimeout(this.flushTimer);
+      this.flushTimer = setTimeout(() => this.flush(), WEDGE_MAX_GAP_MS + 1);
       return;
     }
+    // Control comes before the ] of a separator; alone it breaks nothing.
     if (MODIFIERS.has(event.key)) {
+      return;
+    }
+    if (!this.isActive() || event.isComposing || event.ctrlKey || event.altKey || event.metaKey) {
+      this.flush();
       return;
     }
     const now = this.now();
@@ -129,6 +140,22 @@ export class KeyboardWedge {
     this.lastKeyAt = now;
     clearTimeout(this.flushTimer);
     this.flushTimer = setTimeout(() => this.flush(), WEDGE_MAX_GAP_MS + 1);
+  }
+
+  /**
+   * Scanners that type send the GS1 group separator (FNC1) as Ctrl+], its key on a keyboard;
+   * inside a burst it is part of the code.
+   */
+  private isGroupSeparator(event: KeyboardEvent): boolean {
+    return (
+      this.isActive() &&
+      event.ctrlKey &&
+      !event.altKey &&
+      !event.metaKey &&
+      event.key === ']' &&
+      this.buffer !== '' &&
+      this.now() - this.lastKeyAt <= WEDGE_MAX_GAP_MS
+    );
   }
 
   private keyUp(event: KeyboardEvent): void {

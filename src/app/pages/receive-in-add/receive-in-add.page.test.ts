@@ -227,13 +227,8 @@ describe('ReceiveInAddPage as the editor of the saved record', () => {
 describe('ReceiveInAddPage scans', () => {
   it.each([
     ['a Code 128 read by the camera', 'camera', '1Z999AA10123456784', '1Z999AA10123456784'],
-    [
-      'a GS1 code with group separators',
-      'wedge',
-      '\u001d0100012345678905\u001d21AB',
-      '010001234567890521AB',
-    ],
     ['a record id (carriers use digits too)', 'wedge', '4', '4'],
+    ['a code of no label form, without its control characters', 'wedge', 'PO\u0007 77\r', 'PO 77'],
   ] as const)('fills "Reference" with %s', async (_c, source, text, reference) => {
     const { page, scans, api } = create();
     page.ionViewWillEnter();
@@ -246,17 +241,82 @@ describe('ReceiveInAddPage scans', () => {
   it('reads the camera from the button beside "Reference"', async () => {
     const { page, scans } = create();
     page.ionViewWillEnter();
-    scans.cameraTexts.push('9400111899223100012345');
+    scans.cameraTexts.push('9400111899223100012348');
     await page.scanReference();
-    expect(page.newReceiverForm.controls.tracking_number.value).toBe('9400111899223100012345');
+    expect(page.newReceiverForm.controls.tracking_number.value).toBe('9400111899223100012348');
+    expect(page.newReceiverForm.controls.carrier_name.value).toBe('USPS');
   });
 
-  it('keeps a rack label out of "Reference"', async () => {
+  it.each([
+    [
+      'a GS1 label with group separators: the GTIN, the rest to the notes',
+      '\u001d0100012345678905\u001d21AB',
+      '',
+      { carrier_name: '', tracking_number: '00012345678905', notes: 'two boxes\nSERIAL AB' },
+    ],
+    [
+      'a UPS label: the carrier named',
+      '1Z999AA10123456784',
+      '',
+      { carrier_name: 'UPS', tracking_number: '1Z999AA10123456784', notes: 'two boxes' },
+    ],
+    [
+      'a UPS label where "Carrier" names UPS already',
+      '1Z999AA10123456784',
+      'UPS Ground',
+      { carrier_name: 'UPS Ground', tracking_number: '1Z999AA10123456784', notes: 'two boxes' },
+    ],
+    [
+      'a USPS GS1-128: the carrier, its number and the ship-to code',
+      ']C142094107\u001d9400111899223100000000',
+      'FedEx',
+      {
+        carrier_name: 'USPS',
+        tracking_number: '9400111899223100000000',
+        notes: 'two boxes\nSHIP TO POST 94107',
+      },
+    ],
+  ])('fills the form from %s', async (_case, text, carrier, fields) => {
     const { page, scans } = create();
     page.ionViewWillEnter();
-    expect(await scans.scan('RACK-4')).toEqual({
-      meaningless: 'A rack label is not a carrier reference: RACK-4',
+    page.newReceiverForm.patchValue({ carrier_name: carrier, notes: 'two boxes' });
+    expect(await scans.scan(text)).toBe('accepted');
+    expect(page.newReceiverForm.getRawValue()).toEqual({ ...fields, quantity: null });
+  });
+
+  it('keeps the notes as they are when the reference would take them past their limit', async () => {
+    const { page, scans } = create();
+    page.ionViewWillEnter();
+    const notes = 'n'.repeat(340);
+    page.newReceiverForm.patchValue({ notes });
+    expect(await scans.scan('(00)106141411234567897(400)PO-4711')).toBe('accepted');
+    expect(page.newReceiverForm.controls.tracking_number.value).toBe('106141411234567897');
+    expect(page.newReceiverForm.controls.notes.value).toBe(notes);
+  });
+
+  it.each([
+    ['a UPS number', '1Z999AA10123456785', 'The check digit of this UPS tracking number is wrong.'],
+    ['an SSCC', '(00)106141411234567898', 'The check digit of (00) SSCC is wrong.'],
+  ])('refuses %s with a wrong check digit and fills nothing', async (_case, text, problem) => {
+    const { page, scans } = create();
+    page.ionViewWillEnter();
+    page.newReceiverForm.patchValue({ carrier_name: 'DHL', tracking_number: 'T-9' });
+    expect(await scans.scan(text)).toEqual({ meaningless: `${problem} Nothing was filled in.` });
+    expect(page.newReceiverForm.getRawValue()).toEqual({
+      carrier_name: 'DHL',
+      tracking_number: 'T-9',
+      quantity: null,
+      notes: '',
     });
+  });
+
+  it.each([
+    ['RACK-4', 'A rack label is not a carrier reference: RACK-4'],
+    ['ITEM-12', 'An item label is not a carrier reference: ITEM-12'],
+  ])('keeps %s out of "Reference"', async (text, meaningless) => {
+    const { page, scans } = create();
+    page.ionViewWillEnter();
+    expect(await scans.scan(text)).toEqual({ meaningless });
     expect(page.newReceiverForm.controls.tracking_number.value).toBe('');
   });
 });

@@ -21,6 +21,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { replyData } from '../../core/contract/api-response';
 import { asNumeric, asText } from '../../core/contract/reply-readers';
 import { AppNavigation } from '../../core/navigation/app-navigation';
+import { readParcelLabel } from '../../core/scan/parcel-label';
 import { shownCode } from '../../core/scan/scan-messages';
 import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import { UiService } from '../../core/ui/ui.service';
@@ -38,11 +39,16 @@ import { OneAtATime } from '../../core/ui/one-at-a-time';
 
 export const ADD_RECEIVE_IN_TITLE = 'Add Receive In Record';
 
-/** The longest reference the backend keeps. */
+/** The longest reference (and carrier) the backend keeps. */
 const TRACKING_NUMBER_MAX_LENGTH = 100;
 
 /** The quantity as typed: a number from the number field, text when it was set otherwise. */
 type Quantity = number | string | null;
+
+/** Whether the carrier field's text already names `carrier` ("UPS Ground" names UPS). */
+function namesCarrier(text: string, carrier: string): boolean {
+  return text.trim().toLowerCase().startsWith(carrier.toLowerCase());
+}
 
 function textOf(value: unknown): string {
   return asText(value, '');
@@ -149,20 +155,54 @@ export class ReceiveInAddPage {
   }
 
   /**
-   * Any scan here, by the camera or a scanner that types, is the carrier's barcode and fills
-   * "Reference", wherever the focus is. Control characters (the group separators of GS1 codes)
-   * are dropped; a rack label is no reference.
+   * Any scan here, by the camera or a scanner that types, is the parcel's label, wherever the
+   * focus is. A carrier's tracking number or a GS1 label fills "Reference" with the tracking
+   * number, "Carrier" with the carrier it names (unless the field names it already) and adds
+   * the label's reference to the notes; a code of such a form with a wrong check digit is
+   * refused and fills nothing. Any other code goes into "Reference" as it reads, without control
+   * characters. A rack or item label is no reference.
    */
   onScan(scan: Scan): ScanOutcome {
     if (scan.code.kind === 'rack') {
       return { meaningless: `A rack label is not a carrier reference: ${shownCode(scan.text)}` };
     }
-    // eslint-disable-next-line no-control-regex
-    const reference = scan.text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-    const control = this.newReceiverForm.controls.tracking_number;
-    control.setValue(reference.slice(0, TRACKING_NUMBER_MAX_LENGTH));
-    control.markAsDirty();
+    if (scan.code.kind === 'item') {
+      return { meaningless: `An item label is not a carrier reference: ${shownCode(scan.text)}` };
+    }
+    const label = readParcelLabel(scan.text);
+    if (label.kind === 'refused') {
+      return { meaningless: `${label.problem} Nothing was filled in.` };
+    }
+    const controls = this.newReceiverForm.controls;
+    if (label.kind === 'plain') {
+      // eslint-disable-next-line no-control-regex
+      this.fill(controls.tracking_number, scan.text.replace(/[\u0000-\u001f\u007f]/g, '').trim());
+      return 'accepted';
+    }
+    const { carrier, trackingNumber, reference } = label.fields;
+    this.fill(controls.tracking_number, trackingNumber);
+    if (carrier !== undefined && !namesCarrier(controls.carrier_name.value, carrier)) {
+      this.fill(controls.carrier_name, carrier);
+    }
+    if (reference !== undefined) {
+      const notes = controls.notes.value;
+      const joined = notes.trim() === '' ? reference : `${notes}\n${reference}`;
+      // Notes past their limit would be refused at "Save & Next": the reference is left out then.
+      if (!notes.includes(reference) && joined.length <= this.noteMaxLength) {
+        this.fill(controls.notes, joined, this.noteMaxLength);
+      }
+    }
     return 'accepted';
+  }
+
+  /** A field filled by a scan, cut to `max` characters, as if typed. */
+  private fill(
+    control: FormControl<string>,
+    value: string,
+    max = TRACKING_NUMBER_MAX_LENGTH,
+  ): void {
+    control.setValue(value.slice(0, max));
+    control.markAsDirty();
   }
 
   /** The message under the quantity or the notes field; empty until the field was touched. */
