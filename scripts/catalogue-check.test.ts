@@ -71,6 +71,16 @@ describe('templateTexts', () => {
     ['a visible attribute', '<img alt="Logo" src="a.png" />', ['Logo']],
     ['a bound literal label', `<ion-button [attr.aria-label]="'Close'" />`, ['Close']],
     [
+      'texts built in a label',
+      `<b [attr.aria-label]="'Photo ' + n + ' of ' + total"></b>`,
+      ['Photo', 'of'],
+    ],
+    [
+      'a text chosen in an interpolation',
+      `<p>{{ open ? 'Open' : 'Closed' }}</p>`,
+      ['Open', 'Closed'],
+    ],
+    [
       'text inside a control flow block',
       '@if (a) { <b>Yes</b> } @else { <i>No</i> }',
       ['Yes', 'No'],
@@ -84,7 +94,9 @@ describe('templateTexts', () => {
       <p>{{ 'a.title' | transloco }}</p>
       <span>{{ count() }} / {{ total() }} – #</span>
       <img [alt]="'a.title' | transloco" class="photo" src="a.png" />
-      <ion-icon name="close" slot="end" />`;
+      <ion-icon name="close" slot="end" />
+      <p>{{ ('a.count' | transloco: { count: n }) + ' ' + state() === 'done' }}</p>
+      <i [attr.aria-label]="labels['a.title'] | transloco">{{ format(row, 'long') }}</i>`;
     expect(templateTexts(html, 'x.html')).toEqual([]);
   });
 });

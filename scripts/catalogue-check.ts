@@ -1,8 +1,16 @@
 // The rules of the translation catalogues and of the templates' texts, as pure functions over
 // file contents, so that they can be tried on small cases. `check-i18n.ts` applies them to the app.
 import {
+  type AST,
+  Binary,
+  BindingPipe,
+  Call,
   Interpolation,
+  KeyedRead,
   LiteralPrimitive,
+  RecursiveAstVisitor,
+  SafeCall,
+  SafeKeyedRead,
   type ParsedTemplate,
   TmplAstBoundAttribute,
   TmplAstBoundText,
@@ -11,7 +19,7 @@ import {
   TmplAstTextAttribute,
   parseTemplate,
 } from '@angular/compiler';
-import { type Token, parse } from '@messageformat/parser';
+import { type MessagePart, parseMessage } from '../src/app/core/i18n/icu-parser.ts';
 
 export type Catalogue = Readonly<Record<string, string>>;
 
@@ -41,23 +49,23 @@ export function flatten(
 /** The placeholders of an ICU message as "name:kind" (kind: text, number, plural, select...). */
 export function placeholders(message: string): Set<string> {
   const found = new Set<string>();
-  const walk = (tokens: readonly Token[]): void => {
-    for (const token of tokens) {
-      if (token.type === 'argument') {
-        found.add(`${token.arg}:text`);
-      } else if (token.type === 'function') {
-        found.add(`${token.arg}:${token.key}`);
+  const walk = (parts: readonly MessagePart[]): void => {
+    for (const part of parts) {
+      if (part.type === 'argument') {
+        found.add(`${part.name}:text`);
+      } else if (part.type === 'formatted') {
+        found.add(`${part.name}:${part.format}`);
       } else if (
-        token.type === 'plural' ||
-        token.type === 'select' ||
-        token.type === 'selectordinal'
+        part.type === 'plural' ||
+        part.type === 'select' ||
+        part.type === 'selectordinal'
       ) {
-        found.add(`${token.arg}:${token.type}`);
-        token.cases.forEach((c) => walk(c.tokens));
+        found.add(`${part.name}:${part.type}`);
+        part.cases.forEach((c) => walk(c.parts));
       }
     }
   };
-  walk(parse(message));
+  walk(parseMessage(message));
   return found;
 }
 
@@ -153,6 +161,61 @@ const VISIBLE_ATTRIBUTES = new Set([
 
 const WORDS = /\p{L}/u;
 
+const COMPARISONS = new Set(['==', '===', '!=', '!==']);
+
+/**
+ * The texts written into an expression that end up on screen: string literals, except catalogue
+ * keys given to the `transloco` pipe, operands of comparisons, call arguments and keys of a
+ * lookup (names the code reads, not texts it shows).
+ */
+class ExpressionTexts extends RecursiveAstVisitor {
+  readonly texts: string[] = [];
+
+  override visitLiteralPrimitive(ast: LiteralPrimitive): void {
+    if (typeof ast.value === 'string') {
+      this.texts.push(ast.value);
+    }
+  }
+
+  override visitPipe(ast: BindingPipe, context: unknown): void {
+    if (ast.name === 'transloco' && ast.exp instanceof LiteralPrimitive) {
+      ast.args.forEach((arg) => arg.visit(this, context));
+      return;
+    }
+    super.visitPipe(ast, context);
+  }
+
+  override visitBinary(ast: Binary, context: unknown): void {
+    if (COMPARISONS.has(ast.operation)) {
+      return;
+    }
+    super.visitBinary(ast, context);
+  }
+
+  override visitCall(ast: Call, context: unknown): void {
+    ast.receiver.visit(this, context);
+  }
+
+  override visitSafeCall(ast: SafeCall, context: unknown): void {
+    ast.receiver.visit(this, context);
+  }
+
+  override visitKeyedRead(ast: KeyedRead, context: unknown): void {
+    ast.receiver.visit(this, context);
+  }
+
+  override visitSafeKeyedRead(ast: SafeKeyedRead, context: unknown): void {
+    ast.receiver.visit(this, context);
+  }
+}
+
+function textsOf(value: AST): string[] {
+  const visitor = new ExpressionTexts();
+  const ast = 'ast' in value && value.ast instanceof Object ? (value.ast as AST) : value;
+  ast.visit(visitor);
+  return visitor.texts;
+}
+
 class TextFinder extends TmplAstRecursiveVisitor {
   readonly found: { line: number; text: string }[] = [];
 
@@ -168,9 +231,13 @@ class TextFinder extends TmplAstRecursiveVisitor {
   }
 
   override visitBoundText(text: TmplAstBoundText): void {
-    const ast = text.value instanceof Object && 'ast' in text.value ? text.value.ast : text.value;
+    const ast =
+      'ast' in text.value && text.value.ast instanceof Object ? text.value.ast : text.value;
     if (ast instanceof Interpolation) {
       ast.strings.forEach((part) => this.note(part, text.sourceSpan.start.line));
+      ast.expressions.forEach((expression) =>
+        textsOf(expression).forEach((part) => this.note(part, text.sourceSpan.start.line)),
+      );
     }
   }
 
@@ -181,16 +248,12 @@ class TextFinder extends TmplAstRecursiveVisitor {
   }
 
   override visitBoundAttribute(attribute: TmplAstBoundAttribute): void {
-    const value = attribute.value;
-    const ast = value instanceof Object && 'ast' in value ? value.ast : value;
     const name = attribute.keySpan?.toString() ?? attribute.name;
     if (
-      (VISIBLE_ATTRIBUTES.has(attribute.name.toLowerCase()) ||
-        VISIBLE_ATTRIBUTES.has(name.toLowerCase())) &&
-      ast instanceof LiteralPrimitive &&
-      typeof ast.value === 'string'
+      VISIBLE_ATTRIBUTES.has(attribute.name.toLowerCase()) ||
+      VISIBLE_ATTRIBUTES.has(name.toLowerCase())
     ) {
-      this.note(ast.value, attribute.sourceSpan.start.line);
+      textsOf(attribute.value).forEach((part) => this.note(part, attribute.sourceSpan.start.line));
     }
   }
 }

@@ -37,7 +37,6 @@ for (const key of unusedKeys(english, sources)) {
 // Screens whose templates are still being moved into the catalogue; each leaves this list
 // when its texts have moved.
 const PENDING = new Set([
-  'src/app/core/shell/gallery/gallery.page.html',
   'src/app/core/shell/outbox/outbox.page.html',
   'src/app/login/server-address/server-address.modal.html',
   'src/app/pages/inspect/inspect.page.html',
@@ -52,11 +51,6 @@ const PENDING = new Set([
   'src/app/pages/ticket-open/ticket-open.page.html',
   'src/app/pages/tickets/tickets.page.html',
   'src/app/profile/profile.page.html',
-  'src/app/shared/image-slides/image-slides.component.html',
-  'src/app/shared/print-popover/print-popover.component.html',
-  'src/app/shared/rack-picker-modal/rack-picker-modal.component.html',
-  'src/app/shared/sort-modal/sort-modal.component.html',
-  'src/app/shared/ticket-summary/ticket-summary.component.html',
 ]);
 
 code.forEach((path, index) => {

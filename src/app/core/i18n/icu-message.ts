@@ -1,9 +1,10 @@
-import { type Token, parse } from '@messageformat/parser';
+import { type MessagePart, parseMessage } from './icu-parser';
 
 /** Values a message may name: numbers for plurals and counts, texts for the rest. */
 export type MessageParams = Readonly<Record<string, unknown>>;
 
-const parsed = new Map<string, Token[]>();
+const parsed = new Map<string, MessagePart[]>();
+
 const pluralRules = new Map<string, Intl.PluralRules>();
 const numberFormats = new Map<string, Intl.NumberFormat>();
 
@@ -50,63 +51,61 @@ function plainText(value: unknown): string {
  * A message that does not parse is shown as it stands.
  */
 export function formatMessage(message: string, params: MessageParams, locale: string): string {
-  let tokens: Token[];
+  let parts: MessagePart[];
   try {
-    tokens = cached(parsed, message, () => parse(message));
+    parts = cached(parsed, message, () => parseMessage(message));
   } catch {
     return message;
   }
-  return write(tokens, params, locale, undefined);
+  return write(parts, params, locale, undefined);
 }
 
 function write(
-  tokens: readonly Token[],
+  parts: readonly MessagePart[],
   params: MessageParams,
   locale: string,
   pluralValue: number | undefined,
 ): string {
   let out = '';
-  for (const token of tokens) {
-    switch (token.type) {
-      case 'content':
-        out += token.value;
+  for (const part of parts) {
+    switch (part.type) {
+      case 'text':
+        out += part.value;
         break;
       case 'argument':
-        out += plainText(params[token.arg]);
+        out += plainText(params[part.name]);
         break;
       case 'octothorpe':
         out += pluralValue === undefined ? '#' : numberFormatFor(locale, '').format(pluralValue);
         break;
-      case 'function': {
-        const style = token.param?.map((p) => (p.type === 'content' ? p.value : '')).join('') ?? '';
-        const value = params[token.arg];
+      case 'formatted': {
+        const value = params[part.name];
         out +=
-          token.key === 'number' && Number.isFinite(asNumber(value))
-            ? numberFormatFor(locale, style.trim()).format(asNumber(value))
+          part.format === 'number' && Number.isFinite(asNumber(value))
+            ? numberFormatFor(locale, part.style).format(asNumber(value))
             : plainText(value);
         break;
       }
       case 'select': {
-        const key = plainText(params[token.arg]);
+        const key = plainText(params[part.name]);
         const chosen =
-          token.cases.find((c) => c.key === key) ?? token.cases.find((c) => c.key === 'other');
-        out += chosen ? write(chosen.tokens, params, locale, pluralValue) : '';
+          part.cases.find((c) => c.key === key) ?? part.cases.find((c) => c.key === 'other');
+        out += chosen ? write(chosen.parts, params, locale, pluralValue) : '';
         break;
       }
       case 'plural':
       case 'selectordinal': {
-        const raw = asNumber(params[token.arg]);
+        const raw = asNumber(params[part.name]);
         const value = Number.isFinite(raw) ? raw : 0;
-        const offset = token.pluralOffset ?? 0;
-        const exact = token.cases.find((c) => c.key === `=${value}`);
-        const category = rulesFor(locale, token.type === 'plural' ? 'cardinal' : 'ordinal').select(
-          value - offset,
+        const exact = part.cases.find((c) => c.key === `=${value}`);
+        const category = rulesFor(locale, part.type === 'plural' ? 'cardinal' : 'ordinal').select(
+          value - part.offset,
         );
         const chosen =
           exact ??
-          token.cases.find((c) => c.key === category) ??
-          token.cases.find((c) => c.key === 'other');
-        out += chosen ? write(chosen.tokens, params, locale, value - offset) : '';
+          part.cases.find((c) => c.key === category) ??
+          part.cases.find((c) => c.key === 'other');
+        out += chosen ? write(chosen.parts, params, locale, value - part.offset) : '';
         break;
       }
     }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -52,6 +53,7 @@ export type { SequencedAnswer, SequencedRequest } from './detail-labels';
 @Component({
   selector: 'app-receive-in-detail',
   imports: [
+    TranslocoPipe,
     ChipShadePipe,
     IonHeader,
     IonToolbar,

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { UiService } from '../../core/ui/ui.service';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 
@@ -26,6 +27,7 @@ function pictureUrl(record: unknown, key: string): string {
  */
 @Component({
   selector: 'app-img-slides',
+  imports: [TranslocoPipe],
   templateUrl: './image-slides.component.html',
   styleUrl: './image-slides.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

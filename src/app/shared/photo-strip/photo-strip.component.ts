@@ -7,6 +7,7 @@ import {
   output,
   signal,
 } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -23,7 +24,7 @@ export type PhotoState = 'loading' | 'loaded' | 'failed';
  */
 @Component({
   selector: 'app-photo-strip',
-  imports: [IonButton, IonIcon],
+  imports: [TranslocoPipe, IonButton, IonIcon],
   templateUrl: './photo-strip.component.html',
   styleUrl: './photo-strip.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,8 +33,10 @@ export class PhotoStrip {
   private readonly ui = inject(UiService);
 
   readonly photos = input<readonly RecordImage[]>([]);
-  /** What the strip shows, for the photos' accessible names ("Arrival photo 1"). */
-  readonly label = input('Photo');
+  /** What one picture is called, in the current language, for the accessible names ("Open Arrival photo 1"). */
+  readonly label = input('');
+  /** What the strip is called; the picture's name when not given. */
+  readonly listLabel = input('');
   /** The trash button of a photo was tapped. */
   readonly deletePhoto = output<RecordImage>();
 

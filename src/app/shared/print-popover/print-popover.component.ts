@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, Input, signal } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -24,7 +25,7 @@ export function printChoiceOf(result: unknown): 1 | 2 | undefined {
 /** The choice between sending a print request and printing now; opened as a popover. */
 @Component({
   selector: 'app-popover',
-  imports: [IonList, IonItem, IonLabel],
+  imports: [TranslocoPipe, IonList, IonItem, IonLabel],
   templateUrl: './print-popover.component.html',
   styleUrl: './print-popover.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -7,6 +7,7 @@ import {
   Input,
   signal,
 } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -20,6 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, closeCircle } from 'ionicons/icons';
+import { Language } from '../../core/i18n/language';
 import { Dialogs } from '../../core/navigation/dialogs';
 import { findScannedRack } from '../../core/scan/scan-code';
 import { notARackLabel } from '../../core/scan/scan-messages';
@@ -35,6 +37,7 @@ const PLACEHOLDER_ROWS = Array.from({ length: 10 }, (_, i) => i);
 @Component({
   selector: 'app-selectable',
   imports: [
+    TranslocoPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -52,6 +55,7 @@ const PLACEHOLDER_ROWS = Array.from({ length: 10 }, (_, i) => i);
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RackPickerModal {
+  private readonly language = inject(Language);
   private readonly dialogs = inject(Dialogs);
   private readonly scans = inject(ScanService);
 
@@ -72,7 +76,9 @@ export class RackPickerModal {
 
   readonly sIsCRack = computed(() => this.givenIsCRack() === true);
   readonly sCurrentSelected = computed(() => this.givenRack());
-  readonly sTitle = computed(() => (this.sIsCRack() ? 'Choose Current Rack' : 'Choose New Rack'));
+  readonly sTitle = computed(() =>
+    this.language.t(this.sIsCRack() ? 'rack.chooseCurrent' : 'rack.chooseNew'),
+  );
   /** Empty until the opening transition has finished, so the placeholders always show first. */
   readonly sRackList = signal<readonly RackEntry[]>([]);
 

@@ -7,6 +7,7 @@ import {
   linkedSignal,
   signal,
 } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,6 +30,25 @@ import { SortOption, SortSpec } from './sort-spec';
 
 const toWords = new UnderscoreToSpace();
 
+/** The catalogue text of each sort choice the lists offer, by its title. */
+const SORT_TITLE_KEYS: Readonly<Record<string, string | undefined>> = {
+  'Default(r_id)': 'sort.column.defaultRId',
+  'Default(created_at)': 'sort.column.defaultCreatedAt',
+  shipment_info: 'sort.column.shipmentInfo',
+  carrier_info: 'sort.column.carrierInfo',
+  contact_info: 'sort.column.contactInfo',
+  inspected_items: 'sort.column.inspectedItems',
+  total_items: 'sort.column.totalItems',
+  record_status_formatted: 'sort.column.recordStatus',
+  created_at: 'sort.column.createdAt',
+  category_name: 'sort.column.categoryName',
+  code: 'sort.column.code',
+  title: 'sort.column.title',
+  priority: 'sort.column.priority',
+  status: 'sort.column.status',
+  modified_by: 'sort.column.modifiedBy',
+};
+
 /**
  * Choice of a list's sort column and order. Opened as a modal with `currentSort` and
  * `options`; closes with the edited `SortSpec` on "Apply" and with "" on its close button.
@@ -36,6 +56,7 @@ const toWords = new UnderscoreToSpace();
 @Component({
   selector: 'app-sort',
   imports: [
+    TranslocoPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -84,6 +105,7 @@ export class SortModal {
     this.sortOptionsArr().map((option) => ({
       val: option.val,
       label: capitaliseWords(toWords.transform(option.title)),
+      key: SORT_TITLE_KEYS[option.title],
     })),
   );
 

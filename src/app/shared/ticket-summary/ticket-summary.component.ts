@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import {
   priorityColorOf,
@@ -13,7 +14,7 @@ import { ChipShadePipe } from '../readable-color/readable-color.pipe';
  */
 @Component({
   selector: 'app-ticket-summary',
-  imports: [IonSkeletonText, ChipShadePipe],
+  imports: [TranslocoPipe, IonSkeletonText, ChipShadePipe],
   templateUrl: './ticket-summary.component.html',
   styleUrl: './ticket-summary.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
