@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { compareCatalogue, flatten, templateTexts, unusedKeys } from './catalogue-check.ts';
+import {
+  compareCatalogue,
+  flatten,
+  inlineTemplates,
+  templateTexts,
+  unusedKeys,
+} from './catalogue-check.ts';
 
 const EN = {
   'a.title': 'Title',
@@ -56,11 +62,21 @@ describe('flatten', () => {
 
 describe('unusedKeys', () => {
   it('finds the keys that no code names, in any kind of quotes', () => {
+    // An apostrophe in a comment must not hide the keys after it.
     const sources = [
-      `<p [attr.aria-label]="'a.title' | transloco">{{ "a.count" | transloco }}</p>`,
-      'this.language.t(`a.versions`)',
+      `<p [attr.aria-label]="'a.title' | transloco">{{ x }}</p>`,
+      "// the banner's texts\nthis.language.t('a.count'); t(`a.versions`)",
     ];
     expect(unusedKeys(EN, sources)).toEqual(['a.version']);
+  });
+});
+
+describe('inlineTemplates', () => {
+  it('finds the template written into a component', () => {
+    const source = "@Component({ selector: 'x', template: `<p>Hi</p>`, styles: '' })";
+    expect(inlineTemplates(source).flatMap((t) => templateTexts(t, 'x.ts'))).toMatchObject([
+      { text: 'Hi' },
+    ]);
   });
 });
 
@@ -96,6 +112,7 @@ describe('templateTexts', () => {
       <img [alt]="'a.title' | transloco" class="photo" src="a.png" />
       <ion-icon name="close" slot="end" />
       <p>{{ ('a.count' | transloco: { count: n }) + ' ' + state() === 'done' }}</p>
+      <b [attr.aria-label]="(on ? 'a.title' : 'a.count') | transloco"></b>
       <i [attr.aria-label]="labels['a.title'] | transloco">{{ format(row, 'long') }}</i>`;
     expect(templateTexts(html, 'x.html')).toEqual([]);
   });

@@ -5,9 +5,11 @@ import {
   Binary,
   BindingPipe,
   Call,
+  Conditional,
   Interpolation,
   KeyedRead,
   LiteralPrimitive,
+  ParenthesizedExpression,
   RecursiveAstVisitor,
   SafeCall,
   SafeKeyedRead,
@@ -110,28 +112,12 @@ export function compareCatalogue(language: string, english: Catalogue, other: Ca
   return problems;
 }
 
-/**
- * Every quoted text in code without interpolation: the candidates for catalogue keys. Each kind
- * of quote is read on its own, so that a key in single quotes inside a template's double-quoted
- * attribute counts too.
- */
-export function quotedTexts(source: string): Set<string> {
-  const found = new Set<string>();
-  for (const quote of [/'([^'\\\n]+)'/g, /"([^"\\\n]+)"/g, /`([^`$\\]+)`/g]) {
-    for (const match of source.matchAll(quote)) {
-      found.add(match[1] ?? '');
-    }
-  }
-  return found;
-}
-
-/** The English keys that no code names. */
+/** The English keys that no code names in quotes of any kind. */
 export function unusedKeys(english: Catalogue, sources: readonly string[]): string[] {
-  const used = new Set<string>();
-  for (const source of sources) {
-    quotedTexts(source).forEach((text) => used.add(text));
-  }
-  return Object.keys(english).filter((key) => !used.has(key));
+  const all = sources.join('\n');
+  return Object.keys(english).filter(
+    (key) => !["'", '"', '`'].some((quote) => all.includes(`${quote}${key}${quote}`)),
+  );
 }
 
 /** Attributes whose values a person reads or hears. */
@@ -178,11 +164,30 @@ class ExpressionTexts extends RecursiveAstVisitor {
   }
 
   override visitPipe(ast: BindingPipe, context: unknown): void {
-    if (ast.name === 'transloco' && ast.exp instanceof LiteralPrimitive) {
+    if (ast.name === 'transloco') {
+      this.visitKey(ast.exp, context);
       ast.args.forEach((arg) => arg.visit(this, context));
       return;
     }
     super.visitPipe(ast, context);
+  }
+
+  /** The key handed to the pipe: a literal, or a choice between keys, is no text. */
+  private visitKey(ast: AST, context: unknown): void {
+    if (ast instanceof LiteralPrimitive) {
+      return;
+    }
+    if (ast instanceof ParenthesizedExpression) {
+      this.visitKey(ast.expression, context);
+      return;
+    }
+    if (ast instanceof Conditional) {
+      ast.condition.visit(this, context);
+      this.visitKey(ast.trueExp, context);
+      this.visitKey(ast.falseExp, context);
+      return;
+    }
+    ast.visit(this, context);
   }
 
   override visitBinary(ast: Binary, context: unknown): void {
@@ -256,6 +261,11 @@ class TextFinder extends TmplAstRecursiveVisitor {
       textsOf(attribute.value).forEach((part) => this.note(part, attribute.sourceSpan.start.line));
     }
   }
+}
+
+/** The templates written into a component's code (`template: \`...\``). */
+export function inlineTemplates(source: string): string[] {
+  return [...source.matchAll(/\btemplate:\s*`([^`]*)`/g)].map((match) => match[1] ?? '');
 }
 
 /** Texts a person sees in a template that do not come from the catalogue. */

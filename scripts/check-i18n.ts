@@ -4,7 +4,13 @@
 // Part of `npm run lint`.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { compareCatalogue, flatten, templateTexts, unusedKeys } from './catalogue-check.ts';
+import {
+  compareCatalogue,
+  flatten,
+  inlineTemplates,
+  templateTexts,
+  unusedKeys,
+} from './catalogue-check.ts';
 
 const root = join(import.meta.dirname, '..');
 const app = join(root, 'src', 'app');
@@ -44,18 +50,18 @@ const PENDING = new Set([
   'src/app/pages/move-items/move-items.page.html',
   'src/app/pages/receive-in-add/receive-in-add.page.html',
   'src/app/pages/receive-in-detail/receive-in-detail.page.html',
-  'src/app/pages/receive-in/receive-in.page.html',
   'src/app/pages/scan-qr/scan-qr.page.html',
   'src/app/pages/ticket-detail/ticket-detail.page.html',
   'src/app/pages/ticket-open/ticket-complete/ticket-complete.modal.html',
   'src/app/pages/ticket-open/ticket-open.page.html',
   'src/app/pages/tickets/tickets.page.html',
-  'src/app/profile/profile.page.html',
 ]);
 
 code.forEach((path, index) => {
-  if (/\.(html|svg)$/.test(path) && !PENDING.has(relative(root, path))) {
-    for (const { line, text } of templateTexts(sources[index] ?? '', path)) {
+  const source = sources[index] ?? '';
+  if (!PENDING.has(relative(root, path))) {
+    const templates = /\.(html|svg)$/.test(path) ? [source] : inlineTemplates(source);
+    for (const { line, text } of templates.flatMap((template) => templateTexts(template, path))) {
       problems.push(`${relative(root, path)}:${line}: text outside the catalogue: "${text}"`);
     }
   }

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Language } from '../core/i18n/language';
+import { TranslocoPipe } from '@jsverse/transloco';
 import {
   FormControl,
   FormGroup,
@@ -55,6 +57,7 @@ const requiredText: ValidatorFn = (control) =>
 @Component({
   selector: 'app-profile',
   imports: [
+    TranslocoPipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -80,11 +83,25 @@ export class ProfilePage {
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private readonly navigation = inject(AppNavigation);
   private readonly photoState = signal<PictureState>('loading');
 
   readonly IMGS = ImageAssets;
   readonly fields = PROFILE_FIELDS;
+  /** The catalogue texts of each field: its label and its placeholder. */
+  readonly fieldTexts: Readonly<Record<ProfileFieldKey, { label: string; placeholder: string }>> = {
+    company_name: {
+      label: 'profile.field.companyName',
+      placeholder: 'profile.field.companyNameHint',
+    },
+    name: { label: 'profile.field.name', placeholder: 'profile.field.nameHint' },
+    email: { label: 'profile.field.email', placeholder: 'profile.field.emailHint' },
+    phone1: { label: 'profile.field.phone1', placeholder: 'profile.field.phone1Hint' },
+    phone2: { label: 'profile.field.phone2', placeholder: 'profile.field.phone2Hint' },
+    password: { label: 'profile.field.password', placeholder: 'profile.field.password' },
+    cpassword: { label: 'profile.field.cpassword', placeholder: 'profile.field.cpassword' },
+  };
 
   /** True until the profile reply has come. */
   readonly isLoadingUser = signal(true);
@@ -162,7 +179,7 @@ export class ProfilePage {
   async takeNewPic(): Promise<void> {
     let picked: readonly PickedImage[];
     try {
-      picked = await this.ui.takePhoto(false, 'Update Profile', true);
+      picked = await this.ui.takePhoto(false, this.language.t('profile.updatePhoto'), true);
     } catch {
       return;
     }
@@ -183,7 +200,7 @@ export class ProfilePage {
       markFormGroupTouched(this.pFormC);
       return;
     }
-    await this.ui.presentLoadingWithOptions('Updating Profile...');
+    await this.ui.presentLoadingWithOptions(this.language.t('profile.updating'));
     const user = await this.auth.requireSession();
     if (!user) {
       return;

@@ -3,6 +3,9 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
+import { Language } from '../../core/i18n/language';
+import { TranslocoPipe } from '@jsverse/transloco';
+import { VocabularyTextPipe, vocabularyText } from '../../core/i18n/vocabulary-texts';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -79,6 +82,8 @@ export const RECEIVE_IN_ROW_HEIGHT = { md: 93, ios: 84 } as const;
 @Component({
   selector: 'app-receive-in',
   imports: [
+    TranslocoPipe,
+    VocabularyTextPipe,
     SearchBar,
     ChipShadePipe,
     TextShadePipe,
@@ -112,6 +117,7 @@ export class ReceiveInPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private readonly nav = inject(AppNavigation);
   private readonly dialogs = inject(Dialogs);
   private readonly scans = inject(ScanService);
@@ -246,7 +252,7 @@ export class ReceiveInPage {
       const value = text === InspectionStatusText.INSPECTION_ALL_STATUS ? '' : text;
       const selected = value === current;
       return {
-        text,
+        text: vocabularyText(text, this.language),
         ...(selected ? { role: 'selected' as const, cssClass: 'selectedAction' } : {}),
         handler: () => {
           this._filterByStatus.set(value);
@@ -254,8 +260,8 @@ export class ReceiveInPage {
         },
       };
     });
-    buttons.push({ text: 'Cancel', role: 'cancel', cssClass: 'secondary' });
-    this.ui.presentSheetLater('Filter', buttons);
+    buttons.push({ text: this.language.t('common.cancel'), role: 'cancel', cssClass: 'secondary' });
+    this.ui.presentSheetLater(this.language.t('list.filter'), buttons);
   }
 
   /** The sort dialog; only a returned sort changes the list. */

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
@@ -9,13 +10,13 @@ import { search } from 'ionicons/icons';
  */
 @Component({
   selector: 'app-search-bar',
-  imports: [IonIcon],
+  imports: [TranslocoPipe, IonIcon],
   template: `
     <div class="search-bar" role="search">
       <ion-icon name="search" aria-hidden="true"></ion-icon>
       <input
         type="search"
-        [placeholder]="placeholder()"
+        [placeholder]="placeholder() || ('common.search' | transloco)"
         [attr.aria-label]="label()"
         enterkeyhint="search"
         autocomplete="off"
@@ -32,7 +33,8 @@ import { search } from 'ionicons/icons';
 export class SearchBar {
   /** The text shown in the field. */
   readonly text = input('');
-  readonly placeholder = input('Search');
+  /** The placeholder, in the current language; the catalogue's "Search" when none is given. */
+  readonly placeholder = input('');
   /** The field's accessible name. */
   readonly label = input.required<string>();
   readonly textChange = output<string>();

@@ -1,18 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { Language } from '../../i18n/language';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { Dialogs } from '../../navigation/dialogs';
 import { Connectivity } from '../../network/connectivity';
 import { PictureOutbox } from '../../outbox/picture-outbox';
 
-/** Texts of the banner, by the reason the backend cannot be reached. */
-export const CONNECTION_BANNER_TEXT = {
-  offline: 'No network connection',
-  unreachable: 'The server cannot be reached',
+/** The catalogue keys of the banner's texts, by the reason the backend cannot be reached. */
+const CONNECTION_BANNER_TEXT = {
+  offline: 'banner.offline',
+  unreachable: 'banner.unreachable',
 } as const;
-
-/** The banner's entry to the pictures kept on the device. */
-export function waitingPicturesText(count: number): string {
-  return count === 1 ? '1 picture waiting' : `${count} pictures waiting`;
-}
 
 /**
  * A strip at the top of every screen while the backend cannot be reached (it goes by itself
@@ -21,6 +18,7 @@ export function waitingPicturesText(count: number): string {
  */
 @Component({
   selector: 'app-connection-banner',
+  imports: [TranslocoPipe],
   template: `
     @if (shown()) {
       <div class="banner" [class.only-waiting]="!text()">
@@ -29,7 +27,9 @@ export function waitingPicturesText(count: number): string {
         }
         @if (waiting(); as waiting) {
           <button type="button" class="waiting" (click)="openWaiting()">
-            <span class="pill">{{ waiting }}<span class="unseen"> to upload</span></span>
+            <span class="pill"
+              >{{ waiting }}<span class="unseen">{{ 'banner.toUpload' | transloco }}</span></span
+            >
           </button>
         }
       </div>
@@ -42,14 +42,15 @@ export class ConnectionBanner {
   private readonly connectivity = inject(Connectivity);
   private readonly outbox = inject(PictureOutbox);
   private readonly dialogs = inject(Dialogs);
+  private readonly language = inject(Language);
 
   readonly text = computed(() => {
     const state = this.connectivity.state();
-    return state === 'connected' ? '' : CONNECTION_BANNER_TEXT[state];
+    return state === 'connected' ? '' : this.language.t(CONNECTION_BANNER_TEXT[state]);
   });
   readonly waiting = computed(() => {
     const count = this.outbox.count();
-    return count === 0 ? '' : waitingPicturesText(count);
+    return count === 0 ? '' : this.language.t('banner.waiting', { count });
   });
   readonly shown = computed(() => this.text() !== '' || this.waiting() !== '');
 
@@ -62,7 +63,7 @@ export class ConnectionBanner {
     }
     await this.dialogs.presentModal(OutboxPage, {
       id: OUTBOX_MODAL_ID,
-      label: 'Pictures waiting to upload',
+      label: this.language.t('banner.waitingList'),
     });
   }
 }
