@@ -13,6 +13,7 @@ import { migrate } from './db/migrations.ts';
 import { readSeedSettings, seedDatabase } from './db/seed.ts';
 import { fail, installErrorHandling } from './envelope.ts';
 import { registerIdempotency } from './idempotency.ts';
+import { registerKnownDevices } from './auth/known-devices.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { logRefusals } from './security-log.ts';
 import { answerPlainHttp } from './plain-http.ts';
@@ -102,6 +103,7 @@ export async function buildApp(
   installErrorHandling(app);
   logRefusals(app);
   registerIdempotency(app, ctx);
+  registerKnownDevices(app, config.tls !== undefined);
 
   await registerSecurityHeaders(app, {
     staticDir: config.staticDir,

@@ -7,6 +7,7 @@ import { tokenHash } from './auth/tokens.ts';
 import { AuthFailuresRepository } from './repositories/auth-failures.ts';
 import { PictureStore, UPLOADS_PREFIX } from './pictures.ts';
 import { ItemsRepository, type ItemRow } from './repositories/items.ts';
+import { KnownLoginsRepository } from './repositories/known-logins.ts';
 import { LabelsRepository } from './repositories/labels.ts';
 import { PicturesRepository } from './repositories/pictures.ts';
 import { InspectionStepsRepository } from './repositories/inspection-steps.ts';
@@ -43,6 +44,7 @@ export class Context {
   readonly store: PictureStore;
   readonly uploads: UploadGuard;
   readonly throttle: FailureThrottle;
+  readonly knownLogins: KnownLoginsRepository;
   readonly writes: WriteLimit;
   /** Clock of the lock and token rules; tests move it. */
   now: () => number = () => Date.now();
@@ -60,6 +62,7 @@ export class Context {
     this.tickets = new TicketsRepository(db);
     this.store = new PictureStore(config.dataDir);
     this.throttle = new FailureThrottle(new AuthFailuresRepository(db));
+    this.knownLogins = new KnownLoginsRepository(db);
     this.writes = new WriteLimit(config.writesPerMinute);
     this.uploads = new UploadGuard(config.dataDir, {
       perUser: config.uploadsPerUser,

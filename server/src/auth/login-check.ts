@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import type { UserRow } from '../repositories/users.ts';
 import { securityEvent } from '../security-log.ts';
+import { knownLoginKey, rememberLogin } from './known-devices.ts';
 import { decoyHash, verifyPassword } from './passwords.ts';
 import type { ThrottleRule } from './throttle.ts';
 
@@ -39,20 +40,26 @@ export async function checkLogin(
   password: string,
 ): Promise<LoginCheck> {
   const { accountRule, addressRule } = loginRules(ctx);
-  const account = `account:${email}`;
-  const address = `address:${request.ip}`;
   const now = ctx.now();
-  if (
-    ctx.throttle.waitFor(account, accountRule, now) > 0 ||
-    ctx.throttle.waitFor(address, addressRule, now) > 0
-  ) {
-    securityEvent(request, 'login_throttled', { userId: ctx.users.byEmail(email)?.id });
+  const user = ctx.users.byEmail(email);
+  // From a device or address this account logged in from before, only that place's own
+  // failures count; from anywhere else, those of the account and of the address.
+  const known = user === undefined ? undefined : knownLoginKey(ctx, request, user.id);
+  const counters =
+    known === undefined
+      ? [
+          { key: `account:${email}`, rule: accountRule },
+          { key: `address:${request.ip}`, rule: addressRule },
+        ]
+      : [{ key: known, rule: accountRule }];
+  if (counters.some(({ key, rule }) => ctx.throttle.waitFor(key, rule, now) > 0)) {
+    securityEvent(request, 'login_throttled', { userId: user?.id });
     return { outcome: 'throttled' };
   }
   // Counted before the slow check, so guesses sent side by side cannot all pass the limit.
-  ctx.throttle.failed(account, accountRule, now);
-  ctx.throttle.failed(address, addressRule, now);
-  const user = ctx.users.byEmail(email);
+  for (const { key, rule } of counters) {
+    ctx.throttle.failed(key, rule, now);
+  }
   const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
   if (user === undefined || !valid) {
     securityEvent(request, 'login_failed', {
@@ -61,12 +68,18 @@ export async function checkLogin(
     });
     return { outcome: 'wrong' };
   }
-  ctx.throttle.clear(account);
-  ctx.throttle.forgive(address, addressRule, ctx.now());
+  if (known === undefined) {
+    ctx.throttle.clear(`account:${email}`);
+    ctx.throttle.forgive(`address:${request.ip}`, addressRule, ctx.now());
+  } else {
+    // The account's own counter stays: the owner's login does not give others fresh guesses.
+    ctx.throttle.clear(known);
+  }
   // Told only to whoever knows the password: the account exists but may no longer log in.
   if (user.disabled === 1) {
     securityEvent(request, 'login_failed', { userId: user.id, reason: 'disabled account' });
     return { outcome: 'disabled' };
   }
+  rememberLogin(ctx, request, user.id);
   return { outcome: 'passed', user };
 }

@@ -302,6 +302,17 @@ const migrations: readonly string[] = [
   ALTER TABLE idempotent_replies ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';
   CREATE INDEX idempotent_replies_user_time ON idempotent_replies(users_id, created_at);
   `,
+  // 10: devices (the hash of their cookie) and addresses each user logged in from, so that
+  // others' failed guesses do not shut the owner out
+  `
+  CREATE TABLE known_logins (
+    users_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    value TEXT NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (users_id, kind, value)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
