@@ -15,6 +15,7 @@ import { Platform } from '../app/core/device/platform';
 import { Printer, type PrintOptions } from '../app/core/device/printer';
 import { SplashScreen } from '../app/core/device/splash-screen';
 import { StatusBar } from '../app/core/device/status-bar';
+import { ScreenAwake } from '../app/core/device/screen-awake';
 import { type Tone, TonePlayer } from '../app/core/device/tone-player';
 
 /** Kept pictures in memory; `failPut` makes the next keeping fail (a full device). */
@@ -280,6 +281,20 @@ export class FakeHaptics extends Haptics {
   }
 }
 
+/** Whether the screen is kept on, and each call that changed it. */
+export class FakeScreenAwake extends ScreenAwake {
+  awake = false;
+  readonly calls: ('keepAwake' | 'allowSleep')[] = [];
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+    this.calls.push('keepAwake');
+  }
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+    this.calls.push('allowSleep');
+  }
+}
+
 /** Records each run of tones played. */
 export class FakeTonePlayer extends TonePlayer {
   readonly played: (readonly Tone[])[] = [];
@@ -307,6 +322,7 @@ export class DeviceFakes {
   readonly pictureStore = new MemoryPictureStore();
   readonly haptics = new FakeHaptics();
   readonly tones = new FakeTonePlayer();
+  readonly screenAwake = new FakeScreenAwake();
 
   get providers(): Provider[] {
     return [
@@ -327,6 +343,7 @@ export class DeviceFakes {
       { provide: PictureStore, useValue: this.pictureStore },
       { provide: Haptics, useValue: this.haptics },
       { provide: TonePlayer, useValue: this.tones },
+      { provide: ScreenAwake, useValue: this.screenAwake },
     ];
   }
 }

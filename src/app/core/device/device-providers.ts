@@ -40,6 +40,9 @@ import { SplashScreen } from './splash-screen';
 import { CapacitorSplashScreen, WebSplashScreen } from './splash-screen.capacitor';
 import { StatusBar } from './status-bar';
 import { CapacitorStatusBar, WebStatusBar } from './status-bar.capacitor';
+import { ScreenAwake } from './screen-awake';
+import { CapacitorScreenAwake } from './screen-awake.capacitor';
+import { WebScreenAwake } from './screen-awake.web';
 import { TonePlayer } from './tone-player';
 import { WebAudioTonePlayer } from './tone-player.web';
 
@@ -84,5 +87,8 @@ export function provideDevicePorts(native: boolean = isNativePlatform()): Provid
       : { provide: PictureStore, useFactory: () => new IndexedDbPictureStore() },
     { provide: Haptics, useClass: native ? CapacitorHaptics : WebHaptics },
     { provide: TonePlayer, useClass: WebAudioTonePlayer },
+    native
+      ? { provide: ScreenAwake, useClass: CapacitorScreenAwake }
+      : { provide: ScreenAwake, useFactory: () => new WebScreenAwake() },
   ];
 }

@@ -3,7 +3,13 @@ import { UiService } from '../ui/ui.service';
 import { DeviceFakes } from '../../../testing/fake-device';
 import { FakeUiService } from '../../../testing/fake-services';
 import { ScanFeedback, type ScanVerdict } from './scan-feedback';
-import { DUPLICATE_SCAN_WINDOW_MS, type Scan, type ScanOutcome, ScanService } from './scan.service';
+import {
+  DUPLICATE_SCAN_WINDOW_MS,
+  SLEEP_AFTER_LAST_LISTENER_MS,
+  type Scan,
+  type ScanOutcome,
+  ScanService,
+} from './scan.service';
 
 class RecordingFeedback implements Pick<ScanFeedback, 'give'> {
   readonly verdicts: ScanVerdict[] = [];
@@ -24,7 +30,7 @@ function setUp() {
     ],
   });
   const scans = TestBed.inject(ScanService);
-  return { scans, ui, feedback, scanner: device.scanner };
+  return { scans, ui, feedback, scanner: device.scanner, screenAwake: device.screenAwake };
 }
 
 /** A screen that takes scans and answers each with `outcome`. */
@@ -45,6 +51,27 @@ function typeBurst(text: string): void {
 describe('ScanService', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('keeps the screen on while a screen listens, through a hand-over, and lets it sleep after the last', () => {
+    const { scans, screenAwake } = setUp();
+    expect(screenAwake.calls).toEqual([]);
+    const stopList = scans.listen(screen().handler);
+    const stopPicker = scans.listen(screen().handler);
+    stopPicker();
+    expect(screenAwake.calls).toEqual(['keepAwake']);
+    // One screen goes, the next comes at once: the screen stays on.
+    stopList();
+    vi.advanceTimersByTime(SLEEP_AFTER_LAST_LISTENER_MS - 1);
+    const stopNext = scans.listen(screen().handler);
+    vi.advanceTimersByTime(SLEEP_AFTER_LAST_LISTENER_MS * 5);
+    expect([screenAwake.awake, screenAwake.calls]).toEqual([true, ['keepAwake']]);
+    stopNext();
+    stopNext();
+    vi.advanceTimersByTime(SLEEP_AFTER_LAST_LISTENER_MS);
+    expect([screenAwake.awake, screenAwake.calls]).toEqual([false, ['keepAwake', 'allowSleep']]);
+    scans.listen(screen().handler);
+    expect(screenAwake.calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake']);
+  });
 
   it('hands a scan to the latest listener only, and to the one below once that stops', async () => {
     const { scans } = setUp();

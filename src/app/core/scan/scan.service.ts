@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { BarcodeScanner } from '../device/barcode-scanner';
+import { ScreenAwake } from '../device/screen-awake';
 import { UiService } from '../ui/ui.service';
 import { readScanCode, type ScanCode } from './scan-code';
 import { ScanFeedback } from './scan-feedback';
@@ -31,6 +32,11 @@ export type ScanHandler = (scan: Scan) => ScanOutcome | Promise<ScanOutcome>;
 
 /** The same code read again within this time is the same scan (a double trigger). */
 export const DUPLICATE_SCAN_WINDOW_MS = 1500;
+/**
+ * The screen may sleep this long after the last listener has gone: from one screen that takes
+ * scans to the next, the listeners change hands without the screen lock going and coming.
+ */
+export const SLEEP_AFTER_LAST_LISTENER_MS = 1000;
 
 function errorText(error: unknown): string {
   if (error instanceof Error) {
@@ -44,12 +50,15 @@ function errorText(error: unknown): string {
  * the latest listener (a dialog over a screen) gets them. Scans come from the camera on request
  * (`readCamera`) and from scanners that type, wherever the focus is, while anyone listens. One
  * scan is handled at a time; the same code twice within `DUPLICATE_SCAN_WINDOW_MS` counts once.
+ * While anyone listens the screen is kept on (see `ScreenAwake`).
  */
 @Injectable({ providedIn: 'root' })
 export class ScanService {
   private readonly scanner = inject(BarcodeScanner);
   private readonly ui = inject(UiService);
   private readonly feedback = inject(ScanFeedback);
+  private readonly screen = inject(ScreenAwake);
+  private sleepTimer: ReturnType<typeof setTimeout> | undefined;
 
   private readonly handlers: ScanHandler[] = [];
   private busy = false;
@@ -71,10 +80,22 @@ export class ScanService {
   /** Scans go to `handler` until the returned function is called. */
   listen(handler: ScanHandler): () => void {
     this.handlers.push(handler);
+    if (this.sleepTimer !== undefined) {
+      clearTimeout(this.sleepTimer);
+      this.sleepTimer = undefined;
+    } else if (this.handlers.length === 1) {
+      void this.screen.keepAwake();
+    }
     return () => {
       const index = this.handlers.lastIndexOf(handler);
       if (index >= 0) {
         this.handlers.splice(index, 1);
+        if (this.handlers.length === 0) {
+          this.sleepTimer = setTimeout(() => {
+            this.sleepTimer = undefined;
+            void this.screen.allowSleep();
+          }, SLEEP_AFTER_LAST_LISTENER_MS);
+        }
       }
     };
   }
