@@ -51,10 +51,6 @@ const PENDING = new Set([
   'src/app/pages/receive-in-add/receive-in-add.page.html',
   'src/app/pages/receive-in-detail/receive-in-detail.page.html',
   'src/app/pages/scan-qr/scan-qr.page.html',
-  'src/app/pages/ticket-detail/ticket-detail.page.html',
-  'src/app/pages/ticket-open/ticket-complete/ticket-complete.modal.html',
-  'src/app/pages/ticket-open/ticket-open.page.html',
-  'src/app/pages/tickets/tickets.page.html',
 ]);
 
 code.forEach((path, index) => {

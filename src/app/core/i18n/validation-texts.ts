@@ -10,12 +10,15 @@ const FIXED: Readonly<Record<string, string>> = {
   [ValidationMessages.ERR_GREATER_THAN_ZERO]: 'validation.greaterThanZero',
   [ValidationMessages.ERR_FIELD_NOT_MATCH]: 'validation.fieldNotMatch',
   [ValidationMessages.ERR_LENGTH_NOT_MATCH]: 'validation.lengthNotMatch',
+  [ValidationMessages.ERR_TICKET_PROGRESS1]: 'validation.progressAtLeastInitial',
+  [ValidationMessages.ERR_TICKET_PROGRESS2]: 'validation.progressTo100',
 };
 
 /** The two texts that carry the field's limit. */
 const WITH_LIMIT: readonly (readonly [RegExp, string])[] = [
   [/^Value should be Less than or Equal to (\d+)$/, 'validation.lessOrEqual'],
   [/^Max (\d+)Character allowed!$/, 'validation.maxCharacters'],
+  [/^Max (\d+) character allowed!$/, 'validation.maxCommentCharacters'],
 ];
 
 /**

@@ -83,8 +83,22 @@ export function getSecondsUntilUpdate(seconds: number): number {
   return 3600;
 }
 
-/** The relative text of an age in whole seconds; a future time reads as the same distance past. */
-export function timeAgoText(elapsedSeconds: number): string {
+/** How a relative age is told: "a few seconds", "a minute" (one of), or a count of a unit. */
+export type AgeUnit =
+  | 'seconds'
+  | 'aMinute'
+  | 'minutes'
+  | 'anHour'
+  | 'hours'
+  | 'aDay'
+  | 'days'
+  | 'aMonth'
+  | 'months'
+  | 'aYear'
+  | 'years';
+
+/** An age in whole seconds as the unit and count it is told in; a future time reads as the same distance past. */
+export function timeAgoParts(elapsedSeconds: number): { unit: AgeUnit; count: number } {
   const i = Math.abs(elapsedSeconds);
   const a = Math.round(i / 60);
   const h = Math.round(a / 60);
@@ -92,34 +106,58 @@ export function timeAgoText(elapsedSeconds: number): string {
   const m = Math.round(d / 30.416);
   const y = Math.round(d / 365);
   if (i <= 45) {
-    return 'a few seconds ago';
+    return { unit: 'seconds', count: i };
   }
   if (i <= 90) {
-    return 'a minute ago';
+    return { unit: 'aMinute', count: 1 };
   }
   if (a <= 45) {
-    return `${a} minutes ago`;
+    return { unit: 'minutes', count: a };
   }
   if (a <= 90) {
-    return 'an hour ago';
+    return { unit: 'anHour', count: 1 };
   }
   if (h <= 22) {
-    return `${h} hours ago`;
+    return { unit: 'hours', count: h };
   }
   if (h <= 36) {
-    return 'a day ago';
+    return { unit: 'aDay', count: 1 };
   }
   if (d <= 25) {
-    return `${d} days ago`;
+    return { unit: 'days', count: d };
   }
   if (d <= 45) {
-    return 'a month ago';
+    return { unit: 'aMonth', count: 1 };
   }
   if (d <= 345) {
-    return `${m} months ago`;
+    return { unit: 'months', count: m };
   }
   if (d <= 545) {
-    return 'a year ago';
+    return { unit: 'aYear', count: 1 };
   }
-  return `${y} years ago`;
+  return { unit: 'years', count: y };
+}
+
+/** The units told with their count ("3 hours ago", also "1 years ago"). */
+const COUNTED: ReadonlySet<AgeUnit> = new Set(['minutes', 'hours', 'days', 'months', 'years']);
+
+const ENGLISH_AGES: Readonly<Record<AgeUnit, string>> = {
+  seconds: 'a few seconds ago',
+  aMinute: 'a minute ago',
+  minutes: 'minutes ago',
+  anHour: 'an hour ago',
+  hours: 'hours ago',
+  aDay: 'a day ago',
+  days: 'days ago',
+  aMonth: 'a month ago',
+  months: 'months ago',
+  aYear: 'a year ago',
+  years: 'years ago',
+};
+
+/** The relative text of an age in whole seconds, in English; a future time reads as the same distance past. */
+export function timeAgoText(elapsedSeconds: number): string {
+  const { unit, count } = timeAgoParts(elapsedSeconds);
+  const text = ENGLISH_AGES[unit];
+  return COUNTED.has(unit) ? `${count} ${text}` : text;
 }

@@ -6,6 +6,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { Language } from '../../core/i18n/language';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -59,6 +61,7 @@ export const COMMENT_MARK_CLEAR_MS = 100;
 @Component({
   selector: 'app-ticket-open',
   imports: [
+    TranslocoPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -81,6 +84,7 @@ export class TicketOpenPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private readonly nav = inject(AppNavigation);
   private readonly events = inject(AppEvents);
   private readonly dialogs = inject(Dialogs);
@@ -91,7 +95,8 @@ export class TicketOpenPage {
 
   private readonly _ticketId = signal(0);
   private readonly _ticket = signal<TicketRecord | undefined>(undefined);
-  private readonly _heading = signal('Ticket');
+  /** The ticket's code once loaded; the screen's title stands in until then. */
+  private readonly _heading = signal('');
   private readonly _isLoading = signal(true);
   private readonly _unreachable = signal(false);
   private readonly _USER = signal<UserRecord | undefined>(undefined);
@@ -248,7 +253,7 @@ export class TicketOpenPage {
       this._commentRequiredError.set(true);
       return;
     }
-    void this.ui.presentLoadingWithOptions('Saving comment...');
+    void this.ui.presentLoadingWithOptions(this.language.t('ticketOpen.savingComment'));
     const token = (await this.auth.requireSession())?.api_token;
     if (!token) {
       return;
@@ -283,7 +288,12 @@ export class TicketOpenPage {
     }
     let pictures: PickedImage[];
     try {
-      pictures = await this.ui.takePhoto(true, 'Upload Photo', false, 'Skip');
+      pictures = await this.ui.takePhoto(
+        true,
+        this.language.t('photo.upload'),
+        false,
+        this.language.t('ticketOpen.skip'),
+      );
     } catch (error) {
       if (error instanceof Error && error.message === PHOTO_CANCELED) {
         await this.getTicketDetail();
@@ -295,7 +305,7 @@ export class TicketOpenPage {
     if (!user) {
       return;
     }
-    void this.ui.presentLoadingWithOptions('Uploading Images(s)...');
+    void this.ui.presentLoadingWithOptions(this.language.t('ticketOpen.uploadingImages'));
     for (const picture of pictures) {
       const form = new FormData();
       form.append('user_api_token', user.api_token);
@@ -323,9 +333,9 @@ export class TicketOpenPage {
     this.clock.setStopped(true);
     if (confirm) {
       const stop = await this.ui.presentAlertConfirm(
-        'Confirm!',
-        'Are you sure you want to stop the task?',
-        'Stop',
+        this.language.t('common.confirm'),
+        this.language.t('ticketOpen.stopQuestion'),
+        this.language.t('ticketOpen.stop'),
       );
       if (!stop) {
         this.clock.setStopped(false);
@@ -344,7 +354,7 @@ export class TicketOpenPage {
       result = (
         await this.dialogs.openModal(TicketCompleteModal, {
           id: TICKET_COMPLETE_MODAL_ID,
-          label: 'Have you done your work?',
+          label: this.language.t('ticketComplete.title'),
           backdropDismiss: false,
           props: { ticketId: this._ticketId(), timer: workTimeUsed(this.clock.read()) },
         })

@@ -3,6 +3,7 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
+import { TranslocoPipe } from '@jsverse/transloco';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -78,6 +79,7 @@ export const TICKET_ROW_HEIGHT = { md: 141, ios: 115 } as const;
 @Component({
   selector: 'app-tickets',
   imports: [
+    TranslocoPipe,
     SearchBar,
     ChipShadePipe,
     TextShadePipe,
