@@ -7,6 +7,7 @@ export type SecurityEvent =
   | 'login_throttled'
   | 'refused'
   | 'password_changed'
+  | 'email_changed'
   | 'reset_requested'
   | 'reset_used'
   | 'lock_released'

@@ -256,6 +256,83 @@ describe('profile', () => {
   });
 });
 
+describe('a change of e-mail or password, which a token alone can make', () => {
+  let own: TestBackend;
+  beforeAll(async () => {
+    own = await startBackend();
+  });
+  afterAll(async () => own.close());
+
+  const mails = (): string[] => {
+    try {
+      return readdirSync(join(own.dataDir, 'outbox')).sort();
+    } catch {
+      return [];
+    }
+  };
+
+  const changes: Array<{
+    what: string;
+    user: string;
+    fields: Record<string, string>;
+    told: string;
+  }> = [
+    {
+      what: 'a new e-mail address',
+      user: MARIA,
+      fields: { email: 'maria.new@example.com' },
+      told: 'its e-mail address was changed to maria.new@example.com',
+    },
+    {
+      what: 'a new password',
+      user: WAREHOUSE,
+      fields: {
+        name: 'Sam Rivera',
+        phone1: '5105550102',
+        email: WAREHOUSE,
+        password: 'Other-pass-81',
+        cpassword: 'Other-pass-81',
+      },
+      told: 'its password was changed',
+    },
+  ];
+  it.each(changes)(
+    'with $what ends the other logins and mails the address it had',
+    async (change) => {
+      const token = await own.login(change.user);
+      const other = await own.login(change.user);
+      const before = mails();
+      expect(await saveProfile(own, token, change.fields)).toMatchObject({
+        status: true,
+        code: 200,
+      });
+
+      expect((await own.post('/profile/detail', { user_api_token: other })).code).toBe(401);
+      expect((await own.post('/profile/detail', { user_api_token: token })).code).toBe(200);
+      const added = mails().filter((name) => !before.includes(name));
+      expect(added).toHaveLength(1);
+      const mail = readFileSync(join(own.dataDir, 'outbox', added[0] ?? ''), 'utf8');
+      expect(mail.split('\r\n')[0]).toBe(`To: ${change.user}`);
+      expect(mail.replace(/\s+/g, ' ')).toContain(change.told);
+      expect(mail).not.toContain('Other-pass-81');
+    },
+  );
+
+  it('leaves the other logins and the mail folder alone when neither changes', async () => {
+    const token = await own.login(ADMIN);
+    const other = await own.login(ADMIN);
+    const before = mails();
+    const saved = await saveProfile(own, token, {
+      name: 'Alex Morgan',
+      email: ADMIN,
+      phone1: '5105550101',
+    });
+    expect(saved).toMatchObject({ status: true, code: 200 });
+    expect((await own.post('/profile/detail', { user_api_token: other })).code).toBe(200);
+    expect(mails()).toEqual(before);
+  });
+});
+
 describe('two accounts taking the same new e-mail at once', () => {
   let own: TestBackend;
   beforeAll(async () => {

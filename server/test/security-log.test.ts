@@ -87,6 +87,25 @@ beforeAll(async () => {
     user_api_token: adminToken,
     lock_id: Number(locked.data['last_action_id']),
   });
+  // A token alone changes the account's e-mail address.
+  const profile = multipartBody({
+    user_api_token: adminToken,
+    name: 'Alex Morgan',
+    email: 'alex.new@example.com',
+    phone1: '5105550101',
+    phone2: '',
+    company_name: '',
+    password: '',
+    cpassword: '',
+    isFile: 'false',
+    removeImg: 'false',
+  });
+  await app.inject({
+    method: 'POST',
+    url: '/api/v1/profile/detail/save',
+    payload: profile.payload,
+    headers: { 'content-type': profile.contentType },
+  });
   await post('/logout', { user_api_token: token });
 });
 afterAll(async () => {
@@ -104,6 +123,7 @@ describe('the security log', () => {
     { security: 'reset_used', userId: () => samId },
     { security: 'password_changed', userId: () => samId, reason: 'reset link' },
     { security: 'lock_released', userId: () => adminId },
+    { security: 'email_changed', userId: () => adminId, reason: 'profile' },
     { security: 'logout', userId: () => mariaId },
   ])('has a line for $security with the user', ({ security, userId, ...rest }) => {
     const match = events().filter(

@@ -155,15 +155,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 }
 
-function writeResetMail(ctx: Context, user: UserRow, link: string): void {
+/** Writes a plain-text mail into the mail folder (DATA_DIR/outbox), where the mailer picks it up. */
+function writeMail(ctx: Context, to: string, subject: string, lines: readonly string[]): void {
   const outbox = join(ctx.config.dataDir, 'outbox');
   mkdirSync(outbox, { recursive: true });
   const name = `${new Date(ctx.now()).toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
   const mail = [
-    `To: ${user.email}`,
-    'Subject: Reset your password',
+    `To: ${to}`,
+    `Subject: ${subject}`,
     'Content-Type: text/plain; charset=utf-8',
     '',
+    ...lines,
+    '',
+  ].join('\r\n');
+  writeFileSync(join(outbox, name), mail, { mode: 0o600 });
+}
+
+function writeResetMail(ctx: Context, user: UserRow, link: string): void {
+  writeMail(ctx, user.email, 'Reset your password', [
     `Hello ${user.name},`,
     '',
     'Someone asked to reset the password of your warehouse account. Open this link within one hour to choose a new one:',
@@ -171,9 +180,29 @@ function writeResetMail(ctx: Context, user: UserRow, link: string): void {
     link,
     '',
     'If it was not you, ignore this message; your password stays as it is.',
+  ]);
+}
+
+/**
+ * Tells the address an account had of a change of its e-mail or password: whoever made it needed
+ * only a token, so the owner must hear of it where the change cannot reach.
+ */
+function writeChangeNotice(
+  ctx: Context,
+  user: UserRow,
+  change: { email?: string; password: boolean },
+): void {
+  const what = [
+    ...(change.email === undefined ? [] : [`its e-mail address was changed to ${change.email}`]),
+    ...(change.password ? ['its password was changed'] : []),
+  ].join(' and ');
+  writeMail(ctx, user.email, 'Your warehouse account was changed', [
+    `Hello ${user.name},`,
     '',
-  ].join('\r\n');
-  writeFileSync(join(outbox, name), mail, { mode: 0o600 });
+    `On ${new Date(ctx.now()).toISOString().slice(0, 16).replace('T', ' ')} UTC, on the Profile screen of your warehouse account, ${what}. Every other login of the account has been ended.`,
+    '',
+    'If it was not you, tell your administrator at once: someone else may be using your login.',
+  ]);
 }
 
 async function saveProfile(
@@ -244,14 +273,18 @@ async function saveProfile(
     const newPic =
       kind !== undefined && file !== undefined ? ctx.store.adopt(file.path, kind) : undefined;
     const removePic = !isFile && fields['removeImg'] === 'true';
+    const emailChanged = change.email !== user.email;
     try {
       transaction(ctx.db, () => {
         ctx.users.updateProfile(user.id, change, now);
         if (newHash !== undefined) {
           ctx.users.setPassword(user.id, newHash, now);
-          ctx.users.revokeOtherTokens(user.id, user.tokenHash);
           // A reset link mailed before the change would otherwise still set a password.
           ctx.users.endResetLinks(user.id);
+        }
+        // A token alone may have made the change: no other login of the account outlives it.
+        if (newHash !== undefined || emailChanged) {
+          ctx.users.revokeOtherTokens(user.id, user.tokenHash);
         }
         if (newPic !== undefined || removePic) {
           ctx.users.setProfilePic(user.id, newPic ?? null, now);
@@ -270,6 +303,15 @@ async function saveProfile(
     }
     if (newHash !== undefined) {
       securityEvent(request, 'password_changed', { userId: user.id, reason: 'profile' });
+    }
+    if (emailChanged) {
+      securityEvent(request, 'email_changed', { userId: user.id, reason: 'profile' });
+    }
+    if (newHash !== undefined || emailChanged) {
+      writeChangeNotice(ctx, user, {
+        email: emailChanged ? change.email : undefined,
+        password: newHash !== undefined,
+      });
     }
     if ((newPic !== undefined || removePic) && user.profile_pic !== null) {
       ctx.store.remove(user.profile_pic);
