@@ -2,6 +2,7 @@ import { HttpBackend, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DeviceFakes } from './fake-device';
+import { flushPromises } from './flush';
 import { FakeDialogs } from './fake-navigation';
 import { FakeOverlays, FakeSideMenu, overlayProviders } from './fake-overlays';
 import { FakeAuthService } from './fake-services';
@@ -37,6 +38,18 @@ export function setup() {
     http.expectOne(`${BASE}${path}`).flush(JSON.stringify(body));
   };
   return { api: TestBed.inject(ApiService), http, answer, device, overlays, auth };
+}
+
+/**
+ * After an upload's connection broke the client asks the backend's health address whether the
+ * backend is there: this answers that it is not (no connection), once the ask has been made.
+ */
+export async function healthUnanswered(http: HttpTestingController): Promise<void> {
+  await flushPromises();
+  for (const probe of http.match('https://backend.test/healthz')) {
+    probe.error(new ProgressEvent('error'), { status: 0 });
+  }
+  await flushPromises();
 }
 
 /** Tracks whether a promise has settled, to tell "never completes" from "not yet". */

@@ -3,6 +3,7 @@ import { flushPromises } from '../../../testing/flush';
 import { AppSettings } from '../config/app-settings';
 import { AppConfig } from '../vocabulary/app-config';
 import { BASE, setup, track, Flags } from '../../../testing/api-service-setup';
+import { REQUESTS_BUSY } from './backend-transport';
 
 describe('ApiService.postAPI replies', () => {
   const on: Flags = [true, true, false];
@@ -187,6 +188,26 @@ describe('ApiService transport failures', () => {
       http.expectNone(`${BASE}/x`);
       expect(result.value()).toEqual(body);
       expect(device.nativeToast.shown.map((t) => t.message)).toEqual([body.message]);
+    },
+  );
+
+  it.each([
+    [
+      "the framework's own body",
+      '{"statusCode":429,"error":"Too Many Requests","message":"Rate limit exceeded, retry in 1 minute"}',
+      'Rate limit exceeded, retry in 1 minute',
+    ],
+    ['a page of a proxy', '<html>429 Too Many Requests</html>', REQUESTS_BUSY],
+  ])(
+    'hands over HTTP 429 with %s as a refusal, told once and not repeated',
+    async (_case, body, message) => {
+      const { api, http, device } = setup();
+      const result = track(api.postAPI('/x', {}));
+      http.expectOne(`${BASE}/x`).flush(body, { status: 429, statusText: 'Too Many Requests' });
+      await vi.advanceTimersByTimeAsync(1000);
+      http.expectNone(`${BASE}/x`);
+      expect(result.value()).toEqual({ status: false, code: 429, message });
+      expect(device.nativeToast.shown.map((t) => t.message)).toEqual([message]);
     },
   );
 

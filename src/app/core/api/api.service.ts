@@ -15,7 +15,7 @@ import { UiService } from '../ui/ui.service';
 import { ApiEndpoints } from '../vocabulary/api-endpoints';
 import { AppConfig } from '../vocabulary/app-config';
 import { type PictureUpload, PictureOutbox } from '../outbox/picture-outbox';
-import type { RequestBody } from './backend-transport';
+import { BUSY_CODE, type RequestBody, UPLOADS_BUSY } from './backend-transport';
 import { type PostFlags, PostRunner, type UploadOptions } from './post-runner';
 
 export type { UploadOptions } from './post-runner';
@@ -26,6 +26,9 @@ export const PICTURE_KEPT =
   'No connection: the picture is kept on this phone and will be uploaded by itself.';
 /** Told when the device could not even keep the picture. */
 export const PICTURE_NOT_KEPT = 'The picture could not be uploaded or kept. Please take it again.';
+/** Told after the backend's "busy" refusal of an upload, which the picture then waits out. */
+export const PICTURE_KEPT_FOR_LATER =
+  'The picture is kept on this phone and will be uploaded by itself.';
 
 /** A toast duration as callers pass it: milliseconds, possibly as text or empty. */
 export type ToastDuration = number | string;
@@ -38,6 +41,11 @@ export type RecordLookup =
 /** A promise that never settles: the operation ends without completing. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
+}
+
+/** Two sentences as one text, the first closed by a full stop when it has none. */
+function sentences(first: string, second: string): string {
+  return `${first}${/[.!?]$/.test(first) ? '' : '.'} ${second}`;
 }
 
 function codeOf(reply: ApiResult): number | undefined {
@@ -224,9 +232,27 @@ export class ApiService {
     const flags = this.flags(showSuccessToast, toastDuration, showToast, 'bottom');
     // The key is made here so that a picture kept for later is sent again under the same one.
     const idempotencyKey = options.idempotencyKey ?? crypto.randomUUID();
-    const result = await this.postEnvelope(url, form, flags, false, { ...options, idempotencyKey });
+    const result = await this.runner.post(
+      url,
+      form,
+      flags,
+      PLAIN_REPLY,
+      // A busy refusal is told below, together with where the picture waits.
+      (reply) =>
+        this.ui.requestHandlerResponse(
+          reply,
+          flags.toastDuration,
+          flags.showToast && codeOf(reply) !== BUSY_CODE,
+          flags.toastPosition,
+          false,
+        ),
+      { ...options, idempotencyKey },
+    );
+    const upload: PictureUpload = { endpoint: url, form, fileField, idempotencyKey };
     if (isApiFailure(result) && result.transport) {
-      await this.keepForLater({ endpoint: url, form, fileField, idempotencyKey });
+      await this.keepForLater(upload);
+    } else if (codeOf(result) === BUSY_CODE) {
+      await this.keepWhileBusy(upload, asText(result.message, '') || UPLOADS_BUSY, flags);
     }
     return result;
   }
@@ -248,6 +274,23 @@ export class ApiService {
   private async keepForLater(upload: PictureUpload): Promise<void> {
     const kept = await this.outbox.keep(upload);
     await this.ui.presentNewToast(kept ? PICTURE_KEPT : PICTURE_NOT_KEPT, 3000, 'bottom');
+  }
+
+  /**
+   * An upload the backend was too busy for (most often with this user's earlier uploads) is
+   * not lost: it waits on the device and goes again later. The refusal is told as what it is.
+   */
+  private async keepWhileBusy(
+    upload: PictureUpload,
+    message: string,
+    flags: PostFlags,
+  ): Promise<void> {
+    const kept = await this.outbox.keep(upload, message);
+    if (!kept) {
+      await this.ui.presentNewToast(sentences(message, PICTURE_NOT_KEPT), 3000, 'bottom');
+    } else if (flags.showToast) {
+      await this.ui.presentNewToast(sentences(message, PICTURE_KEPT_FOR_LATER), 3000, 'bottom');
+    }
   }
 
   /**

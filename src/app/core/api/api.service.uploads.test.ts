@@ -1,12 +1,15 @@
 import { HttpEventType } from '@angular/common/http';
+import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { flushPromises } from '../../../testing/flush';
 import type { PickedImage } from '../contract/picked-image';
 import { AppSettings } from '../config/app-settings';
 import { AppConfig } from '../vocabulary/app-config';
 import { UiService } from '../ui/ui.service';
+import { Connectivity } from '../network/connectivity';
 import { ApiService, PICTURE_KEPT } from './api.service';
-import { BASE, setup, track } from '../../../testing/api-service-setup';
+import { UPLOADS_BUSY } from './backend-transport';
+import { BASE, healthUnanswered, setup, track } from '../../../testing/api-service-setup';
 
 describe('ApiService.lookupRecord', () => {
   const SCAN = '/scan/arrival/record';
@@ -118,6 +121,7 @@ describe('ApiService uploads', () => {
         http
           .expectOne(`${BASE}/save/arrival/images`)
           .error(new ProgressEvent('error'), { status: 0 });
+        await healthUnanswered(http);
         await vi.advanceTimersByTimeAsync(300);
       }
       await flushPromises();
@@ -148,6 +152,53 @@ describe('ApiService uploads', () => {
     http.expectNone(`${BASE}/save/arrival/images`);
     debug.mockRestore();
   });
+
+  it.each([
+    [
+      'refused in the envelope',
+      (request: TestRequest) =>
+        request.flush(
+          '{"status":false,"code":429,"message":"Too many uploads at once. Please wait for the others to finish."}',
+        ),
+      'Too many uploads at once. Please wait for the others to finish.',
+      'Too many uploads at once. Please wait for the others to finish. The picture is kept on this phone and will be uploaded by itself.',
+    ],
+    [
+      'cut off by the backend, which still answers its health address',
+      (request: TestRequest) => request.error(new ProgressEvent('error'), { status: 0 }),
+      UPLOADS_BUSY,
+      'The server is busy with your earlier uploads. The picture is kept on this phone and will be uploaded by itself.',
+    ],
+    [
+      'refused with HTTP 429 by what stands in front of the backend',
+      (request: TestRequest) =>
+        request.flush('<html>Too Many Requests</html>', { status: 429, statusText: 'Busy' }),
+      UPLOADS_BUSY,
+      'The server is busy with your earlier uploads. The picture is kept on this phone and will be uploaded by itself.',
+    ],
+  ])(
+    'tells an upload %s as the refusal it is, keeps the picture, and sends it no second time now',
+    async (_case, answer, told, toast) => {
+      const { api, http, device } = setup();
+      device.files.add('file:///p/a.jpg', 'image/jpeg', 'camera-bytes');
+      const result = track(api.addImage([picked('file:///p/a.jpg')], 'tok', 42));
+      await flushPromises();
+      answer(http.expectOne(`${BASE}/save/arrival/images`));
+      await flushPromises();
+      for (const probe of http.match('https://backend.test/healthz')) {
+        probe.flush('ok');
+      }
+      await flushPromises();
+      expect(result.value()).toBe(true);
+      http.expectNone(`${BASE}/save/arrival/images`);
+      const [kept] = [...device.pictureStore.entries.values()];
+      expect(kept?.picture).toMatchObject({ refusal: '', lastError: told });
+      expect(await kept?.bytes.text()).toBe('camera-bytes');
+      // Told once, as what it is, and never as a lost connection.
+      expect(device.nativeToast.shown.map((t) => t.message)).toEqual([toast]);
+      expect(TestBed.inject(Connectivity).state()).toBe('connected');
+    },
+  );
 });
 
 describe('ApiService.deleteImage', () => {
@@ -313,6 +364,40 @@ describe('ApiService uploads on a slow link', () => {
     expect(result.value()).toEqual({ status: true, code: 200 });
   });
 
+  it.each([
+    // 1 MB at once into the send buffer, then 100 kB/s for 10 s: the link's rate is that of
+    // the second half; the whole body at it once more, and the idle wait, is 50 s.
+    [
+      'at the rate measured on the link',
+      [1_000_000, ...Array.from({ length: 10 }, (_, i) => 1_100_000 + i * 100_000)],
+      50_000,
+    ],
+    // Everything went into the buffer at once: nothing measured, a slow link assumed.
+    ['at a slow link when it all went into the buffer at once', [2_000_000], 68_000],
+  ])(
+    'waits for the reply after the last byte has been handed over %s',
+    async (_case, handedOver, waitMs) => {
+      const { http, result } = start();
+      await flushPromises();
+      const first = http.expectOne(URL_ITEM);
+      for (const [index, loaded] of handedOver.entries()) {
+        if (index > 0) {
+          await vi.advanceTimersByTimeAsync(1000);
+        }
+        first.event({ type: HttpEventType.UploadProgress, loaded, total: 2_000_000 });
+      }
+      // The idle rule alone would have given the upload up after 20 s without a byte moving.
+      await vi.advanceTimersByTimeAsync(waitMs - 1);
+      expect(first.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(first.cancelled).toBe(true);
+      await vi.advanceTimersByTimeAsync(300);
+      http.expectOne(URL_ITEM).flush('{"status":true,"code":200}');
+      await flushPromises();
+      expect(result.value()).toEqual({ status: true, code: 200 });
+    },
+  );
+
   it('sends the key and reports the progress that its caller gives, and tells a transport failure apart', async () => {
     const shares: number[] = [];
     const { http, result, overlays } = start({
@@ -325,6 +410,7 @@ describe('ApiService uploads on a slow link', () => {
       expect(request.request.headers.get('Idempotency-Key')).toBe('kept-key-0001');
       request.event(progress(500));
       request.error(new ProgressEvent('error'), { status: 0 });
+      await healthUnanswered(http);
       await vi.advanceTimersByTimeAsync(300);
     }
     http.expectNone(URL_ITEM);

@@ -14,6 +14,7 @@ import type { ApiResponse } from '../contract/api-response';
 import { asRecord } from '../contract/reply-readers';
 import { AppSettings } from '../config/app-settings';
 import { backendAnswered, Connectivity } from '../network/connectivity';
+import { watchUpload } from './upload-watch';
 
 /**
  * The HTTP exchange failed: no connection, no answer in time, or a reply that
@@ -34,6 +35,13 @@ export type RequestBody = Readonly<Record<string, unknown>> | FormData;
 /** Request header that makes a repeated write count once at the backend. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
+/** The backend's refusal "too many at once", whatever carried it. */
+export const BUSY_CODE = 429;
+/** Told for a refused upload when the backend's own message did not reach the phone. */
+export const UPLOADS_BUSY = 'The server is busy with your earlier uploads';
+/** Told for a refused post that came without a message of the backend's. */
+export const REQUESTS_BUSY = 'The server is busy. Please try again later.';
+
 /**
  * The HTTP backend of multipart posts. Only the XHR backend reports upload
  * progress (the fetch backend, used for everything else, does not); tests
@@ -49,7 +57,9 @@ export interface PostOptions {
   readonly idempotencyKey?: string;
   /**
    * JSON posts: the exchange fails when no reply has come by then. Multipart
-   * posts: it fails when no byte has moved (either way) for that long.
+   * posts: it fails when no byte has moved (either way) for that long while the
+   * body is handed over, and after its last byte when no reply has come within
+   * the wait that its size and the measured rate give (`replyWaitMs`).
    */
   readonly timeoutMs: number;
   /** Multipart posts: called with the share of the body sent, 0 to 100. */
@@ -82,6 +92,19 @@ function asEnvelope(value: unknown): ApiResponse | undefined {
   return record;
 }
 
+/**
+ * HTTP 429 without the envelope (a rate limit in front of the backend, or the framework's
+ * own): a refusal, not a lost connection. Its message is kept when the body carries one.
+ */
+function busyRefusal(body: unknown, fallback: string): ApiResponse {
+  const message = typeof body === 'string' ? '' : asRecord(body)?.['message'];
+  return {
+    status: false,
+    code: BUSY_CODE,
+    message: typeof message === 'string' && message.trim() !== '' ? message : fallback,
+  };
+}
+
 /** One POST to the backend, without retries or feedback. Never logs bodies. */
 @Injectable({ providedIn: 'root' })
 export class BackendTransport {
@@ -112,6 +135,10 @@ export class BackendTransport {
       text = await firstValueFrom(exchange);
     } catch (error: unknown) {
       if (error instanceof HttpErrorResponse) {
+        const isUpload = body instanceof FormData;
+        if (isUpload && error.status === 0) {
+          return this.cutUpload();
+        }
         if (backendAnswered(error.status)) {
           this.connectivity.reportAnswer();
         } else {
@@ -121,6 +148,9 @@ export class BackendTransport {
         const envelope = asEnvelope(failed);
         if (envelope) {
           return envelope;
+        }
+        if (error.status === BUSY_CODE) {
+          return busyRefusal(failed, isUpload ? UPLOADS_BUSY : REQUESTS_BUSY);
         }
         throw new TransportFailure(failed);
       }
@@ -140,6 +170,20 @@ export class BackendTransport {
   }
 
   /**
+   * An upload whose connection broke. The backend refuses an upload it is too busy for while
+   * the body still arrives and closes the connection, and the browser then reports a broken
+   * connection, not the refusal. Asking the backend's health address tells the two apart:
+   * when it answers, the upload was ended by the backend (most often because it is busy with
+   * this user's earlier uploads), and it is told as that refusal.
+   */
+  private async cutUpload(): Promise<ApiResponse> {
+    if (await this.connectivity.probe()) {
+      return busyRefusal(undefined, UPLOADS_BUSY);
+    }
+    throw new TransportFailure();
+  }
+
+  /**
    * A multipart post whose time-out follows its progress: a slow link that
    * keeps moving bytes is waited for, a stalled one fails after `timeoutMs`.
    */
@@ -154,8 +198,7 @@ export class BackendTransport {
       responseType: 'text',
       reportProgress: true,
     });
-    return this.uploads.handle(request).pipe(
-      timeout({ each: options.timeoutMs }),
+    return watchUpload(this.uploads.handle(request), options.timeoutMs).pipe(
       tap((event: HttpEvent<unknown>) => {
         if (event.type === HttpEventType.UploadProgress && event.total) {
           options.onUploadProgress?.(Math.min(100, Math.floor((event.loaded / event.total) * 100)));

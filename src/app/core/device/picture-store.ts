@@ -18,6 +18,12 @@ export interface KeptPicture {
   readonly keptAt: number;
   /** The backend's refusal of the last try, if it refused; empty while it just waits. */
   readonly refusal: string;
+  /**
+   * How the last try that did not store it ended (no connection, the server busy, a
+   * refusal), shown in the list of waiting pictures. Pictures kept by earlier versions of the
+   * app have none until their next try.
+   */
+  readonly lastError?: string;
 }
 
 /**

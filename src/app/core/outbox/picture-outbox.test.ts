@@ -9,7 +9,7 @@ import { AuthService } from '../auth/auth.service';
 import type { KeptPicture } from '../device/picture-store';
 import { Connectivity } from '../network/connectivity';
 import { ApiEndpoints } from '../vocabulary/api-endpoints';
-import { PictureOutbox } from './picture-outbox';
+import { BUSY_RETRY_MS, PictureOutbox } from './picture-outbox';
 
 const ARRIVAL = ApiEndpoints.SAVE_ARRIVAL_IMAGES;
 
@@ -128,6 +128,66 @@ describe('PictureOutbox', () => {
     api.on(ARRIVAL, reply(200));
     expect(await outbox.sendAll()).toEqual({ stored: 0, waiting: 1 });
     expect(api.calls).toEqual([]);
+  });
+
+  it("sends no picture of another user under today's login, not even on Retry", async () => {
+    const { outbox, api, auth } = setUp();
+    await outbox.keep(arrivalUpload(1, photo('one')));
+    const id = outbox.pictures()[0]?.id ?? '';
+    auth.user = testUser({ id: 8, api_token: 'token-of-another-user' });
+    api.on(ARRIVAL, reply(200));
+    await outbox.sendAll();
+    expect(await outbox.retry(id)).toBe(false);
+    expect(api.calls).toEqual([]);
+    expect([outbox.count(), outbox.othersCount()]).toEqual([0, 1]);
+    auth.user = testUser({ api_token: 'token-of-its-user' });
+    expect(await outbox.retry(id)).toBe(true);
+    expect(sentForms(api).map((form) => form.get('user_api_token'))).toEqual(['token-of-its-user']);
+  });
+
+  it('tells each try that did not store a picture as its last error', async () => {
+    const { outbox, api, store, connectivity } = setUp();
+    await outbox.keep(arrivalUpload(1, photo('one')));
+    api.on(ARRIVAL, { failure: true, transport: true });
+    connectivity.reportNoAnswer();
+    await outbox.sendAll();
+    expect(outbox.pictures()[0]?.lastError).toBe('The server cannot be reached');
+    api.on(ARRIVAL, reply(422, {}, 'The record is closed.', false));
+    await outbox.retry(outbox.pictures()[0]?.id ?? '');
+    const [entry] = [...store.entries.values()];
+    expect(entry?.picture).toMatchObject({
+      refusal: 'The record is closed.',
+      lastError: 'The record is closed.',
+    });
+  });
+
+  it('waits out a busy backend: the pictures stay, and go again by themselves later', async () => {
+    vi.useFakeTimers();
+    try {
+      const { outbox, api } = setUp();
+      await outbox.keep(arrivalUpload(1, photo('one')));
+      await outbox.keep(arrivalUpload(2, photo('two')));
+      api.on(ARRIVAL, [
+        reply(429, {}, 'Too many uploads at once. Please wait for the others to finish.', false),
+        reply(200),
+        reply(200),
+      ]);
+      expect(await outbox.sendAll()).toEqual({ stored: 0, waiting: 2 });
+      // The second is not tried against a backend that just said it is busy.
+      expect(api.callsTo(ARRIVAL)).toHaveLength(1);
+      expect(outbox.pictures().map((kept) => [kept.refusal, kept.lastError])).toEqual([
+        ['', 'Too many uploads at once. Please wait for the others to finish.'],
+        ['', 'The server cannot be reached'],
+      ]);
+      await vi.advanceTimersByTimeAsync(BUSY_RETRY_MS - 1);
+      expect(api.callsTo(ARRIVAL)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await flushPromises();
+      expect(api.callsTo(ARRIVAL)).toHaveLength(3);
+      expect(outbox.count()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads what an earlier run kept at start and sends it', async () => {

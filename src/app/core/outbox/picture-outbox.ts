@@ -1,14 +1,28 @@
-import { Injectable, Injector, computed, effect, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, computed, effect, inject, signal } from '@angular/core';
 import { ApiService } from '../api/api.service';
+import { BUSY_CODE, UPLOADS_BUSY } from '../api/backend-transport';
 import { AuthService } from '../auth/auth.service';
-import { isApiFailure, isSuccessReply, replyMessage } from '../contract/api-response';
+import { isApiFailure, isSuccessReply, replyCode, replyMessage } from '../contract/api-response';
 import { asText } from '../contract/reply-readers';
 import { type KeptPicture, PictureStore } from '../device/picture-store';
 import { logDebug } from '../logging/logger';
+import { Language } from '../i18n/language';
 import { Connectivity } from '../network/connectivity';
 
 /** The form field that carries the login token; never kept with a picture. */
 const TOKEN_FIELD = 'user_api_token';
+
+/** After the backend said it is busy, what waits is tried again this much later (doubling). */
+export const BUSY_RETRY_MS = 15_000;
+/** The longest wait between tries while the backend stays busy. */
+export const BUSY_RETRY_MAX_MS = 5 * 60_000;
+
+/**
+ * How one send of a kept picture ended: stored; refused for good (it waits for the user);
+ * refused because the backend is busy, or not reached, or the login ended (it waits and goes
+ * again by itself); or not sent at all because the logged-in user did not take it.
+ */
+export type SendOutcome = 'stored' | 'refused' | 'busy' | 'unreachable' | 'notOwner';
 
 /** A picture upload as the API client was about to send it. */
 export interface PictureUpload {
@@ -31,7 +45,8 @@ export interface OutboxRun {
  * stored them. They are sent again by themselves when the backend can be reached again and
  * at the next start, one at a time in the order they were taken; only the user who took them
  * sends them, with their login of the moment. A picture the backend refuses stays, with the
- * refusal, until the user retries or discards it: a picture is never dropped unasked.
+ * refusal, until the user retries or discards it: a picture is never dropped unasked. When the
+ * backend says it is busy, what waits goes again a while later, without a user's help.
  */
 @Injectable({ providedIn: 'root' })
 export class PictureOutbox {
@@ -39,18 +54,36 @@ export class PictureOutbox {
   private readonly auth = inject(AuthService);
   private readonly connectivity = inject(Connectivity);
   private readonly injector = inject(Injector);
+  private readonly language = inject(Language);
 
   private readonly _pictures = signal<readonly KeptPicture[]>([]);
   private readonly _sending = signal(false);
+  /** The id of the logged-in user, as the pictures carry it; empty while nobody is. */
+  private readonly owner = signal('');
   private loaded: Promise<void> | undefined;
   private running: Promise<OutboxRun> | undefined;
+  private busyTimer: ReturnType<typeof setTimeout> | undefined;
+  private busyDelayMs = BUSY_RETRY_MS;
 
-  /** Every kept picture, oldest first. */
+  /** Every kept picture, oldest first, whoever took it. */
   readonly pictures = this._pictures.asReadonly();
-  readonly count = computed(() => this._pictures().length);
+  /** The pictures of the logged-in user, oldest first: the only ones this login sends. */
+  readonly mine = computed(() => {
+    const owner = this.owner();
+    return owner === '' ? [] : this._pictures().filter((kept) => kept.userId === owner);
+  });
+  /** How many pictures of the logged-in user wait. */
+  readonly count = computed(() => this.mine().length);
+  /** How many pictures of other users wait on this device for their next login. */
+  readonly othersCount = computed(() => this._pictures().length - this.mine().length);
   readonly sending = this._sending.asReadonly();
 
   constructor() {
+    const states = this.auth.authState$.subscribe((state) => void this.followLogin(state));
+    inject(DestroyRef).onDestroy(() => {
+      states.unsubscribe();
+      clearTimeout(this.busyTimer);
+    });
     // Each time the backend can be reached again, what waits goes out.
     let wasReachable = this.connectivity.reachable();
     effect(() => {
@@ -69,16 +102,20 @@ export class PictureOutbox {
   }
 
   /**
-   * Keeps an upload that could not reach the backend. Resolves true once its bytes are on the
-   * device; false when the device could not keep it (then the caller must say so).
+   * Keeps an upload that could not reach the backend, or that the backend was too busy for
+   * (`busyMessage`: what it said; the picture then goes again a while later). Resolves true
+   * once its bytes are on the device; false when the device could not keep it (then the
+   * caller must say so).
    */
-  async keep(upload: PictureUpload): Promise<boolean> {
+  async keep(upload: PictureUpload, busyMessage?: string): Promise<boolean> {
     await this.load();
     const file = upload.form.get(upload.fileField);
     const user = await this.auth.getLoginUserDetail();
-    if (!(file instanceof Blob) || !user) {
+    const userId = asText(user?.id, '');
+    if (!(file instanceof Blob) || userId === '') {
       return false;
     }
+    this.owner.set(userId);
     const fields: [string, string][] = [];
     upload.form.forEach((value, name) => {
       if (name !== TOKEN_FIELD && name !== upload.fileField && typeof value === 'string') {
@@ -94,9 +131,10 @@ export class PictureOutbox {
       type: file.type || 'image/jpeg',
       size: file.size,
       idempotencyKey: upload.idempotencyKey,
-      userId: asText(user.id, ''),
+      userId,
       keptAt: Date.now(),
       refusal: '',
+      lastError: busyMessage ?? this.connectionText(),
     };
     try {
       await this.store.put(picture, file);
@@ -105,6 +143,9 @@ export class PictureOutbox {
       return false;
     }
     this._pictures.update((list) => [...list, picture]);
+    if (busyMessage !== undefined) {
+      this.retryLater();
+    }
     return true;
   }
 
@@ -117,7 +158,10 @@ export class PictureOutbox {
     return this.running;
   }
 
-  /** "Retry": sends this picture again now, refused or not. */
+  /**
+   * "Retry": sends this picture of the logged-in user again now, refused or not; true once
+   * stored. A picture another user took is not sent: it waits for that user's login.
+   */
   async retry(id: string): Promise<boolean> {
     await this.running;
     const picture = this._pictures().find((kept) => kept.id === id);
@@ -126,7 +170,11 @@ export class PictureOutbox {
     }
     this._sending.set(true);
     try {
-      return (await this.send(picture)) === 'stored';
+      const outcome = await this.send(picture);
+      if (outcome === 'busy') {
+        this.retryLater();
+      }
+      return outcome === 'stored';
     } finally {
       this._sending.set(false);
     }
@@ -154,17 +202,23 @@ export class PictureOutbox {
     await this.load();
     const user = await this.auth.getLoginUserDetail();
     const userId = asText(user?.id, '');
+    this.owner.set(userId);
     let stored = 0;
     this._sending.set(true);
     try {
       for (const picture of this._pictures()) {
-        if (picture.userId !== userId || picture.refusal !== '') {
+        if (userId === '' || picture.userId !== userId || picture.refusal !== '') {
           continue;
         }
         const outcome = await this.send(picture);
         if (outcome === 'stored') {
           stored++;
-        } else if (outcome === 'unreachable') {
+          this.busyDelayMs = BUSY_RETRY_MS;
+        } else if (outcome === 'busy') {
+          // More pictures now would only be refused as well.
+          this.retryLater();
+          break;
+        } else if (outcome !== 'refused') {
           break;
         }
       }
@@ -174,10 +228,21 @@ export class PictureOutbox {
     return { stored, waiting: this._pictures().length };
   }
 
-  private async send(picture: KeptPicture): Promise<'stored' | 'refused' | 'unreachable'> {
-    const token = await this.auth.getUserToken();
+  /**
+   * One try of a kept picture, with the login of the user who took it: the stored user is
+   * read at the moment of sending, and a picture of anyone else is not sent.
+   */
+  private async send(picture: KeptPicture): Promise<SendOutcome> {
+    const user = await this.auth.getLoginUserDetail();
+    const token = user?.api_token;
+    if (!user || !token) {
+      return 'unreachable';
+    }
+    if (picture.userId === '' || asText(user.id, '') !== picture.userId) {
+      return 'notOwner';
+    }
     const bytes = await this.store.bytes(picture.id);
-    if (!token || !bytes) {
+    if (!bytes) {
       return 'unreachable';
     }
     const form = new FormData();
@@ -196,15 +261,59 @@ export class PictureOutbox {
       return 'stored';
     }
     if (isApiFailure(reply)) {
+      await this.note({ ...picture, lastError: this.connectionText() });
       return 'unreachable';
     }
-    const refused: KeptPicture = {
-      ...picture,
-      refusal: replyMessage(reply) || 'The server refused the picture.',
-    };
-    await this.store.update(refused).catch(() => undefined);
-    this._pictures.update((list) => list.map((kept) => (kept.id === picture.id ? refused : kept)));
+    const message = replyMessage(reply);
+    const code = replyCode(reply);
+    if (code === BUSY_CODE) {
+      await this.note({ ...picture, lastError: message || UPLOADS_BUSY });
+      return 'busy';
+    }
+    if (code === 401) {
+      // The login has ended (the client logs out): the picture waits for the next one.
+      await this.note({ ...picture, lastError: message || 'Your login has ended.' });
+      return 'unreachable';
+    }
+    const refusal = message || 'The server refused the picture.';
+    await this.note({ ...picture, refusal, lastError: refusal });
     return 'refused';
+  }
+
+  /** Keeps what the last try of a picture came to, on the device and in the list. */
+  private async note(picture: KeptPicture): Promise<void> {
+    await this.store.update(picture).catch(() => undefined);
+    this._pictures.update((list) => list.map((kept) => (kept.id === picture.id ? picture : kept)));
+  }
+
+  /** What a try that got no answer is told as: no link, or no backend (the banner's words). */
+  private connectionText(): string {
+    return this.language.t(
+      this.connectivity.state() === 'offline' ? 'banner.offline' : 'banner.unreachable',
+    );
+  }
+
+  /** The backend is busy: what waits goes again later, each time a little later. */
+  private retryLater(): void {
+    if (this.busyTimer !== undefined) {
+      return;
+    }
+    this.busyTimer = setTimeout(() => {
+      this.busyTimer = undefined;
+      void this.sendAll();
+    }, this.busyDelayMs);
+    this.busyDelayMs = Math.min(this.busyDelayMs * 2, BUSY_RETRY_MAX_MS);
+  }
+
+  /** Whose pictures count as the user's own: the login's, none after a logout. */
+  private async followLogin(state: string): Promise<void> {
+    if (state === 'loggedOut') {
+      this.owner.set('');
+      clearTimeout(this.busyTimer);
+      this.busyTimer = undefined;
+    } else if (state === 'loggedIn') {
+      this.owner.set(asText((await this.auth.getLoginUserDetail())?.id, ''));
+    }
   }
 
   /** The API client, looked up when first needed: it keeps its failed uploads here. */

@@ -23,6 +23,15 @@ export interface WaitingPictureRow {
   readonly belongsTo: string;
   readonly detail: string;
   readonly refusal: string;
+  /** How its last try ended, when that was not the refusal itself. */
+  readonly lastError: string;
+}
+
+/** The line about the pictures of other users, which this login neither sends nor shows. */
+export function othersWaitingText(count: number): string {
+  return count === 1
+    ? '1 picture taken by another user waits on this phone for their next login.'
+    : `${count} pictures taken by other users wait on this phone for their next login.`;
 }
 
 /** What a kept picture belongs to, from its endpoint and fields. */
@@ -76,16 +85,23 @@ export class OutboxPage {
   /** The picture whose retry or discard runs; its buttons are off meanwhile. */
   readonly busy = this._busy.asReadonly();
   readonly sending = this.outbox.sending;
+  /** The logged-in user's own pictures: only they can be sent or discarded here. */
   readonly rows = computed<readonly WaitingPictureRow[]>(() =>
-    this.outbox.pictures().map((picture) => ({
+    this.outbox.mine().map((picture) => ({
       id: picture.id,
       belongsTo: belongsTo(picture),
       detail: `${picture.fileName}, ${sizeText(picture.size)}, kept ${new Date(
         picture.keptAt,
       ).toLocaleString()}`,
       refusal: picture.refusal,
+      lastError:
+        picture.lastError && picture.lastError !== picture.refusal ? picture.lastError : '',
     })),
   );
+  readonly othersText = computed(() => {
+    const others = this.outbox.othersCount();
+    return others === 0 ? '' : othersWaitingText(others);
+  });
 
   async onRetry(id: string): Promise<void> {
     if (this._busy()) {
