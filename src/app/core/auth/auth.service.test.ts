@@ -3,7 +3,8 @@ import { DeviceFakes, MemoryKeyValueStore } from '../../../testing/fake-device';
 import { testUser } from '../../../testing/fake-services';
 import { flushPromises } from '../../../testing/flush';
 import { AuthGuard } from './auth.guard';
-import type { AuthState } from './auth.service';
+import { Connectivity } from '../network/connectivity';
+import { type AuthState, ENDED_TOKENS_KEY } from './auth.service';
 import {
   USER_KEY,
   DEPOT_KEY,
@@ -224,6 +225,30 @@ describe('AuthService.logout', () => {
     expect(ui.toasts).toEqual([]);
     expect(ui.of('httpError')).toEqual([]);
     expect(auth.isAuthenticated()).toBe('loggedOut');
+  });
+
+  it('ends the token of a logout made without a link once the backend answers again', async () => {
+    const store = new MemoryKeyValueStore();
+    store.values.set(USER_KEY, testUser({ api_token: 'tok-3' }));
+    const { auth, http } = setup(store);
+    await flushPromises();
+    await auth.logout(true);
+    await flushPromises();
+    http.expectOne(LOGOUT_URL).error(new ProgressEvent('error'), { status: 0 });
+    await flushPromises();
+    expect(store.values.get(ENDED_TOKENS_KEY)).toEqual(['tok-3']);
+    expect(store.values.has(USER_KEY)).toBe(false);
+    TestBed.tick();
+    http.expectNone(LOGOUT_URL);
+    TestBed.inject(Connectivity).reportAnswer();
+    TestBed.tick();
+    await flushPromises();
+    const late = http.expectOne(LOGOUT_URL);
+    expect(late.request.body).toEqual({ user_api_token: 'tok-3' });
+    late.flush({ status: true, code: 200, message: 'You are logged out.', data: {} });
+    await flushPromises();
+    expect(store.values.has(ENDED_TOKENS_KEY)).toBe(false);
+    http.verify();
   });
 
   it('sends nothing when no token is stored', async () => {

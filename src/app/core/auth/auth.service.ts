@@ -1,4 +1,4 @@
-import { Injectable, type Signal, inject, signal } from '@angular/core';
+import { Injectable, type Signal, effect, inject, signal } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { type ApiFailure, type ApiResponse } from '../contract/api-response';
 import { asNumber, asNumeric, asRecord, asText } from '../contract/reply-readers';
@@ -13,6 +13,7 @@ import { AppSettings } from '../config/app-settings';
 import { KeyValueStore } from '../device/key-value-store';
 import { Platform } from '../device/platform';
 import { AppEvents } from '../events/app-events';
+import { Connectivity } from '../network/connectivity';
 import { LoadingIndicator } from '../ui/loading-indicator';
 import { MenuSwipe } from '../ui/menu-swipe';
 import type { OverlayButton } from '../ui/overlays';
@@ -36,6 +37,12 @@ export interface LoginCredentials {
 const { QLN_USER_DATA_KEY, QLN_DEPOT_ADDRESS_KEY, QLN_DASHBOARD_CHECK_KEY } = AppConfig;
 
 /**
+ * Tokens of logouts that could not reach the backend, ended there once it can be reached
+ * again. A list of texts; it outlives the logouts (it is not one of the user's keys).
+ */
+export const ENDED_TOKENS_KEY = 'QLN_ENDED_TOKENS_KEY';
+
+/**
  * Owner of the login state: logs in against the backend, keeps the user and
  * the user's locations in the store, knows the current location, switches
  * it, and logs out. Store reads never fail: a read that fails is "absent".
@@ -52,6 +59,8 @@ export class AuthService {
   private readonly prompts = inject(Prompts);
   private readonly keyboard = inject(SoftKeyboard);
   private readonly menu = inject(MenuSwipe);
+  private readonly connectivity = inject(Connectivity);
+  private endingLeftSessions: Promise<void> | undefined;
 
   private readonly state = new BehaviorSubject<AuthState>('undecided');
   private readonly currentLocation = signal<DepotAddress | undefined>(undefined);
@@ -64,6 +73,15 @@ export class AuthService {
 
   constructor() {
     void this.checkToken();
+    // A logout made without a link ends its token at the backend once the backend answers.
+    let wasReachable = this.connectivity.reachable();
+    effect(() => {
+      const reachable = this.connectivity.reachable();
+      if (reachable && !wasReachable) {
+        void this.endLeftSessions();
+      }
+      wasReachable = reachable;
+    });
   }
 
   /** Once the platform is ready: logged in when a user is stored, else logged out. */
@@ -125,6 +143,8 @@ export class AuthService {
         this.loading.dismiss();
         this.state.next('loggedIn');
         await this.toasts.presentNewToast('You are logged in', 2000, 'bottom');
+        // The backend answers: earlier logouts that could not reach it end their tokens now.
+        void this.endLeftSessions();
       } else if (reply.status === false && asNumber(reply.code) === 401) {
         const message = asText(reply.message, '');
         if (message === '') {
@@ -315,17 +335,60 @@ export class AuthService {
     this.state.next('loggedOut');
   }
 
-  /** Once, without retries or feedback: whatever the backend answers, the user is logged out. */
+  /**
+   * Once, without retries or feedback: whatever the backend answers, the user is logged out.
+   * A logout that gets no answer keeps the token (in the secret store) to end it later, so that
+   * a token left on a phone that logged out offline does not stay valid.
+   */
   private async endSession(token: string): Promise<void> {
+    if (!(await this.postLogout(token))) {
+      const left = await this.leftTokens();
+      if (!left.includes(token)) {
+        await this.store.set(ENDED_TOKENS_KEY, [...left, token]).catch(() => undefined);
+      }
+    }
+  }
+
+  /** Ends at the backend the tokens of earlier logouts that could not reach it. */
+  private endLeftSessions(): Promise<void> {
+    this.endingLeftSessions ??= this.endLeft().finally(() => (this.endingLeftSessions = undefined));
+    return this.endingLeftSessions;
+  }
+
+  private async endLeft(): Promise<void> {
+    for (const token of await this.leftTokens()) {
+      if (!(await this.postLogout(token))) {
+        return;
+      }
+      const left = (await this.leftTokens()).filter((kept) => kept !== token);
+      await (
+        left.length === 0
+          ? this.store.remove(ENDED_TOKENS_KEY)
+          : this.store.set(ENDED_TOKENS_KEY, left)
+      ).catch(() => undefined);
+    }
+  }
+
+  /** Posts the logout of `token`; true when the backend answered, whatever it said. */
+  private async postLogout(token: string): Promise<boolean> {
     try {
       await this.transport.post(
         ApiEndpoints.LOGOUT,
         { user_api_token: token },
         { timeoutMs: this.settings.exchangeBudgetMs },
       );
-    } catch {
-      // a backend without the call, or none reachable: the token ends by its age
+      return true;
+    } catch (error: unknown) {
+      // Any other error: a backend without the call; the token ends by its age.
+      return !(error instanceof TransportFailure);
     }
+  }
+
+  private async leftTokens(): Promise<string[]> {
+    const stored = await this.read(ENDED_TOKENS_KEY);
+    return Array.isArray(stored)
+      ? stored.filter((token): token is string => typeof token === 'string' && token !== '')
+      : [];
   }
 
   private async read(key: string): Promise<unknown> {

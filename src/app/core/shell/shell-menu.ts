@@ -1,5 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { AuthService } from '../auth/auth.service';
+import { PictureOutbox } from '../outbox/picture-outbox';
 import { asText } from '../contract/reply-readers';
 import type { UserRecord } from '../contract/user-record';
 import { Language } from '../i18n/language';
@@ -24,6 +25,7 @@ export class ShellMenu {
   private readonly language = inject(Language);
   private readonly sideMenu = inject(SideMenu);
   private readonly roots = inject(RootScreens);
+  private readonly outbox = inject(PictureOutbox);
   private readonly photoStates = signal<ReadonlyMap<string, PictureState>>(new Map());
   /** Whether the login screen has been the root screen since start. */
   private loginShown = false;
@@ -64,12 +66,19 @@ export class ShellMenu {
     return this.loginShown;
   }
 
-  /** The menu's Logout: asks first, then logs out without a toast. */
+  /**
+   * The menu's Logout: asks first (saying how many of the user's pictures will wait on the
+   * phone for their next login), then logs out without a toast.
+   */
   async logout(): Promise<void> {
     await this.sideMenu.close();
+    const waiting = this.outbox.count();
+    const question = this.language.t('menu.logoutQuestion');
     const confirmed = await this.ui.presentAlertConfirm(
       this.language.t('common.confirm'),
-      this.language.t('menu.logoutQuestion'),
+      waiting === 0
+        ? question
+        : `${question} ${this.language.t('menu.logoutWaitingPictures', { count: waiting })}`,
       this.language.t('menu.logout'),
     );
     if (confirmed) {
