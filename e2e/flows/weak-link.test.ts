@@ -1,8 +1,11 @@
-import { describe, eventually, expect, QUIET_MS, test } from '../harness/test.ts';
+import { describe, eventually, expect, QUIET_MS, test, WAIT_MS } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
-import type { AppDriver } from '../harness/app-driver.ts';
+import { AppDriver } from '../harness/app-driver.ts';
 import type { Backend } from '../harness/backend.ts';
-import { noisyPngFile } from '../harness/pictures.ts';
+import { newPhoneContext } from '../harness/chromium.ts';
+import { noisePngFile, noisyPngFile } from '../harness/pictures.ts';
+import { openRecordById } from '../harness/records.ts';
+import { openThrottledLink } from '../harness/throttled-link.ts';
 import { loseFirstReply } from '../harness/lost-reply.ts';
 import { startTask, ticketOf } from '../harness/tickets.ts';
 
@@ -87,4 +90,39 @@ describe('uploads on a slow link', () => {
     await app.screenshot('upload-progress');
     await eventually(() => photos.count()).toBe(before + 1);
   });
+
+  test(
+    'a picture on a 750 kbit/s uplink behind a deep send buffer is waited for and sent once',
+    { timeout: 180_000 },
+    async ({ browser, backend, task }) => {
+      // 2.5 MB taken at once by the link take 27 s to drain at 750 kbit/s: longer than the
+      // upload's idle time, during which the browser sees no byte move.
+      const link = await openThrottledLink(backend.url, { bufferBytes: 2_500_000 });
+      const context = await newPhoneContext(browser, link.url);
+      try {
+        const app = new AppDriver(await context.newPage(), backend, task.file?.name ?? 'weak-link');
+        await openRecordById(app, WAREHOUSE, 3);
+        const photos = app.page
+          .getByTestId('record-card')
+          .getByRole('button', { name: /^Open Arrival photo/ });
+        const before = await photos.count();
+        const since = Date.now();
+        link.throttle(750_000 / 8);
+        await app.button('Rec. Image').click();
+        // The camera's picture as taken, 3 MB: the gallery would reduce it.
+        await app.chooseFiles(
+          () => app.button('Take a photo').click(),
+          [noisePngFile('slow-uplink', 1000, 1000)],
+        );
+        await app.page.getByText(/^Uploading Pic\(s\)\.\.\. 100%$/).waitFor({ timeout: WAIT_MS });
+        await eventually(() => photos.count(), 120_000).toBe(before + 1);
+        expect(backend.requests('/save/arrival/images', since)).toHaveLength(1);
+        expect(link.delivered()).toBeGreaterThan(3_000_000);
+        await expect(app.button('1 picture waiting to upload').count()).resolves.toBe(0);
+      } finally {
+        await context.close();
+        await link.close();
+      }
+    },
+  );
 });
