@@ -204,10 +204,14 @@ describe('ReceiveInDetailPage resume check on creation', () => {
   ])('last action %j with rCode %i navigates to %j', async (lastAction, rCode, state) => {
     const fakes = new ScreenFakes();
     fakes.nav.state = { rId: 12, rCode };
-    fakes.api.on(
-      E.WAREHOUSE_RESUME_INSPECTION,
-      reply(200, { last_action: lastAction, inspection_items_id: 7 }),
-    );
+    fakes.api
+      .on(
+        E.WAREHOUSE_RESUME_INSPECTION,
+        reply(200, { last_action: lastAction, inspection_items_id: 7 }),
+      )
+      .on(E.GET_INSPECTION_DETAILS, reply(200, { final_items_list: [] }))
+      .on(E.WAREHOUSE_GET_PLM_COUNTS, reply(200, {}))
+      .on(E.GET_ARRIVAL_IMAGES, reply(200, []));
     // The record's load (begun on creation) and the lock check of the inspection it opens.
     fakes.api.scanReplies.push(reply(200, RECORD), reply(200, RECORD));
     TestBed.configureTestingModule({ providers: fakes.providers });
