@@ -137,6 +137,7 @@ describe('MoveItemsPage racks', () => {
       rackList: screen.page.rackList(),
       isCRack: true,
       myRack: null,
+      choiceOutcome: expect.any(Promise),
     });
     expect(screen.page.currentRack()).toBe('OAK-A01');
     expect(lastListBody(screen.api)).toEqual({
@@ -172,6 +173,7 @@ describe('MoveItemsPage racks', () => {
       rackList: screen.page.rackList(),
       isCRack: false,
       myRack: null,
+      choiceOutcome: expect.any(Promise),
     });
     expect(screen.page.newRack()).toBe(3);
     expect(screen.page.newRackDetail()).toEqual(rack);
@@ -374,6 +376,26 @@ describe('MoveItemsPage scans that cannot bring what they meant', () => {
     expect(await scans.scan('RACK-2')).toBe(verdict);
     expect(page.currentRack()).toBe('OAK-A02');
     expect(page.rackItemList()).toHaveLength(rows);
+  });
+
+  it.each([
+    { case: 'its items arrive', list: rackBackend({ 'OAK-A02': 3 }), outcome: 'accepted' },
+    { case: 'its items get no reply', list: NO_REPLY as ApiResult, outcome: 'refused' },
+  ])(
+    'a current rack chosen in the picker tells the picker $outcome once $case',
+    async ({ list, outcome }) => {
+      const screen = await created(list);
+      await choose(screen, true, 'OAK-A02');
+      const props = screen.dialogs.last()?.props as { choiceOutcome: unknown };
+      await expect(props.choiceOutcome).resolves.toBe(outcome);
+    },
+  );
+
+  it('a new rack chosen in the picker is the end of the choice', async () => {
+    const screen = await created();
+    await choose(screen, false, { id: 3, rack_name: 'OAK-B01' });
+    const props = screen.dialogs.last()?.props as { choiceOutcome: unknown };
+    await expect(props.choiceOutcome).resolves.toBe('accepted');
   });
 
   it('a rack label while the racks got no reply is refused, not called "not a rack label"', async () => {

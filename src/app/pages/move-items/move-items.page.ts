@@ -369,6 +369,9 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
 
   /** The rack picker, for the current rack (`isCRack` true) or the new rack. */
   async presentModal(isCRack = true): Promise<void> {
+    // A rack scanned in the picker is told good or failed by what its choice brings here.
+    let settle: (outcome: 'accepted' | 'refused') => void = () => undefined;
+    const choiceOutcome = new Promise<'accepted' | 'refused'>((resolve) => (settle = resolve));
     let result: unknown;
     try {
       const closed = await this.dialogs.openModal(RackPickerModal, {
@@ -377,21 +380,26 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
           rackList: this._rackList(),
           isCRack,
           myRack: isCRack ? this._currentRack() : this._newRack(),
+          choiceOutcome,
         },
       });
       result = closed.data;
     } catch {
+      settle('refused');
       return;
     }
     if (isCRack) {
       if (typeof result === 'string' && result !== '' && result !== this._currentRack()) {
         this._currentRack.set(result);
         this.onChangeCurrentRack();
+        void this.itemsLoad.then(() => settle(this.paging.failed() ? 'refused' : 'accepted'));
+        return;
       }
     } else if (isRackEntry(result)) {
       this._newRack.set(result.id);
       this._newRackDetail.set(result);
     }
+    settle('accepted');
   }
 
   /** Another current rack: its list from the start, with no search and nothing ticked. */

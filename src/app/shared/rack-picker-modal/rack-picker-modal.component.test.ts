@@ -160,6 +160,17 @@ describe('RackPickerModal', () => {
     expect(closedWith()).toBeUndefined();
   });
 
+  it('hands a scanned choice the outcome its opener makes of it, and closes with the rack', async () => {
+    const brought = Promise.resolve<'accepted' | 'refused'>('refused');
+    const { scans, closedWith } = await open({
+      isCRack: true,
+      rackList: RACKS,
+      choiceOutcome: brought,
+    });
+    expect(await scans.scanTaken('RACK-7')).toEqual({ pending: brought });
+    expect(closedWith()?.data).toBe('B-12');
+  });
+
   it('takes scans only while it is open, over the screen that opened it', async () => {
     const { scans, fixture } = await open({ isCRack: true, rackList: RACKS });
     expect(scans.handlers).toHaveLength(1);

@@ -73,6 +73,14 @@ export class RackPickerModal {
   @Input() set rackList(value: readonly RackEntry[] | null | undefined) {
     this.givenRackList = value;
   }
+  /**
+   * What the opener finally makes of the rack chosen here (its items loaded or not), so that a
+   * scanned choice is told good or failed by what it brought; without it a choice is the end.
+   */
+  @Input() set choiceOutcome(value: Promise<'accepted' | 'refused'> | null | undefined) {
+    this.givenOutcome = value ?? undefined;
+  }
+  private givenOutcome: Promise<'accepted' | 'refused'> | undefined;
 
   readonly sIsCRack = computed(() => this.givenIsCRack() === true);
   readonly sCurrentSelected = computed(() => this.givenRack());
@@ -123,7 +131,7 @@ export class RackPickerModal {
       return { meaningless: notARackLabel(scan) };
     }
     await this.choose(rack);
-    return 'accepted';
+    return this.givenOutcome === undefined ? 'accepted' : { pending: this.givenOutcome };
   }
 
   private givenRacks(): RackEntry[] {
