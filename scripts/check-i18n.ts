@@ -45,8 +45,6 @@ for (const key of unusedKeys(english, sources)) {
 const PENDING = new Set([
   'src/app/core/shell/outbox/outbox.page.html',
   'src/app/login/server-address/server-address.modal.html',
-  'src/app/pages/inspect/inspect.page.html',
-  'src/app/pages/inspection/inspection.page.html',
   'src/app/pages/move-items/move-items.page.html',
   'src/app/pages/receive-in-add/receive-in-add.page.html',
   'src/app/pages/receive-in-detail/receive-in-detail.page.html',

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Language } from '../../core/i18n/language';
 import { TranslocoPipe } from '@jsverse/transloco';
+import { vocabularyText } from '../../core/i18n/vocabulary-texts';
 import { FormsModule } from '@angular/forms';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -121,6 +123,7 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   private readonly auth = inject(AuthService);
   private readonly recheck = inject(RecordRecheck);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private readonly nav = inject(AppNavigation);
   private readonly dialogs = inject(Dialogs);
 
@@ -228,7 +231,7 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
       return;
     }
     await this.recheck.beforeChange(user, this.rId);
-    void this.ui.presentLoadingWithOptions('Uploading Pic(s)...');
+    void this.ui.presentLoadingWithOptions(this.language.t('photos.uploading'));
     try {
       await this.api.addImage(images, user.api_token, 0, itemId);
     } catch {
@@ -247,7 +250,7 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
       return;
     }
     await this.recheck.beforeChange(user, this.rId);
-    void this.ui.presentLoadingWithOptions('Deleting Image...');
+    void this.ui.presentLoadingWithOptions(this.language.t('photos.deleting'));
     try {
       await this.api.deleteImage(user.api_token, 0, photoId, itemId);
     } catch {
@@ -272,8 +275,11 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   chooseStatus(position: number): void {
     const row = this._itemDetailsArr()[position];
     if (row !== undefined) {
-      this.offerChoices('Change status', STATUS_OPTIONS, row.receveInStatus, (value) =>
-        this.inspectionStatusChanged(value, position),
+      this.offerChoices(
+        this.language.t('inspect.changeStatus'),
+        STATUS_OPTIONS,
+        row.receveInStatus,
+        (value) => this.inspectionStatusChanged(value, position),
       );
     }
   }
@@ -282,18 +288,28 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   chooseResolution(position: number): void {
     const row = this._itemDetailsArr()[position];
     if (row !== undefined) {
-      this.offerChoices('Is Defect Resolve?', RESOLUTION_OPTIONS, row.defectiveStatus, (value) =>
-        this.defectiveStatusChanged(value, position),
+      this.offerChoices(
+        this.language.t('inspect.defectResolved'),
+        RESOLUTION_OPTIONS,
+        row.defectiveStatus,
+        (value) => this.defectiveStatusChanged(value, position),
       );
     }
   }
 
   statusText(row: InspectRow): string {
-    return optionText(STATUS_OPTIONS, row.receveInStatus);
+    return this.shown(optionText(STATUS_OPTIONS, row.receveInStatus));
   }
 
   resolutionText(row: InspectRow): string {
-    return optionText(RESOLUTION_OPTIONS, row.defectiveStatus);
+    return this.shown(optionText(RESOLUTION_OPTIONS, row.defectiveStatus));
+  }
+
+  /** A choice's text in the current language; "--Select--" for none. */
+  private shown(text: string): string {
+    return text === '--Select--'
+      ? this.language.t('inspect.select')
+      : vocabularyText(text, this.language);
   }
 
   defectiveStatusChanged(choice: unknown, position: number): void {
@@ -323,7 +339,7 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
     let result: unknown;
     try {
       const closed = await this.dialogs.openModal(RackPickerModal, {
-        label: 'Choose New Rack',
+        label: this.language.t('rack.chooseNew'),
         props: { rackList: this._rackList(), isCRack: false, myRack: row.selectedRackId },
       });
       result = closed.data;
@@ -378,11 +394,14 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
     choose: (value: number) => void,
   ): void {
     const buttons: OverlayButton[] = options.map((option) => ({
-      text: option.text,
+      text: vocabularyText(option.text, this.language),
       ...(option.value === current ? { role: 'selected' as const } : {}),
       handler: () => choose(option.value),
     }));
-    this.ui.presentSheetLater(header, [...buttons, { text: 'Cancel', role: 'cancel' }]);
+    this.ui.presentSheetLater(header, [
+      ...buttons,
+      { text: this.language.t('common.cancel'), role: 'cancel' },
+    ]);
   }
 
   private updateRow(position: number, change: (row: InspectRow) => InspectRow): void {

@@ -1,4 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Language } from '../../core/i18n/language';
+import { TranslocoPipe } from '@jsverse/transloco';
+import { vocabularyText } from '../../core/i18n/vocabulary-texts';
 import { FormsModule } from '@angular/forms';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -59,6 +62,7 @@ export const BOX_TICK_DELAY_MS = 100;
   styleUrl: './inspection.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TranslocoPipe,
     TextShadePipe,
     FormsModule,
     IonBackButton,
@@ -86,6 +90,7 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
   private readonly auth = inject(AuthService);
   private readonly recheck = inject(RecordRecheck);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private readonly nav = inject(AppNavigation);
 
   readonly rId: number;
@@ -239,7 +244,21 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
       : StatusColor.danger;
   }
 
-  readonly statusLabel = statusLabel;
+  /** An item's status (and resolution) in the current language; the backend's own texts as they come. */
+  statusLabel(row: InspectionRow): string {
+    return statusLabel({
+      ...row,
+      itemStatusFormatted: vocabularyText(row.itemStatusFormatted, this.language),
+      itemDefectiveStatusFormatted: vocabularyText(row.itemDefectiveStatusFormatted, this.language),
+    });
+  }
+
+  /** The title in the current language. */
+  readonly headingText = computed(() =>
+    this.language.t(
+      this._inspectionItemsID() !== 0 ? 'inspection.editTitle' : 'inspection.chooseTitle',
+    ),
+  );
 
   /** Creates an item under the box's parent item and shows it as a new row of the box. */
   @OneAtATime()
@@ -250,7 +269,7 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
     }
     await this.recheck.beforeChange(user, this.rId);
     const generation = this.generation;
-    void this.ui.presentLoadingWithOptions('Adding Item...');
+    void this.ui.presentLoadingWithOptions(this.language.t('inspection.adding'));
     const reply = await this.api.postAPI(ApiEndpoints.ADD_INSPECTION_ITEM, {
       user_api_token: user.api_token,
       parent_items_id: parentItem,
@@ -276,9 +295,9 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
     rowIndex: number,
   ): Promise<void> {
     const confirmed = await this.ui.presentAlertConfirm(
-      'Delete Inspection Item',
-      'Are you Sure You want to Delete this item?',
-      'Delete',
+      this.language.t('inspection.deleteHeader'),
+      this.language.t('inspection.deleteQuestion'),
+      this.language.t('inspection.delete'),
     );
     if (!confirmed) {
       return;
@@ -289,7 +308,7 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
     }
     await this.recheck.beforeChange(user, this.rId);
     const generation = this.generation;
-    void this.ui.presentLoadingWithOptions('Deleting items...');
+    void this.ui.presentLoadingWithOptions(this.language.t('inspection.deleting'));
     const reply = await this.api.postAPI(ApiEndpoints.DELETE_INSPECTION_ITEM, {
       user_api_token: user.api_token,
       item_id: itemId,
@@ -307,7 +326,7 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
   async inspectItem(): Promise<void> {
     const rows = chosenRows(this._itemsArray());
     if (rows.length === 0) {
-      void this.ui.presentNewToast('Select at least one item for Inspection');
+      void this.ui.presentNewToast(this.language.t('inspection.selectOne'));
       return;
     }
     const user = await this.signedInUser(true);
@@ -315,7 +334,7 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
       return;
     }
     await this.recheck.beforeChange(user, this.rId);
-    void this.ui.presentLoadingWithOptions('Saving items...');
+    void this.ui.presentLoadingWithOptions(this.language.t('inspection.saving'));
     const reply = await this.api.postAPI(ApiEndpoints.SAVE_INSPECTION_BY_SCAN, {
       user_api_token: user.api_token,
       item_ids: rows.map((row) => row.itemId),
