@@ -95,6 +95,8 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
 
   readonly rId: number;
   readonly heading: string;
+  /** Opened on a saved inspection (its items edited) rather than for a new one. */
+  private readonly editing: boolean;
 
   private readonly _inspectionItemsID = signal(0);
   private readonly _RIRD = signal<UnknownRecord>({});
@@ -132,7 +134,8 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
     this.rId = asNumeric(state['receiveInRecordID'], 0);
     const edited = asNumeric(state['inspectionItemsID'], 0);
     this._inspectionItemsID.set(edited);
-    this.heading = edited !== 0 ? 'Edit Items to Inspect' : 'Choose Items to Inspect';
+    this.editing = edited !== 0;
+    this.heading = this.editing ? 'Edit Items to Inspect' : 'Choose Items to Inspect';
   }
 
   ionViewDidEnter(): void {
@@ -255,9 +258,7 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
 
   /** The title in the current language. */
   readonly headingText = computed(() =>
-    this.language.t(
-      this._inspectionItemsID() !== 0 ? 'inspection.editTitle' : 'inspection.chooseTitle',
-    ),
+    this.language.t(this.editing ? 'inspection.editTitle' : 'inspection.chooseTitle'),
   );
 
   /** Creates an item under the box's parent item and shows it as a new row of the box. */
