@@ -1,7 +1,10 @@
 // Scans to the record's card: a scanner that types its code on the receive-in list, and the
 // camera of the Scan QR screen looking at a record's QR code. Each figure is taken by a clock
 // inside the page, from the scan's last key (or the camera's first frame showing the code) to
-// the first frame with the record's card; the median of five runs is reported.
+// the first frame with the record's card; the median of five runs is reported. Then a parcel
+// label typed on the add screen until its fields show filled, and a move done by scans: from a
+// rack label's last key, through five item labels and the new rack's label (each sent once
+// the screen shows the one before), to the move's request.
 import bwipjs from 'bwip-js';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/harness/chromium.ts';
@@ -18,7 +21,17 @@ const FIRST_RECORD = 12;
 export interface ScanningFigures {
   wedgeToCardMs: Spread;
   cameraToCardMs: Spread;
+  parcelToFormMs: Spread;
+  moveScansToRequestMs: Spread;
 }
+
+/** A GS1-128 logistics label (SSCC, order number, ship-to code) as a scanner types it. */
+const PARCEL_CODE = ']C100106141411234567897400PO-4711\u001d42094107';
+const PARCEL_REFERENCE = '106141411234567897';
+/** The demo racks a move is made between, and how many item labels are scanned per move. */
+const FROM_RACK = 'OAK-A01';
+const TO_RACK = 'OAK-B06';
+const ITEMS_PER_MOVE = 5;
 
 /** Sends `code` and Enter as one burst; resolves with the time from Enter to the card. */
 function wedgeToCard(page: Page, code: string): Promise<number> {
@@ -47,6 +60,207 @@ function wedgeToCard(page: Page, code: string): Promise<number> {
       }),
     { text: code, selector: RECORD_CARD.selector },
   );
+}
+
+/**
+ * Types `code` as one burst (a group separator as Ctrl+]) and resolves with the time from its
+ * last key to the first frame in which `ready()` holds.
+ */
+function burstUntil(
+  page: Page,
+  code: string,
+  ready: { selector: string; text: string; value?: boolean },
+): Promise<number> {
+  return page.evaluate(
+    ({ text, until }) =>
+      new Promise<number>((resolve, reject) => {
+        const target = document.activeElement ?? document.body;
+        const keys = [...text].map((key) =>
+          key === '\u001d' ? { key: ']', ctrlKey: true } : { key },
+        );
+        for (const init of [...keys, { key: 'Enter' }]) {
+          for (const type of ['keydown', 'keyup']) {
+            target.dispatchEvent(
+              new KeyboardEvent(type, { ...init, bubbles: true, cancelable: true }),
+            );
+          }
+        }
+        const lastKeyAt = performance.now();
+        // Read in the frame callbacks, after the keys' own work, which may fill the field at once.
+        const frame = (): void => {
+          const now = performance.now();
+          const shown = [...document.querySelectorAll<HTMLElement>(until.selector)].some((el) =>
+            until.value === true
+              ? (el as HTMLInputElement).value === until.text
+              : (el.textContent ?? '').includes(until.text),
+          );
+          if (shown) {
+            resolve(now - lastKeyAt);
+          } else if (now - lastKeyAt > 30_000) {
+            reject(new Error(`${until.text} not shown 30 s after the scan of ${text}`));
+          } else {
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      }),
+    { text: code, until: ready },
+  );
+}
+
+async function openAddScreen(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page
+    .getByRole('heading', { name: 'Dashboard', exact: true, level: 1 })
+    .waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Receivers', exact: true }).click();
+  await page.getByRole('button', { name: 'New Receiver', exact: true }).click();
+  await page
+    .getByRole('heading', { name: 'Add Receive In Record', exact: true, level: 1 })
+    .waitFor({ timeout: 30_000 });
+}
+
+async function parcelRuns(context: BenchContext): Promise<number[]> {
+  const browserContext = await phoneContext(context.browser.browser, context.ours.baseUrl);
+  try {
+    const page = await browserContext.newPage();
+    await logIn(page, context.ours.baseUrl, context.login);
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await openAddScreen(page, context.ours.baseUrl);
+      times.push(
+        await burstUntil(page, PARCEL_CODE, {
+          selector: 'app-receive-in-add input',
+          text: PARCEL_REFERENCE,
+          value: true,
+        }),
+      );
+    }
+    return times;
+  } finally {
+    await browserContext.close();
+  }
+}
+
+interface MoveLabels {
+  readonly from: string;
+  readonly to: string;
+  /** Items on the rack moved from, as the backend lists them now. */
+  readonly items: () => Promise<number[]>;
+}
+
+/**
+ * The codes of the demo racks' labels, and the items on the rack moved from, read behind the
+ * app's back with a session of its own (one, so that the app's session is not pushed out).
+ */
+async function moveLabels(context: BenchContext): Promise<MoveLabels> {
+  const base = context.ours.baseUrl;
+  const form = new FormData();
+  form.append('email', context.login.email);
+  form.append('password', context.login.password);
+  const sheet = await (await fetch(`${base}/rack-labels`, { method: 'POST', body: form })).text();
+  const code = (name: string): string =>
+    new RegExp(`<p class="name">${name}</p>.*?<p class="code">([^<]*)</p>`, 's').exec(sheet)?.[1] ??
+    '';
+  const login = (await (
+    await fetch(`${base}/api/v1/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: context.login.email, password: context.login.password }),
+    })
+  ).json()) as { data?: { api_token?: string; locations_id?: number } };
+  const items = async (): Promise<number[]> => {
+    const list = (await (
+      await fetch(`${base}/api/v1/warehouse/get/items/list`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          user_api_token: login.data?.api_token,
+          locations_id: login.data?.locations_id,
+          rack_location: FROM_RACK,
+          offset: 0,
+          limit: 20,
+          search_val: '',
+          sort: { sort_column: '', sort_by: 'DESC' },
+        }),
+      })
+    ).json()) as { data?: { data?: { id: number }[] } };
+    return (list.data?.data ?? []).map((item) => item.id);
+  };
+  if (code(FROM_RACK) === '' || code(TO_RACK) === '') {
+    throw new Error(`The demo racks ${FROM_RACK} and ${TO_RACK} have no labels for the bench`);
+  }
+  return { from: code(FROM_RACK), to: code(TO_RACK), items };
+}
+
+/**
+ * One move by scans, each label sent once the screen shows the one before; resolves with the
+ * time from the rack label's burst to the move's request leaving the page (caught as the app
+ * hands it to the browser). The tap on "Move" comes as soon as the new rack shows.
+ */
+async function moveByScans(
+  page: Page,
+  labels: { from: string; to: string; items: readonly number[] },
+): Promise<number> {
+  await page.evaluate(() => {
+    const state = window as unknown as { moveSentAt?: number };
+    state.moveSentAt = undefined;
+    const mark = (url: string): void => {
+      if (url.includes('/warehouse/save/move/items')) {
+        state.moveSentAt ??= performance.now();
+      }
+    };
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (
+      this: XMLHttpRequest,
+      ...args: Parameters<XMLHttpRequest['open']>
+    ) {
+      mark(String(args[1]));
+      return open.apply(this, args);
+    } as XMLHttpRequest['open'];
+    const fetchBefore = window.fetch;
+    window.fetch = (input, init) => {
+      mark(input instanceof Request ? input.url : String(input));
+      return fetchBefore(input, init);
+    };
+  });
+  const count = 'app-move-items .ticked-count';
+  const rackAt = await page.evaluate(() => performance.now());
+  await burstUntil(page, labels.from, { selector: count, text: '0 of' });
+  for (const [index, id] of labels.items.slice(0, ITEMS_PER_MOVE).entries()) {
+    await burstUntil(page, `ITEM-${id}`, { selector: count, text: `${index + 1} of` });
+  }
+  await burstUntil(page, labels.to, { selector: 'app-move-items .rack-box', text: TO_RACK });
+  await page.getByRole('button', { name: 'Move', exact: true }).click();
+  const sentAt = await page.waitForFunction(
+    () => (window as unknown as { moveSentAt?: number }).moveSentAt,
+    undefined,
+    { timeout: 30_000 },
+  );
+  return ((await sentAt.jsonValue()) as number) - rackAt;
+}
+
+async function moveRuns(context: BenchContext): Promise<number[]> {
+  const browserContext = await phoneContext(context.browser.browser, context.ours.baseUrl);
+  try {
+    const labels = await moveLabels(context);
+    const page = await browserContext.newPage();
+    await logIn(page, context.ours.baseUrl, context.login);
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // Each move takes its items off the rack: the next run scans those listed then.
+      const items = await labels.items();
+      if (items.length < ITEMS_PER_MOVE) {
+        throw new Error(`Rack ${FROM_RACK} holds too few items for the bench`);
+      }
+      await openScreen(page, context.ours.baseUrl, 'Move Items');
+      await page.getByText('Select a Rack location').waitFor({ timeout: 30_000 });
+      times.push(await moveByScans(page, { ...labels, items }));
+    }
+    return times;
+  } finally {
+    await browserContext.close();
+  }
 }
 
 /**
@@ -162,10 +376,17 @@ export const scanningBench: ExtraBench = {
     const figures = {
       wedgeToCardMs: spread(await wedgeRuns(context)),
       cameraToCardMs: spread(await cameraRuns(context)),
+      parcelToFormMs: spread(await parcelRuns(context)),
+      moveScansToRequestMs: spread(await moveRuns(context)),
     };
     console.log(
       `Scans to the record's card (median of ${RUNS}): scanner that types ` +
         `${figures.wedgeToCardMs.median.toFixed(0)} ms, camera ${figures.cameraToCardMs.median.toFixed(0)} ms`,
+    );
+    console.log(
+      `Parcel label to the filled add screen ${figures.parcelToFormMs.median.toFixed(0)} ms; ` +
+        `rack, ${ITEMS_PER_MOVE} items and new rack scanned to the move's request ` +
+        `${figures.moveScansToRequestMs.median.toFixed(0)} ms (medians of ${RUNS})`,
     );
     return figures;
   },
