@@ -1,7 +1,6 @@
 // Fills a demo database with a large, realistic number of receive-in records, tickets and rack
 // items, through the same triggers that keep the search index in step.
 import type { Context } from '../server/src/context.ts';
-import { transaction } from '../server/src/db/connection.ts';
 
 const carriers = [
   'FedEx Freight',
@@ -56,14 +55,14 @@ export interface BulkSizes {
 }
 
 /** Adds the bulk data at the first location and returns its id and the rack the items are on. */
-export function addBulkData(
+export async function addBulkData(
   ctx: Context,
   sizes: BulkSizes,
-): { locationId: number; rackName: string; commentsTicketId: number | undefined } {
+): Promise<{ locationId: number; rackName: string; commentsTicketId: number | undefined }> {
   const locationId = 1;
   let commentsTicketId: number | undefined;
   const rackName = 'OAK-B06';
-  const rack = ctx.items.rackByName(locationId, rackName);
+  const rack = await ctx.items.rackByName(locationId, rackName);
   let seed = 7;
   const rnd = (n: number): number => {
     // The high bits of this generator are the well-mixed ones.
@@ -72,16 +71,14 @@ export function addBulkData(
   };
   const pick = (list: string[]): string => list[rnd(list.length)] ?? '';
   const start = Date.now() - sizes.records * 60_000;
-  const insertRecord = ctx.db.prepare(
-    `INSERT INTO receive_in_records (locations_id, carrier_name, tracking_number, receiver_clerk, quantity_count,
+  const insertRecord = `INSERT INTO receive_in_records (locations_id, carrier_name, tracking_number, receiver_clerk, quantity_count,
        notes, status_code, cancelled, items_count, inspected_items, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  transaction(ctx.db, () => {
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  await ctx.db.transaction(async () => {
     for (let i = 0; i < sizes.records; i++) {
       const at = new Date(start + i * 60_000).toISOString();
       const status = rnd(4);
-      insertRecord.run(
+      await ctx.db.run(insertRecord, [
         locationId,
         pick(carriers),
         `PRO-${String(100000 + rnd(900000))}`,
@@ -94,10 +91,10 @@ export function addBulkData(
         rnd(8),
         at,
         at,
-      );
+      ]);
     }
     for (let t = 0; t < sizes.tickets; t++) {
-      ctx.tickets.insert({
+      await ctx.tickets.insert({
         locationId,
         code: `BULK-${100000 + t}`,
         title: `${pick(['Recount', 'Relabel', 'Inspect', 'Repair', 'Move'])} ${pick(products)}`,
@@ -113,7 +110,7 @@ export function addBulkData(
     }
     if (sizes.ticketComments !== undefined && sizes.ticketComments > 0) {
       // One ticket that people have talked about at length; every fifth comment has a picture.
-      commentsTicketId = ctx.tickets.insert({
+      commentsTicketId = await ctx.tickets.insert({
         locationId,
         code: 'BULK-TALKED',
         title: 'Recount the long-discussed pallet',
@@ -128,14 +125,14 @@ export function addBulkData(
       });
       for (let c = 0; c < sizes.ticketComments; c++) {
         const at = new Date(start + c * 30_000).toISOString();
-        const commentId = ctx.tickets.addComment(
+        const commentId = await ctx.tickets.addComment(
           commentsTicketId,
           1 + rnd(3),
           `Counted ${String(rnd(500))} of ${pick(products)}`,
           at,
         );
         if (c % 5 === 0) {
-          ctx.pictures.add(
+          await ctx.pictures.add(
             'comment',
             commentId,
             `${'c'.repeat(26)}${String(100000 + c)}.jpg`,
@@ -149,11 +146,11 @@ export function addBulkData(
     if (rack !== undefined) {
       const now = new Date().toISOString();
       for (let k = 0; k < sizes.rackItems; k++) {
-        const id = ctx.items.insert(1, null, `${pick(products)} #${k}`, now);
-        ctx.items.moveToRack([id], rack.id, now);
+        const id = await ctx.items.insert(1, null, `${pick(products)} #${k}`, now);
+        await ctx.items.moveToRack([id], rack.id, now);
       }
     }
   });
-  ctx.db.exec('ANALYZE');
+  await ctx.db.exec('ANALYZE');
   return { locationId, rackName, commentsTicketId };
 }

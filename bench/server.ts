@@ -239,7 +239,7 @@ async function main(): Promise<void> {
   };
   const { app, ctx } = await buildApp(loadConfig(env));
   const started = performance.now();
-  const { locationId, rackName, commentsTicketId } = addBulkData(ctx, {
+  const { locationId, rackName, commentsTicketId } = await addBulkData(ctx, {
     records: RECORDS,
     tickets: 5_000,
     rackItems: 2_000,

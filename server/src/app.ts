@@ -8,7 +8,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { appFileHeaders, registerCompression } from './app-files.ts';
 import type { ServerConfig } from './config.ts';
 import { Context } from './context.ts';
-import { openDatabase } from './db/connection.ts';
+import { openDatabase } from './db/database.ts';
+import { databaseRateStore } from './rate-limit-store.ts';
 import { migrate } from './db/migrations.ts';
 import { readSeedSettings, seedDatabase } from './db/seed.ts';
 import { fail, installErrorHandling } from './envelope.ts';
@@ -34,7 +35,10 @@ export interface BuiltApp {
   ctx: Context;
 }
 
-/** Request lines of the log leave out the query: the reset page's link carries its token there. */
+/**
+ * Request lines of the log leave out the query: the reset page's link carries its token there.
+ * Every line names the instance, to tell instances apart behind a balancer.
+ */
 const logSerializers = {
   req: (request: FastifyRequest) => ({
     method: request.method,
@@ -52,11 +56,22 @@ export async function buildApp(
   logStream?: { write: (line: string) => void },
 ): Promise<BuiltApp> {
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(join(config.dataDir, 'warehouse.db'));
-  const from = migrate(db);
-  const ctx = new Context(config, db);
-  if (from === 0 && config.seed !== '') {
-    await seedDatabase(ctx, readSeedSettings(config.seedDir, config.seed));
+  const db = openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: join(config.dataDir, 'warehouse.db'),
+    poolSize: config.databasePoolSize,
+  });
+  let ctx: Context;
+  try {
+    const from = await migrate(db);
+    ctx = new Context(config, db);
+    await ctx.uploads.start();
+    if (from === 0 && config.seed !== '') {
+      await seedDatabase(ctx, readSeedSettings(config.seedDir, config.seed));
+    }
+  } catch (error) {
+    await db.close();
+    throw error;
   }
 
   // Node looks for requests past their time-out every `connectionsCheckingInterval` (30 s unless
@@ -71,7 +86,12 @@ export async function buildApp(
     logger:
       config.logLevel === 'silent'
         ? false
-        : { level: config.logLevel, serializers: logSerializers, stream: logStream },
+        : {
+            level: config.logLevel,
+            serializers: logSerializers,
+            stream: logStream,
+            base: { instance: config.instanceName },
+          },
     bodyLimit: 1024 * 1024,
     // A request that trickles in is ended: as a whole after requestTimeout, and after
     // idleTimeout without a byte. Uploads are streamed, so a slow one holds no memory meanwhile.
@@ -95,11 +115,8 @@ export async function buildApp(
     });
     app = secure;
   }
-  app.addHook('onClose', () => {
-    if (db.isOpen) {
-      db.close();
-    }
-  });
+  // Runs once the requests in flight have been answered.
+  app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
   logRefusals(app);
   registerIdempotency(app, ctx);
@@ -110,7 +127,10 @@ export async function buildApp(
     https: config.tls !== undefined,
   });
   await registerCompression(app);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateStore(ctx.rateCounters, () => ctx.now()),
+  });
   await app.register(multipart, {
     // Oversized files are reported by the handler as a refusal, not thrown from the part iterator.
     throwFileSizeLimit: false,

@@ -1,14 +1,23 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { isAbsolute, resolve } from 'node:path';
+import { hostname } from 'node:os';
+import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Settings of the backend, read from the environment once at start. */
 export interface ServerConfig {
   port: number;
   host: string;
-  /** Database and stored pictures live here. */
+  /** The SQLite database (when no DATABASE_URL is set), the reset mails and, by default, the pictures. */
   dataDir: string;
+  /** postgres://… puts the data on PostgreSQL; empty keeps it in SQLite in `dataDir`. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Stored pictures: a folder every instance of the backend mounts. */
+  pictureDir: string;
+  /** Carried in every line of the request log, to tell instances apart behind a balancer. */
+  instanceName: string;
   tokenTtlHours: number;
   /** Live login tokens a user may hold; a further login ends the oldest. */
   maxSessionsPerUser: number;
@@ -208,10 +217,27 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         `the demo on a network anyway, set ${DEMO_ON_NETWORK_SETTING}=1`,
     );
   }
+  const databaseUrl = (env['DATABASE_URL'] ?? '').trim();
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// address, e.g. postgres://user:password@host:5432/warehouse',
+    );
+  }
+  const instanceName = (env['INSTANCE_NAME'] ?? '').trim();
+  if (instanceName !== '' && !/^[A-Za-z0-9_.:-]{1,64}$/.test(instanceName)) {
+    throw new ConfigError(
+      'INSTANCE_NAME must be 1 to 64 letters, digits, dots, colons, dashes or underscores',
+    );
+  }
+  const dataDir = pathSetting(env, 'DATA_DIR', resolve(repoRoot, 'data'));
   return {
     port: intSetting(env, 'PORT', 8100, 0, 65535),
     host,
-    dataDir: pathSetting(env, 'DATA_DIR', resolve(repoRoot, 'data')),
+    dataDir,
+    databaseUrl,
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    pictureDir: pathSetting(env, 'PICTURE_DIR', join(dataDir, 'uploads')),
+    instanceName: instanceName === '' ? `${hostname()}-${process.pid}` : instanceName,
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 12, 1, 24 * 90),
     maxSessionsPerUser: intSetting(env, 'MAX_SESSIONS_PER_USER', 5, 1, 100),
     lockTtlMinutes: intSetting(env, 'LOCK_TTL_MINUTES', 30, 1, 24 * 60),

@@ -1,15 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.ts';
-import type { Db } from './db/connection.ts';
+import type { Database } from './db/database.ts';
 import { notFound, refuse } from './envelope.ts';
 import { FailureThrottle } from './auth/throttle.ts';
 import { tokenHash } from './auth/tokens.ts';
 import { AuthFailuresRepository } from './repositories/auth-failures.ts';
-import { PictureStore, UPLOADS_PREFIX } from './pictures.ts';
+import { FolderPictureStore, UPLOADS_PREFIX } from './pictures.ts';
 import { ItemsRepository, type ItemRow } from './repositories/items.ts';
 import { KnownLoginsRepository } from './repositories/known-logins.ts';
 import { LabelsRepository } from './repositories/labels.ts';
 import { PicturesRepository } from './repositories/pictures.ts';
+import { RateCountersRepository } from './repositories/rate-counters.ts';
+import { UploadSlotsRepository } from './repositories/upload-slots.ts';
 import { InspectionStepsRepository } from './repositories/inspection-steps.ts';
 import { LocksRepository, type LockRow } from './repositories/locks.ts';
 import { RecordsRepository, type RecordRow } from './repositories/records.ts';
@@ -18,6 +20,7 @@ import { UsersRepository, type LocationRow, type UserRow } from './repositories/
 import { noteUser } from './security-log.ts';
 import { UploadGuard } from './uploads.ts';
 import { WriteLimit } from './write-limit.ts';
+import { join } from 'node:path';
 import { warehouseRoles } from './vocabulary.ts';
 
 export const PASSWORD_CHANGE_FIRST =
@@ -32,7 +35,7 @@ export interface AuthUser extends UserRow {
 /** Everything a route needs, built once per app. */
 export class Context {
   readonly config: ServerConfig;
-  readonly db: Db;
+  readonly db: Database;
   readonly users: UsersRepository;
   readonly records: RecordsRepository;
   readonly locks: LocksRepository;
@@ -41,7 +44,8 @@ export class Context {
   readonly pictures: PicturesRepository;
   readonly labels: LabelsRepository;
   readonly tickets: TicketsRepository;
-  readonly store: PictureStore;
+  readonly store: FolderPictureStore;
+  readonly rateCounters: RateCountersRepository;
   readonly uploads: UploadGuard;
   readonly throttle: FailureThrottle;
   readonly knownLogins: KnownLoginsRepository;
@@ -49,7 +53,7 @@ export class Context {
   /** Clock of the lock and token rules; tests move it. */
   now: () => number = () => Date.now();
 
-  constructor(config: ServerConfig, db: Db) {
+  constructor(config: ServerConfig, db: Database) {
     this.config = config;
     this.db = db;
     this.users = new UsersRepository(db);
@@ -60,14 +64,23 @@ export class Context {
     this.pictures = new PicturesRepository(db);
     this.labels = new LabelsRepository(db);
     this.tickets = new TicketsRepository(db);
-    this.store = new PictureStore(config.dataDir);
+    this.store = new FolderPictureStore(config.pictureDir);
     this.throttle = new FailureThrottle(new AuthFailuresRepository(db));
     this.knownLogins = new KnownLoginsRepository(db);
-    this.writes = new WriteLimit(config.writesPerMinute);
-    this.uploads = new UploadGuard(config.dataDir, {
-      perUser: config.uploadsPerUser,
-      overall: config.uploadsAtOnce,
-    });
+    this.rateCounters = new RateCountersRepository(db);
+    this.writes = new WriteLimit(config.writesPerMinute, this.rateCounters);
+    this.uploads = new UploadGuard(
+      join(config.dataDir, 'incoming', config.instanceName),
+      {
+        perUser: config.uploadsPerUser,
+        overall: config.uploadsAtOnce,
+        // An upload ends within the request time-out; a slot older than that was left behind.
+        slotMs: config.requestTimeoutSeconds * 1000 + 60_000,
+      },
+      new UploadSlotsRepository(db),
+      config.instanceName,
+      () => this.now(),
+    );
   }
 
   nowIso(): string {
@@ -75,25 +88,25 @@ export class Context {
   }
 
   /** The user of a live token, or a 401 refusal. */
-  authenticate(token: unknown): AuthUser {
+  async authenticate(token: unknown): Promise<AuthUser> {
     if (typeof token !== 'string' || token === '' || token.length > 200) {
       refuse(401, 'Your login has expired. Please log in again.');
     }
     const hash = tokenHash(token);
-    const user = this.users.byTokenHash(hash, this.now());
+    const user = await this.users.byTokenHash(hash, this.now());
     if (user === undefined) {
       refuse(401, 'Your login has expired. Please log in again.');
     }
     noteUser(user.id);
-    return { ...user, token, tokenHash: hash, locations: this.users.locationsOf(user.id) };
+    return { ...user, token, tokenHash: hash, locations: await this.users.locationsOf(user.id) };
   }
 
   /**
    * A user whose role may use the warehouse endpoints. While the password an administrator gave
    * must still be changed, only the profile (`profile` true) is open.
    */
-  warehouseUser(token: unknown, profile = false): AuthUser {
-    const user = this.authenticate(token);
+  async warehouseUser(token: unknown, profile = false): Promise<AuthUser> {
+    const user = await this.authenticate(token);
     if (!warehouseRoles.includes(user.user_role)) {
       refuse(403, 'You are not authorised to use this service.');
     }
@@ -104,9 +117,9 @@ export class Context {
   }
 
   /** A warehouse user about to change something: counted against the user's write limit. */
-  warehouseWriter(token: unknown, profile = false): AuthUser {
-    const user = this.warehouseUser(token, profile);
-    this.writes.take(user.id, this.now());
+  async warehouseWriter(token: unknown, profile = false): Promise<AuthUser> {
+    const user = await this.warehouseUser(token, profile);
+    await this.writes.take(user.id, this.now());
     return user;
   }
 
@@ -124,8 +137,8 @@ export class Context {
   }
 
   /** A record at one of the user's locations (at `locationId` when given); others are "not found". */
-  recordFor(user: AuthUser, recordId: number, locationId?: number): RecordRow {
-    const record = this.records.byId(recordId);
+  async recordFor(user: AuthUser, recordId: number, locationId?: number): Promise<RecordRow> {
+    const record = await this.records.byId(recordId);
     if (
       record === undefined ||
       !this.mayUse(user, record.locations_id) ||
@@ -137,9 +150,10 @@ export class Context {
   }
 
   /** The record of an item; both are "not found" outside the user's locations. */
-  itemFor(user: AuthUser, itemId: number): { item: ItemRow; record: RecordRow } {
-    const item = this.items.byId(itemId);
-    const record = item === undefined ? undefined : this.records.byId(item.receive_in_records_id);
+  async itemFor(user: AuthUser, itemId: number): Promise<{ item: ItemRow; record: RecordRow }> {
+    const item = await this.items.byId(itemId);
+    const record =
+      item === undefined ? undefined : await this.records.byId(item.receive_in_records_id);
     if (item === undefined || record === undefined || !this.mayUse(user, record.locations_id)) {
       return notFound('Item');
     }
@@ -151,21 +165,30 @@ export class Context {
     return user.locations.some((l) => l.id === locationId);
   }
 
-  #lockIsLive(renewedAt: number): boolean {
-    return this.now() - renewedAt < this.config.lockTtlMinutes * 60_000;
+  /** Locks renewed at or before this moment no longer count. */
+  #liveSince(): number {
+    return this.now() - this.config.lockTtlMinutes * 60_000;
   }
 
   /** The lock on a record while it still counts: one older than the lock time no longer blocks. */
-  liveLock(recordId: number): LockRow | undefined {
-    const lock = this.locks.ofRecord(recordId);
-    return lock !== undefined && this.#lockIsLive(lock.renewed_at) ? lock : undefined;
+  async liveLock(recordId: number): Promise<LockRow | undefined> {
+    const lock = await this.locks.ofRecord(recordId);
+    return lock !== undefined && lock.renewed_at > this.#liveSince() ? lock : undefined;
+  }
+
+  /**
+   * Gives the record's lock to the user unless another user holds a live one; resolves with the
+   * lock as it then stands (the user's own, or the other user's that won a race).
+   */
+  async takeLock(recordId: number, userId: number): Promise<LockRow | undefined> {
+    return this.locks.take(recordId, userId, this.now(), this.#liveSince());
   }
 
   /** Changes to a record need its lock; holding it also keeps it fresh. */
-  requireLock(user: AuthUser, record: RecordRow): void {
-    const lock = this.liveLock(record.id);
+  async requireLock(user: AuthUser, record: RecordRow): Promise<void> {
+    const lock = await this.liveLock(record.id);
     if (lock?.users_id === user.id) {
-      this.locks.renew(lock.id, this.now());
+      await this.locks.renew(lock.id, this.now());
       return;
     }
     if (lock !== undefined) {

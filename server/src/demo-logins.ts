@@ -15,7 +15,7 @@ export async function demoLoginsLeft(ctx: Context): Promise<string[]> {
   const left: string[] = [];
   for (const seed of seeds) {
     for (const login of readSeedSettings(ctx.config.seedDir, seed).users) {
-      const user = ctx.users.byEmail(login.email);
+      const user = await ctx.users.byEmail(login.email);
       if (user !== undefined && (await verifyPassword(login.password, user.password_hash))) {
         left.push(login.email);
       }

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tokenHash } from './auth/tokens.ts';
 import type { Context } from './context.ts';
-import { transaction } from './db/connection.ts';
 import { ApiRefusal, refuse, type ApiResponse } from './envelope.ts';
 import { IdempotencyRepository } from './repositories/idempotency.ts';
 
@@ -15,8 +14,6 @@ export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 const KEY_PATTERN = /^[A-Za-z0-9_.:-]{8,128}$/;
 /** Replies of writes are small; a larger one is not kept (and the key protects nothing). */
 const MAX_STORED_REPLY = 64 * 1024;
-/** How long a repeat waits for the first request with its key to end before it is refused. */
-const IN_FLIGHT_WAIT_MS = 30_000;
 /** Replies kept per user; past it the oldest go (a phone retries its last few writes, not hundreds). */
 export const KEPT_REPLIES_PER_USER = 200;
 export const KEY_REUSED = 'this Idempotency-Key was used for another request';
@@ -26,10 +23,8 @@ interface Claim {
   key: string;
   path: string;
   fingerprint: string;
-  /** Stores the reply with the key (in whatever transaction is open). */
-  keep: (httpStatus: number, payload: string) => void;
+  /** The write's reply went in with its transaction. */
   kept: boolean;
-  end: () => void;
 }
 
 /** What a request asks for, apart from its token: a retry after a new login is the same request. */
@@ -49,13 +44,13 @@ const claimers = new WeakMap<
   (token: unknown, fingerprint: string) => Promise<void>
 >();
 const replayed = new WeakSet<FastifyRequest>();
+const stores = new WeakMap<Context, IdempotencyRepository>();
 
 /**
  * Called once the request's token is known and before anything is changed (JSON bodies are
  * handled by a hook; multipart forms call it after reading the form, with the digest of its
  * file). A key this user has already been answered for gets the stored reply again, thrown as a
- * refusal that carries it, unless it answered another request (then it is refused); a key whose
- * first request is still running waits for that request to end.
+ * refusal that carries it, unless it answered another request (then it is refused).
  */
 export async function claimIdempotencyKey(
   request: FastifyRequest,
@@ -65,49 +60,61 @@ export async function claimIdempotencyKey(
   await claimers.get(request)?.(token, fingerprint);
 }
 
-/**
- * Runs the write of a request and, when it came with a fresh Idempotency-Key, keeps its reply in
- * the same transaction: a crash can lose both or neither, so a retry never acts twice. A refusal
- * thrown by `work` rolls its changes back; it is kept afterwards like any other settled reply.
- */
-export function keptWrite(
-  ctx: Context,
+/** The kept reply given again, or the refusal of a key that answered another request. */
+function replay(
   request: FastifyRequest,
-  work: () => ApiResponse | Promise<ApiResponse>,
-): ApiResponse {
-  const claim = claims.get(request);
-  const settled = (reply: ApiResponse | Promise<ApiResponse>): ApiResponse => {
-    if (reply instanceof Promise) {
-      // The transaction would close before the changes made after an await.
-      throw new Error(`${request.url}: a write that awaits must wrap its changes in keptWrite`);
-    }
-    return reply;
-  };
-  if (claim === undefined) {
-    return settled(work());
+  claim: Claim,
+  stored: { path: string; fingerprint: string; http_status: number; reply: string },
+): never {
+  // Replies kept before fingerprints were recorded know only their path.
+  const same =
+    stored.path === claim.path &&
+    (stored.fingerprint === '' || stored.fingerprint === claim.fingerprint);
+  if (!same) {
+    refuse(422, KEY_REUSED);
   }
-  return transaction(ctx.db, () => {
-    const reply = settled(work());
-    const payload = JSON.stringify(reply);
-    if (isStorable(200, payload)) {
-      claim.keep(200, payload);
-      claim.kept = true;
-    }
-    return reply;
-  });
+  replayed.add(request);
+  throw new ApiRefusal(JSON.parse(stored.reply) as ApiResponse, stored.http_status);
 }
 
-/** Resolves true when `promise` settles within `ms`, false otherwise; leaves no timer behind. */
-async function endsWithin(promise: Promise<void>, ms: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<boolean>((resolve) => {
-    timer = setTimeout(() => resolve(false), ms);
-  });
-  try {
-    return await Promise.race([promise.then(() => true), late]);
-  } finally {
-    clearTimeout(timer);
+/**
+ * Runs the changes of a write in one transaction and, when the request came with a fresh
+ * Idempotency-Key, takes the key and keeps the reply in the same transaction: a crash loses both
+ * or neither, so a retry never acts twice, and a copy of the request running meanwhile (on any
+ * instance) waits at the key and is then answered with this reply. A refusal thrown by `work`
+ * rolls its changes back; it is kept afterwards like any other settled reply.
+ */
+export async function keptWrite(
+  ctx: Context,
+  request: FastifyRequest,
+  work: () => Promise<ApiResponse>,
+): Promise<ApiResponse> {
+  const claim = claims.get(request);
+  const store = stores.get(ctx);
+  if (claim === undefined || store === undefined) {
+    return ctx.db.transaction(work);
   }
+  return ctx.db.transaction(async () => {
+    const now = ctx.now();
+    const since = now - IDEMPOTENCY_TTL_MS;
+    if (!(await store.take(claim.userId, claim.key, claim, now, since))) {
+      const stored = await store.find(claim.userId, claim.key, since);
+      if (stored !== undefined) {
+        replay(request, claim, stored);
+      }
+    }
+    const reply = await work();
+    const payload = JSON.stringify(reply);
+    if (isStorable(200, payload)) {
+      await store.answer(claim.userId, claim.key, { http_status: 200, reply: payload }, now);
+      await store.purge(since);
+      await store.trim(claim.userId, KEPT_REPLIES_PER_USER);
+      claim.kept = true;
+    } else {
+      await store.release(claim.userId, claim.key);
+    }
+    return reply;
+  });
 }
 
 /** Only settled answers are kept: a rate-limit refusal may pass on the next try. */
@@ -126,11 +133,11 @@ function isStorable(statusCode: number, payload: unknown): payload is string {
 /**
  * Writes sent with an `Idempotency-Key` header are done once per user and key: the reply is kept
  * for a day and a repeat of the key is answered with it, without acting again. Requests without
- * the header are not affected.
+ * the header are not affected. The keys live in the database, so every instance knows them.
  */
 export function registerIdempotency(app: FastifyInstance, ctx: Context): void {
   const store = new IdempotencyRepository(ctx.db);
-  const inFlight = new Map<string, Promise<void>>();
+  stores.set(ctx, store);
 
   const claim = async (
     request: FastifyRequest,
@@ -148,50 +155,18 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context): void {
       return;
     }
     // An unknown token is left to the handler, which refuses it; nothing is kept for it.
-    const user = ctx.users.byTokenHash(tokenHash(token), ctx.now());
+    const user = await ctx.users.byTokenHash(tokenHash(token), ctx.now());
     if (user === undefined) {
       return;
     }
-    const id = `${user.id}:${key}`;
-    for (let running = inFlight.get(id); running !== undefined; running = inFlight.get(id)) {
-      if (!(await endsWithin(running, IN_FLIGHT_WAIT_MS))) {
-        refuse(409, 'This request is still being handled. Please try again in a moment.');
-      }
-    }
     const path = request.url.split('?')[0] ?? '';
-    const stored = store.find(user.id, key, ctx.now() - IDEMPOTENCY_TTL_MS);
+    const claimed: Claim = { userId: user.id, key, path, fingerprint, kept: false };
+    // Answered already: given again at once, before the request's own checks and work.
+    const stored = await store.find(user.id, key, ctx.now() - IDEMPOTENCY_TTL_MS);
     if (stored !== undefined) {
-      // Replies kept before fingerprints were recorded know only their path.
-      const same =
-        stored.path === path && (stored.fingerprint === '' || stored.fingerprint === fingerprint);
-      if (!same) {
-        refuse(422, KEY_REUSED);
-      }
-      replayed.add(request);
-      throw new ApiRefusal(JSON.parse(stored.reply) as ApiResponse, stored.http_status);
+      replay(request, claimed, stored);
     }
-    let end = (): void => undefined;
-    inFlight.set(
-      id,
-      new Promise<void>((resolve) => {
-        end = () => {
-          inFlight.delete(id);
-          resolve();
-        };
-      }),
-    );
-    const keep = (httpStatus: number, payload: string): void => {
-      const now = ctx.now();
-      store.purge(now - IDEMPOTENCY_TTL_MS);
-      store.save(
-        user.id,
-        key,
-        { path, fingerprint, http_status: httpStatus, reply: payload },
-        now,
-        KEPT_REPLIES_PER_USER,
-      );
-    };
-    claims.set(request, { userId: user.id, key, path, fingerprint, keep, kept: false, end });
+    claims.set(request, claimed);
   };
 
   app.addHook('onRequest', async (request) => {
@@ -228,21 +203,25 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context): void {
       return payload;
     }
     claims.delete(request);
-    try {
-      // A write's own reply went in with it; what is left to keep here are refusals, which
-      // changed nothing, so keeping them a moment later cannot let a retry act twice.
-      if (!claimed.kept && isStorable(reply.statusCode, payload)) {
-        claimed.keep(reply.statusCode, payload);
-      }
-    } finally {
-      claimed.end();
+    // A write's own reply went in with it; what is left to keep here are refusals, which
+    // changed nothing, so keeping them a moment later cannot let a retry act twice.
+    if (!claimed.kept && isStorable(reply.statusCode, payload)) {
+      await store.keep(
+        claimed.userId,
+        claimed.key,
+        {
+          path: claimed.path,
+          fingerprint: claimed.fingerprint,
+          http_status: reply.statusCode,
+          reply: payload,
+        },
+        ctx.now(),
+      );
     }
     return payload;
   });
 
-  // A request that ends without a reply being sent still frees its key.
   app.addHook('onResponse', async (request) => {
-    claims.get(request)?.end();
     claims.delete(request);
   });
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { copyFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -49,30 +50,77 @@ export function isStoredName(name: string): boolean {
   return storedName.test(name);
 }
 
-/** Stored pictures: random names in one flat folder, so nothing a client sends reaches a path. */
-export class PictureStore {
+/**
+ * Where stored pictures live. Names are made by the store (random, so unique across instances),
+ * never taken from a client. Behind this interface so that another kind of store (an object
+ * store) can take the folder's place.
+ */
+export interface PictureStore {
+  /** Stores the bytes under a new name; resolves with the name. */
+  save(bytes: Buffer, kind: PictureKind): Promise<string>;
+  /** Takes over a received file (removing it from where it was); resolves with its new name. */
+  adopt(path: string, kind: PictureKind): Promise<string>;
+  remove(name: string): Promise<void>;
+}
+
+function newName(kind: PictureKind): string {
+  return `${randomBytes(16).toString('hex')}.${kind}`;
+}
+
+/**
+ * Pictures in one flat folder, which every instance of the backend mounts. A picture is written
+ * under a temporary name in the folder and then renamed, so no instance ever serves half a file.
+ */
+export class FolderPictureStore implements PictureStore {
   readonly dir: string;
-  constructor(dataDir: string) {
-    this.dir = join(dataDir, 'uploads');
+  constructor(dir: string) {
+    this.dir = dir;
     mkdirSync(this.dir, { recursive: true });
   }
 
-  save(bytes: Buffer, kind: PictureKind): string {
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    writeFileSync(join(this.dir, name), bytes, { flag: 'wx' });
+  #temporary(): string {
+    return join(this.dir, `.tmp-${randomBytes(12).toString('hex')}`);
+  }
+
+  async save(bytes: Buffer, kind: PictureKind): Promise<string> {
+    const name = newName(kind);
+    const temporary = this.#temporary();
+    try {
+      await writeFile(temporary, bytes, { flag: 'wx' });
+      await rename(temporary, join(this.dir, name));
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
     return name;
   }
 
-  /** Moves a received file (on the same disk) into the store under a new random name. */
-  adopt(path: string, kind: PictureKind): string {
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    renameSync(path, join(this.dir, name));
+  async adopt(path: string, kind: PictureKind): Promise<string> {
+    const name = newName(kind);
+    const target = join(this.dir, name);
+    try {
+      await rename(path, target);
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'EXDEV') {
+        throw error;
+      }
+      // The received file is on another disk: copied in beside the target, then renamed.
+      const temporary = this.#temporary();
+      try {
+        await copyFile(path, temporary);
+        await rename(temporary, target);
+      } catch (copyError) {
+        await rm(temporary, { force: true });
+        throw copyError;
+      }
+      await rm(path, { force: true });
+    }
     return name;
   }
 
-  remove(name: string): void {
+  async remove(name: string): Promise<void> {
     if (isStoredName(name)) {
-      rmSync(join(this.dir, name), { force: true });
+      await rm(join(this.dir, name), { force: true });
     }
   }
 }

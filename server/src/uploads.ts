@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiRefusal, fail, malformed } from './envelope.ts';
 import { claimIdempotencyKey, requestFingerprint } from './idempotency.ts';
+import type { UploadSlotsRepository } from './repositories/upload-slots.ts';
 
 /** A file part written to the incoming folder while it arrived. */
 export interface ReceivedFile {
@@ -31,10 +32,12 @@ export interface CheckedUpload<U> extends Upload {
 export interface UploadLimits {
   perUser: number;
   overall: number;
+  /** A slot left by an instance that stopped mid-upload frees itself after this long. */
+  slotMs: number;
 }
 
 /** Who may send the form: called with the token field as soon as it has arrived; throws to refuse. */
-export type UploadCheck<U> = (token: string | undefined) => U;
+export type UploadCheck<U> = (token: string | undefined) => Promise<U>;
 
 const HEAD_BYTES = 16;
 
@@ -54,22 +57,43 @@ function sortedFields(fields: Record<string, string>): Record<string, string> {
 export class UploadGuard {
   readonly #dir: string;
   readonly #limits: UploadLimits;
+  readonly #slots: UploadSlotsRepository;
+  readonly #instance: string;
+  readonly #now: () => number;
+  /** Uploads this instance is reading (the limits count those of all instances, in the database). */
   #running = 0;
-  readonly #perUser = new Map<number, number>();
   /** Per request: upload slots to give back once the exchange is over. */
-  readonly #slots = new WeakMap<FastifyRequest, Array<() => void>>();
+  readonly #slotReleases = new WeakMap<FastifyRequest, Array<() => void>>();
   /** Per request: temporary files to remove once the handler is done with them. */
   readonly #files = new WeakMap<FastifyRequest, Array<() => void>>();
   /** Requests whose exchange is over (reply out, or connection gone): a slot taken now is not kept. */
   readonly #ended = new WeakSet<FastifyRequest>();
   readonly #abandoned = new WeakSet<FastifyRequest>();
 
-  constructor(dataDir: string, limits: UploadLimits) {
-    this.#dir = join(dataDir, 'incoming');
+  /**
+   * `incomingDir` is this instance's own folder for files still arriving; on the disk of the
+   * picture folder, a checked file moves there by a rename.
+   */
+  constructor(
+    incomingDir: string,
+    limits: UploadLimits,
+    slots: UploadSlotsRepository,
+    instance: string,
+    now: () => number,
+  ) {
+    this.#dir = incomingDir;
     this.#limits = limits;
+    this.#slots = slots;
+    this.#instance = instance;
+    this.#now = now;
     // Left-overs of a stop in the middle of an upload.
     rmSync(this.#dir, { recursive: true, force: true });
     mkdirSync(this.#dir, { recursive: true });
+  }
+
+  /** Frees the upload slots that an earlier run of this instance left when it stopped. */
+  async start(): Promise<void> {
+    await this.#slots.releaseInstance(this.#instance);
   }
 
   /**
@@ -130,11 +154,11 @@ export class UploadGuard {
   ): Promise<CheckedUpload<U>> {
     const upload: Upload = { fields: {}, file: undefined, tooLarge: false };
     let user: U | undefined;
-    await this.#read(request, fileField, upload, (token) => {
-      user = check(token);
+    await this.#read(request, fileField, upload, async (token) => {
+      user = await check(token);
       return user;
     });
-    const checked = user ?? check(undefined);
+    const checked = user ?? (await check(undefined));
     const path = request.url.split('?')[0] ?? '';
     await claimIdempotencyKey(
       request,
@@ -181,14 +205,14 @@ export class UploadGuard {
           upload.fields[part.fieldname] = part.value;
         }
         if (check !== undefined && part.fieldname === 'user_api_token' && !checked) {
-          this.#enter(request, check(upload.fields['user_api_token']).id);
+          await this.#enter(request, (await check(upload.fields['user_api_token'])).id);
           checked = true;
         }
         continue;
       }
       if (!checked && check !== undefined) {
         // A file before the token: refused without reading a byte of it.
-        check(undefined);
+        await check(undefined);
       }
       if (part.fieldname !== fileField || upload.file !== undefined) {
         part.file.resume();
@@ -204,7 +228,7 @@ export class UploadGuard {
       upload.file = received;
     }
     if (!checked && check !== undefined) {
-      check(undefined);
+      await check(undefined);
     }
   }
 
@@ -243,24 +267,25 @@ export class UploadGuard {
     return over || truncated ? undefined : file;
   }
 
-  /** Takes an upload slot for the user, or refuses when too many are running. */
-  #enter(request: FastifyRequest, userId: number): void {
-    const mine = this.#perUser.get(userId) ?? 0;
-    if (this.#running >= this.#limits.overall || mine >= this.#limits.perUser) {
+  /** Takes an upload slot for the user, or refuses when too many are running on all instances. */
+  async #enter(request: FastifyRequest, userId: number): Promise<void> {
+    const id = randomBytes(16).toString('hex');
+    const now = this.#now();
+    const taken = await this.#slots.take(
+      { id, userId, instance: this.#instance, expiresAt: now + this.#limits.slotMs },
+      this.#limits,
+      now,
+    );
+    if (!taken) {
       throw new ApiRefusal(
         fail(429, 'Too many uploads at once. Please wait for the others to finish.'),
       );
     }
     this.#running++;
-    this.#perUser.set(userId, mine + 1);
-    this.#later(this.#slots, request, () => {
+    this.#later(this.#slotReleases, request, () => {
       this.#running--;
-      const left = (this.#perUser.get(userId) ?? 1) - 1;
-      if (left <= 0) {
-        this.#perUser.delete(userId);
-      } else {
-        this.#perUser.set(userId, left);
-      }
+      // A slot that cannot be given back now (the database is away) ends by itself later.
+      this.#slots.release(id).catch(() => undefined);
     });
   }
 
@@ -269,7 +294,7 @@ export class UploadGuard {
     request: FastifyRequest,
     action: () => void,
   ): void {
-    if (lists === this.#slots && this.#ended.has(request)) {
+    if (lists === this.#slotReleases && this.#ended.has(request)) {
       // The connection went before the form was read this far.
       action();
       return;
@@ -292,7 +317,7 @@ export class UploadGuard {
 
   #end(request: FastifyRequest, withFiles: boolean): void {
     this.#ended.add(request);
-    this.#run(this.#slots, request);
+    this.#run(this.#slotReleases, request);
     if (withFiles) {
       this.#run(this.#files, request);
     }

@@ -1,26 +1,34 @@
 import { refuse } from './envelope.ts';
+import type { RateCountersRepository } from './repositories/rate-counters.ts';
 
 /**
- * Changes allowed per user and minute, counted in a window that slides by the second. One entry
- * per user who wrote lately: accounts are few and made by people, so the map stays small.
+ * Changes allowed per user and minute, counted in a window that slides by the second. The
+ * counts are in the database, so a user writing through several instances meets one limit.
  */
 export class WriteLimit {
   readonly #perMinute: number;
-  readonly #seconds = new Map<number, number[]>();
+  readonly #counters: RateCountersRepository;
 
-  constructor(perMinute: number) {
+  constructor(perMinute: number, counters: RateCountersRepository) {
     this.#perMinute = perMinute;
+    this.#counters = counters;
   }
 
   /** Counts one change of `userId` at `now`, or refuses it (429) past the limit. */
-  take(userId: number, now: number): void {
+  async take(userId: number, now: number): Promise<void> {
+    const key = `write:${userId}`;
     const second = Math.floor(now / 1000);
-    const kept = (this.#seconds.get(userId) ?? []).filter((s) => s > second - 60);
-    if (kept.length >= this.#perMinute) {
-      this.#seconds.set(userId, kept);
+    // Counted first and taken back when over: of changes racing on several instances, no more
+    // than the limit pass.
+    const first = (await this.#counters.hit(key, second)) === 1;
+    const inWindow = await this.#counters.sumSince(key, second - 60);
+    if (inWindow > this.#perMinute) {
+      await this.#counters.unhit(key, second);
       refuse(429, 'Too many changes in a short time. Please wait a moment and try again.');
     }
-    kept.push(second);
-    this.#seconds.set(userId, kept);
+    if (first) {
+      // Once a second at most: buckets that left the window are dropped.
+      await this.#counters.forget(key, second - 60);
+    }
   }
 }

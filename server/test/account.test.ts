@@ -48,7 +48,9 @@ describe('login', () => {
 
   it('stores only a hash of the token', async () => {
     const token = await backend.login(WAREHOUSE);
-    const stored = backend.ctx.db.prepare('SELECT token_hash FROM api_tokens').all();
+    const stored = await backend.ctx.db.all<{ token_hash: string }>(
+      'SELECT token_hash FROM api_tokens',
+    );
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.some((row) => row['token_hash'] === token)).toBe(false);
   });
@@ -374,7 +376,12 @@ describe('two accounts taking the same new e-mail at once', () => {
 describe('internal failures', () => {
   it('answer HTTP 500 with a generic message and nothing of the cause', async () => {
     const token = await backend.login(WAREHOUSE);
-    backend.ctx.db.exec('DROP TABLE tickets_fts');
+    // The search's own index (SQLite) or a searched column (PostgreSQL) is gone: the query fails.
+    await backend.ctx.db.exec(
+      backend.ctx.db.engine === 'sqlite'
+        ? 'DROP TABLE tickets_fts'
+        : 'ALTER TABLE tickets RENAME COLUMN title TO title_gone',
+    );
     const reply = await backend.post('/warehouse/ticket/list', {
       user_api_token: token,
       search_val: 'relabel',

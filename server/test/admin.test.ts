@@ -5,7 +5,14 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/main.ts';
 import { PASSWORD_CHANGE_FIRST } from '../src/context.ts';
-import { field, multipartBody, rows, startBackend, type TestBackend } from './harness.ts';
+import {
+  countRows,
+  field,
+  multipartBody,
+  rows,
+  startBackend,
+  type TestBackend,
+} from './harness.ts';
 
 let backend: TestBackend;
 let files: string;
@@ -25,7 +32,7 @@ async function admin(...argv: string[]): Promise<{ code: number; out: string[]; 
   const err: string[] = [];
   const code = await runAdmin(
     argv,
-    { DATA_DIR: backend.dataDir, INIT_CWD: files },
+    { DATA_DIR: backend.dataDir, ...backend.databaseEnv, INIT_CWD: files },
     { out: (line) => out.push(line), err: (line) => err.push(line) },
   );
   return { code, out, err };
@@ -36,9 +43,8 @@ function csv(name: string, lines: string[]): string {
   return name;
 }
 
-function count(table: string): number {
-  const row = backend.ctx.db.prepare(`SELECT count(*) AS n FROM ${table}`).get();
-  return Number(row?.['n']);
+async function count(table: string): Promise<number> {
+  return countRows(backend, table);
 }
 
 /** The first password the tool printed for `email`. */
@@ -147,7 +153,7 @@ describe('admin tool', () => {
   });
 
   it('writes nothing of a file with one bad row, and names every problem', async () => {
-    const before = count('users');
+    const before = await count('users');
     const result = await admin(
       'users',
       'add',
@@ -168,7 +174,7 @@ describe('admin tool', () => {
         'Nothing was written.',
       ],
     });
-    expect(count('users')).toBe(before);
+    expect(await count('users')).toBe(before);
     expect(
       await backend.post('/login', { email: 'ok.one@example.com', password: 'Plenty long pass 1' }),
     ).toMatchObject({ code: 401 });
@@ -201,12 +207,16 @@ describe('admin tool', () => {
 
   it('disables a user: sessions end at once, no login, no reset link, locks released', async () => {
     const token = await backend.login('warehouse2@example.com');
-    const locked = backend.ctx.db
-      .prepare(
-        'SELECT count(*) AS n FROM record_locks k JOIN users u ON u.id = k.users_id WHERE u.email = ?',
-      )
-      .get('warehouse2@example.com');
-    expect(Number(locked?.['n'])).toBeGreaterThan(0);
+    const locksOf = async (email: string): Promise<number> =>
+      Number(
+        (
+          await backend.ctx.db.one<{ n: number }>(
+            'SELECT count(*) AS n FROM record_locks k JOIN users u ON u.id = k.users_id WHERE u.email = ?',
+            [email],
+          )
+        )?.n,
+      );
+    expect(await locksOf('warehouse2@example.com')).toBeGreaterThan(0);
 
     expect(await admin('users', 'disable', '--email', 'Warehouse2@example.com')).toMatchObject({
       code: 0,
@@ -231,12 +241,7 @@ describe('admin tool', () => {
     const before = mails();
     await backend.post('/forgot/password', { email: 'warehouse2@example.com' });
     expect(mails()).toBe(before);
-    const stillLocked = backend.ctx.db
-      .prepare(
-        'SELECT count(*) AS n FROM record_locks k JOIN users u ON u.id = k.users_id WHERE u.email = ?',
-      )
-      .get('warehouse2@example.com');
-    expect(Number(stillLocked?.['n'])).toBe(0);
+    expect(await locksOf('warehouse2@example.com')).toBe(0);
   });
 });
 
@@ -244,7 +249,7 @@ describe('admin command', () => {
   const run = (args: string[], cwd: string): ReturnType<typeof spawnSync> =>
     spawnSync(process.execPath, [resolve('server/src/admin/main.ts'), ...args], {
       cwd,
-      env: { ...process.env, DATA_DIR: backend.dataDir, INIT_CWD: files },
+      env: { ...process.env, DATA_DIR: backend.dataDir, ...backend.databaseEnv, INIT_CWD: files },
       encoding: 'utf8',
     });
 

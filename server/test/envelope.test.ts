@@ -104,7 +104,7 @@ describe('the health check', () => {
   it('answers 503 once the database is gone', async () => {
     const other = await startBackend();
     try {
-      other.ctx.db.close();
+      await other.ctx.db.close();
       const reply = await other.app.inject({ method: 'GET', url: '/healthz' });
       expect(reply.statusCode).toBe(503);
       expect(reply.json()).toEqual({ status: 'unavailable' });

@@ -17,24 +17,27 @@ const comment = (token: string, ticketId: number, text: string) =>
     tickets_id: ticketId,
     comment: text,
   });
-const commentsOf = (ticketId: number): number =>
+const commentsOf = async (ticketId: number): Promise<number> =>
   Number(
-    backend.ctx.db
-      .prepare('SELECT count(*) AS n FROM ticket_comments WHERE tickets_id = ?')
-      .get(ticketId)?.['n'],
+    (
+      await backend.ctx.db.one<{ n: number }>(
+        'SELECT count(*) AS n FROM ticket_comments WHERE tickets_id = ?',
+        [ticketId],
+      )
+    )?.n,
   );
 const work = async (token: string, ticketId: number) =>
   backend.post('/warehouse/add/ticket', { user_api_token: token, id: ticketId });
 
 describe('writes per user', () => {
   it('refuses changes past the limit inside the envelope, storing nothing', async () => {
-    const before = commentsOf(20);
+    const before = await commentsOf(20);
     const codes = [];
     for (let i = 0; i < 8; i++) {
       codes.push((await comment(sam, 20, `Note ${i}`)).code);
     }
     expect(codes).toEqual([200, 200, 200, 200, 200, 200, 429, 429]);
-    expect(commentsOf(20)).toBe(before + 6);
+    expect(await commentsOf(20)).toBe(before + 6);
   });
 
   it('leaves reads and other users alone, and allows changes again a minute later', async () => {
@@ -55,30 +58,33 @@ describe("a ticket's comments in the work screen's reply", () => {
     const ticket = 21;
     const texts = ['first', 'second', 'third', 'fourth', 'fifth'];
     for (const text of texts) {
-      backend.ctx.tickets.addComment(ticket, 2, text, new Date().toISOString());
+      await backend.ctx.tickets.addComment(ticket, 2, text, new Date().toISOString());
     }
     const details = field((await work(maria, ticket)).data, 'ticket_details');
     const comments = field(details, 'comments') as Array<Record<string, unknown>>;
     expect(comments.map((c) => c['comment'])).toEqual(['third', 'fourth', 'fifth']);
-    expect(field(details, 'comments_total')).toBe(commentsOf(ticket));
+    expect(field(details, 'comments_total')).toBe(await commentsOf(ticket));
   });
 
   it('reads the pictures of all comments in one query, each under its comment', async () => {
     const ticket = 22;
     const now = new Date().toISOString();
-    const ids = [1, 2, 3].map((i) => backend.ctx.tickets.addComment(ticket, 2, `c${i}`, now));
+    const ids: number[] = [];
+    for (const i of [1, 2, 3]) {
+      ids.push(await backend.ctx.tickets.addComment(ticket, 2, `c${i}`, now));
+    }
     const [a, , c] = ids;
-    const picture = (bytes: Buffer, kind: 'png' | 'jpg', commentId: number | undefined) =>
+    const picture = async (bytes: Buffer, kind: 'png' | 'jpg', commentId: number | undefined) =>
       backend.ctx.pictures.add(
         'comment',
         commentId ?? 0,
-        backend.ctx.store.save(bytes, kind),
+        await backend.ctx.store.save(bytes, kind),
         kind,
         2,
         now,
       );
-    const pa = [picture(PNG, 'png', a), picture(JPEG, 'jpg', a)];
-    const pc = picture(PNG, 'png', c);
+    const pa = [await picture(PNG, 'png', a), await picture(JPEG, 'jpg', a)];
+    const pc = await picture(PNG, 'png', c);
     const list = vi.spyOn(backend.ctx.pictures, 'list');
     const listOf = vi.spyOn(backend.ctx.pictures, 'listOf');
     try {

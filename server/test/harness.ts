@@ -5,6 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 import type { Context } from '../src/context.ts';
+import { engineName, testDatabaseEnv } from './postgres.ts';
+
+export { engineName };
 
 export interface Reply {
   httpStatus: number;
@@ -27,6 +30,8 @@ export interface TestBackend {
   app: FastifyInstance;
   ctx: Context;
   dataDir: string;
+  /** The database settings of this backend (DATABASE_URL on PostgreSQL), for tools run beside it. */
+  databaseEnv: Record<string, string>;
   post: (path: string, body: unknown, headers?: Record<string, string>) => Promise<Reply>;
   upload: (
     path: string,
@@ -95,14 +100,23 @@ export function multipartBody(
 
 export async function startBackend(env: Record<string, string> = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'warehouse-test-'));
+  const database = await testDatabaseEnv();
   const config: ServerConfig = loadConfig({
     DATA_DIR: dataDir,
     SEED: 'demo',
     LOG_LEVEL: 'silent',
     STATIC_DIR: join(dataDir, 'no-app'),
+    ...database.env,
     ...env,
   });
-  const { app, ctx } = await buildApp(config);
+  let built: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    built = await buildApp(config);
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
+  const { app, ctx } = built;
   await app.ready();
   const post = async (
     path: string,
@@ -116,6 +130,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Te
     app,
     ctx,
     dataDir,
+    databaseEnv: database.env,
     post,
     upload: async (path, fields, file, headers = {}) => {
       const { payload, contentType } = multipartBody(fields, file);
@@ -138,9 +153,41 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Te
     },
     close: async () => {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Makes every update of `table` fail until the returned function is called: a fault in the
+ * middle of a write, for tests of what a failed write leaves behind.
+ */
+export async function refuseUpdates(
+  backend: TestBackend,
+  table: string,
+): Promise<() => Promise<void>> {
+  const db = backend.ctx.db;
+  if (db.engine === 'sqlite') {
+    await db.exec(
+      `CREATE TRIGGER refuse_${table}_update BEFORE UPDATE ON ${table}
+       BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    return async () => db.exec(`DROP TRIGGER refuse_${table}_update`);
+  }
+  await db.exec(
+    `CREATE FUNCTION refuse_update() RETURNS trigger LANGUAGE plpgsql AS
+       $$ BEGIN RAISE EXCEPTION 'refused'; END $$;
+     CREATE TRIGGER refuse_${table}_update BEFORE UPDATE ON ${table}
+       FOR EACH ROW EXECUTE FUNCTION refuse_update()`,
+  );
+  return async () =>
+    db.exec(`DROP TRIGGER refuse_${table}_update ON ${table}; DROP FUNCTION refuse_update()`);
+}
+
+/** Rows in a table of the backend's database. */
+export async function countRows(backend: TestBackend, table: string): Promise<number> {
+  return Number((await backend.ctx.db.one<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))?.n);
 }
 
 export function field(value: unknown, key: string): unknown {

@@ -7,7 +7,9 @@ import {
   OAK,
   PNG,
   WAREHOUSE,
+  countRows,
   field,
+  refuseUpdates,
   rows,
   startBackend,
   type Reply,
@@ -22,8 +24,7 @@ let recordId: number;
 let itemId: number;
 const TICKET = 3;
 
-const count = (table: string): number =>
-  Number(backend.ctx.db.prepare(`SELECT count(*) AS n FROM ${table}`).get()?.['n']);
+const count = async (table: string): Promise<number> => countRows(backend, table);
 
 const keyed = (key: string): Record<string, string> => ({ 'idempotency-key': key });
 
@@ -58,7 +59,7 @@ interface Write {
   name: string;
   send: (key: string) => Promise<Reply>;
   /** What one acting request adds to. */
-  changes: () => number;
+  changes: () => Promise<number>;
 }
 
 const writes: Write[] = [
@@ -70,7 +71,7 @@ const writes: Write[] = [
         { user_api_token: sam, tickets_id: TICKET, comment: 'Pallet wrapped.' },
         keyed(key),
       ),
-    changes: () => count('ticket_comments'),
+    changes: async () => await count('ticket_comments'),
   },
   {
     name: 'a stop of the work timer',
@@ -88,11 +89,14 @@ const writes: Write[] = [
         keyed(key),
       ),
     // Work time counted twice is the fault to avoid, so the total itself is compared.
-    changes: () =>
+    changes: async () =>
       Number(
-        backend.ctx.db
-          .prepare('SELECT time_spent_total AS n FROM tickets WHERE id = ?')
-          .get(TICKET)?.['n'],
+        (
+          await backend.ctx.db.one<{ n: number }>(
+            'SELECT time_spent_total AS n FROM tickets WHERE id = ?',
+            [TICKET],
+          )
+        )?.n,
       ),
   },
   {
@@ -104,7 +108,7 @@ const writes: Write[] = [
         { field: 'arrival_images', name: 'dock.jpg', type: 'image/jpeg', bytes: JPEG },
         keyed(key),
       ),
-    changes: () => count('receive_in_images'),
+    changes: async () => await count('receive_in_images'),
   },
   {
     name: 'a new receive-in record',
@@ -122,7 +126,7 @@ const writes: Write[] = [
         },
         keyed(key),
       ),
-    changes: () => count('receive_in_records'),
+    changes: async () => await count('receive_in_records'),
   },
   {
     name: 'a new inspection',
@@ -138,7 +142,7 @@ const writes: Write[] = [
         },
         keyed(key),
       ),
-    changes: () => count('inspections'),
+    changes: async () => await count('inspections'),
   },
 ];
 
@@ -147,14 +151,14 @@ describe('writes repeated with the same Idempotency-Key', () => {
     'stores %s once and answers the repeat with the first reply',
     async (_name, write) => {
       const key = randomUUID();
-      const before = write.changes();
+      const before = await write.changes();
       const first = await write.send(key);
       expect(first).toMatchObject({ status: true, code: 200 });
-      const once = write.changes();
+      const once = await write.changes();
       expect(once).not.toBe(before);
 
       const repeat = await write.send(key);
-      expect(write.changes()).toBe(once);
+      expect(await write.changes()).toBe(once);
       expect(repeat.data).toEqual(first.data);
       expect([repeat.httpStatus, repeat.code, repeat.message]).toEqual([
         first.httpStatus,
@@ -168,9 +172,9 @@ describe('writes repeated with the same Idempotency-Key', () => {
 
   it('answers two copies sent at the same time with one action', async () => {
     const key = randomUUID();
-    const before = count('ticket_comments');
+    const before = await count('ticket_comments');
     const [a, b] = await Promise.all([writes[0]?.send(key), writes[0]?.send(key)]);
-    expect(count('ticket_comments')).toBe(before + 1);
+    expect(await count('ticket_comments')).toBe(before + 1);
     expect(a?.data).toEqual(b?.data);
   });
 
@@ -189,10 +193,13 @@ describe('writes repeated with the same Idempotency-Key', () => {
       sort: { sort_column: '', sort_by: 'DESC' },
     });
     const ids = rows(items.data).map((r) => Number(r['id']));
-    const rackOf = (id: number): unknown =>
-      backend.ctx.db.prepare('SELECT racks_id FROM receive_in_items WHERE id = ?').get(id)?.[
-        'racks_id'
-      ];
+    const rackOf = async (id: number): Promise<unknown> =>
+      (
+        await backend.ctx.db.one<{ racks_id: unknown }>(
+          'SELECT racks_id FROM receive_in_items WHERE id = ?',
+          [id],
+        )
+      )?.racks_id;
     const move = (rack: string, key: string) =>
       backend.post(
         '/warehouse/save/move/items',
@@ -203,7 +210,7 @@ describe('writes repeated with the same Idempotency-Key', () => {
     expect((await move('OAK-B02', key)).code).toBe(200);
     expect((await move('OAK-A01', randomUUID())).code).toBe(200);
     expect((await move('OAK-B02', key)).code).toBe(200);
-    expect(ids.map(rackOf)).toEqual(ids.map(() => rackId('OAK-A01')));
+    expect(await Promise.all(ids.map(rackOf))).toEqual(ids.map(() => rackId('OAK-A01')));
   });
 });
 
@@ -216,18 +223,18 @@ describe('what a kept reply belongs to', () => {
     );
 
   it('takes another key for another action, even with the same body', async () => {
-    const before = count('ticket_comments');
+    const before = await count('ticket_comments');
     await comment(sam, randomUUID());
     await comment(sam, randomUUID());
-    expect(count('ticket_comments')).toBe(before + 2);
+    expect(await count('ticket_comments')).toBe(before + 2);
   });
 
   it('keeps replies apart per user', async () => {
     const key = randomUUID();
-    const before = count('ticket_comments');
+    const before = await count('ticket_comments');
     await comment(sam, key);
     const other = await comment(admin, key);
-    expect(count('ticket_comments')).toBe(before + 2);
+    expect(await count('ticket_comments')).toBe(before + 2);
     expect(other.headers['idempotent-replayed']).toBeUndefined();
   });
 
@@ -235,13 +242,13 @@ describe('what a kept reply belongs to', () => {
     const key = randomUUID();
     const realNow = backend.ctx.now;
     await comment(sam, key);
-    const before = count('ticket_comments');
+    const before = await count('ticket_comments');
     try {
       backend.ctx.now = () => realNow() + 24 * 60 * 60 * 1000 + 1000;
       // The token outlives the clock move only when it is fresh: log in again in the future.
       const later = await backend.login(WAREHOUSE);
       await comment(later, key);
-      expect(count('ticket_comments')).toBe(before + 1);
+      expect(await count('ticket_comments')).toBe(before + 1);
     } finally {
       backend.ctx.now = realNow;
       // That login dropped Sam's tokens, which had expired by the moved clock.
@@ -260,25 +267,22 @@ describe('what a kept reply belongs to', () => {
     ['too short', 'abc'],
     ['with a blank', 'one two three'],
   ])('refuses a key that is %s', async (_case, key) => {
-    const before = count('ticket_comments');
+    const before = await count('ticket_comments');
     expect(await comment(sam, key)).toMatchObject({ status: false, code: 422 });
-    expect(count('ticket_comments')).toBe(before);
+    expect(await count('ticket_comments')).toBe(before);
   });
 
   it('acts again after a failure that was not answered with a settled reply', async () => {
     const key = randomUUID();
-    const before = count('ticket_comments');
-    backend.ctx.db.exec(
-      `CREATE TRIGGER refuse_ticket_update BEFORE UPDATE ON tickets
-       BEGIN SELECT RAISE(ABORT, 'refused'); END`,
-    );
+    const before = await count('ticket_comments');
+    const allowUpdates = await refuseUpdates(backend, 'tickets');
     try {
       expect((await comment(sam, key)).code).toBe(500);
     } finally {
-      backend.ctx.db.exec('DROP TRIGGER refuse_ticket_update');
+      await allowUpdates();
     }
     expect((await comment(sam, key)).code).toBe(200);
-    expect(count('ticket_comments')).toBe(before + 1);
+    expect(await count('ticket_comments')).toBe(before + 1);
   });
 });
 
@@ -302,47 +306,47 @@ describe('a key sent again with another request', () => {
       'a comment with another text',
       (key: string) => comment(key, 'Two pallets.'),
       (key: string) => comment(key, 'Three pallets.'),
-      () => count('ticket_comments'),
+      async () => count('ticket_comments'),
     ],
     [
       'an upload of another picture',
       (key: string) => picture(key, JPEG),
       (key: string) => picture(key, PNG),
-      () => count('receive_in_images'),
+      async () => count('receive_in_images'),
     ],
   ])(
     'refuses %s in the envelope and stores nothing of it',
     async (_case, first, other, changes) => {
       const key = randomUUID();
       expect(await first(key)).toMatchObject({ status: true, code: 200 });
-      const after = changes();
+      const after = await changes();
       expect(await other(key)).toMatchObject({
         httpStatus: 200,
         status: false,
         code: 422,
         message: 'this Idempotency-Key was used for another request',
       });
-      expect(changes()).toBe(after);
+      expect(await changes()).toBe(after);
     },
   );
 
   it('answers the same request sent under a new login with the kept reply', async () => {
     const key = randomUUID();
     const first = await comment(key, 'Seal intact.');
-    const before = count('ticket_comments');
+    const before = await count('ticket_comments');
     const again = await comment(key, 'Seal intact.', await backend.login(WAREHOUSE));
     expect(again.headers['idempotent-replayed']).toBe('true');
     expect(again.data).toEqual(first.data);
-    expect(count('ticket_comments')).toBe(before);
+    expect(await count('ticket_comments')).toBe(before);
   });
 });
 
 describe('what is kept', () => {
-  const kept = (): number => count('idempotent_replies');
+  const kept = async (): Promise<number> => count('idempotent_replies');
 
   it('keeps nothing for a read sent with a key, and answers it afresh', async () => {
     const key = randomUUID();
-    const before = kept();
+    const before = await kept();
     const read = () =>
       backend.post(
         '/warehouse/get/ticket/detail',
@@ -353,7 +357,7 @@ describe('what is kept', () => {
     expect(first).toMatchObject({ status: true, code: 200 });
     const second = await read();
     expect(second.headers['idempotent-replayed']).toBeUndefined();
-    expect(kept()).toBe(before);
+    expect(await kept()).toBe(before);
   });
 
   it('keeps a bounded number of replies per user, dropping the oldest', async () => {
@@ -362,19 +366,20 @@ describe('what is kept', () => {
       expect((await writes[0]?.send(key))?.code).toBe(200);
     }
     const mine = Number(
-      backend.ctx.db
-        .prepare(
+      (
+        await backend.ctx.db.one<{ n: number }>(
           `SELECT count(*) AS n FROM idempotent_replies r JOIN users u ON u.id = r.users_id
            WHERE u.email = ?`,
+          [WAREHOUSE],
         )
-        .get(WAREHOUSE)?.['n'],
+      )?.n,
     );
     expect(mine).toBe(KEPT_REPLIES_PER_USER);
-    const before = count('ticket_comments');
+    const before = await count('ticket_comments');
     // The newest key is still answered from what was kept; the oldest acts again.
     expect((await writes[0]?.send(keys.at(-1) ?? ''))?.headers['idempotent-replayed']).toBe('true');
-    expect(count('ticket_comments')).toBe(before);
+    expect(await count('ticket_comments')).toBe(before);
     await writes[0]?.send(keys[0] ?? '');
-    expect(count('ticket_comments')).toBe(before + 1);
+    expect(await count('ticket_comments')).toBe(before + 1);
   });
 });

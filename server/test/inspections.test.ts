@@ -280,15 +280,20 @@ describe('inspection changes', () => {
     const { itemIds } = await recordWithBoxes([1]);
     const own = Number(itemIds[0]);
     const sjcItem = Number(
-      backend.ctx.db
-        .prepare(
+      (
+        await backend.ctx.db.one<{ id: number }>(
           `SELECT i.id FROM receive_in_items i
            JOIN receive_in_records r ON r.id = i.receive_in_records_id
-           WHERE r.locations_id = ? LIMIT 1`,
+           WHERE r.locations_id = ? ORDER BY i.id LIMIT 1`,
+          [SJC],
         )
-        .get(SJC)?.['id'],
+      )?.id,
     );
-    const before = [own, sjcItem].map((id) => backend.ctx.items.byId(id)?.item_status);
+    const statuses = async (): Promise<unknown[]> =>
+      Promise.all(
+        [own, sjcItem].map(async (id) => (await backend.ctx.items.byId(id))?.item_status),
+      );
+    const before = await statuses();
     for (const order of [
       [own, sjcItem],
       [sjcItem, own],
@@ -299,7 +304,7 @@ describe('inspection changes', () => {
       );
       expect(reply).toMatchObject({ status: false, code: 404, message: 'Item not found.' });
     }
-    expect([own, sjcItem].map((id) => backend.ctx.items.byId(id)?.item_status)).toEqual(before);
+    expect(await statuses()).toEqual(before);
   });
 
   it('refuses a rack of another location', async () => {

@@ -33,9 +33,9 @@ const printedCodes = (html: string): string[] =>
   [...html.matchAll(/<p class="code">([^<]*)<\/p>/g)].map((match) => match[1] ?? '');
 
 /** A record of the demo data at the warehouse user's location that holds items. */
-function recordWithItems(): number {
+async function recordWithItems(): Promise<number> {
   for (let id = 1; id <= 60; id++) {
-    if (backend.ctx.items.ofRecord(id).length >= 2) {
+    if ((await backend.ctx.items.ofRecord(id)).length >= 2) {
       return id;
     }
   }
@@ -61,8 +61,8 @@ describe('item labels', () => {
   });
 
   it('prints each item of the record with its number, name and code, as a Code 128 and a QR code', async () => {
-    const recordId = recordWithItems();
-    const items = backend.ctx.items.ofRecord(recordId);
+    const recordId = await recordWithItems();
+    const items = await backend.ctx.items.ofRecord(recordId);
     const page = await ask({ record: String(recordId), email: WAREHOUSE, password: PASSWORD });
     expect(page.statusCode).toBe(200);
     expect(page.headers['cache-control']).toBe('no-store');
@@ -72,14 +72,14 @@ describe('item labels', () => {
       expect(page.body).toContain(`<p class="number">#${item.id}</p>`);
     }
     expect(page.body.match(/<svg/g)).toHaveLength(items.length * 2);
-    const record = backend.ctx.records.byId(recordId);
+    const record = await backend.ctx.records.byId(recordId);
     expect(page.body).toContain(`Record #${record?.warehouse_code}${recordId}`);
   });
 
   it('writes an item name as text, never as markup', async () => {
-    const recordId = recordWithItems();
-    const [item] = backend.ctx.items.ofRecord(recordId);
-    backend.ctx.items.rename(item?.id ?? 0, '<img src=x onerror=alert(1)> & "q"', 'now');
+    const recordId = await recordWithItems();
+    const [item] = await backend.ctx.items.ofRecord(recordId);
+    await backend.ctx.items.rename(item?.id ?? 0, '<img src=x onerror=alert(1)> & "q"', 'now');
     const page = await ask({ record: String(recordId), email: WAREHOUSE, password: PASSWORD });
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt; &amp; &quot;q&quot;');
     expect(page.body).not.toContain('<img src=x');

@@ -91,9 +91,11 @@ describe('failed logins per address', () => {
     // A flood of failures of other addresses and accounts, counted the way a login counts them.
     const rule = { limit: 8, windowMs: 15 * 60_000, firstDelayMs: 60_000, maxDelayMs: 900_000 };
     const now = backend.ctx.now();
-    for (let i = 0; i < 20_000; i++) {
-      backend.ctx.throttle.failed(`address:10.7.${i >> 8}.${i & 255}`, rule, now);
-    }
+    await backend.ctx.db.transaction(async () => {
+      for (let i = 0; i < 20_000; i++) {
+        await backend.ctx.throttle.failed(`address:10.7.${i >> 8}.${i & 255}`, rule, now);
+      }
+    });
     expect(await login(MARIA, PASSWORD, '10.6.0.1')).toBe(429);
   });
 });
@@ -216,8 +218,13 @@ describe('the password rule', () => {
   it.each(weak)('refuses %j on the reset page and keeps the link', async (password) => {
     // A link made here rather than mailed: the hourly mail limit is tested above.
     const token = newToken();
-    const admin = backend.ctx.users.byEmail(ADMIN);
-    backend.ctx.users.addPasswordReset(admin?.id ?? 0, tokenHash(token), Date.now(), 3_600_000);
+    const admin = await backend.ctx.users.byEmail(ADMIN);
+    await backend.ctx.users.addPasswordReset(
+      admin?.id ?? 0,
+      tokenHash(token),
+      Date.now(),
+      3_600_000,
+    );
     const reply = await submitReset(token, password);
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain('at least 8 characters');

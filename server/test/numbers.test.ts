@@ -13,15 +13,15 @@ beforeAll(async () => {
 afterAll(async () => backend.close());
 
 /** Everything the refused requests could have changed. */
-function snapshot(): unknown {
-  const q = (sql: string): unknown => backend.ctx.db.prepare(sql).all();
+async function snapshot(): Promise<unknown> {
+  const q = async (sql: string): Promise<unknown> => backend.ctx.db.all(sql);
   return {
-    tickets: q('SELECT id, progress, time_spent_total, status FROM tickets ORDER BY id'),
-    logs: q('SELECT count(*) AS n FROM ticket_work_logs'),
-    comments: q('SELECT count(*) AS n FROM ticket_comments'),
-    records: q('SELECT count(*) AS n FROM receive_in_records'),
-    arrivalPictures: q('SELECT count(*) AS n FROM receive_in_images'),
-    items: q('SELECT id, item_status, racks_id FROM receive_in_items ORDER BY id'),
+    tickets: await q('SELECT id, progress, time_spent_total, status FROM tickets ORDER BY id'),
+    logs: await q('SELECT count(*) AS n FROM ticket_work_logs'),
+    comments: await q('SELECT count(*) AS n FROM ticket_comments'),
+    records: await q('SELECT count(*) AS n FROM receive_in_records'),
+    arrivalPictures: await q('SELECT count(*) AS n FROM receive_in_images'),
+    items: await q('SELECT id, item_status, racks_id FROM receive_in_items ORDER BY id'),
   };
 }
 
@@ -112,7 +112,7 @@ describe('numbers', () => {
   it.each(cases)(
     '$kind ($field) of $label is refused inside the envelope without a change',
     async ({ path, field, body, value }) => {
-      const before = snapshot();
+      const before = await snapshot();
       const reply = await backend.post(path, {
         user_api_token: sam,
         locations_id: OAK,
@@ -120,14 +120,14 @@ describe('numbers', () => {
         [field]: value,
       });
       expect(reply).toMatchObject({ httpStatus: 200, status: false, code: 422 });
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
     },
   );
 
   it.each(kinds.flatMap((k) => rawNumbers.map((raw) => ({ ...k, raw }))))(
     '$kind ($field) written as the number $raw is refused without a change',
     async ({ path, field, body, raw }) => {
-      const before = snapshot();
+      const before = await snapshot();
       const reply = await rawPost(
         path,
         { user_api_token: sam, locations_id: OAK, ...body },
@@ -136,7 +136,7 @@ describe('numbers', () => {
       );
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toMatchObject({ status: false, code: 422 });
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
     },
   );
 
@@ -170,9 +170,9 @@ describe('numbers in a multipart form', () => {
   it.each(['true', '[1]', '0x1', ' 1 ', '1e0', 'Infinity', '', '-1', '1.0'])(
     'refuses the id %j inside the envelope without storing the picture',
     async (recordId) => {
-      const before = snapshot();
+      const before = await snapshot();
       expect(await upload(recordId)).toMatchObject({ httpStatus: 200, status: false, code: 422 });
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
     },
   );
 });

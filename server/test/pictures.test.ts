@@ -217,17 +217,18 @@ describe('item pictures', () => {
     '%s answers a picture of another location as one that does not exist, and keeps it',
     async (path, idField, owner, ownerTable) => {
       const ownerId = Number(
-        backend.ctx.db
-          .prepare(
+        (
+          await backend.ctx.db.one<{ id: number }>(
             ownerTable === 'receive_in_records'
-              ? 'SELECT id FROM receive_in_records WHERE locations_id = ? LIMIT 1'
+              ? 'SELECT id FROM receive_in_records WHERE locations_id = ? ORDER BY id LIMIT 1'
               : `SELECT i.id FROM receive_in_items i
                  JOIN receive_in_records r ON r.id = i.receive_in_records_id
-                 WHERE r.locations_id = ? LIMIT 1`,
+                 WHERE r.locations_id = ? ORDER BY i.id LIMIT 1`,
+            [SJC],
           )
-          .get(SJC)?.['id'],
+        )?.id,
       );
-      const id = backend.ctx.pictures.add(
+      const id = await backend.ctx.pictures.add(
         owner,
         ownerId,
         'f'.repeat(32) + '.png',
@@ -239,19 +240,17 @@ describe('item pictures', () => {
       const other = await backend.post(path, { user_api_token: sam, [idField]: id });
       expect(missing).toMatchObject({ status: false, code: 404, message: 'Picture not found.' });
       expect(other).toMatchObject({ status: false, code: 404, message: 'Picture not found.' });
-      expect(backend.ctx.pictures.byId(owner, id)).toBeDefined();
+      expect(await backend.ctx.pictures.byId(owner, id)).toBeDefined();
     },
   );
 
   it('answers "not found" for an item picture list of another location', async () => {
-    const sjcItem = backend.ctx.db
-      .prepare(
-        'SELECT i.id FROM receive_in_items i JOIN receive_in_records r ON r.id = i.receive_in_records_id WHERE r.locations_id = 2 LIMIT 1',
-      )
-      .get();
+    const sjcItem = await backend.ctx.db.one<{ id: number }>(
+      'SELECT i.id FROM receive_in_items i JOIN receive_in_records r ON r.id = i.receive_in_records_id WHERE r.locations_id = 2 ORDER BY i.id LIMIT 1',
+    );
     const reply = await backend.post('/get/saved/item/images', {
       user_api_token: sam,
-      receive_in_items_id: sjcItem?.['id'],
+      receive_in_items_id: sjcItem?.id,
     });
     expect(field(reply, 'code')).toBe(404);
   });

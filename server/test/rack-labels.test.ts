@@ -49,11 +49,13 @@ describe('rack labels', () => {
     const page = await ask({ email: ADMIN, password: PASSWORD });
     expect(page.statusCode).toBe(200);
     expect(page.headers['cache-control']).toBe('no-store');
-    const racks = backend.ctx.items.racksOf([OAK, SJC]);
+    const racks = await backend.ctx.items.racksOf([OAK, SJC]);
     expect(racks.length).toBeGreaterThan(1);
-    expect(printedCodes(page.body)).toEqual(
-      [OAK, SJC].flatMap((id) => backend.ctx.items.racksOf([id]).map((r) => rackLabelCode(r.id))),
-    );
+    const perLocation = [
+      ...(await backend.ctx.items.racksOf([OAK])),
+      ...(await backend.ctx.items.racksOf([SJC])),
+    ];
+    expect(printedCodes(page.body)).toEqual(perLocation.map((r) => rackLabelCode(r.id)));
     expect(page.body.match(/<section class="sheet">/g)).toHaveLength(2);
     for (const rack of racks) {
       expect(page.body).toContain(`<p class="name">${rack.rack_name}</p>`);
@@ -64,14 +66,16 @@ describe('rack labels', () => {
 
   it('prints only the racks of the user’s own locations', async () => {
     const page = await ask({ email: WAREHOUSE, password: PASSWORD });
-    const own = backend.ctx.users
-      .locationsOf(backend.ctx.users.byEmail(WAREHOUSE)?.id ?? 0)
-      .flatMap((location) => backend.ctx.items.racksOf([location.id]));
+    const own = [];
+    const sam = await backend.ctx.users.byEmail(WAREHOUSE);
+    for (const location of await backend.ctx.users.locationsOf(sam?.id ?? 0)) {
+      own.push(...(await backend.ctx.items.racksOf([location.id])));
+    }
     expect(printedCodes(page.body)).toEqual(own.map((rack) => rackLabelCode(rack.id)));
   });
 
   it('writes a rack name as text, never as markup', async () => {
-    backend.ctx.items.insertRack(OAK, '<img src=x onerror=alert(1)>');
+    await backend.ctx.items.insertRack(OAK, '<img src=x onerror=alert(1)>');
     const page = await ask({ email: ADMIN, password: PASSWORD });
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(page.body).not.toContain('<img src=x');

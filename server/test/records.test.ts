@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { transaction } from '../src/db/connection.ts';
 import {
   ADMIN,
   MARIA,
@@ -27,8 +26,6 @@ beforeAll(async () => {
   ]);
 });
 afterAll(async () => backend.close());
-
-const transactionOf = (work: () => void): void => transaction(backend.ctx.db, work);
 
 const scan = (token: string, id: number | string, locationsId = OAK) =>
   backend.post('/scan/arrival/record', { id, user_api_token: token, locations_id: locationsId });
@@ -372,12 +369,12 @@ describe('records list over many matches', () => {
   const many = 2_400;
   let expected: Array<{ id: number; carrier: string }>;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     const now = new Date().toISOString();
     const carriers = ['Blue Freight Lines', 'Red Freight Co', 'Green Freight'];
-    transactionOf(() => {
+    await backend.ctx.db.transaction(async () => {
       for (let i = 0; i < many; i++) {
-        backend.ctx.records.insert(
+        await backend.ctx.records.insert(
           SJC,
           {
             carrier_name: carriers[i % 3] ?? '',
@@ -392,11 +389,10 @@ describe('records list over many matches', () => {
       }
     });
     expected = (
-      backend.ctx.db
-        .prepare(
-          "SELECT id, carrier_name FROM receive_in_records WHERE locations_id = ? AND carrier_name LIKE '%Freight%'",
-        )
-        .all(SJC) as Array<{ id: number; carrier_name: string }>
+      await backend.ctx.db.all<{ id: number; carrier_name: string }>(
+        "SELECT id, carrier_name FROM receive_in_records WHERE locations_id = ? AND carrier_name LIKE '%Freight%'",
+        [SJC],
+      )
     ).map((r) => ({ id: r.id, carrier: r.carrier_name }));
   });
 

@@ -73,7 +73,7 @@ beforeAll(async () => {
     payload,
     headers: { 'content-type': contentType },
   });
-  samId = ctx.users.byEmail(WAREHOUSE)?.id ?? -1;
+  samId = (await ctx.users.byEmail(WAREHOUSE))?.id ?? -1;
   const admin = await post('/login', { email: ADMIN, password: PASSWORD });
   adminId = Number(admin.data['id']);
   const adminToken = String(admin.data['api_token']);

@@ -32,12 +32,11 @@ const codeOf = async (use: (token: string) => Promise<{ code: unknown }>, token:
   (await use(token)).code;
 const listCode = async (token: string) =>
   (await backend.post('/warehouse/ticket/list', { user_api_token: token })).code;
-const liveTokensOf = (email: string): unknown =>
-  backend.ctx.db
-    .prepare(
-      'SELECT count(*) AS n FROM api_tokens t JOIN users u ON u.id = t.users_id WHERE u.email = ?',
-    )
-    .get(email);
+const liveTokensOf = async (email: string): Promise<unknown> =>
+  backend.ctx.db.one(
+    'SELECT count(*) AS n FROM api_tokens t JOIN users u ON u.id = t.users_id WHERE u.email = ?',
+    [email],
+  );
 
 describe('logout', () => {
   it('ends the token it is sent with, and no other session of the user', async () => {
@@ -68,13 +67,13 @@ describe('live tokens per user', () => {
       tokens.push(await backend.login(MARIA));
     }
     expect(await Promise.all(tokens.map(listCode))).toEqual([401, 401, 200, 200, 200]);
-    expect(liveTokensOf(MARIA)).toEqual({ n: 3 });
+    expect(await liveTokensOf(MARIA)).toEqual({ n: 3 });
   });
 
   it('does not let many logins pile up tokens', async () => {
     for (let i = 0; i < 12; i++) {
       await backend.login(MARIA);
     }
-    expect(liveTokensOf(MARIA)).toEqual({ n: 3 });
+    expect(await liveTokensOf(MARIA)).toEqual({ n: 3 });
   });
 });

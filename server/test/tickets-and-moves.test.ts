@@ -6,7 +6,9 @@ import {
   OAK,
   SJC,
   WAREHOUSE,
+  countRows,
   field,
+  refuseUpdates,
   rows,
   startBackend,
   type TestBackend,
@@ -38,7 +40,7 @@ const ticketList = (body: Record<string, unknown>, token = sam) =>
   });
 
 /** A ticket of the SJC location, which the OAK-only users may not see. */
-function sjcTicket(): number {
+async function sjcTicket(): Promise<number> {
   return backend.ctx.tickets.insert({
     locationId: SJC,
     code: 'TCK-SJC-1',
@@ -90,7 +92,7 @@ describe('tickets list', () => {
   });
 
   it('leaves out tickets of other locations', async () => {
-    const id = sjcTicket();
+    const id = await sjcTicket();
     const codes = rows((await ticketList({ limit: 100 })).data, 'listing_data').map(
       (t) => t['tickets_id'],
     );
@@ -170,13 +172,9 @@ describe('work on a ticket', () => {
   });
 
   it('keeps no comment when the ticket cannot take the change that goes with it', async () => {
-    const count = (): unknown =>
-      backend.ctx.db.prepare('SELECT count(*) AS n FROM ticket_comments').get()?.['n'];
-    const before = count();
-    backend.ctx.db.exec(
-      `CREATE TRIGGER refuse_ticket_update BEFORE UPDATE ON tickets
-       BEGIN SELECT RAISE(ABORT, 'refused'); END`,
-    );
+    const count = async (): Promise<number> => countRows(backend, 'ticket_comments');
+    const before = await count();
+    const allowUpdates = await refuseUpdates(backend, 'tickets');
     try {
       const reply = await backend.post('/save/ticket/comment', {
         user_api_token: sam,
@@ -185,9 +183,9 @@ describe('work on a ticket', () => {
       });
       expect(reply.code).toBe(500);
     } finally {
-      backend.ctx.db.exec('DROP TRIGGER refuse_ticket_update');
+      await allowUpdates();
     }
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('stops the timer with the progress and completes only at 100 %', async () => {

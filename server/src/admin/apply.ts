@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords.ts';
-import { transaction, type Db } from '../db/connection.ts';
+import type { Database } from '../db/database.ts';
 import { AdminRepository } from '../repositories/admin.ts';
 import { ItemsRepository } from '../repositories/items.ts';
 import { UsersRepository } from '../repositories/users.ts';
@@ -45,7 +45,7 @@ function madeUpPassword(): string {
  * warehouse codes unknown or taken, racks there already): any problem rolls all of it back.
  * Returns what was done, one line per row, or every problem found.
  */
-export async function applyBatch(db: Db, batch: Batch, now: Date): Promise<Applied> {
+export async function applyBatch(db: Database, batch: Batch, now: Date): Promise<Applied> {
   const admin = new AdminRepository(db);
   const users = new UsersRepository(db);
   const items = new ItemsRepository(db);
@@ -65,17 +65,17 @@ export async function applyBatch(db: Db, batch: Batch, now: Date): Promise<Appli
         )
       : [];
   try {
-    const lines = transaction(db, () => {
+    const lines = await db.transaction(async () => {
       const problems: Problem[] = [];
       const lines: string[] = [];
       const problem = (source: Problem['source'], column: string, message: string): void => {
         problems.push({ source, column, message });
       };
-      const locations = admin.locationIds();
+      const locations = await admin.locationIds();
       switch (batch.kind) {
         case 'users-add':
-          batch.rows.forEach(({ source, value }, index) => {
-            if (admin.userByEmail(value.email) !== undefined) {
+          for (const [index, { source, value }] of batch.rows.entries()) {
+            if ((await admin.userByEmail(value.email)) !== undefined) {
               problem(source, 'email', `"${value.email}" has an account already`);
             }
             const ids = value.locations.map((code) => locations.get(code));
@@ -85,9 +85,9 @@ export async function applyBatch(db: Db, batch: Batch, now: Date): Promise<Appli
             }
             const password = passwords[index];
             if (problems.length > 0 || password === undefined) {
-              return;
+              continue;
             }
-            users.insert({
+            await users.insert({
               email: value.email,
               passwordHash: password.hash,
               name: value.name,
@@ -104,15 +104,15 @@ export async function applyBatch(db: Db, batch: Batch, now: Date): Promise<Appli
               `added ${value.email} (${roleNames.get(value.role) ?? value.role}; ${value.locations.join(', ')})` +
                 (password.madeUp ? `, first password: ${password.password}` : ''),
             );
-          });
+          }
           break;
         case 'users-disable':
           for (const { source, value } of batch.rows) {
-            const user = admin.userByEmail(value.email);
+            const user = await admin.userByEmail(value.email);
             if (user === undefined) {
               problem(source, 'email', `"${value.email}" has no account`);
             } else if (problems.length === 0) {
-              admin.disable(user.id, at);
+              await admin.disable(user.id, at);
               lines.push(
                 user.disabled === 1
                   ? `${value.email} was disabled already`
@@ -130,7 +130,7 @@ export async function applyBatch(db: Db, batch: Batch, now: Date): Promise<Appli
                 `${value.warehouseCode} is taken by another location`,
               );
             } else if (problems.length === 0) {
-              users.insertLocation({
+              await users.insertLocation({
                 warehouse_code: value.warehouseCode,
                 company_name: value.companyName,
                 zipcode: value.zipcode,
@@ -144,14 +144,14 @@ export async function applyBatch(db: Db, batch: Batch, now: Date): Promise<Appli
             const locationId = locations.get(value.warehouseCode);
             if (locationId === undefined) {
               problem(source, 'warehouse_code', `${value.warehouseCode}: no such location`);
-            } else if (admin.rackExists(locationId, value.rackName)) {
+            } else if (await admin.rackExists(locationId, value.rackName)) {
               problem(
                 source,
                 'rack_name',
                 `${value.rackName} is at ${value.warehouseCode} already`,
               );
             } else if (problems.length === 0) {
-              items.insertRack(locationId, value.rackName);
+              await items.insertRack(locationId, value.rackName);
               lines.push(`added rack ${value.rackName} at ${value.warehouseCode}`);
             }
           }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ConfigError, loadConfig } from '../config.ts';
-import { openDatabase } from '../db/connection.ts';
+import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrations.ts';
 import { applyBatch, type Batch } from './apply.ts';
 import { parseCommand, USAGE, UsageError, type Command } from './command.ts';
@@ -76,9 +76,13 @@ export async function runAdmin(
     return 1;
   }
   const config = loadConfig(env);
-  const db = openDatabase(join(config.dataDir, 'warehouse.db'));
+  const db = openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: join(config.dataDir, 'warehouse.db'),
+    poolSize: 2,
+  });
   try {
-    migrate(db);
+    await migrate(db);
     const applied = await applyBatch(db, rows.batch, new Date());
     if (!applied.ok) {
       applied.problems.forEach((p) => output.err(describeProblem(p)));
@@ -88,7 +92,7 @@ export async function runAdmin(
     applied.lines.forEach((line) => output.out(line));
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

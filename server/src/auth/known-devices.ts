@@ -36,35 +36,39 @@ function deviceCookie(request: FastifyRequest): string | undefined {
  * The throttle key of a login by `userId` from a device or address it logged in from before, or
  * undefined for a login from anywhere else.
  */
-export function knownLoginKey(
+export async function knownLoginKey(
   ctx: Context,
   request: FastifyRequest,
   userId: number,
-): string | undefined {
+): Promise<string | undefined> {
   const since = ctx.now() - KNOWN_FOR_MS;
   const cookie = deviceCookie(request);
   if (cookie !== undefined) {
     const hash = tokenHash(cookie);
-    if (ctx.knownLogins.knows(userId, 'device', hash, since)) {
+    if (await ctx.knownLogins.knows(userId, 'device', hash, since)) {
       return `device:${userId}:${hash}`;
     }
   }
-  if (ctx.knownLogins.knows(userId, 'address', request.ip, since)) {
+  if (await ctx.knownLogins.knows(userId, 'address', request.ip, since)) {
     return `known-address:${userId}:${request.ip}`;
   }
   return undefined;
 }
 
 /** Notes the device and the address of a successful login; a device without a cookie gets one. */
-export function rememberLogin(ctx: Context, request: FastifyRequest, userId: number): void {
+export async function rememberLogin(
+  ctx: Context,
+  request: FastifyRequest,
+  userId: number,
+): Promise<void> {
   const now = ctx.now();
   let cookie = deviceCookie(request);
   if (cookie === undefined) {
     cookie = randomBytes(32).toString('base64url');
     newCookies.set(request, cookie);
   }
-  ctx.knownLogins.remember(userId, 'device', tokenHash(cookie), now, KEPT_PER_USER);
-  ctx.knownLogins.remember(userId, 'address', request.ip, now, KEPT_PER_USER);
+  await ctx.knownLogins.remember(userId, 'device', tokenHash(cookie), now, KEPT_PER_USER);
+  await ctx.knownLogins.remember(userId, 'address', request.ip, now, KEPT_PER_USER);
 }
 
 /** Sends the cookie given by `rememberLogin` with the reply. */

@@ -41,10 +41,10 @@ export async function checkLogin(
 ): Promise<LoginCheck> {
   const { accountRule, addressRule } = loginRules(ctx);
   const now = ctx.now();
-  const user = ctx.users.byEmail(email);
+  const user = await ctx.users.byEmail(email);
   // From a device or address this account logged in from before, only that place's own
   // failures count; from anywhere else, those of the account and of the address.
-  const known = user === undefined ? undefined : knownLoginKey(ctx, request, user.id);
+  const known = user === undefined ? undefined : await knownLoginKey(ctx, request, user.id);
   const counters =
     known === undefined
       ? [
@@ -52,13 +52,11 @@ export async function checkLogin(
           { key: `address:${request.ip}`, rule: addressRule },
         ]
       : [{ key: known, rule: accountRule }];
-  if (counters.some(({ key, rule }) => ctx.throttle.waitFor(key, rule, now) > 0)) {
+  // Counted before the slow check, in one step with the check of the wait, so guesses sent side
+  // by side (to any instance) cannot all pass the limit.
+  if (!(await ctx.throttle.attempt(counters, now))) {
     securityEvent(request, 'login_throttled', { userId: user?.id });
     return { outcome: 'throttled' };
-  }
-  // Counted before the slow check, so guesses sent side by side cannot all pass the limit.
-  for (const { key, rule } of counters) {
-    ctx.throttle.failed(key, rule, now);
   }
   const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
   if (user === undefined || !valid) {
@@ -69,17 +67,17 @@ export async function checkLogin(
     return { outcome: 'wrong' };
   }
   if (known === undefined) {
-    ctx.throttle.clear(`account:${email}`);
-    ctx.throttle.forgive(`address:${request.ip}`, addressRule, ctx.now());
+    await ctx.throttle.clear(`account:${email}`);
+    await ctx.throttle.forgive(`address:${request.ip}`, addressRule, ctx.now());
   } else {
     // The account's own counter stays: the owner's login does not give others fresh guesses.
-    ctx.throttle.clear(known);
+    await ctx.throttle.clear(known);
   }
   // Told only to whoever knows the password: the account exists but may no longer log in.
   if (user.disabled === 1) {
     securityEvent(request, 'login_failed', { userId: user.id, reason: 'disabled account' });
     return { outcome: 'disabled' };
   }
-  rememberLogin(ctx, request, user.id);
+  await rememberLogin(ctx, request, user.id);
   return { outcome: 'passed', user };
 }

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Context } from '../context.ts';
 import { LabelKind } from '../vocabulary.ts';
-import { transaction } from './connection.ts';
 import { demoPng } from './demo-pictures.ts';
 
 export interface SeedUser {
@@ -163,20 +162,20 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
   const iso = (msAgo: number): string => new Date(start - msAgo).toISOString();
   const hour = 3_600_000;
   let pictureHue = 0;
-  const picture = (): string => ctx.store.save(demoPng((pictureHue += 47)), 'png');
+  const picture = async (): Promise<string> => ctx.store.save(demoPng((pictureHue += 47)), 'png');
 
   const recordIds = new Map<number, number[]>();
-  transaction(ctx.db, () => {
+  await ctx.db.transaction(async () => {
     const locationIds = new Map<string, number>();
     for (const location of settings.locations) {
-      locationIds.set(location.warehouse_code, ctx.users.insertLocation(location));
+      locationIds.set(location.warehouse_code, await ctx.users.insertLocation(location));
     }
     const userIds = new Map<string, number>();
-    settings.users.forEach((user, index) => {
+    for (const [index, user] of settings.users.entries()) {
       const ids = user.locations.map((code) => locationIds.get(code) ?? 0).filter((id) => id !== 0);
       userIds.set(
         user.email,
-        ctx.users.insert({
+        await ctx.users.insert({
           email: user.email.toLowerCase(),
           passwordHash: hashes[index] ?? '',
           name: user.name,
@@ -189,7 +188,7 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
           createdAt: iso((400 - index) * 24 * hour),
         }),
       );
-    });
+    }
     const workers = [...userIds.values()];
     const worker = (): number => rnd.pick(workers);
 
@@ -199,7 +198,7 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
       for (const row of ['A', 'B']) {
         for (let n = 1; n <= 6; n++) {
           rackIds.push(
-            ctx.items.insertRack(
+            await ctx.items.insertRack(
               locationId,
               `${location.warehouse_code}-${row}${String(n).padStart(2, '0')}`,
             ),
@@ -208,7 +207,7 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
       }
       const big =
         settings.big_rack.warehouse_code === location.warehouse_code
-          ? ctx.items.rackByName(locationId, settings.big_rack.rack_name)
+          ? await ctx.items.rackByName(locationId, settings.big_rack.rack_name)
           : undefined;
       let bigLeft = big === undefined ? 0 : settings.big_rack.items;
       const otherRacks = rackIds.filter((id) => id !== big?.id);
@@ -224,7 +223,7 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
         const plan: Plan = firstPlans[k] ?? cyclePlans[k % cyclePlans.length] ?? 'pending';
         const createdAt = iso((settings.records_per_location - k) * 9 * hour + rnd.int(hour));
         const boxes = plan === 'empty' ? 0 : 1 + rnd.int(3);
-        const recordId = ctx.records.insert(
+        const recordId = await ctx.records.insert(
           locationId,
           {
             carrier_name: rnd.pick(carriers),
@@ -239,7 +238,7 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
         recordIds.set(locationId, [...(recordIds.get(locationId) ?? []), recordId]);
         const items: number[] = [];
         for (let b = 0; b < boxes; b++) {
-          const parent = ctx.items.insert(
+          const parent = await ctx.items.insert(
             recordId,
             null,
             `${rnd.pick(boxNames)} ${b + 1}: ${rnd.pick(products)}`,
@@ -248,22 +247,22 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
           items.push(parent);
           const children = rnd.int(4);
           for (let c = 0; c < children; c++) {
-            items.push(ctx.items.insert(recordId, parent, rnd.pick(products), createdAt));
+            items.push(await ctx.items.insert(recordId, parent, rnd.pick(products), createdAt));
           }
         }
         const inspectedAt = iso((settings.records_per_location - k) * 9 * hour - 2 * hour);
-        const inspect = (
+        const inspect = async (
           ids: number[],
           results: (index: number) => { status: number; defect: number },
-        ): void => {
+        ): Promise<void> => {
           if (ids.length === 0) {
             return;
           }
-          const inspectionId = ctx.items.createInspection(recordId, worker(), inspectedAt);
-          ctx.items.setInspectionItems(inspectionId, ids, inspectedAt);
-          ids.forEach((id, index) => {
+          const inspectionId = await ctx.items.createInspection(recordId, worker(), inspectedAt);
+          await ctx.items.setInspectionItems(inspectionId, ids, inspectedAt);
+          for (const [index, id] of ids.entries()) {
             const { status, defect } = results(index);
-            ctx.items.saveResult(
+            await ctx.items.saveResult(
               {
                 id,
                 status,
@@ -274,45 +273,54 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
               worker(),
               inspectedAt,
             );
-          });
+          }
         };
         const half = Math.ceil(items.length / 2);
         if (plan === 'progress') {
-          inspect(items.slice(0, half), (i) => ({ status: i % 2 === 0 ? 2 : 0, defect: 0 }));
+          await inspect(items.slice(0, half), (i) => ({ status: i % 2 === 0 ? 2 : 0, defect: 0 }));
         } else if (plan === 'attention') {
-          inspect(items, (i) => (i === 0 ? { status: 1, defect: 0 } : { status: 2, defect: 0 }));
+          await inspect(items, (i) =>
+            i === 0 ? { status: 1, defect: 0 } : { status: 2, defect: 0 },
+          );
         } else if (plan === 'completed') {
-          inspect(items.slice(0, half), () => ({ status: 2, defect: 0 }));
-          inspect(items.slice(half), (i) =>
+          await inspect(items.slice(0, half), () => ({ status: 2, defect: 0 }));
+          await inspect(items.slice(half), (i) =>
             i === 0 ? { status: 1, defect: 1 + rnd.int(2) } : { status: 2, defect: 0 },
           );
         } else if (plan === 'cancelled') {
-          inspect(items.slice(0, 1), () => ({ status: 0, defect: 0 }));
+          await inspect(items.slice(0, 1), () => ({ status: 0, defect: 0 }));
         }
-        ctx.records.recompute(recordId, createdAt);
+        await ctx.records.recompute(recordId, createdAt);
         if (plan === 'cancelled') {
-          ctx.records.cancel(recordId);
+          await ctx.records.cancel(recordId);
         }
         if (k % 4 === 1) {
-          ctx.labels.set(LabelKind.TEMP_LABEL, recordId, {
+          await ctx.labels.set(LabelKind.TEMP_LABEL, recordId, {
             new_label_count: 1,
             printed_label_count: 0,
           });
         } else if (k % 4 === 2) {
-          ctx.labels.set(LabelKind.TEMP_LABEL, recordId, {
+          await ctx.labels.set(LabelKind.TEMP_LABEL, recordId, {
             new_label_count: 2,
             printed_label_count: 1,
           });
         }
         if (plan === 'completed' && items[0] !== undefined) {
-          ctx.labels.set(LabelKind.ACTUAL_ITEM, items[0], {
+          await ctx.labels.set(LabelKind.ACTUAL_ITEM, items[0], {
             new_label_count: 0,
             printed_label_count: 3,
           });
         }
         if (k < 4 || k % 7 === 3) {
           for (let p = 0; p < 2; p++) {
-            ctx.pictures.add('arrival', recordId, picture(), 'png', worker(), createdAt);
+            await ctx.pictures.add(
+              'arrival',
+              recordId,
+              await picture(),
+              'png',
+              worker(),
+              createdAt,
+            );
           }
         }
         if (
@@ -320,7 +328,7 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
           items[0] !== undefined &&
           k % 3 === 0
         ) {
-          ctx.pictures.add('item', items[0], picture(), 'png', worker(), inspectedAt);
+          await ctx.pictures.add('item', items[0], await picture(), 'png', worker(), inspectedAt);
         }
       }
     }
@@ -331,7 +339,7 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
       // Records are numbered in the order they were written: position 1 is the location's first.
       const recordId = recordIds.get(locationId)?.[locked.position - 1] ?? 0;
       if (recordId !== 0 && holder !== 0) {
-        ctx.locks.take(recordId, holder, start);
+        await ctx.locks.take(recordId, holder, start, 0);
       }
     }
 
@@ -340,7 +348,7 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
     for (let t = 0; t < settings.tickets.count; t++) {
       const createdMs = (settings.tickets.count - t) * 20 * hour + rnd.int(hour);
       const status = statuses[t % statuses.length] ?? 1;
-      const ticketId = ctx.tickets.insert({
+      const ticketId = await ctx.tickets.insert({
         locationId: ticketLocation,
         code: `TCK-${1001 + t}`,
         title: rnd.pick(ticketTitles),
@@ -354,21 +362,21 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
         createdAt: iso(createdMs),
       });
       if (t % 3 === 0) {
-        ctx.pictures.add('ticket', ticketId, picture(), 'png', null, iso(createdMs));
+        await ctx.pictures.add('ticket', ticketId, await picture(), 'png', null, iso(createdMs));
       }
       const comments = t % 5;
       for (let c = 0; c < comments; c++) {
-        const commentId = ctx.tickets.addComment(
+        const commentId = await ctx.tickets.addComment(
           ticketId,
           worker(),
           rnd.pick(commentTexts),
           iso(createdMs - (c + 1) * 2 * hour),
         );
         if (c === 1 && t % 2 === 0) {
-          ctx.pictures.add(
+          await ctx.pictures.add(
             'comment',
             commentId,
-            picture(),
+            await picture(),
             'png',
             null,
             iso(createdMs - (c + 1) * 2 * hour),

@@ -1,4 +1,4 @@
-import { one, type Db } from '../db/connection.ts';
+import type { Database } from '../db/database.ts';
 
 export interface StepRow {
   last_action: string;
@@ -7,41 +7,40 @@ export interface StepRow {
 
 /** Where each user stands in the inspection of a record, so that the work can be resumed. */
 export class InspectionStepsRepository {
-  readonly #step;
-  readonly #setStep;
-  readonly #clearStep;
+  readonly #db: Database;
 
-  constructor(db: Db) {
-    this.#step = db.prepare(
+  constructor(db: Database) {
+    this.#db = db;
+  }
+
+  async of(userId: number, recordId: number): Promise<StepRow | undefined> {
+    return this.#db.one<StepRow>(
       'SELECT last_action, inspections_id FROM inspection_steps WHERE users_id = ? AND receive_in_records_id = ?',
-    );
-    this.#setStep = db.prepare(
-      `INSERT INTO inspection_steps (users_id, receive_in_records_id, last_action, inspections_id, updated_at)
-       VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (users_id, receive_in_records_id)
-       DO UPDATE SET last_action = excluded.last_action, inspections_id = excluded.inspections_id,
-         updated_at = excluded.updated_at`,
-    );
-    this.#clearStep = db.prepare(
-      'DELETE FROM inspection_steps WHERE users_id = ? AND receive_in_records_id = ?',
+      [userId, recordId],
     );
   }
 
-  of(userId: number, recordId: number): StepRow | undefined {
-    return one<StepRow>(this.#step, userId, recordId);
-  }
-
-  set(
+  async set(
     userId: number,
     recordId: number,
     lastAction: string,
     inspectionId: number,
     now: string,
-  ): void {
-    this.#setStep.run(userId, recordId, lastAction, inspectionId, now);
+  ): Promise<void> {
+    await this.#db.run(
+      `INSERT INTO inspection_steps (users_id, receive_in_records_id, last_action, inspections_id, updated_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (users_id, receive_in_records_id)
+       DO UPDATE SET last_action = excluded.last_action, inspections_id = excluded.inspections_id,
+         updated_at = excluded.updated_at`,
+      [userId, recordId, lastAction, inspectionId, now],
+    );
   }
 
-  clear(userId: number, recordId: number): void {
-    this.#clearStep.run(userId, recordId);
+  async clear(userId: number, recordId: number): Promise<void> {
+    await this.#db.run(
+      'DELETE FROM inspection_steps WHERE users_id = ? AND receive_in_records_id = ?',
+      [userId, recordId],
+    );
   }
 }

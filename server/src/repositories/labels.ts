@@ -1,4 +1,4 @@
-import { one, type Db } from '../db/connection.ts';
+import type { Database } from '../db/database.ts';
 
 export interface LabelCounts {
   new_label_count: number;
@@ -6,49 +6,47 @@ export interface LabelCounts {
 }
 
 export class LabelsRepository {
-  readonly #get;
-  readonly #request;
-  readonly #printed;
-  readonly #delete;
+  readonly #db: Database;
 
-  constructor(db: Db) {
-    this.#get = db.prepare(
-      'SELECT new_label_count, printed_label_count FROM label_counts WHERE e_type = ? AND e_id = ?',
+  constructor(db: Database) {
+    this.#db = db;
+  }
+
+  async counts(kind: number, id: number): Promise<LabelCounts> {
+    return (
+      (await this.#db.one<LabelCounts>(
+        'SELECT new_label_count, printed_label_count FROM label_counts WHERE e_type = ? AND e_id = ?',
+        [kind, id],
+      )) ?? { new_label_count: 0, printed_label_count: 0 }
     );
-    this.#request = db.prepare(
+  }
+
+  async addRequest(kind: number, id: number): Promise<void> {
+    await this.#db.run(
       `INSERT INTO label_counts (e_type, e_id, new_label_count) VALUES (?, ?, 1)
-       ON CONFLICT (e_type, e_id) DO UPDATE SET new_label_count = new_label_count + 1`,
+       ON CONFLICT (e_type, e_id) DO UPDATE SET new_label_count = label_counts.new_label_count + 1`,
+      [kind, id],
     );
-    this.#printed = db.prepare(
+  }
+
+  async addPrinted(kind: number, id: number): Promise<void> {
+    await this.#db.run(
       `INSERT INTO label_counts (e_type, e_id, printed_label_count) VALUES (?, ?, 1)
-       ON CONFLICT (e_type, e_id) DO UPDATE SET printed_label_count = printed_label_count + 1`,
+       ON CONFLICT (e_type, e_id) DO UPDATE SET printed_label_count = label_counts.printed_label_count + 1`,
+      [kind, id],
     );
-    this.#delete = db.prepare('DELETE FROM label_counts WHERE e_type = ? AND e_id = ?');
   }
 
-  counts(kind: number, id: number): LabelCounts {
-    return one<LabelCounts>(this.#get, kind, id) ?? { new_label_count: 0, printed_label_count: 0 };
+  async set(kind: number, id: number, counts: LabelCounts): Promise<void> {
+    await this.#db.run(
+      `INSERT INTO label_counts (e_type, e_id, new_label_count, printed_label_count) VALUES (?, ?, ?, ?)
+       ON CONFLICT (e_type, e_id) DO UPDATE SET new_label_count = excluded.new_label_count,
+         printed_label_count = excluded.printed_label_count`,
+      [kind, id, counts.new_label_count, counts.printed_label_count],
+    );
   }
 
-  addRequest(kind: number, id: number): void {
-    this.#request.run(kind, id);
-  }
-
-  addPrinted(kind: number, id: number): void {
-    this.#printed.run(kind, id);
-  }
-
-  set(kind: number, id: number, counts: LabelCounts): void {
-    this.#delete.run(kind, id);
-    for (let i = 0; i < counts.new_label_count; i++) {
-      this.addRequest(kind, id);
-    }
-    for (let i = 0; i < counts.printed_label_count; i++) {
-      this.addPrinted(kind, id);
-    }
-  }
-
-  remove(kind: number, id: number): void {
-    this.#delete.run(kind, id);
+  async remove(kind: number, id: number): Promise<void> {
+    await this.#db.run('DELETE FROM label_counts WHERE e_type = ? AND e_id = ?', [kind, id]);
   }
 }

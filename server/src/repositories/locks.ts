@@ -1,4 +1,4 @@
-import { one, type Db } from '../db/connection.ts';
+import type { Database } from '../db/database.ts';
 
 export interface LockRow {
   id: number;
@@ -9,52 +9,56 @@ export interface LockRow {
   renewed_at: number;
 }
 
+const lockSelect = `SELECT k.*, u.name AS holder_name FROM record_locks k JOIN users u ON u.id = k.users_id`;
+
 /** Record locks: who works on a record, since when, and when the lock was last renewed. */
 export class LocksRepository {
-  readonly #lock;
-  readonly #lockById;
-  readonly #insertLock;
-  readonly #renewLock;
-  readonly #deleteLock;
-  readonly #deleteLockById;
+  readonly #db: Database;
 
-  constructor(db: Db) {
-    const lockSql = `SELECT k.*, u.name AS holder_name FROM record_locks k JOIN users u ON u.id = k.users_id`;
-    this.#lock = db.prepare(`${lockSql} WHERE k.receive_in_records_id = ?`);
-    this.#lockById = db.prepare(`${lockSql} WHERE k.id = ?`);
-    this.#insertLock = db.prepare(
-      'INSERT INTO record_locks (receive_in_records_id, users_id, locked_at, renewed_at) VALUES (?, ?, ?, ?)',
+  constructor(db: Database) {
+    this.#db = db;
+  }
+
+  async ofRecord(recordId: number): Promise<LockRow | undefined> {
+    return this.#db.one<LockRow>(`${lockSelect} WHERE k.receive_in_records_id = ?`, [recordId]);
+  }
+
+  async byId(lockId: number): Promise<LockRow | undefined> {
+    return this.#db.one<LockRow>(`${lockSelect} WHERE k.id = ?`, [lockId]);
+  }
+
+  /**
+   * Gives the record's lock to the user unless another user holds a live one (renewed after
+   * `liveSince`). Each statement is atomic, so of many racing requests, on any instance, one
+   * wins. A lock of the same user is renewed; an expired one of another user is replaced by a
+   * fresh lock (a new id, so the old holder's id releases nothing). Returns the lock as it then
+   * stands, which may be another user's.
+   */
+  async take(
+    recordId: number,
+    userId: number,
+    now: number,
+    liveSince: number,
+  ): Promise<LockRow | undefined> {
+    await this.#db.run(
+      'DELETE FROM record_locks WHERE receive_in_records_id = ? AND users_id <> ? AND renewed_at <= ?',
+      [recordId, userId, liveSince],
     );
-    this.#renewLock = db.prepare('UPDATE record_locks SET renewed_at = ? WHERE id = ?');
-    this.#deleteLock = db.prepare('DELETE FROM record_locks WHERE receive_in_records_id = ?');
-    this.#deleteLockById = db.prepare('DELETE FROM record_locks WHERE id = ?');
-  }
-
-  ofRecord(recordId: number): LockRow | undefined {
-    return one<LockRow>(this.#lock, recordId);
-  }
-
-  byId(lockId: number): LockRow | undefined {
-    return one<LockRow>(this.#lockById, lockId);
-  }
-
-  /** Gives the record's lock to the user (a fresh lock replaces an expired or released one). */
-  take(recordId: number, userId: number, now: number): LockRow | undefined {
-    const current = this.ofRecord(recordId);
-    if (current !== undefined && current.users_id === userId) {
-      this.#renewLock.run(now, current.id);
-    } else {
-      this.#deleteLock.run(recordId);
-      this.#insertLock.run(recordId, userId, now, now);
-    }
+    await this.#db.run(
+      `INSERT INTO record_locks (receive_in_records_id, users_id, locked_at, renewed_at)
+       VALUES (?, ?, ?, ?)
+       ON CONFLICT (receive_in_records_id) DO UPDATE SET renewed_at = excluded.renewed_at
+       WHERE record_locks.users_id = excluded.users_id`,
+      [recordId, userId, now, now],
+    );
     return this.ofRecord(recordId);
   }
 
-  renew(lockId: number, now: number): void {
-    this.#renewLock.run(now, lockId);
+  async renew(lockId: number, now: number): Promise<void> {
+    await this.#db.run('UPDATE record_locks SET renewed_at = ? WHERE id = ?', [now, lockId]);
   }
 
-  release(lockId: number): void {
-    this.#deleteLockById.run(lockId);
+  async release(lockId: number): Promise<void> {
+    await this.#db.run('DELETE FROM record_locks WHERE id = ?', [lockId]);
   }
 }

@@ -1,4 +1,4 @@
-import { all, lastId, one, type Db } from '../db/connection.ts';
+import { inIdList, insertedId, type Database } from '../db/database.ts';
 
 export interface PictureRow {
   id: number;
@@ -18,64 +18,40 @@ const tables = {
 
 export type PictureOwner = keyof typeof tables;
 
+function select(owner: PictureOwner): string {
+  const { table, owner: column } = tables[owner];
+  const title = owner === 'ticket' || owner === 'comment' ? "'' AS title" : 'title';
+  return `SELECT id, ${column} AS owner_id, file_name, kind, ${title} FROM ${table}`;
+}
+
 export class PicturesRepository {
-  readonly #db: Db;
-  readonly #list = new Map<PictureOwner, ReturnType<Db['prepare']>>();
-  readonly #listMany = new Map<PictureOwner, ReturnType<Db['prepare']>>();
-  readonly #byId = new Map<PictureOwner, ReturnType<Db['prepare']>>();
-  readonly #insert = new Map<PictureOwner, ReturnType<Db['prepare']>>();
-  readonly #delete = new Map<PictureOwner, ReturnType<Db['prepare']>>();
+  readonly #db: Database;
 
-  constructor(db: Db) {
+  constructor(db: Database) {
     this.#db = db;
-    for (const [owner, { table, owner: column }] of Object.entries(tables) as Array<
-      [PictureOwner, (typeof tables)[PictureOwner]]
-    >) {
-      const title = owner === 'ticket' || owner === 'comment' ? "'' AS title" : 'title';
-      const select = `SELECT id, ${column} AS owner_id, file_name, kind, ${title} FROM ${table}`;
-      this.#list.set(owner, db.prepare(`${select} WHERE ${column} = ? ORDER BY id`));
-      this.#listMany.set(
-        owner,
-        db.prepare(`${select} WHERE ${column} IN (SELECT value FROM json_each(?)) ORDER BY id`),
-      );
-      this.#byId.set(owner, db.prepare(`${select} WHERE id = ?`));
-      this.#delete.set(owner, db.prepare(`DELETE FROM ${table} WHERE id = ?`));
-      const userColumn = owner === 'ticket' ? '' : ', users_id';
-      const userValue = owner === 'ticket' ? '' : ', ?';
-      this.#insert.set(
-        owner,
-        db.prepare(
-          `INSERT INTO ${table} (${column}, file_name, kind, created_at${userColumn}) VALUES (?, ?, ?, ?${userValue})`,
-        ),
-      );
-    }
   }
 
-  #stmt(
-    map: Map<PictureOwner, ReturnType<Db['prepare']>>,
-    owner: PictureOwner,
-  ): ReturnType<Db['prepare']> {
-    const stmt = map.get(owner);
-    if (stmt === undefined) {
-      throw new Error(`no statement for ${owner}`);
-    }
-    return stmt;
-  }
-
-  list(owner: PictureOwner, ownerId: number): PictureRow[] {
-    return all<PictureRow>(this.#stmt(this.#list, owner), ownerId);
+  async list(owner: PictureOwner, ownerId: number): Promise<PictureRow[]> {
+    return this.#db.all<PictureRow>(
+      `${select(owner)} WHERE ${tables[owner].owner} = ? ORDER BY id`,
+      [ownerId],
+    );
   }
 
   /** The pictures of many owners in one query, by owner id. */
-  listOf(owner: PictureOwner, ownerIds: readonly number[]): Map<number, PictureRow[]> {
+  async listOf(
+    owner: PictureOwner,
+    ownerIds: readonly number[],
+  ): Promise<Map<number, PictureRow[]>> {
     const byOwner = new Map<number, PictureRow[]>();
     if (ownerIds.length === 0) {
       return byOwner;
     }
-    for (const row of all<PictureRow>(
-      this.#stmt(this.#listMany, owner),
-      JSON.stringify(ownerIds),
-    )) {
+    const rows = await this.#db.all<PictureRow>(
+      `${select(owner)} WHERE ${inIdList(this.#db, tables[owner].owner)} ORDER BY id`,
+      [JSON.stringify(ownerIds)],
+    );
+    for (const row of rows) {
       const list = byOwner.get(row.owner_id);
       if (list === undefined) {
         byOwner.set(row.owner_id, [row]);
@@ -86,33 +62,42 @@ export class PicturesRepository {
     return byOwner;
   }
 
-  byId(owner: PictureOwner, id: number): PictureRow | undefined {
-    return one<PictureRow>(this.#stmt(this.#byId, owner), id);
+  async byId(owner: PictureOwner, id: number): Promise<PictureRow | undefined> {
+    return this.#db.one<PictureRow>(`${select(owner)} WHERE id = ?`, [id]);
   }
 
-  add(
+  async add(
     owner: PictureOwner,
     ownerId: number,
     fileName: string,
     kind: string,
     userId: number | null,
     now: string,
-  ): number {
-    const stmt = this.#stmt(this.#insert, owner);
-    return owner === 'ticket'
-      ? lastId(stmt, ownerId, fileName, kind, now)
-      : lastId(stmt, ownerId, fileName, kind, now, userId);
+  ): Promise<number> {
+    const { table, owner: column } = tables[owner];
+    const row =
+      owner === 'ticket'
+        ? await this.#db.one<{ id: number }>(
+            `INSERT INTO ${table} (${column}, file_name, kind, created_at) VALUES (?, ?, ?, ?) RETURNING id`,
+            [ownerId, fileName, kind, now],
+          )
+        : await this.#db.one<{ id: number }>(
+            `INSERT INTO ${table} (${column}, file_name, kind, created_at, users_id) VALUES (?, ?, ?, ?, ?) RETURNING id`,
+            [ownerId, fileName, kind, now, userId],
+          );
+    return insertedId(row);
   }
 
-  delete(owner: PictureOwner, id: number): void {
-    this.#stmt(this.#delete, owner).run(id);
+  async delete(owner: PictureOwner, id: number): Promise<void> {
+    await this.#db.run(`DELETE FROM ${tables[owner].table} WHERE id = ?`, [id]);
   }
 
-  /** File names of every picture of a record and its items, so they can be removed with it. */
-  filesOfItem(itemId: number): string[] {
-    return all<{ file_name: string }>(
-      this.#db.prepare('SELECT file_name FROM receive_item_images WHERE receive_in_items_id = ?'),
-      itemId,
-    ).map((r) => r.file_name);
+  /** File names of every picture of an item, so they can be removed with it. */
+  async filesOfItem(itemId: number): Promise<string[]> {
+    const rows = await this.#db.all<{ file_name: string }>(
+      'SELECT file_name FROM receive_item_images WHERE receive_in_items_id = ?',
+      [itemId],
+    );
+    return rows.map((r) => r.file_name);
   }
 }

@@ -1,14 +1,7 @@
-import {
-  CountCache,
-  StatementCache,
-  all,
-  lastId,
-  one,
-  type Db,
-  type Param,
-} from '../db/connection.ts';
+import { CountCache } from '../db/count-cache.ts';
+import { inIdList, insertedId, type Database, type Param } from '../db/database.ts';
 import { RecordStatus, isItemComplete } from '../vocabulary.ts';
-import type { ListQuery } from './search.ts';
+import { likeMatch, type ListQuery } from './search.ts';
 
 export interface RecordRow {
   id: number;
@@ -62,62 +55,36 @@ const BROAD_SEARCH = 2000;
 /** Sort columns that the search also matches. */
 const searchedSortColumns = new Set(['r.tracking_number', 'r.carrier_name', 'r.receiver_clerk']);
 
+const recordSelect = `SELECT ${recordColumns} FROM receive_in_records r JOIN locations l ON l.id = r.locations_id`;
+
 export class RecordsRepository {
-  readonly #cache: StatementCache;
-  readonly #byId;
-  readonly #insert;
-  readonly #update;
-  readonly #itemsOf;
-  readonly #hasInspectionItems;
-  readonly #setStatus;
-  readonly #cancel;
+  readonly #db: Database;
   readonly #counts: CountCache;
   readonly #idLists = new Map<string, { ids: number[]; version: number }>();
   #idListsSize = 0;
 
-  constructor(db: Db) {
-    this.#cache = new StatementCache(db);
-    this.#byId = db.prepare(
-      `SELECT ${recordColumns} FROM receive_in_records r JOIN locations l ON l.id = r.locations_id WHERE r.id = ?`,
-    );
-    this.#insert = db.prepare(
-      `INSERT INTO receive_in_records (locations_id, carrier_name, tracking_number, receiver_clerk, quantity_count,
-         notes, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.#update = db.prepare(
-      `UPDATE receive_in_records SET carrier_name = ?, tracking_number = ?, quantity_count = ?, notes = ?,
-         updated_at = ? WHERE id = ?`,
-    );
-    this.#itemsOf = db.prepare(
-      'SELECT item_status, defective_status, inspections_id FROM receive_in_items WHERE receive_in_records_id = ?',
-    );
-    this.#hasInspectionItems = db.prepare(
-      'SELECT 1 AS yes FROM receive_in_items WHERE receive_in_records_id = ? AND inspections_id IS NULL LIMIT 1',
-    );
-    this.#setStatus = db.prepare(
-      `UPDATE receive_in_records SET status_code = ?, items_count = ?, inspected_items = ?, updated_at = ?
-       WHERE id = ?`,
-    );
-    this.#cancel = db.prepare('UPDATE receive_in_records SET cancelled = 1 WHERE id = ?');
+  constructor(db: Database) {
+    this.#db = db;
     this.#counts = new CountCache(db);
   }
 
-  byId(id: number): RecordRow | undefined {
-    return one<RecordRow>(this.#byId, id);
+  async byId(id: number): Promise<RecordRow | undefined> {
+    return this.#db.one<RecordRow>(`${recordSelect} WHERE r.id = ?`, [id]);
   }
 
   /**
    * One page of a location's records with the two counts the list shows.
    *
-   * A search through the trigram index costs in proportion to the number of matches, so a
-   * selective search pages through the index hits, while a broad one (many matches) walks the
-   * sort order and tests each row with LIKE until the page is full. Counts are kept until the
-   * next write, since paging through one search asks for the same count again and again.
+   * On SQLite a search through the trigram index costs in proportion to the number of matches,
+   * so a selective search pages through the index hits, while a broad one (many matches) walks
+   * the sort order and tests each row with LIKE until the page is full; counts are kept until
+   * the next write, since paging through one search asks for the same count again and again.
+   * On PostgreSQL the trigram indexes serve the ILIKE of the page query itself.
    */
-  list(
+  async list(
     filter: RecordFilter,
     query: ListQuery,
-  ): { rows: RecordRow[]; total: number; filtered: number } {
+  ): Promise<{ rows: RecordRow[]; total: number; filtered: number }> {
     const base: string[] = ['r.locations_id = ?'];
     const baseParams: Param[] = [filter.locationId];
     if (filter.status === 'cancelled') {
@@ -126,8 +93,8 @@ export class RecordsRepository {
       base.push('r.cancelled = 0', 'r.status_code = ?');
       baseParams.push(filter.status);
     }
-    const like = (column: string): string => `${column} LIKE ? ESCAPE '\\'`;
-    const likeClause = `(${[like('(? || r.id)'), like('r.carrier_name'), like('r.tracking_number'), like('r.receiver_clerk'), like('r.notes')].join(' OR ')})`;
+    const code = this.#db.engine === 'postgres' ? '(? || r.id::text)' : '(? || r.id)';
+    const likeClause = `(${[code, 'r.carrier_name', 'r.tracking_number', 'r.receiver_clerk', 'r.notes'].map((c) => likeMatch(this.#db, c)).join(' OR ')})`;
     const likeParams = (pattern: string): Param[] => [
       filter.warehouseCode,
       pattern,
@@ -136,21 +103,32 @@ export class RecordsRepository {
       pattern,
       pattern,
     ];
-    const ftsClause =
-      'r.id IN (SELECT rowid FROM receive_in_records_fts WHERE receive_in_records_fts MATCH ?)';
-
-    const countWhere = [...base];
-    const countParams = [...baseParams];
-    if (query.search.kind === 'fts') {
-      countWhere.push(ftsClause);
-      countParams.push(query.search.query);
-    } else if (query.search.kind === 'like') {
-      countWhere.push(likeClause);
-      countParams.push(...likeParams(query.search.pattern));
+    const search = query.search;
+    const pageWhere = [...base];
+    const pageParams = [...baseParams];
+    if (search.kind === 'nothing') {
+      pageWhere.push('1 = 0');
+    } else if (search.kind !== 'none') {
+      pageWhere.push(likeClause);
+      pageParams.push(...likeParams(search.pattern));
     }
-    const filtered = this.#count(countWhere.join(' AND '), countParams);
+    // The index hits, held to the same LIKE as the page query, so both give the same rows.
+    const viaIndex = search.kind === 'fts' && this.#db.engine === 'sqlite';
+    const countWhere = viaIndex
+      ? [
+          ...base,
+          'r.id IN (SELECT rowid FROM receive_in_records_fts WHERE receive_in_records_fts MATCH ?)',
+          likeClause,
+        ]
+      : pageWhere;
+    const countParams = viaIndex
+      ? [...baseParams, search.query, ...likeParams(search.pattern)]
+      : pageParams;
+    const filtered = await this.#count(countWhere.join(' AND '), countParams);
     const total =
-      countWhere.length === 1 ? filtered : this.#count('r.locations_id = ?', [filter.locationId]);
+      countWhere.length === 1
+        ? filtered
+        : await this.#count('r.locations_id = ?', [filter.locationId]);
 
     const column = recordSortColumns[query.sortColumn] ?? 'r.id';
     const direction = query.sortDirection === 'ASC' ? 'ASC' : 'DESC';
@@ -159,99 +137,92 @@ export class RecordsRepository {
     if (query.offset >= filtered) {
       return { rows: [], total, filtered };
     }
-    const broad = query.search.kind === 'fts' && filtered > BROAD_SEARCH;
-    if (query.search.kind === 'fts' && (!broad || searchedSortColumns.has(column))) {
+    const broad = viaIndex && filtered > BROAD_SEARCH;
+    if (viaIndex && (!broad || searchedSortColumns.has(column))) {
       // The trigram index answers in time with its most common trigram, not with the hits, so
       // the ordered hits are kept for the next pages. (Walking the order of a column that the
       // search matches would pass most rows before the first hit.)
-      const ids = this.#orderedIds(countWhere.join(' AND '), countParams, order).slice(
+      const ids = (await this.#orderedIds(countWhere.join(' AND '), countParams, order)).slice(
         query.offset,
         query.offset + query.limit,
       );
-      const byId = new Map(
-        all<RecordRow>(
-          this.#cache.get(
-            `SELECT ${recordColumns} FROM receive_in_records r JOIN locations l ON l.id = r.locations_id
-             WHERE r.id IN (SELECT value FROM json_each(?))`,
-          ),
-          JSON.stringify(ids),
-        ).map((row) => [row.id, row]),
+      const found = await this.#db.all<RecordRow>(
+        `${recordSelect} WHERE ${inIdList(this.#db, 'r.id')}`,
+        [JSON.stringify(ids)],
       );
+      const byId = new Map(found.map((row) => [row.id, row]));
       const rows = ids.map((id) => byId.get(id)).filter((row) => row !== undefined);
       return { rows, total, filtered };
     }
-    const pageWhere = [...base];
-    const pageParams = [...baseParams];
-    if (query.search.kind !== 'none') {
-      pageWhere.push(likeClause);
-      pageParams.push(...likeParams(query.search.pattern));
-    }
-    const rows = all<RecordRow>(
-      this.#cache.get(
-        `SELECT ${recordColumns} FROM receive_in_records r JOIN locations l ON l.id = r.locations_id
-         WHERE ${pageWhere.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      ),
-      ...pageParams,
-      query.limit,
-      query.offset,
+    const rows = await this.#db.all<RecordRow>(
+      `${recordSelect} WHERE ${pageWhere.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      [...pageParams, query.limit, query.offset],
     );
     return { rows, total, filtered };
   }
 
-  #orderedIds(whereSql: string, params: Param[], order: string): number[] {
+  async #orderedIds(whereSql: string, params: Param[], order: string): Promise<number[]> {
     const version = this.#counts.version();
     const key = `${whereSql}\u0000${order}\u0000${JSON.stringify(params)}`;
     const cached = this.#idLists.get(key);
-    if (cached !== undefined && cached.version === version) {
+    if (version !== undefined && cached !== undefined && cached.version === version) {
       return cached.ids;
     }
-    const ids = all<{ id: number }>(
-      this.#cache.get(`SELECT r.id FROM receive_in_records r WHERE ${whereSql} ORDER BY ${order}`),
-      ...params,
+    const ids = (
+      await this.#db.all<{ id: number }>(
+        `SELECT r.id FROM receive_in_records r WHERE ${whereSql} ORDER BY ${order}`,
+        params,
+      )
     ).map((row) => row.id);
-    this.#idListsSize += ids.length;
-    if (this.#idLists.size >= 500 || this.#idListsSize > 2_000_000) {
-      this.#idLists.clear();
-      this.#idListsSize = ids.length;
+    if (version !== undefined) {
+      this.#idListsSize += ids.length;
+      if (this.#idLists.size >= 500 || this.#idListsSize > 2_000_000) {
+        this.#idLists.clear();
+        this.#idListsSize = ids.length;
+      }
+      this.#idLists.set(key, { ids, version });
     }
-    this.#idLists.set(key, { ids, version });
     return ids;
   }
 
-  #count(whereSql: string, params: Param[]): number {
-    const sql = `SELECT count(*) AS n FROM receive_in_records r WHERE ${whereSql}`;
-    return this.#counts.count(this.#cache.get(sql), sql, params);
+  async #count(whereSql: string, params: Param[]): Promise<number> {
+    return this.#counts.count(
+      `SELECT count(*) AS n FROM receive_in_records r WHERE ${whereSql}`,
+      params,
+    );
   }
 
-  insert(
+  async insert(
     locationId: number,
     fields: RecordFields,
     clerk: string,
     userId: number,
     now: string,
-  ): number {
-    return lastId(
-      this.#insert,
-      locationId,
-      fields.carrier_name,
-      fields.tracking_number,
-      clerk,
-      fields.quantity_count,
-      fields.notes,
-      userId,
-      now,
-      now,
+  ): Promise<number> {
+    return insertedId(
+      await this.#db.one<{ id: number }>(
+        `INSERT INTO receive_in_records (locations_id, carrier_name, tracking_number, receiver_clerk, quantity_count,
+           notes, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          locationId,
+          fields.carrier_name,
+          fields.tracking_number,
+          clerk,
+          fields.quantity_count,
+          fields.notes,
+          userId,
+          now,
+          now,
+        ],
+      ),
     );
   }
 
-  update(id: number, fields: RecordFields, now: string): void {
-    this.#update.run(
-      fields.carrier_name,
-      fields.tracking_number,
-      fields.quantity_count,
-      fields.notes,
-      now,
-      id,
+  async update(id: number, fields: RecordFields, now: string): Promise<void> {
+    await this.#db.run(
+      `UPDATE receive_in_records SET carrier_name = ?, tracking_number = ?, quantity_count = ?, notes = ?,
+         updated_at = ? WHERE id = ?`,
+      [fields.carrier_name, fields.tracking_number, fields.quantity_count, fields.notes, now, id],
     );
   }
 
@@ -260,12 +231,15 @@ export class RecordsRepository {
    * attention when a defect is unresolved, in progress once anything has been inspected or put
    * into an inspection, pending otherwise. Returns the new status code.
    */
-  recompute(id: number, now: string): number {
-    const items = all<{
+  async recompute(id: number, now: string): Promise<number> {
+    const items = await this.#db.all<{
       item_status: number;
       defective_status: number;
       inspections_id: number | null;
-    }>(this.#itemsOf, id);
+    }>(
+      'SELECT item_status, defective_status, inspections_id FROM receive_in_items WHERE receive_in_records_id = ?',
+      [id],
+    );
     let complete = 0;
     let inspected = 0;
     let attention = false;
@@ -294,16 +268,25 @@ export class RecordsRepository {
             : started
               ? RecordStatus.IN_PROGRESS
               : RecordStatus.PENDING;
-    this.#setStatus.run(status, items.length, inspected, now, id);
+    await this.#db.run(
+      `UPDATE receive_in_records SET status_code = ?, items_count = ?, inspected_items = ?, updated_at = ?
+       WHERE id = ?`,
+      [status, items.length, inspected, now, id],
+    );
     return status;
   }
 
-  hasFreeItems(recordId: number): boolean {
-    return one(this.#hasInspectionItems, recordId) !== undefined;
+  async hasFreeItems(recordId: number): Promise<boolean> {
+    return (
+      (await this.#db.one(
+        'SELECT 1 AS yes FROM receive_in_items WHERE receive_in_records_id = ? AND inspections_id IS NULL LIMIT 1',
+        [recordId],
+      )) !== undefined
+    );
   }
 
   /** Marks a record cancelled: it and its items can then only be viewed. */
-  cancel(id: number): void {
-    this.#cancel.run(id);
+  async cancel(id: number): Promise<void> {
+    await this.#db.run('UPDATE receive_in_records SET cancelled = 1 WHERE id = ?', [id]);
   }
 }

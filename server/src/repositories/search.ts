@@ -1,12 +1,16 @@
 import { Type } from 'typebox';
+import type { Queryable } from '../db/database.ts';
 
 /**
- * Substring search. Texts of three characters or more go through the FTS5 trigram index as one
- * quoted phrase, which matches the text literally (`%` and `_` have no meaning there); shorter
- * texts, which the trigram index cannot answer, fall back to LIKE with its wildcards escaped.
+ * Substring search, the same rows on both engines: a text matches a column that holds it,
+ * letters of A to Z in either case, anything else exactly (LIKE on SQLite, ILIKE on PostgreSQL,
+ * wildcards escaped). On SQLite, texts of three characters or more first go through the FTS5
+ * trigram index as one quoted phrase, and its hits are then held to the same LIKE; on PostgreSQL
+ * the pg_trgm indexes serve ILIKE itself.
  */
 export type SearchPlan =
   | { kind: 'none' }
+  | { kind: 'nothing' }
   | { kind: 'fts'; query: string; pattern: string }
   | { kind: 'like'; pattern: string };
 
@@ -15,12 +19,20 @@ export function planSearch(raw: string): SearchPlan {
   if (text === '') {
     return { kind: 'none' };
   }
+  // No stored text holds a NUL (PostgreSQL's text cannot), so such a search finds nothing.
+  if (text.includes('\u0000')) {
+    return { kind: 'nothing' };
+  }
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  // FTS5 reads its query only up to a NUL, which leaves the quoted phrase open.
-  if ([...text].length >= 3 && !text.includes('\u0000')) {
+  if ([...text].length >= 3) {
     return { kind: 'fts', query: `"${text.replaceAll('"', '""')}"`, pattern };
   }
   return { kind: 'like', pattern };
+}
+
+/** `column` holds the search text (the plan's `pattern`), as the engine writes it. */
+export function likeMatch(db: Queryable, column: string): string {
+  return `${column} ${db.engine === 'postgres' ? 'ILIKE' : 'LIKE'} ? ESCAPE '\\'`;
 }
 
 export type SortDirection = 'ASC' | 'DESC';

@@ -8,7 +8,7 @@ import { checkLogin } from '../auth/login-check.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { AuthUser, Context } from '../context.ts';
-import { isUniqueViolation, transaction } from '../db/connection.ts';
+import { isUniqueViolation } from '../db/database.ts';
 import { fail, ok, refuse, type ApiResponse } from '../envelope.ts';
 import { formatDateTime } from '../format.ts';
 import { keptWrite } from '../idempotency.ts';
@@ -29,12 +29,13 @@ const RESET_SENT =
   'If this e-mail address is registered, a link to reset the password has been sent to it.';
 
 /** The user record the app stores: the login reply and the profile reply share it. */
-export function userRecord(
+export async function userRecord(
   ctx: Context,
   request: FastifyRequest,
   user: UserRow,
   token: string,
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
+  const locations = await ctx.users.locationsOf(user.id);
   return {
     id: user.id,
     api_token: token,
@@ -50,7 +51,7 @@ export function userRecord(
     profile_pic_formatted: ctx.pictureUrl(request, user.profile_pic),
     users_created_at_formatted: formatDateTime(user.created_at),
     users_updated_at_formatted: formatDateTime(user.updated_at),
-    depot_address: ctx.users.locationsOf(user.id).map((l) => ({
+    depot_address: locations.map((l) => ({
       id: l.id,
       company_name: l.company_name,
       zipcode: l.zipcode,
@@ -78,7 +79,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       }
       const { user } = check;
       const token = newToken();
-      transaction(ctx.db, () =>
+      await ctx.db.transaction(async () =>
         ctx.users.issueToken(
           user.id,
           tokenHash(token),
@@ -88,7 +89,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         ),
       );
       securityEvent(request, 'login_succeeded', { userId: user.id });
-      return ok(userRecord(ctx, request, user, token), 'You are logged in.');
+      return ok(await userRecord(ctx, request, user, token), 'You are logged in.');
     },
     perAddress,
   );
@@ -97,26 +98,26 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/forgot/password',
     { email: Type.String({ maxLength: 254 }) },
-    (body, request) => {
+    async (body, request) => {
       const email = body.email.trim().toLowerCase();
       if (!EMAIL_PATTERN.test(email)) {
         return fail(422, 'Please enter a valid e-mail address.');
       }
-      const found = ctx.users.byEmail(email);
+      const found = await ctx.users.byEmail(email);
       // A disabled account gets the same answer as an unknown one, and no link.
       const user = found?.disabled === 1 ? undefined : found;
       const now = ctx.now();
       // Past the hourly limit the answer stays the same, but no further mail is written.
       const mailed =
         user !== undefined &&
-        ctx.users.resetsSince(user.id, now - 3_600_000) < ctx.config.resetMailsPerHour;
+        (await ctx.users.resetsSince(user.id, now - 3_600_000)) < ctx.config.resetMailsPerHour;
       securityEvent(request, 'reset_requested', {
         userId: user?.id,
         reason: user === undefined ? 'unknown account' : mailed ? 'mailed' : 'hourly limit',
       });
       if (user !== undefined && mailed) {
         const token = newToken();
-        ctx.users.addPasswordReset(user.id, tokenHash(token), now, 3_600_000);
+        await ctx.users.addPasswordReset(user.id, tokenHash(token), now, 3_600_000);
         // Never the request's Host header: a forged one would send the victim's link elsewhere.
         // With TLS the backend answers only https, so the link must use it too.
         const scheme = ctx.config.tls === undefined ? 'http' : 'https';
@@ -132,9 +133,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   // Not part of the production contract: the app calls it as a best effort and ignores the reply.
-  endpoint(app, '/logout', {}, (body, request) => {
-    const user = ctx.authenticate(body.user_api_token);
-    ctx.users.revokeToken(user.tokenHash);
+  endpoint(app, '/logout', {}, async (body, request) => {
+    const user = await ctx.authenticate(body.user_api_token);
+    await ctx.users.revokeToken(user.tokenHash);
     securityEvent(request, 'logout', { userId: user.id });
     return ok({}, 'You are logged out.');
   });
@@ -143,14 +144,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     api.read(
       '/profile/detail',
       {},
-      (_body, user, request) => ok(userRecord(ctx, request, user, user.token), 'Profile details.'),
+      async (_body, user, request) =>
+        ok(await userRecord(ctx, request, user, user.token), 'Profile details.'),
       { profile: true },
     );
     api.upload(
       '/profile/detail/save',
       'profile_pic',
       async (upload, request) => saveProfile(ctx, request, upload.user, upload),
-      { profile: true },
+      { profile: true, keepsItsReply: true },
     );
   });
 }
@@ -260,7 +262,7 @@ async function saveProfile(
   ) {
     problems.push('Please choose a password other than the one you were given.');
   }
-  if (problems.length === 0 && ctx.users.emailTaken(change.email, user.id)) {
+  if (problems.length === 0 && (await ctx.users.emailTaken(change.email, user.id))) {
     problems.push(EMAIL_TAKEN);
   }
   if (problems.length > 0) {
@@ -268,31 +270,31 @@ async function saveProfile(
   }
   const newHash = password === '' ? undefined : await hashPassword(password);
   // Everything from here on is one write, kept with its reply under an Idempotency-Key.
-  return keptWrite(ctx, request, () => {
+  return keptWrite(ctx, request, async () => {
     const now = ctx.nowIso();
     const newPic =
-      kind !== undefined && file !== undefined ? ctx.store.adopt(file.path, kind) : undefined;
+      kind !== undefined && file !== undefined ? await ctx.store.adopt(file.path, kind) : undefined;
     const removePic = !isFile && fields['removeImg'] === 'true';
     const emailChanged = change.email !== user.email;
     try {
-      transaction(ctx.db, () => {
-        ctx.users.updateProfile(user.id, change, now);
+      await ctx.db.transaction(async () => {
+        await ctx.users.updateProfile(user.id, change, now);
         if (newHash !== undefined) {
-          ctx.users.setPassword(user.id, newHash, now);
+          await ctx.users.setPassword(user.id, newHash, now);
           // A reset link mailed before the change would otherwise still set a password.
-          ctx.users.endResetLinks(user.id);
+          await ctx.users.endResetLinks(user.id);
         }
         // A token alone may have made the change: no other login of the account outlives it.
         if (newHash !== undefined || emailChanged) {
-          ctx.users.revokeOtherTokens(user.id, user.tokenHash);
+          await ctx.users.revokeOtherTokens(user.id, user.tokenHash);
         }
         if (newPic !== undefined || removePic) {
-          ctx.users.setProfilePic(user.id, newPic ?? null, now);
+          await ctx.users.setProfilePic(user.id, newPic ?? null, now);
         }
       });
     } catch (error) {
       if (newPic !== undefined) {
-        ctx.store.remove(newPic);
+        await ctx.store.remove(newPic);
       }
       // Another account took the address between the check above and this write (the password
       // hash is awaited in between): the same refusal as when it was taken before.
@@ -314,12 +316,12 @@ async function saveProfile(
       });
     }
     if ((newPic !== undefined || removePic) && user.profile_pic !== null) {
-      ctx.store.remove(user.profile_pic);
+      await ctx.store.remove(user.profile_pic);
     }
-    const saved = ctx.users.byId(user.id);
+    const saved = await ctx.users.byId(user.id);
     if (saved === undefined) {
       return refuse(404, 'User not found.');
     }
-    return ok(userRecord(ctx, request, saved, user.token), 'Profile updated successfully.');
+    return ok(await userRecord(ctx, request, saved, user.token), 'Profile updated successfully.');
   });
 }

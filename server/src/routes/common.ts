@@ -7,7 +7,6 @@ import type {
   RouteGenericInterface,
 } from 'fastify';
 import { Type, type TObject, type TProperties } from 'typebox';
-import { types } from 'node:util';
 import type { AuthUser, Context } from '../context.ts';
 import { invalidField, type ApiResponse } from '../envelope.ts';
 import { keptWrite } from '../idempotency.ts';
@@ -113,9 +112,9 @@ export interface WarehouseRoutes {
   ): void;
   /**
    * An endpoint that changes something: as `read`, and the change counts against the user's
-   * limit. A plain (not `async`) handler runs in one transaction with the keeping of its reply
-   * under the request's Idempotency-Key; an `async` handler awaits what it needs first and wraps
-   * its changes in `keptWrite` itself.
+   * limit. The handler runs in one transaction with the keeping of its reply under the
+   * request's Idempotency-Key; one that must await slow work first (a password hash, a label)
+   * says `keepsItsReply: true` in `routeConfig` and wraps its changes in `keptWrite` itself.
    */
   write<P extends TProperties>(
     path: string,
@@ -135,7 +134,7 @@ export interface WarehouseRoutes {
       form: CheckedUpload<AuthUser>,
       request: FastifyRequest,
     ) => ApiResponse | Promise<ApiResponse>,
-    options?: { profile?: boolean },
+    options?: { profile?: boolean; keepsItsReply?: boolean },
   ): void;
 }
 
@@ -173,7 +172,7 @@ export function warehouseRoutes(
         typeof body === 'object' && body !== null && 'user_api_token' in body
           ? body.user_api_token
           : undefined;
-      const user = withRequest(request, () =>
+      const user = await withRequest(request, () =>
         access === 'write'
           ? ctx.warehouseWriter(token, profile === true)
           : ctx.warehouseUser(token, profile === true),
@@ -188,13 +187,15 @@ export function warehouseRoutes(
         handler: WarehouseHandler<P>,
         routeConfig: Record<string, unknown> = {},
       ): void => {
-        const once = access === 'write' && !types.isAsyncFunction(handler);
+        // A write runs in one transaction with the keeping of its reply, unless it awaits slow
+        // work first and then wraps its changes in `keptWrite` itself.
+        const once = access === 'write' && routeConfig['keepsItsReply'] !== true;
         endpoint(
           scope,
           path,
           properties,
           (checked, request) => {
-            const run = () => handler(checked, userOf(request), request);
+            const run = async () => handler(checked, userOf(request), request);
             return once ? keptWrite(ctx, request, run) : run();
           },
           { ...routeConfig, access },
@@ -205,9 +206,9 @@ export function warehouseRoutes(
         const form = await ctx.uploads.read(request, fileField, (token) =>
           ctx.warehouseWriter(token, options.profile === true),
         );
-        return types.isAsyncFunction(handler)
+        return options.keepsItsReply === true
           ? handler(form, request)
-          : keptWrite(ctx, request, () => handler(form, request));
+          : keptWrite(ctx, request, async () => handler(form, request));
       });
     };
     declare({ read: route('read'), write: route('write'), upload });

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { databaseAnswers } from '../db/connection.ts';
 
 /** A load balancer's check: HTTP 200 while the database answers, 503 otherwise. */
 export function healthRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/healthz', { logLevel: 'warn' }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return databaseAnswers(ctx.db)
+    return (await ctx.db.answers())
       ? reply.code(200).send({ status: 'ok' })
       : reply.code(503).send({ status: 'unavailable' });
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import type { AuthUser, Context } from '../context.ts';
-import { transaction } from '../db/connection.ts';
+
 import { fail, notFound, ok, refuse } from '../envelope.ts';
 import { formatDateTime } from '../format.ts';
 import type { ItemRow } from '../repositories/items.ts';
@@ -66,8 +66,10 @@ const saveDetailsProperties = {
 
 export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
   warehouseRoutes(app, ctx, (api) => {
-    const itemAndRecord = (user: AuthUser, itemId: number): { item: ItemRow; record: RecordRow } =>
-      ctx.itemFor(user, itemId);
+    const itemAndRecord = async (
+      user: AuthUser,
+      itemId: number,
+    ): Promise<{ item: ItemRow; record: RecordRow }> => ctx.itemFor(user, itemId);
 
     api.read(
       '/get/item/details',
@@ -77,18 +79,18 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
         last_action: Type.Optional(textSchema(40)),
         inspection_items_id: Type.Optional(idOrNullSchema),
       },
-      (body, user) => {
+      async (body, user) => {
         const locationId = ctx.optionalLocation(user, body.locations_id);
-        const record = ctx.recordFor(user, body.receive_in_record_id, locationId);
+        const record = await ctx.recordFor(user, body.receive_in_record_id, locationId);
         const inspectionId = body.inspection_items_id ?? 0;
         if (inspectionId !== 0) {
-          const inspection = ctx.items.inspection(inspectionId);
+          const inspection = await ctx.items.inspection(inspectionId);
           if (inspection === undefined || inspection.receive_in_records_id !== record.id) {
             return notFound('Inspection');
           }
         }
         const editing = body.last_action === LastAction.EDIT_INSPECTION && inspectionId !== 0;
-        ctx.steps.set(
+        await ctx.steps.set(
           user.id,
           record.id,
           editing ? LastAction.EDIT_INSPECTION : LastAction.CREATE_NEW_INSPECTION,
@@ -96,7 +98,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
           ctx.nowIso(),
         );
         const boxes: Record<string, Array<Record<string, unknown>>> = {};
-        for (const item of ctx.items.ofRecord(record.id)) {
+        for (const item of await ctx.items.ofRecord(record.id)) {
           const key = String(item.parent_items_id);
           (boxes[key] ??= []).push(itemEntry(item));
         }
@@ -104,14 +106,14 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    api.write('/add/inspection/item', { parent_items_id: idSchema }, (body, user) => {
-      const { item, record } = itemAndRecord(user, body.parent_items_id);
-      ctx.requireLock(user, record);
+    api.write('/add/inspection/item', { parent_items_id: idSchema }, async (body, user) => {
+      const { item, record } = await itemAndRecord(user, body.parent_items_id);
+      await ctx.requireLock(user, record);
       ctx.requireNotCancelled(record);
       const now = ctx.nowIso();
-      const id = transaction(ctx.db, () => {
-        const inserted = ctx.items.insert(record.id, item.parent_items_id, '', now);
-        ctx.records.recompute(record.id, now);
+      const id = await ctx.db.transaction(async () => {
+        const inserted = await ctx.items.insert(record.id, item.parent_items_id, '', now);
+        await ctx.records.recompute(record.id, now);
         return inserted;
       });
       return ok({ inserted_item_id: id }, 'The item has been added.');
@@ -128,21 +130,21 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
           }),
         ),
       },
-      (body, user) => {
-        const { item, record } = itemAndRecord(user, body.item_id);
-        ctx.requireLock(user, record);
+      async (body, user) => {
+        const { item, record } = await itemAndRecord(user, body.item_id);
+        await ctx.requireLock(user, record);
         ctx.requireNotCancelled(record);
-        const files = ctx.pictures.filesOfItem(item.id);
+        const files = await ctx.pictures.filesOfItem(item.id);
         const now = ctx.nowIso();
-        const newParent = transaction(ctx.db, () => {
-          ctx.labels.remove(LabelKind.ACTUAL_ITEM, item.id);
-          const parent = ctx.items.delete(item);
-          ctx.items.dropEmptyInspections(record.id);
-          ctx.records.recompute(record.id, now);
+        const newParent = await ctx.db.transaction(async () => {
+          await ctx.labels.remove(LabelKind.ACTUAL_ITEM, item.id);
+          const parent = await ctx.items.delete(item);
+          await ctx.items.dropEmptyInspections(record.id);
+          await ctx.records.recompute(record.id, now);
           return parent;
         });
         for (const file of files) {
-          ctx.store.remove(file);
+          await ctx.store.remove(file);
         }
         return ok({ new_parent_items_id: newParent ?? '' }, 'The item has been deleted.');
       },
@@ -164,19 +166,19 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
         inspection_items_id: Type.Optional(idOrNullSchema),
         receive_in_records_id: idSchema,
       },
-      (body, user) => {
-        const record = ctx.recordFor(user, body.receive_in_records_id);
-        ctx.requireLock(user, record);
+      async (body, user) => {
+        const record = await ctx.recordFor(user, body.receive_in_records_id);
+        await ctx.requireLock(user, record);
         ctx.requireNotCancelled(record);
         const editId = body.inspection_items_id ?? 0;
         if (editId !== 0) {
-          const inspection = ctx.items.inspection(editId);
+          const inspection = await ctx.items.inspection(editId);
           if (inspection === undefined || inspection.receive_in_records_id !== record.id) {
             return notFound('Inspection');
           }
         }
         const itemIds = [...new Set(body.item_ids)];
-        const items = new Map(ctx.items.ofRecord(record.id).map((i) => [i.id, i]));
+        const items = new Map((await ctx.items.ofRecord(record.id)).map((i) => [i.id, i]));
         for (const id of itemIds) {
           const item = items.get(id);
           if (item === undefined) {
@@ -187,18 +189,19 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
           }
         }
         const now = ctx.nowIso();
-        const inspectionId = transaction(ctx.db, () => {
-          const id = editId !== 0 ? editId : ctx.items.createInspection(record.id, user.id, now);
-          ctx.items.setInspectionItems(id, itemIds, now);
+        const inspectionId = await ctx.db.transaction(async () => {
+          const id =
+            editId !== 0 ? editId : await ctx.items.createInspection(record.id, user.id, now);
+          await ctx.items.setInspectionItems(id, itemIds, now);
           for (const entry of body.item_names ?? []) {
             const name = (entry.item_name ?? '').trim();
             if (entry.item_id !== undefined && itemIds.includes(entry.item_id) && name !== '') {
-              ctx.items.rename(entry.item_id, name, now);
+              await ctx.items.rename(entry.item_id, name, now);
             }
           }
-          ctx.items.dropEmptyInspections(record.id);
-          ctx.records.recompute(record.id, now);
-          ctx.steps.set(user.id, record.id, LastAction.EDIT_INSPECTION, id, now);
+          await ctx.items.dropEmptyInspections(record.id);
+          await ctx.records.recompute(record.id, now);
+          await ctx.steps.set(user.id, record.id, LastAction.EDIT_INSPECTION, id, now);
           return id;
         });
         return ok(
@@ -208,10 +211,10 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    api.read('/get/inspection/details', { receive_in_records_id: idSchema }, (body, user) => {
-      const record = ctx.recordFor(user, body.receive_in_records_id);
+    api.read('/get/inspection/details', { receive_in_records_id: idSchema }, async (body, user) => {
+      const record = await ctx.recordFor(user, body.receive_in_records_id);
       const byInspection = new Map<number, Array<Record<string, unknown>>>();
-      for (const item of ctx.items.ofRecord(record.id)) {
+      for (const item of await ctx.items.ofRecord(record.id)) {
         if (item.inspections_id !== null) {
           const group = byInspection.get(item.inspections_id) ?? [];
           group.push(savedItem(item));
@@ -224,30 +227,30 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
       return ok({ final_items_list: finalItems }, 'Saved inspections.');
     });
 
-    api.write('/save/arrival/items/details', saveDetailsProperties, (body, user) =>
+    api.write('/save/arrival/items/details', saveDetailsProperties, async (body, user) =>
       saveItemDetails(ctx, user, body),
     );
 
-    api.read('/get/rack/list', {}, (body, user) => {
+    api.read('/get/rack/list', {}, async (body, user) => {
       // The request names no location: the racks are those of the record the user works on.
-      const current = ctx.records.byId(user.last_action_receive_in_id);
+      const current = await ctx.records.byId(user.last_action_receive_in_id);
       const locationIds =
         current !== undefined && ctx.mayUse(user, current.locations_id)
           ? [current.locations_id]
           : user.locations.map((l) => l.id);
       return ok(
-        ctx.items.racksOf(locationIds).map((r) => ({ id: r.id, rack_name: r.rack_name })),
+        (await ctx.items.racksOf(locationIds)).map((r) => ({ id: r.id, rack_name: r.rack_name })),
         'Racks.',
       );
     });
   });
 }
 
-function saveItemDetails(
+async function saveItemDetails(
   ctx: Context,
   user: AuthUser,
   body: Body<typeof saveDetailsProperties>,
-): ReturnType<typeof ok> {
+): Promise<ReturnType<typeof ok>> {
   const count = body.item_id.length;
   if (
     body.item_status.length !== count ||
@@ -258,7 +261,7 @@ function saveItemDetails(
   ) {
     return refuse(422, 'Every item needs exactly one status, resolution, rack and note.');
   }
-  const items = ctx.items.withLocations(body.item_id);
+  const items = await ctx.items.withLocations(body.item_id);
   const first = items[0];
   // Another location's item is answered as one that does not exist, even beside own items.
   if (
@@ -271,20 +274,20 @@ function saveItemDetails(
   if (items.some((i) => i.receive_in_records_id !== first.receive_in_records_id)) {
     return refuse(422, 'The items belong to different records; save them one record at a time.');
   }
-  const { record } = ctx.itemFor(user, first.id);
-  ctx.requireLock(user, record);
+  const { record } = await ctx.itemFor(user, first.id);
+  await ctx.requireLock(user, record);
   ctx.requireNotCancelled(record);
   // No rack chosen arrives as null; 0 is read the same way.
   const rackIds = body.racks_id.map((id) => (id === 0 ? null : id));
   for (const rackId of rackIds) {
-    if (rackId !== null && ctx.items.rack(rackId)?.locations_id !== record.locations_id) {
+    if (rackId !== null && (await ctx.items.rack(rackId))?.locations_id !== record.locations_id) {
       return refuse(422, 'The chosen rack is not at the location of this record.');
     }
   }
   const now = ctx.nowIso();
-  const status = transaction(ctx.db, () => {
-    body.item_id.forEach((id, index) => {
-      ctx.items.saveResult(
+  const status = await ctx.db.transaction(async () => {
+    for (const [index, id] of body.item_id.entries()) {
+      await ctx.items.saveResult(
         {
           id,
           status: body.item_status[index] ?? 0,
@@ -295,23 +298,23 @@ function saveItemDetails(
         user.id,
         now,
       );
-    });
+    }
     const inspectionIds = new Set(items.map((i) => i.inspections_id).filter((id) => id !== null));
     for (const inspectionId of inspectionIds) {
-      const pending = ctx.items
-        .ofInspection(inspectionId)
-        .some((i) => i.item_status === ItemStatus.PENDING);
-      const step = ctx.steps.of(user.id, record.id);
+      const pending = (await ctx.items.ofInspection(inspectionId)).some(
+        (i) => i.item_status === ItemStatus.PENDING,
+      );
+      const step = await ctx.steps.of(user.id, record.id);
       if (pending) {
-        ctx.steps.set(user.id, record.id, LastAction.EDIT_INSPECTION, inspectionId, now);
+        await ctx.steps.set(user.id, record.id, LastAction.EDIT_INSPECTION, inspectionId, now);
       } else if (step?.inspections_id === inspectionId) {
-        ctx.steps.clear(user.id, record.id);
+        await ctx.steps.clear(user.id, record.id);
       }
     }
-    return ctx.records.recompute(record.id, now);
+    return await ctx.records.recompute(record.id, now);
   });
   if (status === RecordStatus.COMPLETED && record.status_code !== RecordStatus.COMPLETED) {
-    ctx.steps.clear(user.id, record.id);
+    await ctx.steps.clear(user.id, record.id);
     return ok(
       { record_status_code: status },
       'All items are inspected: the inspection of this record is completed.',

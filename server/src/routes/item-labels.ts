@@ -83,8 +83,8 @@ export function itemLabelRoutes(app: FastifyInstance, ctx: Context): void {
       if (recordId === undefined) {
         return refused(reply, 400, 'Type the id of a receive-in record.', recordId);
       }
-      const record = ctx.records.byId(recordId);
-      const own = ctx.users.locationsOf(user.id).some((l) => l.id === record?.locations_id);
+      const record = await ctx.records.byId(recordId);
+      const own = (await ctx.users.locationsOf(user.id)).some((l) => l.id === record?.locations_id);
       if (record === undefined || !own) {
         // A record of another location is told as none, so that ids cannot be probed.
         return refused(
@@ -98,7 +98,7 @@ export function itemLabelRoutes(app: FastifyInstance, ctx: Context): void {
         reply,
         200,
         TITLE,
-        `<p>Print this page (Ctrl+P).</p>${itemSheet(record, ctx.items.ofRecord(record.id))}`,
+        `<p>Print this page (Ctrl+P).</p>${itemSheet(record, await ctx.items.ofRecord(record.id))}`,
         ITEM_SHEET_STYLE,
       );
     },

@@ -34,28 +34,35 @@ export function checkedPicture(upload: Upload): { path: string; kind: PictureKin
 
 export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
   warehouseRoutes(app, ctx, (api) => {
-    const recordOfItem = (user: AuthUser, itemId: number): RecordRow =>
-      ctx.itemFor(user, itemId).record;
+    const recordOfItem = async (user: AuthUser, itemId: number): Promise<RecordRow> =>
+      (await ctx.itemFor(user, itemId)).record;
 
     const upload = (
       path: string,
       fileField: string,
       ownerField: string,
       owner: PictureOwner,
-      recordOf: (user: AuthUser, ownerId: number) => RecordRow,
+      recordOf: (user: AuthUser, ownerId: number) => Promise<RecordRow>,
     ): void => {
-      api.upload(path, fileField, (form, request): ApiResponse => {
+      api.upload(path, fileField, async (form, request): Promise<ApiResponse> => {
         const { user } = form;
         const ownerId = asId(form.fields[ownerField]);
         if (ownerId === undefined) {
           return invalidField(`Invalid request: ${ownerField} must be a number.`);
         }
-        const record = recordOf(user, ownerId);
-        ctx.requireLock(user, record);
+        const record = await recordOf(user, ownerId);
+        await ctx.requireLock(user, record);
         const picture = checkedPicture(form);
-        const fileName = ctx.store.adopt(picture.path, picture.kind);
-        const id = ctx.pictures.add(owner, ownerId, fileName, picture.kind, user.id, ctx.nowIso());
-        const saved = ctx.pictures.byId(owner, id);
+        const fileName = await ctx.store.adopt(picture.path, picture.kind);
+        const id = await ctx.pictures.add(
+          owner,
+          ownerId,
+          fileName,
+          picture.kind,
+          user.id,
+          ctx.nowIso(),
+        );
+        const saved = await ctx.pictures.byId(owner, id);
         return ok(
           saved === undefined ? {} : pictureView(ctx, request, saved),
           'The picture has been uploaded.',
@@ -67,7 +74,7 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       'arrival_images',
       'receive_in_records_id',
       'arrival',
-      (user, id) => ctx.recordFor(user, id),
+      async (user, id) => ctx.recordFor(user, id),
     );
     upload('/warehouse/upload/item/image', 'item_image[]', 'up_img_items_id', 'item', recordOfItem);
 
@@ -75,19 +82,22 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       path: string,
       ownerField: string,
       owner: PictureOwner,
-      recordOf: (user: AuthUser, ownerId: number) => RecordRow,
+      recordOf: (user: AuthUser, ownerId: number) => Promise<RecordRow>,
     ): void => {
-      api.read(path, { [ownerField]: idSchema }, (body, user, request) => {
+      api.read(path, { [ownerField]: idSchema }, async (body, user, request) => {
         const ownerId = Number(body[ownerField]);
-        recordOf(user, ownerId);
+        await recordOf(user, ownerId);
         return ok(
-          ctx.pictures.list(owner, ownerId).map((p) => pictureView(ctx, request, p)),
+          (await ctx.pictures.list(owner, ownerId)).map((p) => pictureView(ctx, request, p)),
           'Pictures.',
         );
       });
     };
-    list('/get/arrival/images', 'receive_in_records_id', 'arrival', (user, id) =>
-      ctx.recordFor(user, id),
+    list(
+      '/get/arrival/images',
+      'receive_in_records_id',
+      'arrival',
+      async (user, id) => await ctx.recordFor(user, id),
     );
     list('/get/saved/item/images', 'receive_in_items_id', 'item', recordOfItem);
 
@@ -95,11 +105,11 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       path: string,
       idField: string,
       owner: PictureOwner,
-      recordOf: (ownerId: number) => RecordRow | undefined,
+      recordOf: (ownerId: number) => Promise<RecordRow | undefined>,
     ): void => {
-      api.write(path, { [idField]: idSchema }, (body, user) => {
-        const picture = ctx.pictures.byId(owner, Number(body[idField]));
-        const record = picture === undefined ? undefined : recordOf(picture.owner_id);
+      api.write(path, { [idField]: idSchema }, async (body, user) => {
+        const picture = await ctx.pictures.byId(owner, Number(body[idField]));
+        const record = picture === undefined ? undefined : await recordOf(picture.owner_id);
         // Another location's picture is answered as one that does not exist.
         if (
           picture === undefined ||
@@ -108,18 +118,21 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
         ) {
           return notFound('Picture');
         }
-        ctx.requireLock(user, record);
-        ctx.pictures.delete(owner, picture.id);
-        ctx.store.remove(picture.file_name);
+        await ctx.requireLock(user, record);
+        await ctx.pictures.delete(owner, picture.id);
+        await ctx.store.remove(picture.file_name);
         return ok({}, 'The picture has been deleted.');
       });
     };
-    remove('/warehouse/delete/receivein/image', 'receive_in_images_id', 'arrival', (id) =>
-      ctx.records.byId(id),
+    remove(
+      '/warehouse/delete/receivein/image',
+      'receive_in_images_id',
+      'arrival',
+      async (id) => await ctx.records.byId(id),
     );
-    remove('/warehouse/delete/item/image', 'receive_item_images_id', 'item', (id) => {
-      const item = ctx.items.byId(id);
-      return item === undefined ? undefined : ctx.records.byId(item.receive_in_records_id);
+    remove('/warehouse/delete/item/image', 'receive_item_images_id', 'item', async (id) => {
+      const item = await ctx.items.byId(id);
+      return item === undefined ? undefined : await ctx.records.byId(item.receive_in_records_id);
     });
   });
 }

@@ -54,9 +54,10 @@ export function rackLabelRoutes(app: FastifyInstance, ctx: Context): void {
       if (!warehouseRoles.includes(user.user_role)) {
         return refused(reply, 403, 'You are not authorised to use this service.');
       }
-      const sheets = ctx.users
-        .locationsOf(user.id)
-        .map((location) => rackSheet(location, ctx.items.racksOf([location.id])));
+      const sheets: string[] = [];
+      for (const location of await ctx.users.locationsOf(user.id)) {
+        sheets.push(rackSheet(location, await ctx.items.racksOf([location.id])));
+      }
       return smallPage(
         reply,
         200,

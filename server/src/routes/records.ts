@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AuthUser, Context } from '../context.ts';
-import { transaction } from '../db/connection.ts';
+
 import { fail, invalidField, notFound, ok } from '../envelope.ts';
 import { formatDateTime } from '../format.ts';
 import { keptWrite } from '../idempotency.ts';
@@ -56,15 +56,23 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
         ),
         locations_id: Type.Optional(idSchema),
       },
-      (body, user) => {
+      async (body, user) => {
         const locationId = locationOf(ctx, user, body.locations_id);
         // A typed or scanned code is a lookup key: blanks around it are not part of it.
         const recordId = asId(typeof body.id === 'string' ? body.id.trim() : body.id);
         if (recordId === undefined) {
           return notFound('Record');
         }
-        const record = ctx.recordFor(user, recordId, locationId);
-        const lock = ctx.liveLock(record.id);
+        const record = await ctx.recordFor(user, recordId, locationId);
+        // Taken in one step, not checked first: of lookups racing on several instances, one
+        // user gets the lock and the others are told who holds it.
+        const lock = await ctx.db.transaction(async () => {
+          const held = await ctx.takeLock(record.id, user.id);
+          if (held?.users_id === user.id) {
+            await ctx.users.setLastAction(user.id, record.id);
+          }
+          return held;
+        });
         if (lock !== undefined && lock.users_id !== user.id) {
           return fail(
             204,
@@ -72,12 +80,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
             { last_action_id: lock.id },
           );
         }
-        const taken = transaction(ctx.db, () => {
-          const mine = ctx.locks.take(record.id, user.id, ctx.now());
-          ctx.users.setLastAction(user.id, record.id);
-          return mine;
-        });
-        const data = { ...recordView(record), last_action_id: taken?.id ?? 0 };
+        const data = { ...recordView(record), last_action_id: lock?.id ?? 0 };
         if (record.cancelled === 1) {
           return ok(data, 'This record is cancelled. You can only view it.', 202);
         }
@@ -94,14 +97,14 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     api.write(
       '/warehouse/release/lock',
       { lock_id: Type.Optional(idSchema) },
-      (body, user, request) => {
-        const lock = ctx.locks.byId(body.lock_id ?? 0);
+      async (body, user, request) => {
+        const lock = await ctx.locks.byId(body.lock_id ?? 0);
         const record =
-          lock === undefined ? undefined : ctx.records.byId(lock.receive_in_records_id);
+          lock === undefined ? undefined : await ctx.records.byId(lock.receive_in_records_id);
         if (lock === undefined || record === undefined || !ctx.mayUse(user, record.locations_id)) {
           return notFound('Lock');
         }
-        ctx.locks.release(lock.id);
+        await ctx.locks.release(lock.id);
         securityEvent(request, 'lock_released', {
           lockId: lock.id,
           recordId: record.id,
@@ -118,7 +121,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
         filter_by_status: Type.Optional(textSchema(64)),
         ...listQuerySchema,
       },
-      (body, user) => {
+      async (body, user) => {
         const locationId = locationOf(ctx, user, body.locations_id);
         const location = ctx.requireLocation(user, locationId);
         const statusText = (body.filter_by_status ?? '').trim();
@@ -130,7 +133,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
               ? recordStatusByText[statusText]
               : undefined;
         const query = readListQuery(body, Object.keys(recordSortColumns), 'r_id', 'DESC');
-        const page = ctx.records.list(
+        const page = await ctx.records.list(
           { locationId, warehouseCode: location.warehouse_code, status },
           query,
         );
@@ -160,7 +163,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
         id: Type.Optional(idSchema),
         locations_id: Type.Optional(idSchema),
       },
-      (body, user) => {
+      async (body, user) => {
         const locationId = locationOf(ctx, user, body.locations_id);
         const quantity = asId(body.quantity);
         const notes = body.notes ?? '';
@@ -179,30 +182,30 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
         const now = ctx.nowIso();
         const recordId = body.id ?? 0;
         if (recordId === 0) {
-          const created = transaction(ctx.db, () => {
-            const id = ctx.records.insert(locationId, fields, user.name, user.id, now);
-            ctx.locks.take(id, user.id, ctx.now());
-            ctx.users.setLastAction(user.id, id);
+          const created = await ctx.db.transaction(async () => {
+            const id = await ctx.records.insert(locationId, fields, user.name, user.id, now);
+            await ctx.takeLock(id, user.id);
+            await ctx.users.setLastAction(user.id, id);
             return id;
           });
           return ok({ last_record_id: created }, 'The receive-in record has been saved.');
         }
-        const record = ctx.recordFor(user, recordId, locationId);
-        ctx.requireLock(user, record);
+        const record = await ctx.recordFor(user, recordId, locationId);
+        await ctx.requireLock(user, record);
         ctx.requireNotCancelled(record);
-        ctx.records.update(record.id, fields, now);
+        await ctx.records.update(record.id, fields, now);
         return ok({ last_record_id: record.id }, 'The receive-in record has been saved.');
       },
     );
 
-    api.write('/receiver/add/new/item', { receive_in_records_id: idSchema }, (body, user) => {
-      const record = ctx.recordFor(user, body.receive_in_records_id);
-      ctx.requireLock(user, record);
+    api.write('/receiver/add/new/item', { receive_in_records_id: idSchema }, async (body, user) => {
+      const record = await ctx.recordFor(user, body.receive_in_records_id);
+      await ctx.requireLock(user, record);
       ctx.requireNotCancelled(record);
       const now = ctx.nowIso();
-      const itemId = transaction(ctx.db, () => {
-        const id = ctx.items.insert(record.id, null, '', now);
-        ctx.records.recompute(record.id, now);
+      const itemId = await ctx.db.transaction(async () => {
+        const id = await ctx.items.insert(record.id, null, '', now);
+        await ctx.records.recompute(record.id, now);
         return id;
       });
       return ok({ inserted_item_id: itemId }, 'A new item has been added.');
@@ -211,27 +214,27 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     api.read(
       '/warehouse/resume/inspection',
       { receive_in_records_id: idSchema, locations_id: Type.Optional(idSchema) },
-      (body, user) => {
+      async (body, user) => {
         const locationId = ctx.optionalLocation(user, body.locations_id);
-        const record = ctx.recordFor(user, body.receive_in_records_id, locationId);
-        const step = ctx.steps.of(user.id, record.id);
+        const record = await ctx.recordFor(user, body.receive_in_records_id, locationId);
+        const step = await ctx.steps.of(user.id, record.id);
         const none = ok({ last_action: '', inspection_items_id: 0 }, 'No inspection to resume.');
         if (step === undefined || record.cancelled === 1 || record.status_code === 2) {
           return none;
         }
         if (step.last_action === LastAction.CREATE_NEW_INSPECTION) {
-          return ctx.records.hasFreeItems(record.id)
+          return (await ctx.records.hasFreeItems(record.id))
             ? ok(
                 { last_action: step.last_action, inspection_items_id: 0 },
                 'Resume the new inspection.',
               )
             : none;
         }
-        const inspection = ctx.items.inspection(step.inspections_id);
+        const inspection = await ctx.items.inspection(step.inspections_id);
         const unfinished =
           inspection !== undefined &&
           inspection.receive_in_records_id === record.id &&
-          ctx.items.ofInspection(inspection.id).some((item) => item.item_status === 0);
+          (await ctx.items.ofInspection(inspection.id)).some((item) => item.item_status === 0);
         return unfinished
           ? ok(
               { last_action: LastAction.EDIT_INSPECTION, inspection_items_id: step.inspections_id },
@@ -244,21 +247,25 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     api.read(
       '/warehouse/get/plm/counts',
       { e_id: idSchema, e_type: codeSchema([0, 1]) },
-      (body, user) => {
+      async (body, user) => {
         const kind = body.e_type;
-        labelledRecord(ctx, user, kind, body.e_id);
-        return ok(ctx.labels.counts(kind, body.e_id), 'Label counts.');
+        await labelledRecord(ctx, user, kind, body.e_id);
+        return ok(await ctx.labels.counts(kind, body.e_id), 'Label counts.');
       },
     );
 
     const printRequest = (path: string, kind: number, message: string): void => {
-      api.write(path, { e_id: idSchema, locations_id: Type.Optional(idSchema) }, (body, user) => {
-        const locationId = ctx.optionalLocation(user, body.locations_id);
-        const record = labelledRecord(ctx, user, kind, body.e_id, locationId);
-        ctx.requireLock(user, record);
-        ctx.labels.addRequest(kind, body.e_id);
-        return ok(ctx.labels.counts(kind, body.e_id), message);
-      });
+      api.write(
+        path,
+        { e_id: idSchema, locations_id: Type.Optional(idSchema) },
+        async (body, user) => {
+          const locationId = ctx.optionalLocation(user, body.locations_id);
+          const record = await labelledRecord(ctx, user, kind, body.e_id, locationId);
+          await ctx.requireLock(user, record);
+          await ctx.labels.addRequest(kind, body.e_id);
+          return ok(await ctx.labels.counts(kind, body.e_id), message);
+        },
+      );
     };
     printRequest(
       '/warehouse/print/request/for/temp/label',
@@ -276,31 +283,33 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       { id: idSchema, locations_id: Type.Optional(idSchema) },
       async (body, user, request) => {
         const locationId = ctx.optionalLocation(user, body.locations_id);
-        const record = ctx.recordFor(user, body.id, locationId);
-        ctx.requireLock(user, record);
+        const record = await ctx.recordFor(user, body.id, locationId);
+        await ctx.requireLock(user, record);
         const location = user.locations.find((l) => l.id === record.locations_id);
         const html = await arrivalLabel(record, location?.company_name ?? '');
-        return keptWrite(ctx, request, () => {
-          ctx.labels.addPrinted(LabelKind.TEMP_LABEL, record.id);
+        return keptWrite(ctx, request, async () => {
+          await ctx.labels.addPrinted(LabelKind.TEMP_LABEL, record.id);
           return ok(html, 'The arrival order label is ready.');
         });
       },
+      // The label is drawn before the write's transaction begins.
+      { keepsItsReply: true },
     );
   });
 }
 
 /** The record a label belongs to: the record itself, or the record of the item. */
-function labelledRecord(
+async function labelledRecord(
   ctx: Context,
   user: AuthUser,
   kind: number,
   id: number,
   locationId?: number,
-): RecordRow {
+): Promise<RecordRow> {
   if (kind === LabelKind.TEMP_LABEL) {
     return ctx.recordFor(user, id, locationId);
   }
-  const { record } = ctx.itemFor(user, id);
+  const { record } = await ctx.itemFor(user, id);
   if (locationId !== undefined && record.locations_id !== locationId) {
     return notFound('Item');
   }

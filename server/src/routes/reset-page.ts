@@ -3,7 +3,7 @@ import { passwordProblem } from '../auth/password-rule.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
-import { transaction } from '../db/connection.ts';
+
 import { securityEvent } from '../security-log.ts';
 import { escapeHtml } from '../html.ts';
 import { smallPage } from './small-page.ts';
@@ -29,7 +29,7 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { token?: string } }>('/reset-password', async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
     const user =
-      token.length > 200 ? undefined : ctx.users.byResetHash(tokenHash(token), ctx.now());
+      token.length > 200 ? undefined : await ctx.users.byResetHash(tokenHash(token), ctx.now());
     return user === undefined ? page(reply, 404, expired) : page(reply, 200, form(token));
   });
 
@@ -38,7 +38,7 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
     const token = fields['token'] ?? '';
     const password = fields['password'] ?? '';
     const user =
-      token.length > 200 ? undefined : ctx.users.byResetHash(tokenHash(token), ctx.now());
+      token.length > 200 ? undefined : await ctx.users.byResetHash(tokenHash(token), ctx.now());
     if (user === undefined) {
       return page(reply, 404, expired);
     }
@@ -52,13 +52,13 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
     const hash = await hashPassword(password);
     // The token is used up in the same transaction that sets the password: of several posts of
     // one link arriving together, only the first changes anything.
-    const changed = transaction(ctx.db, () => {
-      const userId = ctx.users.takeReset(tokenHash(token), ctx.now());
+    const changed = await ctx.db.transaction(async () => {
+      const userId = await ctx.users.takeReset(tokenHash(token), ctx.now());
       if (userId !== user.id) {
         return false;
       }
-      ctx.users.setPassword(user.id, hash, ctx.nowIso());
-      ctx.users.endAllAccess(user.id);
+      await ctx.users.setPassword(user.id, hash, ctx.nowIso());
+      await ctx.users.endAllAccess(user.id);
       return true;
     });
     if (!changed) {

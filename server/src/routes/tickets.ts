@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AuthUser, Context } from '../context.ts';
-import { transaction } from '../db/connection.ts';
+
 import { fail, invalidField, notFound, ok, type ApiResponse } from '../envelope.ts';
 import { formatDateTime, wallClock } from '../format.ts';
 import type { TicketRow } from '../repositories/tickets.ts';
@@ -15,24 +15,28 @@ export const TICKET_COMMENT_MAX_LENGTH = 150;
 
 export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
   warehouseRoutes(app, ctx, (api) => {
-    const ticketFor = (user: AuthUser, id: number): TicketRow => {
-      const ticket = ctx.tickets.byId(id);
+    const ticketFor = async (user: AuthUser, id: number): Promise<TicketRow> => {
+      const ticket = await ctx.tickets.byId(id);
       if (ticket === undefined || !ctx.mayUse(user, ticket.locations_id)) {
         return notFound('Ticket');
       }
       return ticket;
     };
 
-    const pictures = (
+    const pictures = async (
       request: FastifyRequest,
       owner: 'ticket' | 'comment',
       id: number,
-    ): Array<Record<string, unknown>> =>
-      ctx.pictures
-        .list(owner, id)
-        .map((p) => ({ id: p.id, image_formatted: ctx.pictureUrl(request, p.file_name) }));
+    ): Promise<Array<Record<string, unknown>>> =>
+      (await ctx.pictures.list(owner, id)).map((p) => ({
+        id: p.id,
+        image_formatted: ctx.pictureUrl(request, p.file_name),
+      }));
 
-    const ticketRecord = (request: FastifyRequest, ticket: TicketRow): Record<string, unknown> => ({
+    const ticketRecord = async (
+      request: FastifyRequest,
+      ticket: TicketRow,
+    ): Promise<Record<string, unknown>> => ({
       tickets_id: ticket.id,
       id: ticket.id,
       code: ticket.code,
@@ -47,12 +51,12 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
       time_spent_total: ticket.time_spent_total,
       is_billable: ticket.is_billable,
       tickets_created_at_formatted: formatDateTime(ticket.created_at),
-      images: pictures(request, 'ticket', ticket.id),
+      images: await pictures(request, 'ticket', ticket.id),
     });
 
-    api.read('/warehouse/ticket/list', { ...listQuerySchema }, (body, user) => {
+    api.read('/warehouse/ticket/list', { ...listQuerySchema }, async (body, user) => {
       const query = readListQuery(body, Object.keys(ticketSortColumns), 'created_at', 'DESC');
-      const page = ctx.tickets.list(
+      const page = await ctx.tickets.list(
         user.locations.map((l) => l.id),
         query,
       );
@@ -77,14 +81,18 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
       );
     });
 
-    api.read('/warehouse/get/ticket/detail', { tickets_id: idSchema }, (body, user, request) => {
-      return ok([ticketRecord(request, ticketFor(user, body.tickets_id))], 'Ticket.');
-    });
+    api.read(
+      '/warehouse/get/ticket/detail',
+      { tickets_id: idSchema },
+      async (body, user, request) => {
+        return ok([await ticketRecord(request, await ticketFor(user, body.tickets_id))], 'Ticket.');
+      },
+    );
 
-    api.read('/warehouse/add/ticket', { id: idSchema }, (body, user, request) => {
-      const ticket = ticketFor(user, body.id);
-      const rows = ctx.tickets.comments(ticket.id, ctx.config.ticketCommentsPerReply);
-      const images = ctx.pictures.listOf(
+    api.read('/warehouse/add/ticket', { id: idSchema }, async (body, user, request) => {
+      const ticket = await ticketFor(user, body.id);
+      const rows = await ctx.tickets.comments(ticket.id, ctx.config.ticketCommentsPerReply);
+      const images = await ctx.pictures.listOf(
         'comment',
         rows.map((c) => c.id),
       );
@@ -102,10 +110,10 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
       return ok(
         {
           ticket_details: {
-            ...ticketRecord(request, ticket),
+            ...(await ticketRecord(request, ticket)),
             comments,
             // All of the ticket's comments; the reply holds only the newest of them.
-            comments_total: ctx.tickets.commentCount(ticket.id),
+            comments_total: await ctx.tickets.commentCount(ticket.id),
           },
         },
         'Ticket.',
@@ -115,14 +123,14 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
     api.write(
       '/save/ticket/comment',
       { tickets_id: idSchema, comment: Type.Optional(textSchema(5000)) },
-      (body, user) => {
-        const ticket = ticketFor(user, body.tickets_id);
+      async (body, user) => {
+        const ticket = await ticketFor(user, body.tickets_id);
         const text = (body.comment ?? '').trim();
         if (text === '') {
           return fail(422, 'Please write a comment.');
         }
-        const id = transaction(ctx.db, () =>
-          ctx.tickets.addComment(ticket.id, user.id, text, ctx.nowIso()),
+        const id = await ctx.db.transaction(
+          async () => await ctx.tickets.addComment(ticket.id, user.id, text, ctx.nowIso()),
         );
         return ok({ ticket_comment_id: id }, 'The comment has been saved.');
       },
@@ -131,23 +139,23 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
     api.upload(
       '/save/ticket/comment/images',
       'ticket_comment_images[]',
-      (form, request): ApiResponse => {
+      async (form, request): Promise<ApiResponse> => {
         const { user } = form;
         const commentId = asId(form.fields['ticket_images_comment_id']);
         if (commentId === undefined) {
           return invalidField('Invalid request: ticket_images_comment_id must be a number.');
         }
-        const comment = ctx.tickets.comment(commentId);
+        const comment = await ctx.tickets.comment(commentId);
         if (comment === undefined) {
           return notFound('Comment');
         }
-        ticketFor(user, comment.tickets_id);
+        await ticketFor(user, comment.tickets_id);
         if (comment.users_id !== user.id) {
           return fail(403, 'Pictures can only be added to your own comments.');
         }
         const picture = checkedPicture(form);
-        const fileName = ctx.store.adopt(picture.path, picture.kind);
-        const id = ctx.pictures.add(
+        const fileName = await ctx.store.adopt(picture.path, picture.kind);
+        const id = await ctx.pictures.add(
           'comment',
           comment.id,
           fileName,
@@ -162,10 +170,14 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    api.read('/warehouse/get/ticket/progress/count', { tickets_id: idSchema }, (body, user) => {
-      const ticket = ticketFor(user, body.tickets_id);
-      return ok({ progress: ticket.progress }, 'Progress.');
-    });
+    api.read(
+      '/warehouse/get/ticket/progress/count',
+      { tickets_id: idSchema },
+      async (body, user) => {
+        const ticket = await ticketFor(user, body.tickets_id);
+        return ok({ progress: ticket.progress }, 'Progress.');
+      },
+    );
 
     api.write(
       '/warehouse/stop/ticket/timer',
@@ -176,8 +188,8 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
         comment: Type.Optional(textSchema(1000)),
         action: codeSchema(['st', 'sc']),
       },
-      (body, user) => {
-        const ticket = ticketFor(user, body.tickets_id);
+      async (body, user) => {
+        const ticket = await ticketFor(user, body.tickets_id);
         const progress = body.progress;
         const comment = body.comment ?? '';
         const complete = body.action === 'sc';
@@ -191,8 +203,8 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
           return fail(422, `The comment may hold at most ${TICKET_COMMENT_MAX_LENGTH} characters.`);
         }
         const now = ctx.nowIso();
-        transaction(ctx.db, () => {
-          ctx.tickets.logWork(
+        await ctx.db.transaction(async () => {
+          await ctx.tickets.logWork(
             ticket.id,
             user.id,
             {
@@ -205,10 +217,10 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
             now,
           );
           if (comment.trim() !== '') {
-            ctx.tickets.addComment(ticket.id, user.id, comment.trim(), now);
+            await ctx.tickets.addComment(ticket.id, user.id, comment.trim(), now);
           }
         });
-        const saved = ctx.tickets.byId(ticket.id);
+        const saved = await ctx.tickets.byId(ticket.id);
         return ok(
           {
             progress,
