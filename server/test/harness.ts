@@ -98,9 +98,16 @@ export function multipartBody(
   };
 }
 
-export async function startBackend(env: Record<string, string> = {}): Promise<TestBackend> {
+/**
+ * A backend on this run's engine, or on `engine` when given (a test that compares the engines
+ * starts one of each).
+ */
+export async function startBackend(
+  env: Record<string, string> = {},
+  engine: 'sqlite' | 'postgres' = engineName,
+): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'warehouse-test-'));
-  const database = await testDatabaseEnv();
+  const database = await testDatabaseEnv(engine);
   const config: ServerConfig = loadConfig({
     DATA_DIR: dataDir,
     SEED: 'demo',

@@ -48,11 +48,11 @@ export async function dropDatabase(databaseUrl: string): Promise<void> {
  * Settings that give a backend a database of its own on this run's engine: a fresh PostgreSQL
  * database (dropped by `drop`), or nothing to add for SQLite, which lives in the DATA_DIR.
  */
-export async function testDatabaseEnv(): Promise<{
+export async function testDatabaseEnv(engine = engineName): Promise<{
   env: Record<string, string>;
   drop: () => Promise<void>;
 }> {
-  if (engineName === 'sqlite') {
+  if (engine === 'sqlite') {
     return { env: {}, drop: async () => undefined };
   }
   const url = await freshDatabaseUrl();
