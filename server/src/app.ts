@@ -33,6 +33,48 @@ import { ticketRoutes } from './routes/tickets.ts';
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: Context;
+  /**
+   * Stops taking new connections and resolves once every request in flight has been answered
+   * (or after `maxMs`); `app.close()` then ends the rest. A rolling restart loses nothing.
+   */
+  drain: (maxMs: number) => Promise<void>;
+}
+
+/** Requests between their arrival and their answer (or abort), to let them finish at a stop. */
+class RequestsInFlight {
+  #count = 0;
+  readonly #counted = new WeakSet<FastifyRequest>();
+  #waiting: Array<() => void> = [];
+  draining = false;
+
+  start(request: FastifyRequest): void {
+    this.#counted.add(request);
+    this.#count++;
+  }
+
+  end(request: FastifyRequest): void {
+    if (this.#counted.delete(request)) {
+      this.#count--;
+      if (this.#count === 0) {
+        for (const resolve of this.#waiting) {
+          resolve();
+        }
+        this.#waiting = [];
+      }
+    }
+  }
+
+  async idle(maxMs: number): Promise<void> {
+    if (this.#count === 0) {
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await new Promise<void>((resolve) => {
+      this.#waiting.push(resolve);
+      timer = setTimeout(resolve, maxMs);
+    });
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -115,7 +157,23 @@ export async function buildApp(
     });
     app = secure;
   }
-  // Runs once the requests in flight have been answered.
+  const inFlight = new RequestsInFlight();
+  app.addHook('onRequest', async (request) => inFlight.start(request));
+  app.addHook('onResponse', async (request) => inFlight.end(request));
+  app.addHook('onRequestAbort', async (request) => inFlight.end(request));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (inFlight.draining) {
+      // A connection kept alive would bring the next request to an instance that is stopping.
+      reply.header('connection', 'close');
+    }
+    return payload;
+  });
+  const drain = async (maxMs: number): Promise<void> => {
+    inFlight.draining = true;
+    // New connections are refused from here (a balancer sends them to another instance).
+    app.server.close();
+    await inFlight.idle(maxMs);
+  };
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
   logRefusals(app);
@@ -185,7 +243,7 @@ export async function buildApp(
     return reply.code(404).send(fail(404, 'Not found.'));
   });
 
-  healthRoutes(app, ctx);
+  healthRoutes(app, ctx, () => inFlight.draining);
   accountRoutes(app, ctx);
   recordRoutes(app, ctx);
   pictureRoutes(app, ctx);
@@ -195,5 +253,5 @@ export async function buildApp(
   resetPageRoutes(app, ctx);
   rackLabelRoutes(app, ctx);
   itemLabelRoutes(app, ctx);
-  return { app, ctx };
+  return { app, ctx, drain };
 }

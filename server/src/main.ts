@@ -80,7 +80,7 @@ export function startLines(config: ServerConfig, port: number, interfaces: Inter
 
 /** Starts the backend and stops it cleanly on SIGINT or SIGTERM. */
 export async function start(config: ServerConfig): Promise<void> {
-  const { app, ctx } = await buildApp(config);
+  const { app, ctx, drain } = await buildApp(config);
   if (!isLoopbackHost(config.host) && !config.allowDemoOnNetwork) {
     const left = await demoLoginsLeft(ctx);
     if (left.length > 0) {
@@ -104,10 +104,14 @@ export async function start(config: ServerConfig): Promise<void> {
     }
     closing = true;
     app.log.info(`${signal} received, closing`);
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    // The requests in flight are answered before the database closes; none waits longer than a
+    // request may take at all.
+    drain(config.requestTimeoutSeconds * 1000)
+      .then(async () => app.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));

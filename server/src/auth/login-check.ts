@@ -68,7 +68,7 @@ export async function checkLogin(
   }
   if (known === undefined) {
     await ctx.throttle.clear(`account:${email}`);
-    await ctx.throttle.forgive(`address:${request.ip}`, addressRule, ctx.now());
+    await ctx.throttle.forgive(`address:${request.ip}`, addressRule);
   } else {
     // The account's own counter stays: the owner's login does not give others fresh guesses.
     await ctx.throttle.clear(known);

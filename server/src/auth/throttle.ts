@@ -87,7 +87,7 @@ export class FailureThrottle {
   }
 
   /** Takes back one counted failure: the attempt it stood for succeeded. */
-  async forgive(key: string, rule: ThrottleRule, now: number): Promise<void> {
+  async forgive(key: string, rule: ThrottleRule): Promise<void> {
     await this.#store.transaction(async () => {
       const row = await this.#store.hold(key);
       const failures = row.failures - 1;
