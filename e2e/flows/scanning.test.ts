@@ -447,3 +447,46 @@ describe('item labels', () => {
     await eventually(() => sheet.locator('.label svg').count()).toBe(printed.length * 2);
   });
 });
+
+describe('the screen kept on', () => {
+  test('while a screen that takes scans is shown, and not on one that takes none', async ({
+    app,
+    page,
+  }) => {
+    // Why: headless Chromium grants no real wake lock; this one records what the app holds.
+    await page.addInitScript(() => {
+      const log = { requests: 0, held: 0 };
+      Object.assign(window, { __qlnWakeLock: log });
+      Object.defineProperty(Navigator.prototype, 'wakeLock', {
+        configurable: true,
+        get: () => ({
+          request: () => {
+            log.requests++;
+            log.held++;
+            const sentinel = {
+              released: false,
+              release: () => {
+                if (!sentinel.released) {
+                  sentinel.released = true;
+                  log.held--;
+                }
+                return Promise.resolve();
+              },
+            };
+            return Promise.resolve(sentinel);
+          },
+        }),
+      });
+    });
+    const wakeLock = () =>
+      page.evaluate(() => (window as unknown as { __qlnWakeLock: unknown }).__qlnWakeLock);
+    await quietDashboard(app);
+    await eventually(() => wakeLock()).toEqual({ requests: 1, held: 1 });
+    await app.button('Tickets').click();
+    await app.waitForScreen('Tickets List');
+    await eventually(() => wakeLock()).toEqual({ requests: 1, held: 0 });
+    await app.pressBack();
+    await app.waitForScreen('Dashboard');
+    await eventually(() => wakeLock()).toEqual({ requests: 2, held: 1 });
+  });
+});
