@@ -43,12 +43,9 @@ for (const key of unusedKeys(english, sources)) {
 // Screens whose templates are still being moved into the catalogue; each leaves this list
 // when its texts have moved.
 const PENDING = new Set([
-  'src/app/core/shell/outbox/outbox.page.html',
-  'src/app/login/server-address/server-address.modal.html',
   'src/app/pages/move-items/move-items.page.html',
   'src/app/pages/receive-in-add/receive-in-add.page.html',
   'src/app/pages/receive-in-detail/receive-in-detail.page.html',
-  'src/app/pages/scan-qr/scan-qr.page.html',
 ]);
 
 code.forEach((path, index) => {

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Language } from '../../core/i18n/language';
+import { TranslocoPipe } from '@jsverse/transloco';
 import {
   type AbstractControl,
   FormControl,
@@ -58,6 +60,7 @@ function minOneWhereNumeric(control: AbstractControl): ValidationErrors | null {
 @Component({
   selector: 'app-scan-qr',
   imports: [
+    TranslocoPipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -79,6 +82,7 @@ export class ScanQrPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private readonly detail = inject(RecordDetailOpening);
   private readonly scans = inject(ScanService);
   private stopScans = (): void => undefined;
@@ -125,7 +129,7 @@ export class ScanQrPage {
     if (value === null) {
       return false;
     }
-    void this.ui.presentLoadingWithOptions('Getting Details...');
+    void this.ui.presentLoadingWithOptions(this.language.t('scanQr.gettingDetails'));
     const user = await this.auth.requireSession();
     if (!user) {
       return false;

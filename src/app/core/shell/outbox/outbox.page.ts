@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Language } from '../../i18n/language';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,25 +29,18 @@ export interface WaitingPictureRow {
   readonly lastError: string;
 }
 
-/** The line about the pictures of other users, which this login neither sends nor shows. */
-export function othersWaitingText(count: number): string {
-  return count === 1
-    ? '1 picture taken by another user waits on this phone for their next login.'
-    : `${count} pictures taken by other users wait on this phone for their next login.`;
-}
-
-/** What a kept picture belongs to, from its endpoint and fields. */
-export function belongsTo(picture: KeptPicture): string {
+/** What a kept picture belongs to, from its endpoint and fields, in the current language. */
+function belongsTo(picture: KeptPicture, language: Language): string {
   const field = (name: string): string => picture.fields.find(([key]) => key === name)?.[1] ?? '?';
   switch (picture.endpoint) {
     case ApiEndpoints.SAVE_ARRIVAL_IMAGES:
-      return `Record ${field('receive_in_records_id')}`;
+      return language.t('outbox.record', { id: field('receive_in_records_id') });
     case ApiEndpoints.WAREHOUSE_UPLOAD_ITEM_IMAGE:
-      return `Item ${field('up_img_items_id')}`;
+      return language.t('outbox.item', { id: field('up_img_items_id') });
     case ApiEndpoints.SAVE_TICKET_COMMENT_IMAGES:
-      return `Ticket comment ${field('ticket_images_comment_id')}`;
+      return language.t('outbox.ticketComment', { id: field('ticket_images_comment_id') });
     default:
-      return 'Picture';
+      return language.t('outbox.picture');
   }
 }
 
@@ -62,6 +57,7 @@ function sizeText(bytes: number): string {
 @Component({
   selector: 'app-outbox',
   imports: [
+    TranslocoPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -79,6 +75,7 @@ function sizeText(bytes: number): string {
 export class OutboxPage {
   private readonly outbox = inject(PictureOutbox);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private readonly dialogs = inject(Dialogs);
   private readonly _busy = signal<string | undefined>(undefined);
 
@@ -89,10 +86,16 @@ export class OutboxPage {
   readonly rows = computed<readonly WaitingPictureRow[]>(() =>
     this.outbox.mine().map((picture) => ({
       id: picture.id,
-      belongsTo: belongsTo(picture),
-      detail: `${picture.fileName}, ${sizeText(picture.size)}, kept ${new Date(
-        picture.keptAt,
-      ).toLocaleString()}`,
+      belongsTo: belongsTo(picture, this.language),
+      // The time the picture was kept, in the phone's own zone, with the language's month names.
+      detail: this.language.t('outbox.detail', {
+        file: picture.fileName,
+        size: sizeText(picture.size),
+        time: new Date(picture.keptAt).toLocaleString(this.language.locale(), {
+          dateStyle: 'medium',
+          timeStyle: 'short',
+        }),
+      }),
       refusal: picture.refusal,
       lastError:
         picture.lastError && picture.lastError !== picture.refusal ? picture.lastError : '',
@@ -100,7 +103,7 @@ export class OutboxPage {
   );
   readonly othersText = computed(() => {
     const others = this.outbox.othersCount();
-    return others === 0 ? '' : othersWaitingText(others);
+    return others === 0 ? '' : this.language.t('outbox.others', { count: others });
   });
 
   async onRetry(id: string): Promise<void> {
@@ -111,7 +114,7 @@ export class OutboxPage {
     try {
       const stored = await this.outbox.retry(id);
       if (!stored) {
-        await this.ui.presentNewToast('The picture is still waiting to upload.', 2000, 'bottom');
+        await this.ui.presentNewToast(this.language.t('outbox.stillWaiting'), 2000, 'bottom');
       }
     } finally {
       this._busy.set(undefined);
@@ -123,9 +126,9 @@ export class OutboxPage {
       return;
     }
     const sure = await this.ui.presentAlertConfirm(
-      'Discard picture',
-      'This picture has not been uploaded. Remove it from this phone for good?',
-      'Discard',
+      this.language.t('outbox.discardHeader'),
+      this.language.t('outbox.discardQuestion'),
+      this.language.t('outbox.discard'),
     );
     if (!sure) {
       return;
