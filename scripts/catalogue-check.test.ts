@@ -3,6 +3,7 @@ import {
   compareCatalogue,
   flatten,
   inlineTemplates,
+  missingKeys,
   templateTexts,
   unusedKeys,
 } from './catalogue-check.ts';
@@ -68,6 +69,17 @@ describe('unusedKeys', () => {
       "// the banner's texts\nthis.language.t('a.count'); t(`a.versions`)",
     ];
     expect(unusedKeys(EN, sources)).toEqual(['a.version']);
+  });
+});
+
+describe('missingKeys', () => {
+  it('finds the keys that templates and code name but the catalogue lacks', () => {
+    const sources = [
+      `<p>{{ 'a.title' | transloco }} {{ 'a.gone' | transloco: { n: 1 } }}</p>`,
+      "this.language.t('a.count', { count }); this.language.t('b.lost');",
+      "const plain = 'not.a.key.use';",
+    ];
+    expect(missingKeys(EN, sources)).toEqual(['a.gone', 'b.lost']);
   });
 });
 

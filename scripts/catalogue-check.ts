@@ -120,6 +120,26 @@ export function unusedKeys(english: Catalogue, sources: readonly string[]): stri
   );
 }
 
+const KEY = "'([a-z][A-Za-z0-9]*(?:\\.[A-Za-z0-9]+)+)'";
+/** A key handed to the `transloco` pipe, or to `t(...)` in code. */
+const NAMED_KEYS = [
+  new RegExp(`${KEY}\\s*\\|\\s*transloco`, 'g'),
+  new RegExp(`\\bt\\(\\s*${KEY}`, 'g'),
+];
+
+/** The keys code hands to the pipe or to `t(...)` that the English catalogue lacks. */
+export function missingKeys(english: Catalogue, sources: readonly string[]): string[] {
+  const named = new Set<string>();
+  for (const source of sources) {
+    for (const pattern of NAMED_KEYS) {
+      for (const match of source.matchAll(pattern)) {
+        named.add(match[1] ?? '');
+      }
+    }
+  }
+  return [...named].filter((key) => !(key in english)).sort();
+}
+
 /** Attributes whose values a person reads or hears. */
 const VISIBLE_ATTRIBUTES = new Set([
   'alt',

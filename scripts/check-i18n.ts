@@ -8,6 +8,7 @@ import {
   compareCatalogue,
   flatten,
   inlineTemplates,
+  missingKeys,
   templateTexts,
   unusedKeys,
 } from './catalogue-check.ts';
@@ -38,6 +39,9 @@ const code = readdirSync(app, { recursive: true, encoding: 'utf8' })
 const sources = code.map((path) => readFileSync(path, 'utf8'));
 for (const key of unusedKeys(english, sources)) {
   problems.push(`en: "${key}" is named by no code`);
+}
+for (const key of missingKeys(english, sources)) {
+  problems.push(`en: "${key}" is named in code but not in the catalogue`);
 }
 
 // Screens whose templates are still being moved into the catalogue; each leaves this list
