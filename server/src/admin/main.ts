@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ConfigError, loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrations.ts';
 import { applyBatch, type Batch } from './apply.ts';
+import { copySqliteToPostgres, CopyRefused, describeCopy } from './copy.ts';
 import { parseCommand, USAGE, UsageError, type Command } from './command.ts';
 import { checkRows, describeProblem, readCsv, type Problem } from './rows.ts';
 
@@ -32,6 +33,33 @@ function batchOf(
   return { batch: { kind: command.kind, rows: checked.rows } as Batch, problems: checked.problems };
 }
 
+/** Copies a SQLite data folder into the PostgreSQL database and picture folder of the settings. */
+async function copyCommand(
+  from: string,
+  env: Readonly<Record<string, string | undefined>>,
+  output: Output,
+): Promise<number> {
+  const config = loadConfig(env);
+  if (config.databaseUrl === '') {
+    output.err('copy writes into PostgreSQL: set DATABASE_URL (and PICTURE_DIR) to the target');
+    return 2;
+  }
+  const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: '', poolSize: 2 });
+  try {
+    const report = await copySqliteToPostgres(from, db, config.pictureDir, output.out);
+    describeCopy(report).forEach((line) => output.out(line));
+    return report.matches ? 0 : 1;
+  } catch (error) {
+    if (error instanceof CopyRefused) {
+      output.err(`${error.message}. Nothing was written.`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    await db.close();
+  }
+}
+
 /**
  * Runs one admin command on the backend's database (the same settings as the backend) and
  * returns the exit code: 0 done, 1 refused (nothing written), 2 a wrong command line.
@@ -56,8 +84,7 @@ export async function runAdmin(
     return 0;
   }
   if (command.name === 'copy') {
-    output.err('copy is not available yet');
-    return 2;
+    return copyCommand(resolve(env['INIT_CWD'] ?? process.cwd(), command.from), env, output);
   }
   let rows;
   try {
@@ -76,6 +103,9 @@ export async function runAdmin(
     return 1;
   }
   const config = loadConfig(env);
+  if (config.databaseUrl === '') {
+    mkdirSync(config.dataDir, { recursive: true });
+  }
   const db = openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: join(config.dataDir, 'warehouse.db'),
