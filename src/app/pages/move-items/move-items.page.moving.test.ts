@@ -335,17 +335,16 @@ describe('MoveItemsPage scans of item labels', () => {
   });
 
   it.each([
-    ['an item of another rack', 'ITEM-2001', '', 'Item #2001 is not on rack OAK-A01.'],
+    ['an item of another rack', 'ITEM-2001', '', 'Item #2001 is not on rack OAK-A01.', 2],
     [
       'an item the search leaves out',
       'ITEM-1001',
       'Item 1044',
       'Item #1001 is not among the items found for "Item 1044".',
+      0,
     ],
-    ['the current rack again', 'RACK-1', '', CURRENT_RACK_SCANNED],
-    ['a record label', '125', '', 'Not a rack or item label: 125'],
-  ])('ticks nothing for %s and says why', async (_case, label, search, message) => {
-    const { page, scans, api } = await withRack();
+  ])('ticks nothing for %s and says why', async (_case, label, search, message, pages) => {
+    const { page, scans, api, ui } = await withRack();
     if (search !== '') {
       page.setSearchText(search);
       page.onSearch();
@@ -354,12 +353,46 @@ describe('MoveItemsPage scans of item labels', () => {
     const asked = api.callsTo(LIST).length;
     const outcome = scans.scan(label);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(await outcome).toEqual({ meaningless: message });
+    expect(await outcome).toBe('refused');
+    expect(ui.toasts).toEqual([message]);
     expect(page.itemsIds()).toBe('');
-    expect(page.newRack()).toBeNull();
     // Every page of the rack was asked for before the item was called absent.
-    const pages = api.callsTo(LIST).slice(asked);
-    expect(pages.length).toBe(label === 'ITEM-2001' ? 2 : 0);
+    expect(api.callsTo(LIST).slice(asked)).toHaveLength(pages);
+  });
+
+  it.each([
+    ['the current rack again', 'RACK-1', CURRENT_RACK_SCANNED],
+    ['a record label', '125', 'Not a rack or item label: 125'],
+  ])('chooses nothing for %s and says why', async (_case, label, message) => {
+    const { page, scans } = await withRack();
+    expect(await scans.scan(label)).toEqual({ meaningless: message });
+    expect(page.newRack()).toBeNull();
+    expect(page.itemsIds()).toBe('');
+  });
+
+  it('takes further labels while an item waits for its page, and answers them in scan order', async () => {
+    const { page, scans } = await withRack();
+    const taken = [
+      await scans.scanTaken('ITEM-1044'),
+      await scans.scanTaken('ITEM-1002'),
+      await scans.scanTaken('ITEM-1044'),
+    ];
+    // None waited: each was taken at once, its verdict to follow.
+    expect(taken.every((outcome) => typeof outcome === 'object' && 'pending' in outcome)).toBe(
+      true,
+    );
+    expect(page.itemsIds()).toBe('');
+    await vi.advanceTimersByTimeAsync(1000);
+    const verdicts = await Promise.all(
+      taken.map((outcome) =>
+        typeof outcome === 'object' && 'pending' in outcome ? outcome.pending : outcome,
+      ),
+    );
+    expect(verdicts).toEqual(['accepted', 'accepted', 'accepted']);
+    // Ticked, then unticked by its second scan; the one between ticked.
+    expect(page.itemsIds()).toBe('1002');
+    // Once nothing waits, a listed item is ticked at once again.
+    expect(await scans.scanTaken('ITEM-1003')).toBe('accepted');
   });
 
   it('takes no item label before the current rack is chosen', async () => {

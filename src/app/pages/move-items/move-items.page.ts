@@ -122,6 +122,9 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   private stopScans = (): void => undefined;
   /** The list load last started, which a scan of an item waits for. */
   private itemsLoad: Promise<void> = Promise.resolve();
+  /** Item scans that wait, taken one after another in the order scanned. */
+  private itemScans: Promise<void> = Promise.resolve();
+  private itemScansWaiting = 0;
 
   private readonly _rackList = signal<readonly RackEntry[]>([]);
   private readonly _isLoadingRackList = signal(true);
@@ -259,7 +262,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
    */
   async onScan(scan: Scan): Promise<ScanOutcome> {
     if (scan.code.kind === 'item') {
-      return this.onItemScan(scan.code.itemId);
+      return this.takeItemScan(scan.code.itemId);
     }
     const rack = findScannedRack(scan.text, this._rackList());
     const current = this._currentRack();
@@ -287,6 +290,40 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
       this._newRackDetail.set(rack);
     }
     return 'accepted';
+  }
+
+  /**
+   * An item label: its row ticks at once when it is listed and no earlier item scan waits. One
+   * that must wait (for the list under way, or its further pages) is taken in turn after those
+   * before it, and its verdict follows, so that the next label can be scanned meanwhile.
+   */
+  private takeItemScan(itemId: number): ScanOutcome | Promise<ScanOutcome> {
+    if (this._currentRack() === null) {
+      return { meaningless: ITEM_BEFORE_RACK };
+    }
+    const row = this._isLoading()
+      ? undefined
+      : this.paging.rows().find((item) => item.id === itemId);
+    if (row !== undefined && this.itemScansWaiting === 0) {
+      this.selectOneItem(row, row.ischecked !== true);
+      return 'accepted';
+    }
+    this.itemScansWaiting++;
+    const turn = this.itemScans.then(() => this.onItemScan(itemId));
+    this.itemScans = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    const verdict = turn
+      .then((outcome): 'accepted' | 'refused' => {
+        if (typeof outcome === 'object' && 'meaningless' in outcome) {
+          void this.ui.presentNewToast(outcome.meaningless);
+          return 'refused';
+        }
+        return outcome === 'accepted' ? 'accepted' : 'refused';
+      })
+      .finally(() => this.itemScansWaiting--);
+    return { pending: verdict };
   }
 
   private async onItemScan(itemId: number): Promise<ScanOutcome> {
