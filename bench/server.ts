@@ -7,7 +7,7 @@
 //   npm run bench:server             10 s at 200 requests/s, then 5 s flat out, per endpoint
 //   npm run bench:server -- --quick  2 s and 2 s, for a smoke run
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
@@ -32,6 +32,43 @@ interface Scenario {
   name: string;
   path: string;
   bodies: (token: string) => Array<Record<string, unknown>>;
+}
+
+/**
+ * CPU time (user + system, in microseconds) the process `pid` has used so far, from
+ * /proc/<pid>/stat (ticks of 1/100 s); undefined where there is no /proc.
+ */
+function cpuMicros(pid: number): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name, which is in parentheses and may hold blanks.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return Number.isFinite(ticks) ? ticks * 10_000 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A load with the backend's CPU time per answered request beside it. */
+async function measured(
+  pid: number,
+  run: () => Promise<LoadResult>,
+): Promise<LoadResult & { cpuPerRequestUs: number | undefined }> {
+  const before = cpuMicros(pid);
+  const result = await run();
+  const after = cpuMicros(pid);
+  return {
+    ...result,
+    cpuPerRequestUs:
+      before === undefined || after === undefined || result.total === 0
+        ? undefined
+        : (after - before) / result.total,
+  };
+}
+
+function perRequest(us: number | undefined): string {
+  return us === undefined ? 'CPU n/a' : `CPU ${us.toFixed(0)} µs/request`;
 }
 
 // What people at a dock type: a piece of a tracking number or record code, a name, a carrier,
@@ -120,6 +157,17 @@ function scenarios(locationId: number, rackName: string): Scenario[] {
             sort: { sort_column, sort_by: 'DESC' },
           })),
         ),
+    },
+    {
+      // A small write: what every request costs on its way in and out shows most here.
+      name: 'ticket comment write',
+      path: '/save/ticket/comment',
+      bodies: (token) =>
+        Array.from({ length: 50 }, (_, i) => ({
+          user_api_token: token,
+          tickets_id: 1,
+          comment: `Checked pallet ${i + 1}, wrap intact.`,
+        })),
     },
     {
       name: 'rack items list, paging + search',
@@ -257,7 +305,13 @@ async function main(): Promise<void> {
       `replies ${JSON.stringify(flood.codes)} in ${flood.seconds.toFixed(1)} s\n` +
       `Target (peak < ${TARGET_FLOOD_RSS_MB} MB, every reply 401): ${floodMet ? 'met' : 'NOT met'}\n`,
   );
-  const { child, address } = await startServer({ ...env, PORT: '0', HOST: '127.0.0.1' });
+  // The comment writes go flat out: the per-user write limit would refuse most of them.
+  const { child, address } = await startServer({
+    ...env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    WRITES_PER_MINUTE: '100000',
+  });
   try {
     const login = await fetch(`${address}/api/v1/login`, {
       method: 'POST',
@@ -271,7 +325,15 @@ async function main(): Promise<void> {
       throw new Error('the benchmark could not log in');
     }
 
-    const rows: Array<{ name: string; atRate: LoadResult; flatOut: LoadResult }> = [];
+    if (child.pid === undefined) {
+      throw new Error('the backend has no process id');
+    }
+    const pid = child.pid;
+    const rows: Array<{
+      name: string;
+      atRate: LoadResult;
+      flatOut: LoadResult & { cpuPerRequestUs: number | undefined };
+    }> = [];
     for (const scenario of scenarios(locationId, rackName)) {
       const bodies = scenario.bodies(token).map((b) => JSON.stringify(b));
       const base = {
@@ -287,11 +349,12 @@ async function main(): Promise<void> {
         await fetch(base.url, { method: 'POST', headers: base.headers, body });
       }
       const atRate = await load({ ...base, duration: RATE_SECONDS, overallRate: RATE });
-      const flatOut = await load({ ...base, duration: MAX_SECONDS });
+      const flatOut = await measured(pid, () => load({ ...base, duration: MAX_SECONDS }));
       rows.push({ name: scenario.name, atRate, flatOut });
       process.stdout.write(
         `${scenario.name.padEnd(40)} at ${RATE} req/s: p50 ${ms(atRate.p50)}, p99 ${ms(atRate.p99)}` +
-          ` | flat out: ${flatOut.requestsPerSecond.toFixed(0)} req/s, p99 ${ms(flatOut.p99)}` +
+          ` | flat out: ${flatOut.requestsPerSecond.toFixed(0)} req/s, p99 ${ms(flatOut.p99)}, ` +
+          perRequest(flatOut.cpuPerRequestUs) +
           (atRate.errors + atRate.non2xx + flatOut.errors + flatOut.non2xx > 0
             ? '  (errors!)'
             : '') +
