@@ -22,25 +22,60 @@ export function inlineScriptHashes(staticDir: string): string[] {
   );
 }
 
+/** The policy's directives; `script-src` gets the inline-script hashes of the served app. */
+const policyDirectives: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['default-src', ["'self'"]],
+  ['script-src', ["'self'"]],
+  // The toolkit and the components set styles at run time.
+  ['style-src', ["'self'", "'unsafe-inline'"]],
+  ['img-src', ["'self'", 'data:', 'blob:', 'http:', 'https:']],
+  ['font-src', ["'self'", 'data:']],
+  // The backend may be another address (config.json or one set on the device): https, or plain
+  // http on this device itself, as the app allows for a typed address (a policy cannot name an
+  // IPv6 address, so [::1] stays out).
+  ['connect-src', ["'self'", 'https:', 'http://localhost:*', 'http://127.0.0.1:*']],
+  ['media-src', ["'self'", 'blob:']],
+  ['worker-src', ["'self'", 'blob:']],
+  ['manifest-src', ["'self'"]],
+  ['object-src', ["'none'"]],
+  ['base-uri', ["'self'"]],
+  ['form-action', ["'self'"]],
+  ['frame-ancestors', ["'none'"]],
+];
+
+function policyWith(inlineScripts: readonly string[]): string {
+  return policyDirectives
+    .map(([name, values]) =>
+      [name, ...values, ...(name === 'script-src' ? inlineScripts : [])].join(' '),
+    )
+    .join(';');
+}
+
 /**
- * The inline-script hashes of the app being served, read again when its index.html changes: a
- * new release copied into place while the backend runs keeps working under the policy.
+ * The policy of the app being served, made once and made again only when its index.html has
+ * changed (a new release copied into place while the backend runs keeps working under it). The
+ * file is looked at only for a reply that is a page: an API reply takes the policy as it stands.
  */
-function currentInlineScripts(staticDir: string): () => string {
-  let seen: number | undefined;
-  let sources = '';
-  return () => {
-    let changed: number;
+function currentPolicy(staticDir: string): (isPage: boolean) => string {
+  const index = join(staticDir, 'index.html');
+  const changedAt = (): number => {
     try {
-      changed = statSync(join(staticDir, 'index.html')).mtimeMs;
+      return statSync(index).mtimeMs;
     } catch {
-      changed = -1;
+      return -1;
     }
-    if (changed !== seen) {
-      seen = changed;
-      sources = inlineScriptHashes(staticDir).join(' ');
+  };
+  let seen = changedAt();
+  let policy = policyWith(inlineScriptHashes(staticDir));
+  return (isPage) => {
+    if (isPage) {
+      const changed = changedAt();
+      if (changed !== seen) {
+        seen = changed;
+        policy = policyWith(inlineScriptHashes(staticDir));
+      }
     }
-    return sources;
+    return policy;
   };
 }
 
@@ -54,37 +89,30 @@ export async function registerSecurityHeaders(
   options: { staticDir: string; https: boolean },
 ): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", currentInlineScripts(options.staticDir)],
-        // The toolkit and the components set styles at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        // The backend may be another address (config.json or one set on the device): https, or
-        // plain http on this device itself, as the app allows for a typed address (a policy
-        // cannot name an IPv6 address, so [::1] stays out).
-        connectSrc: ["'self'", 'https:', 'http://localhost:*', 'http://127.0.0.1:*'],
-        mediaSrc: ["'self'", 'blob:'],
-        workerSrc: ["'self'", 'blob:'],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
+    // Set below from a policy made once: helmet would build it again for every reply.
+    contentSecurityPolicy: false,
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // Only meaningful over TLS; on plain HTTP a browser ignores it anyway.
     strictTransportSecurity: options.https ? { maxAge: 15_552_000 } : false,
   });
+  const policy = currentPolicy(options.staticDir);
+  const POLICY = 'content-security-policy';
+  // Set before the handler, so a page with a policy of its own (the backend's small pages)
+  // replaces it.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header(POLICY, policy(false));
+  });
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/api/')) {
       reply.header('cache-control', 'no-store');
+    } else if (
+      String(reply.getHeader('content-type') ?? '').startsWith('text/html') &&
+      reply.getHeader(POLICY) === policy(false)
+    ) {
+      // A page of the app: the policy follows its index.html as it is now.
+      reply.header(POLICY, policy(true));
     }
     return payload;
   });

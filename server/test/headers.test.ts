@@ -85,6 +85,24 @@ describe('headers of the app', () => {
     }
   });
 
+  it('answers API requests with the policy made before, without looking at the app folder', async () => {
+    const index = join(appDir, 'index.html');
+    const before = readFileSync(index, 'utf8');
+    const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
+    try {
+      // The page is served once with the app as it is, then the app's index.html goes.
+      await backend.app.inject({ method: 'GET', url: '/' });
+      rmSync(index);
+      const reply = await backend.post('/login', { email: ADMIN, password: 'Demo1234!' });
+      expect(directives(reply.headers['content-security-policy']).get('script-src')).toEqual([
+        "'self'",
+        hash,
+      ]);
+    } finally {
+      writeFileSync(index, before);
+    }
+  });
+
   it('keeps the reset page from being framed', async () => {
     const reply = await backend.app.inject({ method: 'GET', url: '/reset-password?token=x' });
     expect(directives(reply.headers['content-security-policy']).get('frame-ancestors')).toEqual([
