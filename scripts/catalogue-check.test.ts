@@ -15,6 +15,14 @@ const EN = {
 };
 
 describe('compareCatalogue', () => {
+  it('passes a translation that tells a plain English number with plural forms', () => {
+    const en = { 'a.sent': '{count} Request(s) sent.' };
+    const es = {
+      'a.sent': '{count, plural, one {# solicitud enviada.} other {# solicitudes enviadas.}}',
+    };
+    expect(compareCatalogue('es', en, es)).toEqual([]);
+  });
+
   it('passes a catalogue with every key and the same placeholders', () => {
     const es = {
       'a.title': 'Título',
@@ -37,6 +45,11 @@ describe('compareCatalogue', () => {
       'a plural turned into text',
       { ...EN, 'a.count': '{count} fotos' },
       /"a\.count" has placeholders/,
+    ],
+    [
+      'a plural under another name',
+      { ...EN, 'a.version': '{v, plural, other {#}}' },
+      /"a\.version" has placeholders/,
     ],
     [
       'a broken message',

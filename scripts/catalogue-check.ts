@@ -102,7 +102,15 @@ export function compareCatalogue(language: string, english: Catalogue, other: Ca
       problems.push(`${language}: "${key}" is no ICU message (${(error as Error).message})`);
       continue;
     }
-    const differ = [...ours].some((p) => !theirs.has(p)) || [...theirs].some((p) => !ours.has(p));
+    // A translation may tell a plain number of the English text with its own plural forms.
+    const matches = (english: string, theirsHas: (p: string) => boolean) =>
+      theirsHas(english) ||
+      (english.endsWith(':text') && theirsHas(english.replace(/:text$/, ':plural')));
+    const differ =
+      [...ours].some((p) => !matches(p, (q) => theirs.has(q))) ||
+      [...theirs].some(
+        (p) => !matches(p, (q) => ours.has(q)) && !ours.has(p.replace(/:plural$/, ':text')),
+      );
     if (differ) {
       problems.push(
         `${language}: "${key}" has placeholders {${[...theirs].join(', ')}}, English {${[...ours].join(', ')}}`,

@@ -49,7 +49,6 @@ for (const key of missingKeys(english, sources)) {
 const PENDING = new Set([
   'src/app/pages/move-items/move-items.page.html',
   'src/app/pages/receive-in-add/receive-in-add.page.html',
-  'src/app/pages/receive-in-detail/receive-in-detail.page.html',
 ]);
 
 code.forEach((path, index) => {

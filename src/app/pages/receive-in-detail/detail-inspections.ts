@@ -1,4 +1,5 @@
 import { inject } from '@angular/core';
+import { Language } from '../../core/i18n/language';
 import { ApiService } from '../../core/api/api.service';
 import { silent } from '../../core/api/post-flags';
 import { RecordRecheck } from '../../core/api/record-recheck';
@@ -21,6 +22,7 @@ export class DetailInspections {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private readonly nav = inject(AppNavigation);
   private readonly recheck = inject(RecordRecheck);
 
@@ -73,7 +75,7 @@ export class DetailInspections {
       return;
     }
     await this.recheck.beforeChange(user, this.state.rId());
-    void this.ui.presentLoadingWithOptions('Adding Item...');
+    void this.ui.presentLoadingWithOptions(this.language.t('inspection.adding'));
     const reply = await this.api.postAPI(ApiEndpoints.RECEIVER_ADD_NEW_ITEM, {
       user_api_token: user.api_token,
       receive_in_records_id: this.state.rId(),

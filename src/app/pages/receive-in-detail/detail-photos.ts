@@ -1,4 +1,5 @@
 import { inject } from '@angular/core';
+import { Language } from '../../core/i18n/language';
 import { ApiService } from '../../core/api/api.service';
 import { silent } from '../../core/api/post-flags';
 import { RecordRecheck } from '../../core/api/record-recheck';
@@ -18,6 +19,7 @@ export class DetailPhotos {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private readonly recheck = inject(RecordRecheck);
 
   constructor(private readonly state: DetailState) {}
@@ -86,7 +88,7 @@ export class DetailPhotos {
     if ((await this.recheck.outcome(user, recordId)) === 'refused') {
       return;
     }
-    void this.ui.presentLoadingWithOptions('Uploading Pic(s)...');
+    void this.ui.presentLoadingWithOptions(this.language.t('photos.uploading'));
     await this.api.addImage(images, user.api_token, recordId, itemId);
     if (itemId !== 0) {
       void this.getArrivalImages(itemId, boxIndex, itemIndex);
@@ -109,7 +111,7 @@ export class DetailPhotos {
       return;
     }
     await this.recheck.beforeChange(user, this.state.rId());
-    void this.ui.presentLoadingWithOptions('Deleting Image...');
+    void this.ui.presentLoadingWithOptions(this.language.t('photos.deleting'));
     await this.api.deleteImage(user.api_token, receiveInImageId, itemImageId, itemId);
     if (itemId !== 0 && asNumeric(itemImageId, 0) !== 0) {
       await this.getArrivalImages(itemId, boxIndex, itemIndex);

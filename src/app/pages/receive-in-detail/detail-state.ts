@@ -1,4 +1,6 @@
-import { computed, signal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
+import { Language } from '../../core/i18n/language';
+import { vocabularyText } from '../../core/i18n/vocabulary-texts';
 import {
   EMPTY_RECORD,
   isCompletedStatus,
@@ -16,6 +18,10 @@ import { inspectionCardsOf, patchedItems, recordCardOf, tempLabelLines } from '.
  */
 export class DetailState {
   generation = 0;
+  private readonly language = inject(Language);
+  readonly t = (key: string, params?: Readonly<Record<string, unknown>>): string =>
+    this.language.t(key, params);
+  private readonly vocabulary = (text: string): string => vocabularyText(text, this.language);
 
   readonly rId = signal(0);
   readonly RIRD = signal<ReceiveInRecord | null>(EMPTY_RECORD);
@@ -62,13 +68,15 @@ export class DetailState {
       this.RIRD_CODE() !== 202 &&
       this.RIRD_CODE() !== 203,
   );
-  readonly beginInspectionText = computed(
-    () => `${this.savedInspectionItems().length > 0 ? 'Resume' : 'Begin'} inspection`,
+  readonly beginInspectionText = computed(() =>
+    this.t(
+      this.savedInspectionItems().length > 0 ? 'detail.resumeInspection' : 'detail.beginInspection',
+    ),
   );
 
-  readonly recordCard = computed(() => recordCardOf(this.RIRD()));
+  readonly recordCard = computed(() => recordCardOf(this.RIRD(), this.t, this.vocabulary));
   private readonly labelLines = computed(() =>
-    tempLabelLines(this.plmTempLabel(), this.plmNewTempLabel()),
+    tempLabelLines(this.plmTempLabel(), this.plmNewTempLabel(), this.t),
   );
   readonly tempLabelRequestLine = computed(() => this.labelLines().requestLine);
   readonly tempLabelPrintedLine = computed(() => this.labelLines().printedLine);
@@ -79,7 +87,9 @@ export class DetailState {
       (this.tempLabelRequestLine() === '' ? 0 : 20) +
       (this.tempLabelPrintedLine() === '' ? 0 : 20),
   );
-  readonly inspectionCards = computed(() => inspectionCardsOf(this.savedInspectionItems()));
+  readonly inspectionCards = computed(() =>
+    inspectionCardsOf(this.savedInspectionItems(), this.t, this.vocabulary),
+  );
 
   /** Starts the screen over for a fresh load (a new generation). */
   reset(): void {

@@ -168,7 +168,7 @@ export class ReceiveInDetailPage extends DetailView {
       // The screen must not wait for ever on a lookup that went nowhere: it says so and
       // offers another try.
       this.state.RIRD.set(null);
-      this.state.loadFailure.set(lookupFailureText(lookup.reply));
+      this.state.loadFailure.set(lookupFailureText(lookup.reply, this.state.t));
       this.state.isLoadingReceiveInRecord.set(false);
       this.state.isLoadingArrivalImages.set(false);
       this.state.isLoadingPLMCount.set(false);

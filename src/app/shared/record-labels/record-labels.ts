@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Language } from '../../core/i18n/language';
 import { ApiService } from '../../core/api/api.service';
 import { TELL_SUCCESS } from '../../core/api/post-flags';
 import { RecordRecheck } from '../../core/api/record-recheck';
@@ -28,6 +29,7 @@ export type PrintChoice = 1 | 2;
 export class RecordLabels {
   private readonly api = inject(ApiService);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private readonly dialogs = inject(Dialogs);
   private readonly recheck = inject(RecordRecheck);
 
@@ -35,7 +37,7 @@ export class RecordLabels {
   async askPrintChoice(tapEvent?: Event): Promise<PrintChoice | undefined> {
     try {
       const result = await this.dialogs.openPopover(PrintPopover, {
-        label: 'Print Label',
+        label: this.language.t('detail.printLabel'),
         props: { popType: PRINT_LABEL_POP_TYPE },
         event: tapEvent,
         translucent: true,
@@ -58,7 +60,7 @@ export class RecordLabels {
     eType: LabelKindCode,
   ): Promise<void> {
     await this.recheck.beforeChange(session, recordId);
-    void this.ui.presentLoadingWithOptions('Sending request...');
+    void this.ui.presentLoadingWithOptions(this.language.t('labels.sending'));
     await this.api.postAPI(
       LabelPrintRequestEndpoint[eType],
       { user_api_token: session.api_token, e_id: eId, locations_id: session.locations_id },
