@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { httpsAddress } from '../src/plain-http.ts';
-import { ConfigError, loadConfig } from '../src/config.ts';
+import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
 import { ADMIN, PASSWORD } from './harness.ts';
 import { selfSignedCertificate } from './self-signed.ts';
 
@@ -94,6 +95,23 @@ describe('HTTPS', () => {
       expect(() => loadConfig(env())).toThrow(ConfigError);
       expect(() => loadConfig(env())).toThrow(says);
     });
+  });
+
+  it("makes a certificate with the README's commands as written, in a folder without data/tls", () => {
+    const readme = readFileSync(join(repoRoot, 'README.md'), 'utf8');
+    const block = /Without mkcert[^]*?```sh\n([^]*?)```/.exec(readme)?.[1];
+    expect(block).toContain('openssl req');
+    const folder = mkdtempSync(join(tmpdir(), 'warehouse-readme-cert-'));
+    try {
+      execFileSync('sh', ['-e', '-c', block ?? 'false'], { cwd: folder, stdio: 'ignore' });
+      const tls = loadConfig({
+        TLS_CERT: join(folder, 'data/tls/cert.pem'),
+        TLS_KEY: join(folder, 'data/tls/key.pem'),
+      }).tls;
+      expect(tls?.cert.toString()).toContain('BEGIN CERTIFICATE');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   describe('the https address of a plain request', () => {
