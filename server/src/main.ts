@@ -85,10 +85,14 @@ export async function start(config: ServerConfig): Promise<void> {
     const left = await demoLoginsLeft(ctx);
     if (left.length > 0) {
       await app.close();
+      const [where, fresh] =
+        config.databaseUrl === ''
+          ? [`the database in ${config.dataDir}`, 'a new DATA_DIR']
+          : ['the database of DATABASE_URL', 'a new database'];
       throw new ConfigError(
-        `the database in ${config.dataDir} holds demo logins with their public password ` +
+        `${where} holds demo logins with their public password ` +
           `(${left.join(', ')}), and HOST ${config.host} lets other machines reach them. ` +
-          `For real use start on a new DATA_DIR with SEED=none; to show the demo on a network ` +
+          `For real use start on ${fresh} with SEED=none; to show the demo on a network ` +
           `anyway, set ${DEMO_ON_NETWORK_SETTING}=1`,
       );
     }
