@@ -13,6 +13,7 @@ import { databaseRateStore } from './rate-limit-store.ts';
 import { migrate } from './db/migrations.ts';
 import { readSeedSettings, seedDatabase } from './db/seed.ts';
 import { fail, installErrorHandling } from './envelope.ts';
+import { registerJsonBodies } from './free-text.ts';
 import { registerIdempotency } from './idempotency.ts';
 import { registerKnownDevices } from './auth/known-devices.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
@@ -176,6 +177,7 @@ export async function buildApp(
   };
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
+  registerJsonBodies(app);
   logRefusals(app);
   registerIdempotency(app, ctx);
   registerKnownDevices(app, config.tls !== undefined);

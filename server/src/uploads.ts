@@ -5,6 +5,7 @@ import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiRefusal, fail, malformed } from './envelope.ts';
+import { cleanText } from './free-text.ts';
 import { claimIdempotencyKey, requestFingerprint } from './idempotency.ts';
 import type { UploadSlotsRepository } from './repositories/upload-slots.ts';
 
@@ -202,7 +203,7 @@ export class UploadGuard {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
         if (typeof part.value === 'string') {
-          upload.fields[part.fieldname] = part.value;
+          upload.fields[part.fieldname] = cleanText(part.value, part.fieldname);
         }
         if (check !== undefined && part.fieldname === 'user_api_token' && !checked) {
           await this.#enter(request, (await check(upload.fields['user_api_token'])).id);

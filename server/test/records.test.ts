@@ -335,16 +335,18 @@ describe('records list', () => {
       ['/warehouse/receivein/records/list', {}],
       ['/warehouse/ticket/list', {}],
       ['/warehouse/get/items/list', { rack_location: 'OAK-A01' }],
-    ])('answers a search holding a NUL character at %s with no match', async (path, body) => {
-      const reply = await backend.post(path, {
-        user_api_token: admin,
-        locations_id: OAK,
-        search_val: 'Nor\u0000th',
-        ...body,
-      });
-      expect(reply.code).toBe(200);
-      expect(field(reply.data, 'recordsFiltered')).toBe(0);
-    });
+    ])(
+      'answers a search holding a NUL character at %s as the search without it',
+      async (path, body) => {
+        const search = (search_val: string) =>
+          backend.post(path, { user_api_token: admin, locations_id: OAK, search_val, ...body });
+        const reply = await search('Nor\u0000th');
+        expect(reply.code).toBe(200);
+        expect(field(reply.data, 'recordsFiltered')).toBe(
+          field((await search('North')).data, 'recordsFiltered'),
+        );
+      },
+    );
 
     it('finds records by their code, and keeps the index in step with edits', async () => {
       const created = await list({ search_val: 'ZipXLine' });
