@@ -44,20 +44,11 @@ for (const key of missingKeys(english, sources)) {
   problems.push(`en: "${key}" is named in code but not in the catalogue`);
 }
 
-// Screens whose templates are still being moved into the catalogue; each leaves this list
-// when its texts have moved.
-const PENDING = new Set([
-  'src/app/pages/move-items/move-items.page.html',
-  'src/app/pages/receive-in-add/receive-in-add.page.html',
-]);
-
 code.forEach((path, index) => {
   const source = sources[index] ?? '';
-  if (!PENDING.has(relative(root, path))) {
-    const templates = /\.(html|svg)$/.test(path) ? [source] : inlineTemplates(source);
-    for (const { line, text } of templates.flatMap((template) => templateTexts(template, path))) {
-      problems.push(`${relative(root, path)}:${line}: text outside the catalogue: "${text}"`);
-    }
+  const templates = /\.(html|svg)$/.test(path) ? [source] : inlineTemplates(source);
+  for (const { line, text } of templates.flatMap((template) => templateTexts(template, path))) {
+    problems.push(`${relative(root, path)}:${line}: text outside the catalogue: "${text}"`);
   }
 });
 
@@ -65,7 +56,4 @@ if (problems.length > 0) {
   console.error(`Translations: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log(
-  `Translations: ${Object.keys(english).length} keys, catalogues and templates agree` +
-    (PENDING.size > 0 ? ` (${PENDING.size} templates not yet moved)` : ''),
-);
+console.log(`Translations: ${Object.keys(english).length} keys, catalogues and templates agree`);

@@ -4,6 +4,8 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
+import { Language } from '../../core/i18n/language';
+import { TranslocoPipe } from '@jsverse/transloco';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -84,6 +86,7 @@ const MAX_PAGES_SEARCHED = 100;
 @Component({
   selector: 'app-move-items',
   imports: [
+    TranslocoPipe,
     SearchBar,
     IonHeader,
     IonToolbar,
@@ -116,6 +119,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private readonly dialogs = inject(Dialogs);
   private readonly scans = inject(ScanService);
   private readonly connectivity = inject(Connectivity);
@@ -195,7 +199,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   /** How many rows are ticked, of the rack's items, as the head row says it. */
   readonly tickedText = computed(() => {
     const ticked = this.paging.rows().filter((row) => row.ischecked === true).length;
-    return `${ticked} of ${this.paging.total()} ticked`;
+    return this.language.t('move.ticked', { ticked, total: this.paging.total() });
   });
   readonly showCurrentRackError = computed(
     () => this._movedButtonClicked() && this._currentRack() === null,
@@ -412,7 +416,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     let result: unknown;
     try {
       const closed = await this.dialogs.openModal(RackPickerModal, {
-        label: isCRack ? 'Choose Current Rack' : 'Choose New Rack',
+        label: this.language.t(isCRack ? 'rack.chooseCurrent' : 'rack.chooseNew'),
         props: {
           rackList: this._rackList(),
           isCRack,
@@ -574,7 +578,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     if (!user) {
       return;
     }
-    void this.ui.presentLoadingWithOptions('Moving items...');
+    void this.ui.presentLoadingWithOptions(this.language.t('move.moving'));
     await this.api.postAPI(
       ApiEndpoints.WAREHOUSE_SAVE_MOVE_ITEMS,
       { user_api_token: user.api_token, item_ids: itemIds, new_racks_id: newRack },

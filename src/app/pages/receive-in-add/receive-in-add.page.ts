@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Language } from '../../core/i18n/language';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -90,6 +91,7 @@ export class ReceiveInAddPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private readonly nav = inject(AppNavigation);
   private readonly labels = inject(RecordLabels);
   private readonly scans = inject(ScanService);
@@ -105,6 +107,10 @@ export class ReceiveInAddPage {
   private generation = 0;
 
   readonly headerTitle = this._headerTitle.asReadonly();
+  /** The title as shown: the screen's own in the current language until the record has its code. */
+  readonly shownTitle = computed(() =>
+    this.headerTitle() === ADD_RECEIVE_IN_TITLE ? this.language.t('add.title') : this.headerTitle(),
+  );
   readonly isLoading = this._isLoading.asReadonly();
   readonly newReceiveInRecordId = this._newReceiveInRecordId.asReadonly();
   readonly isClicked = this._isClicked.asReadonly();
@@ -315,7 +321,7 @@ export class ReceiveInAddPage {
     } catch {
       return;
     }
-    void this.ui.presentLoadingWithOptions('Uploading Pic(s)...');
+    void this.ui.presentLoadingWithOptions(this.language.t('photos.uploading'));
     const user = await this.auth.requireSession();
     if (!user) {
       return;
@@ -328,7 +334,7 @@ export class ReceiveInAddPage {
   /** A trash button: the photo goes without a question. */
   @OneAtATime()
   async deleteImg(receiveInImageId: number | string = 0): Promise<void> {
-    void this.ui.presentLoadingWithOptions('Deleting Image...');
+    void this.ui.presentLoadingWithOptions(this.language.t('photos.deleting'));
     const user = await this.auth.requireSession();
     if (!user) {
       return;
