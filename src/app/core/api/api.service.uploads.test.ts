@@ -164,12 +164,6 @@ describe('ApiService uploads', () => {
       'Too many uploads at once. Please wait for the others to finish. The picture is kept on this phone and will be uploaded by itself.',
     ],
     [
-      'cut off by the backend, which still answers its health address',
-      (request: TestRequest) => request.error(new ProgressEvent('error'), { status: 0 }),
-      UPLOADS_BUSY,
-      'The server is busy with your earlier uploads. The picture is kept on this phone and will be uploaded by itself.',
-    ],
-    [
       'refused with HTTP 429 by what stands in front of the backend',
       (request: TestRequest) =>
         request.flush('<html>Too Many Requests</html>', { status: 429, statusText: 'Busy' }),
@@ -199,6 +193,69 @@ describe('ApiService uploads', () => {
       expect(TestBed.inject(Connectivity).state()).toBe('connected');
     },
   );
+
+  it('tries an upload whose connection breaks again under its key, and tells it as the backend being busy once every try was cut while the backend answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, http, device } = setup();
+      device.files.add('file:///p/a.jpg', 'image/jpeg', 'camera-bytes');
+      const result = track(api.addImage([picked('file:///p/a.jpg')], 'tok', 42));
+      const keys: Array<string | null> = [];
+      for (let attempt = 0; attempt < 4; attempt++) {
+        await flushPromises();
+        const request = http.expectOne(`${BASE}/save/arrival/images`);
+        keys.push(request.request.headers.get('Idempotency-Key'));
+        request.error(new ProgressEvent('error'), { status: 0 });
+        await flushPromises();
+        for (const probe of http.match('https://backend.test/healthz')) {
+          probe.flush('ok');
+        }
+        await flushPromises();
+        if (attempt < 3) {
+          await vi.advanceTimersByTimeAsync(300);
+        }
+      }
+      expect(keys[0]).toBeTruthy();
+      expect(new Set(keys).size).toBe(1);
+      expect(result.value()).toBe(true);
+      http.expectNone(`${BASE}/save/arrival/images`);
+      const [kept] = [...device.pictureStore.entries.values()];
+      expect(kept?.picture).toMatchObject({ lastError: UPLOADS_BUSY });
+      expect(await kept?.bytes.text()).toBe('camera-bytes');
+      expect(device.nativeToast.shown.map((t) => t.message)).toEqual([
+        'The server is busy with your earlier uploads. The picture is kept on this phone and will be uploaded by itself.',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends an upload whose first reply was lost once more under the same key, and keeps nothing when that is answered', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, http, device } = setup();
+      device.files.add('file:///p/a.jpg', 'image/jpeg', 'camera-bytes');
+      const result = track(api.addImage([picked('file:///p/a.jpg')], 'tok', 42));
+      await flushPromises();
+      const first = http.expectOne(`${BASE}/save/arrival/images`);
+      const key = first.request.headers.get('Idempotency-Key');
+      first.error(new ProgressEvent('error'), { status: 0 });
+      await flushPromises();
+      for (const probe of http.match('https://backend.test/healthz')) {
+        probe.flush('ok');
+      }
+      await vi.advanceTimersByTimeAsync(300);
+      await flushPromises();
+      const second = http.expectOne(`${BASE}/save/arrival/images`);
+      expect(second.request.headers.get('Idempotency-Key')).toBe(key);
+      second.flush('{"status":true,"code":200}');
+      await flushPromises();
+      expect(result.value()).toBe(true);
+      expect(device.pictureStore.entries.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('ApiService.deleteImage', () => {

@@ -64,6 +64,11 @@ export interface PostOptions {
   readonly timeoutMs: number;
   /** Multipart posts: called with the share of the body sent, 0 to 100. */
   readonly onUploadProgress?: (percent: number) => void;
+  /**
+   * Multipart posts: no further try follows this one. Only then is a broken connection
+   * weighed as the backend's refusal; before, it is a lost exchange that is tried again.
+   */
+  readonly lastTry?: boolean;
 }
 
 /** The body of a failed exchange: parsed JSON, the text itself, or nothing (a network error). */
@@ -136,7 +141,9 @@ export class BackendTransport {
     } catch (error: unknown) {
       if (error instanceof HttpErrorResponse) {
         const isUpload = body instanceof FormData;
-        if (isUpload && error.status === 0) {
+        // A reply lost on the way (the upload stored, its answer gone) breaks the connection
+        // just as the backend's refusal does: it is tried again, with the same key, first.
+        if (isUpload && error.status === 0 && options.lastTry === true) {
           return this.cutUpload();
         }
         if (backendAnswered(error.status)) {

@@ -80,6 +80,7 @@ export class PostRunner {
               ? this.settings.uploadIdleTimeoutMs
               : Math.max(MIN_TRY_MS, deadline - Date.now()),
             onUploadProgress: isForm ? (percent) => this.showProgress(percent, upload) : undefined,
+            lastTry: attempt >= this.settings.transportRetries,
           });
           if (replyRow(reply, mode) === 'success') {
             const message = asText(reply.message, '');
