@@ -16,6 +16,7 @@ const cacheDir = join(root, 'node_modules/.cache/typecheck');
  */
 const projects = [
   'tsconfig.app.json',
+  'tsconfig.worker.json',
   'tsconfig.spec.json',
   'server/tsconfig.json',
   'e2e/tsconfig.json',

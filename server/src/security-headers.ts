@@ -25,7 +25,9 @@ export function inlineScriptHashes(staticDir: string): string[] {
 /** The policy's directives; `script-src` gets the inline-script hashes of the served app. */
 const policyDirectives: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['default-src', ["'self'"]],
-  ['script-src', ["'self'"]],
+  // WebAssembly may be compiled (the camera's barcode reader, one of the app's own files);
+  // JavaScript from strings still may not.
+  ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
   // The toolkit and the components set styles at run time.
   ['style-src', ["'self'", "'unsafe-inline'"]],
   ['img-src', ["'self'", 'data:', 'blob:', 'http:', 'https:']],

@@ -49,7 +49,7 @@ describe('headers of the app', () => {
       const reply = await backend.app.inject({ method: 'GET', url });
       const csp = directives(reply.headers['content-security-policy']);
       const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
-      expect(csp.get('script-src')).toEqual(["'self'", hash]);
+      expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", hash]);
       expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
       expect(csp.get('object-src')).toEqual(["'none'"]);
       // Another backend: https anywhere, plain http only on this device.
@@ -78,6 +78,7 @@ describe('headers of the app', () => {
         `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
       expect(directives(reply.headers['content-security-policy']).get('script-src')).toEqual([
         "'self'",
+        "'wasm-unsafe-eval'",
         hash(next),
       ]);
     } finally {

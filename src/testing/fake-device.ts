@@ -249,8 +249,12 @@ export class FakeBarcodeScanner extends BarcodeScanner {
   available = true;
   readonly results: (ScanResult | Error)[] = [];
   scans = 0;
+  prepared = 0;
   async isAvailable(): Promise<boolean> {
     return this.available;
+  }
+  override prepare(): void {
+    this.prepared++;
   }
   async scan(): Promise<ScanResult> {
     this.scans++;

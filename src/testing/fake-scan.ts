@@ -11,6 +11,7 @@ import type { PublicOf } from './fake-services';
 export class FakeScanService implements PublicOf<ScanService> {
   readonly handlers: ScanHandler[] = [];
   cameraReads = 0;
+  cameraPrepared = 0;
   /** What the next `readCamera()` reads; nothing (a cancelled scan) when empty. */
   readonly cameraTexts: string[] = [];
 
@@ -22,6 +23,10 @@ export class FakeScanService implements PublicOf<ScanService> {
         this.handlers.splice(index, 1);
       }
     };
+  }
+
+  prepareCamera(): void {
+    this.cameraPrepared++;
   }
 
   async readCamera(): Promise<void> {

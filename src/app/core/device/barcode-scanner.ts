@@ -26,4 +26,11 @@ export abstract class BarcodeScanner {
   abstract isAvailable(): Promise<boolean>;
   /** The text read, or a cancellation; rejects on a failure (no permission, no camera). */
   abstract scan(): Promise<ScanResult>;
+  /**
+   * Gets the reader ready ahead of a scan, so that the first frame is decoded at once; a screen
+   * with a camera button calls it as it opens.
+   */
+  prepare(): void {
+    // A scanner with nothing to load ahead (the phones' own) has nothing to do.
+  }
 }

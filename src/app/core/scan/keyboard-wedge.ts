@@ -1,8 +1,6 @@
-/**
- * Longest pause between two keys of one scan. Scanners that type send a code in a few
- * milliseconds per key; a person needs well over a tenth of a second from key to key.
- */
-export const WEDGE_MAX_GAP_MS = 50;
+import { WEDGE_MAX_GAP_MS } from './wedge-gap';
+
+export { WEDGE_MAX_GAP_MS } from './wedge-gap';
 
 /** Keys that end a scan: scanners are set to send Enter (or Tab) after the code. */
 const TERMINATORS = new Set(['Enter', 'Tab']);

@@ -100,6 +100,11 @@ export class ScanService {
     };
   }
 
+  /** Gets the camera's reader ready: a screen with a camera button calls it as it opens. */
+  prepareCamera(): void {
+    this.scanner.prepare();
+  }
+
   /**
    * Reads one code with the camera and hands it to the listening screen. A cancelled scan does
    * nothing; a camera that cannot start is told by a toast.

@@ -79,6 +79,14 @@ describe('ScanQrPage', () => {
     expect(api.calls).toEqual([]);
   });
 
+  it('gets the camera’s reader ready as it opens, before any scan is asked for', () => {
+    const { page, scanner } = create();
+    expect(scanner.prepared).toBe(0);
+    page.ionViewDidEnter();
+    expect(scanner.prepared).toBe(1);
+    expect(scanner.scans).toBe(0);
+  });
+
   it('tells a scanner failure by a toast and keeps the field', async () => {
     const { page, scanner, ui, api } = create();
     scanner.results.push(new Error('Camera permission denied'));

@@ -101,6 +101,7 @@ export class ScanQrPage {
 
   ionViewDidEnter(): void {
     this.ui.menuSwipe(false);
+    this.scans.prepareCamera();
   }
 
   ionViewWillLeave(): void {
