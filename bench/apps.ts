@@ -15,6 +15,8 @@ export interface BenchApp {
   readonly afterLogin: Target;
   /** Fills the login form (the page shows it). */
   fillLogin(page: Page): Promise<void>;
+  /** Logs in through the form, as a person does, and waits for the screen after it. */
+  signIn(page: Page): Promise<void>;
   /** Opens the list the way a person does; resolves with its first row, ready for a tap. */
   openList(page: Page): Promise<Locator>;
 }
@@ -44,6 +46,7 @@ export function ourApp(baseUrl: string, dist: string, login: Login): BenchApp {
     emailField: { selector: 'input[type="email"]' },
     afterLogin: { selector: 'app-dashboard ion-title', text: 'Dashboard' },
     fillLogin: (page) => fillForm(page, login),
+    signIn: (page) => logIn(page, baseUrl, login),
     async openList(page) {
       // The app always starts on the dashboard; the list is one card away.
       await page.goto(`${baseUrl}/`);
@@ -65,6 +68,12 @@ export function minimalApp(baseUrl: string, dist: string, login: Login): BenchAp
     emailField: { selector: 'ion-input[type="email"]' },
     afterLogin: { selector: 'app-list ion-title', text: 'Records' },
     fillLogin: (page) => fillForm(page, login),
+    async signIn(page) {
+      await page.goto(`${baseUrl}/login`);
+      await fillForm(page, login);
+      await loginButton(page).click();
+      await page.locator('app-list ion-title', { hasText: 'Records' }).waitFor({ timeout: 30_000 });
+    },
     async openList(page) {
       await page.goto(`${baseUrl}/list`);
       const row = page.getByRole('button', { name: /^Record / }).first();

@@ -1,6 +1,8 @@
-// The yardstick of the start-up figures: a plain Angular + Ionic starter (an ion-app with a
-// router outlet, a login page with two ion-input fields and a button, a lazy list of 20
-// ion-items and a card page), installed from the registry and built at bench time. Only its
+// The yardstick of the start-up figures: a plain Angular + Ionic starter doing the same work as
+// ours (an ion-app with a router outlet; a login page with two ion-input fields and a button
+// that posts the login; a lazy list of the first 20 records from the backend's list; a card
+// page drawn from the record lookup that each row tap makes), installed from the registry and
+// built at bench time. Only its
 // source is kept, in bench/minimal/; the install and the build go to bench/.minimal-app/.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';

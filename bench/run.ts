@@ -13,6 +13,7 @@
 //   npm run bench -- --tap-runs 9  interleaved runs of each unthrottled timing (default 15)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { screensAccessibility } from './accessibility.ts';
@@ -29,8 +30,11 @@ import { audit, type LighthouseRun } from './lighthouse.ts';
 import { buildMinimalApp } from './minimal-app.ts';
 import type { TapTiming } from './probes.ts';
 import { rowsFigures } from './scroll.ts';
-import { scanningBench } from './scanning.ts';
+import { decodingBench, type DecodingFigures } from './decoding.ts';
+import { scanningBench, type ScanningFigures } from './scanning.ts';
+import { WEDGE_MAX_GAP_MS } from '../src/app/core/scan/wedge-gap.ts';
 import { slowUpload } from './slow-upload.ts';
+import { staticLogin } from './static-login.ts';
 import { ratio, spread, type Spread } from './stats.ts';
 import { listSession, loginFormVisibleMs, loginTap } from './timings.ts';
 
@@ -53,7 +57,12 @@ export interface ExtraBench {
 }
 
 /** Further measurements of single features, reported under their name. */
-const EXTRA_BENCHES: readonly ExtraBench[] = [slowUpload, scanningBench, screensAccessibility];
+const EXTRA_BENCHES: readonly ExtraBench[] = [
+  scanningBench,
+  decodingBench,
+  slowUpload,
+  screensAccessibility,
+];
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(name);
@@ -63,15 +72,15 @@ function option(name: string, fallback: number): number {
 
 type Side = Record<BenchApp['name'], number[]>;
 
-/** Runs `measure` for both apps `runs` times, swapping which goes first on every round. */
-async function interleaved(
-  apps: readonly [BenchApp, BenchApp],
+/** Runs `measure` for each app `runs` times, a different one going first on every round. */
+async function interleaved<T>(
+  apps: readonly T[],
   runs: number,
-  measure: (app: BenchApp) => Promise<void>,
+  measure: (app: T) => Promise<void>,
 ): Promise<void> {
   for (let run = 0; run < runs; run++) {
-    const order = run % 2 === 0 ? apps : ([apps[1], apps[0]] as const);
-    for (const app of order) {
+    const first = run % apps.length;
+    for (const app of [...apps.slice(first), ...apps.slice(0, first)]) {
       await measure(app);
     }
   }
@@ -141,6 +150,7 @@ function build(): void {
 }
 
 async function main(): Promise<void> {
+  const loadAtStart = loadavg();
   const runs = option('--runs', 7);
   // The unthrottled timings come in whole frames (16.7 ms apart), so a median of a few runs
   // jumps a frame either way; each run takes a second, so they get more runs than Lighthouse.
@@ -157,6 +167,7 @@ async function main(): Promise<void> {
   const minimalBundles: BundleReport = bundleReport(minimalDist, root, gzip);
 
   const running: Running[] = [];
+  const removeAfter: (() => void)[] = [];
   try {
     const login = demoLogin(root);
     const ourBackend = await startBackend(ourDist);
@@ -169,10 +180,27 @@ async function main(): Promise<void> {
     const minimal = minimalApp(minimalBackend.baseUrl, minimalDist, login);
     const apps = [ours, minimal] as const;
 
-    console.log(`Lighthouse on the login screen, ${runs} cold runs each, interleaved`);
-    const lighthouse: Record<BenchApp['name'], LighthouseRun[]> = { ours: [], minimal: [] };
-    await interleaved(apps, runs, async (app) => {
-      lighthouse[app.name].push(await audit(browser, `${app.baseUrl}/login`));
+    // Our login screen saved as a page without scripts: the floor of its paints on this link.
+    const floor = await staticLogin(browser, ours);
+    removeAfter.push(floor.remove);
+    const floorBackend = await startBackend(floor.dir);
+    running.push(floorBackend);
+
+    console.log(
+      `Lighthouse on the login screen (ours, the minimal app, ours as a static page), ${runs} cold runs each, interleaved`,
+    );
+    const lighthouse: Record<BenchApp['name'] | 'staticLogin', LighthouseRun[]> = {
+      ours: [],
+      minimal: [],
+      staticLogin: [],
+    };
+    const audited = [
+      { name: 'ours', url: `${ours.baseUrl}/login` },
+      { name: 'minimal', url: `${minimal.baseUrl}/login` },
+      { name: 'staticLogin', url: `${floorBackend.baseUrl}/login` },
+    ] as const;
+    await interleaved(audited, runs, async (page) => {
+      lighthouse[page.name].push(await audit(browser, page.url));
     });
     // An audit whose trace gave no metrics (it happens on a loaded machine) scores 0; it is
     // left out rather than counted as the app's score.
@@ -180,6 +208,10 @@ async function main(): Promise<void> {
     const fromRuns = (pick: (run: LighthouseRun) => number): Side => ({
       ours: lighthouse.ours.filter(measured).map(pick),
       minimal: lighthouse.minimal.filter(measured).map(pick),
+    });
+    const againstFloor = (pick: (run: LighthouseRun) => number): Side => ({
+      ours: lighthouse.ours.filter(measured).map(pick),
+      minimal: lighthouse.staticLogin.filter(measured).map(pick),
     });
 
     console.log('Our dashboard in Lighthouse, 3 cold runs with the login stored');
@@ -209,8 +241,8 @@ async function main(): Promise<void> {
     });
     const cardTaps: Record<BenchApp['name'], TapTiming[]> = { ours: [], minimal: [] };
     const sessions = {
-      ours: await listSession(browser, ours, login),
-      minimal: await listSession(browser, minimal, login),
+      ours: await listSession(browser, ours),
+      minimal: await listSession(browser, minimal),
     };
     await interleaved(apps, 1, async (app) => void (await sessions[app.name].tap()));
     await interleaved(apps, tapRuns, async (app) => {
@@ -223,22 +255,21 @@ async function main(): Promise<void> {
       pick: (tap: TapTiming) => number,
     ): Side => ({ ours: taps.ours.map(pick), minimal: taps.minimal.map(pick) });
 
+    // Targets: every start-up figure at or under the minimal app's, which does the same work
+    // (the login request; one record lookup per row tap); the taps compared whole. The figures
+    // with the backend's time subtracted are kept for information.
     const figures: Figure[] = [
       figure(
         'Lighthouse login: performance',
         fromRuns((run) => run.performance),
         String,
-        {
-          min: 1,
-        },
+        { min: 1 },
       ),
       figure(
         'Lighthouse login: total blocking time',
         fromRuns((run) => run.totalBlockingTimeMs),
         ms,
-        {
-          max: 1,
-        },
+        { max: 1 },
       ),
       figure(
         'Lighthouse login: largest contentful paint',
@@ -247,14 +278,22 @@ async function main(): Promise<void> {
         { max: 1 },
       ),
       figure(
+        'Lighthouse login: largest contentful paint, against our login as a static page',
+        againstFloor((run) => run.largestContentfulPaintMs),
+        ms,
+        { max: 1.05 },
+      ),
+      figure(
         'Lighthouse login: first contentful paint',
         fromRuns((run) => run.firstContentfulPaintMs),
         ms,
+        { max: 1 },
       ),
       figure(
         'Lighthouse login: time to interactive',
         fromRuns((run) => run.timeToInteractiveMs),
         ms,
+        { max: 1 },
       ),
       figure(
         'Lighthouse login: layout shift',
@@ -265,34 +304,36 @@ async function main(): Promise<void> {
         'Lighthouse login: JS transferred',
         fromRuns((run) => run.scriptTransferBytes),
         kb,
+        { max: 1 },
       ),
       figure(
         'Lighthouse login: requests',
         fromRuns((run) => run.requests),
         String,
+        { max: 1 },
       ),
       figure('Unthrottled: e-mail field on screen', formVisible, ms, { max: 1.1 }),
       figure(
         'Unthrottled: login tap to next screen',
         tapSide(loginTaps, (tap) => tap.totalMs),
         ms,
+        { max: 1.05 },
       ),
       figure(
-        'Unthrottled: login tap to next screen, backend time subtracted',
+        'Unthrottled: login tap to next screen, backend time subtracted (information)',
         tapSide(loginTaps, (tap) => tap.ownMs),
         ms,
-        { max: 1.2 },
       ),
       figure(
         'Unthrottled: list row tap to its card',
         tapSide(cardTaps, (tap) => tap.totalMs),
         ms,
+        { max: 1.05 },
       ),
       figure(
-        'Unthrottled: list row tap to its card, backend time subtracted',
+        'Unthrottled: list row tap to its card, backend time subtracted (information)',
         tapSide(cardTaps, (tap) => tap.ownMs),
         ms,
-        { max: 1.2 },
       ),
       figure(
         'Initial JS raw',
@@ -319,15 +360,49 @@ async function main(): Promise<void> {
         .filter((entry) => entry.target)
         .map((entry) => [entry.label, { ratio: entry.ratio, ...entry.target, met: met(entry) }]),
     );
-    // The figure counts only with the whole list loaded.
-    targets['1,000 rows, 4x CPU: p95 frame'] = {
+    // The figure counts only with the whole list loaded: no frame dropped, that is a p95 frame
+    // within one frame of 60 Hz and none over 20 ms.
+    const rowsTarget =
+      rows.slowCpu.p95Ms <= 17 && rows.slowCpu.over20Ms === 0 && rows.rowsLoaded >= 1000;
+    targets['1,000 rows, 4x CPU: p95 frame, frames over 20 ms'] = {
       ms: rows.slowCpu.p95Ms,
-      maxMs: 20,
+      maxMs: 17,
+      over20Ms: rows.slowCpu.over20Ms,
+      maxOver20Ms: 0,
       rowsLoaded: rows.rowsLoaded,
-      met: rows.slowCpu.p95Ms <= 20 && rows.rowsLoaded >= 1000,
+      met: rowsTarget,
     };
+    // Scans: to the card within 1.2x of a row tap (ours, this run) plus the scanner's own time
+    // to have its code: the wedge's longest gap between keys, the camera's time to a first read.
+    const scanning = extras['scanning'] as ScanningFigures;
+    const decoding = extras['decoding'] as DecodingFigures;
+    const rowTap = spread(cardTaps.ours.map((tap) => tap.totalMs)).median;
+    const cameraRead = decoding.formats['QR_CODE']?.ours.firstReadMs.median ?? Number.NaN;
+    const scanTarget = (figureMs: number, gapMs: number) => {
+      const maxMs = 1.2 * rowTap + gapMs;
+      return { ms: figureMs, maxMs, rowTapMs: rowTap, gapMs, met: figureMs <= maxMs };
+    };
+    targets['Scan to card, scanner that types (list settled)'] = scanTarget(
+      scanning.wedgeToCardMs.median,
+      WEDGE_MAX_GAP_MS,
+    );
+    targets['Scan to card, camera (from its first frame)'] = scanTarget(
+      scanning.cameraToCardMs.median,
+      cameraRead,
+    );
+    for (const [name, format] of Object.entries(decoding.formats)) {
+      targets[`Camera decode per frame, ${name}, against the reader before`] = {
+        ratio: format.decodeRatio,
+        ms: format.ours.decodeMs.median,
+        beforeMs: format.today.decodeMs.median,
+        max: 0.5,
+        met: format.decodeRatio <= 0.5,
+      };
+    }
     const report = {
       date: new Date().toISOString(),
+      // The machine is shared: its load average (1, 5, 15 minutes) as the run began and ended.
+      load: { cores: cpus().length, atStart: loadAtStart, atEnd: loadavg() },
       runs,
       tapRuns,
       ratios: Object.fromEntries(figures.map((entry) => [entry.label, entry.ratio])),
@@ -350,12 +425,11 @@ async function main(): Promise<void> {
       minimalBundles,
       extras,
     };
-    const rowsTarget = rows.slowCpu.p95Ms <= 20 && rows.rowsLoaded >= 1000;
     const table =
       `${markdownTable(figures, runs, tapRuns)}\n` +
       `| ${rows.rowsLoaded.toLocaleString('en-US')} list rows, 4x CPU: p95 frame (one scroll, ours only) | ` +
       `${rows.slowCpu.p95Ms.toFixed(1)} ms (${rows.slowCpu.over20Ms} of ${rows.slowCpu.frames} frames over 20 ms) | | | ` +
-      `<= 20 ms: ${rowsTarget ? 'met' : 'not met'} |`;
+      `<= 17 ms, none over 20 ms: ${rowsTarget ? 'met' : 'not met'} |`;
     mkdirSync(resultsDir, { recursive: true });
     writeFileSync(join(resultsDir, 'app.json'), JSON.stringify(report, null, 2));
     writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify(report, null, 2));
@@ -380,6 +454,9 @@ async function main(): Promise<void> {
   } finally {
     for (const item of running.reverse()) {
       await item.stop();
+    }
+    for (const remove of removeAfter) {
+      remove();
     }
   }
 }

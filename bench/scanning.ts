@@ -19,7 +19,10 @@ const RUNS = 5;
 const FIRST_RECORD = 12;
 
 export interface ScanningFigures {
+  /** The burst sent once the list has settled, as the row tap is timed. */
   wedgeToCardMs: Spread;
+  /** The burst sent as soon as the first row shows, while the list is still sliding in. */
+  wedgeDuringEntryMs: Spread;
   cameraToCardMs: Spread;
   parcelToFormMs: Spread;
   moveScansToRequestMs: Spread;
@@ -322,14 +325,18 @@ async function openScreen(page: Page, baseUrl: string, card: string): Promise<vo
   await page.getByRole('button', { name: card, exact: true }).click();
 }
 
-async function wedgeRuns(context: BenchContext): Promise<number[]> {
+async function wedgeRuns(context: BenchContext, settled: boolean): Promise<number[]> {
   const browserContext = await phoneContext(context.browser.browser, context.ours.baseUrl);
   try {
     const page = await browserContext.newPage();
     await logIn(page, context.ours.baseUrl, context.login);
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      await context.ours.openList(page);
+      const row = await context.ours.openList(page);
+      if (settled) {
+        // As for the row tap: the clock starts once the list has stopped moving.
+        await row.click({ trial: true });
+      }
       // The list takes scans from the start of its entry; its rows show it is in place.
       times.push(await wedgeToCard(page, String(FIRST_RECORD + run)));
     }
@@ -374,14 +381,16 @@ export const scanningBench: ExtraBench = {
   name: 'scanning',
   async run(context): Promise<ScanningFigures> {
     const figures = {
-      wedgeToCardMs: spread(await wedgeRuns(context)),
+      wedgeToCardMs: spread(await wedgeRuns(context, true)),
+      wedgeDuringEntryMs: spread(await wedgeRuns(context, false)),
       cameraToCardMs: spread(await cameraRuns(context)),
       parcelToFormMs: spread(await parcelRuns(context)),
       moveScansToRequestMs: spread(await moveRuns(context)),
     };
     console.log(
       `Scans to the record's card (median of ${RUNS}): scanner that types ` +
-        `${figures.wedgeToCardMs.median.toFixed(0)} ms, camera ${figures.cameraToCardMs.median.toFixed(0)} ms`,
+        `${figures.wedgeToCardMs.median.toFixed(0)} ms (${figures.wedgeDuringEntryMs.median.toFixed(0)} ms while the list slides in), ` +
+        `camera ${figures.cameraToCardMs.median.toFixed(0)} ms`,
     );
     console.log(
       `Parcel label to the filled add screen ${figures.parcelToFormMs.median.toFixed(0)} ms; ` +

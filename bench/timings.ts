@@ -3,8 +3,8 @@
 // a tap on a list row until its card shows. Every run of the first two starts in a new browser
 // context, with an empty cache and no stored login.
 import type { Browser, BrowserContext } from 'playwright-core';
-import { type BenchApp, loginButton, logIn, RECORD_CARD } from './apps.ts';
-import type { BenchBrowser, Login } from './harness.ts';
+import { type BenchApp, loginButton, RECORD_CARD } from './apps.ts';
+import type { BenchBrowser } from './harness.ts';
 import { firstVisibleMs, recordFirstVisible, type TapTiming, timeTap } from './probes.ts';
 
 export async function phoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
@@ -52,13 +52,10 @@ export async function loginTap(bench: BenchBrowser, app: BenchApp): Promise<TapT
 export async function listSession(
   bench: BenchBrowser,
   app: BenchApp,
-  login: Login,
 ): Promise<{ tap(): Promise<TapTiming>; close(): Promise<void> }> {
   const context = await phoneContext(bench.browser, app.baseUrl);
   const page = await context.newPage();
-  if (app.name === 'ours') {
-    await logIn(page, app.baseUrl, login);
-  }
+  await app.signIn(page);
   return {
     async tap() {
       const row = await app.openList(page);

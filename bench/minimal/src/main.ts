@@ -1,6 +1,7 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter, withComponentInputBinding, type Routes } from '@angular/router';
+import { provideRouter, type Routes } from '@angular/router';
 import { IonApp, IonRouterOutlet, provideIonicAngular } from '@ionic/angular';
 
 const routes: Routes = [
@@ -21,6 +22,7 @@ bootstrapApplication(AppComponent, {
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular(),
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes),
+    provideHttpClient(withFetch()),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -1,4 +1,5 @@
-import { Component, input } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import {
   IonBackButton,
   IonButtons,
@@ -11,6 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import type { ListedRecord } from './session';
 
 @Component({
   selector: 'app-card',
@@ -36,13 +38,17 @@ import {
     <ion-content>
       <ion-card data-testid="record-card">
         <ion-card-header
-          ><ion-card-title>Record {{ id() }}</ion-card-title></ion-card-header
+          ><ion-card-title
+            >#{{ record?.warehouse_code }}{{ record?.r_id }}</ion-card-title
+          ></ion-card-header
         >
-        <ion-card-content>Pending Inspection</ion-card-content>
+        <ion-card-content>{{ record?.record_status_formatted }}</ion-card-content>
       </ion-card>
     </ion-content>
   `,
 })
 export class CardPage {
-  readonly id = input('');
+  /** The record lookup's reply, handed over by the list. */
+  readonly record = inject(Router).currentNavigation()?.extras.state?.['record'] as
+    ListedRecord | undefined;
 }

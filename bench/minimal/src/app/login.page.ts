@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular';
 import { IonButton, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
+import { Session } from './session';
 
 @Component({
   selector: 'app-login',
@@ -31,10 +32,13 @@ import { IonButton, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from
 })
 export class LoginPage {
   private readonly nav = inject(NavController);
+  private readonly session = inject(Session);
   email = '';
   password = '';
 
-  login(): void {
-    void this.nav.navigateRoot('/list');
+  async login(): Promise<void> {
+    if (await this.session.login(this.email, this.password)) {
+      await this.nav.navigateRoot('/list');
+    }
   }
 }

@@ -153,8 +153,11 @@ export class WebBarcodeScanner extends BarcodeScanner {
 
       /** Decodes one frame after another until a code is read or this camera is left. */
       const readFrames = async (mine: number): Promise<void> => {
-        while (!finished && mine === session) {
-          await nextFrame(view.video);
+        // The frame on show when the camera starts is read at once; then each new one.
+        for (let first = true; !finished && mine === session; first = false) {
+          if (!first || view.video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
+            await nextFrame(view.video);
+          }
           if (finished || mine !== session) {
             return;
           }

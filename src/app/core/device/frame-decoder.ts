@@ -28,8 +28,38 @@ export const DETECTOR_FORMATS: Readonly<Record<ScanFormat, string>> = {
   DATA_MATRIX: 'data_matrix',
 };
 
-/** The side (px) of the blank frame that warms the worker's reader up. */
-const WARM_UP_SIDE = 64;
+/** The frames that warm the worker's reader up: a camera's size, this many of them. */
+const WARM_UP_WIDTH = 640;
+const WARM_UP_HEIGHT = 480;
+const WARM_UP_FRAMES = 3;
+
+/**
+ * A frame of bars of varied widths over a plain half: no code, but every reader's search runs
+ * through it, so the reader is compiled (and its busiest parts made fast) before the camera's
+ * first frame rather than on it.
+ */
+function warmUpFrame(): ImageData {
+  const frame = new ImageData(WARM_UP_WIDTH, WARM_UP_HEIGHT);
+  for (let x = 0, bar = 0, width = 3; x < WARM_UP_WIDTH; x++, width--) {
+    if (width === 0) {
+      bar++;
+      width = 1 + ((bar * 7) % 4);
+    }
+    const shade = bar % 2 === 0 ? 0 : 255;
+    for (let y = 0; y < WARM_UP_HEIGHT; y++) {
+      const at = (y * WARM_UP_WIDTH + x) * 4;
+      const value = y < WARM_UP_HEIGHT / 2 ? shade : 255;
+      frame.data[at] = value;
+      frame.data[at + 1] = value;
+      frame.data[at + 2] = value;
+      frame.data[at + 3] = 255;
+    }
+  }
+  return frame;
+}
+
+/** User timing of the page's own share of a frame read in the worker: copying its pixels. */
+export const FRAME_COPY_MEASURE = 'barcode-frame-copy';
 
 /** The WebAssembly reader, served with the app's own files (never from another address). */
 export const WASM_READER_PATH = 'wasm/zxing_reader.wasm';
@@ -99,10 +129,11 @@ function wasmReader(baseUri: string): FrameDecoder {
   const send = (message: WorkerRequest, transfer: Transferable[] = []): void =>
     worker.postMessage(message, transfer);
   send({ wasmUrl: new URL(WASM_READER_PATH, baseUri).href });
-  // A blank frame loads and compiles the reader now, rather than on the camera's first frame.
   if (typeof ImageData === 'function') {
-    const blank = new ImageData(WARM_UP_SIDE, WARM_UP_SIDE);
-    send({ id: -1, frame: blank }, [blank.data.buffer]);
+    for (let frame = 0; frame < WARM_UP_FRAMES; frame++) {
+      const warmUp = warmUpFrame();
+      send({ id: -1, frame: warmUp }, [warmUp.data.buffer]);
+    }
   }
   const waiting = new Map<number, (answer: WorkerAnswer) => void>();
   let next = 0;
@@ -116,7 +147,9 @@ function wasmReader(baseUri: string): FrameDecoder {
       if (video.videoWidth === 0 || video.videoHeight === 0) {
         return undefined;
       }
+      const copying = performance.now();
       const frame = framePixels(video, canvas);
+      performance.measure(FRAME_COPY_MEASURE, { start: copying, end: performance.now() });
       const id = next++;
       const answer = await new Promise<WorkerAnswer>((resolve) => {
         waiting.set(id, resolve);
