@@ -14,6 +14,7 @@ import { launchChromium } from '../e2e/harness/chromium.ts';
 import { cameraFeed } from '../e2e/fixtures/scanning/scanner.ts';
 import type { BenchContext, ExtraBench } from './run.ts';
 import { ratio, spread, type Spread } from './stats.ts';
+import { SAME_SCAN_PAUSE_MS, scanScreen } from './scanning.ts';
 import { phoneContext } from './timings.ts';
 
 const RUNS = 5;
@@ -47,6 +48,8 @@ const SAMPLES: Record<'QR_CODE' | 'CODE_128' | 'EAN_13', Sample> = {
 export interface ReaderFigures {
   /** Milliseconds the page waited on the decode of one frame (every frame of every run). */
   decodeMs: Spread;
+  /** Of that, the time the page's own thread was busy (all of it for a reader on that thread). */
+  pageThreadMs: Spread;
   /** From the preview's first frame to the first read. */
   firstReadMs: Spread;
 }
@@ -59,6 +62,7 @@ export interface DecodingFigures {
 
 interface Run {
   decodeMs: number[];
+  pageThreadMs: number[];
   firstReadMs: number;
   text: string;
 }
@@ -97,7 +101,7 @@ window.readOnce = async (retryMs) => {
         if (!(error instanceof ZXing.NotFoundException || error instanceof ZXing.ChecksumException || error instanceof ZXing.FormatException)) throw error;
       }
       decodeMs.push(performance.now() - start);
-      if (text) return { decodeMs, firstReadMs: performance.now() - firstAt, text };
+      if (text) return { decodeMs, pageThreadMs: decodeMs, firstReadMs: performance.now() - firstAt, text };
       await new Promise((resolve) => setTimeout(resolve, retryMs));
     }
   } finally {
@@ -132,19 +136,36 @@ async function todayRun(page: Page): Promise<Run> {
   );
 }
 
-/** One camera scan on our Scan QR screen; the figures come from the scanner's user timings. */
-async function ourRun(page: Page, baseUrl: string): Promise<Run & { decoder: string }> {
-  // The app starts on the dashboard; the Scan QR screen is one card away.
-  await page.goto(`${baseUrl}/`);
-  await page
-    .getByRole('heading', { name: 'Dashboard', exact: true, level: 1 })
-    .waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Scan QR', exact: true }).click();
+/**
+ * One camera scan on our Scan QR screen; the figures come from the scanner's user timings. The
+ * app stays loaded between runs, as on a phone: the first run opens the screen from the
+ * dashboard, later ones come back to it (a QR code has opened its record meanwhile).
+ */
+async function ourRun(
+  page: Page,
+  baseUrl: string,
+  first: boolean,
+): Promise<Run & { decoder: string }> {
+  if (first) {
+    await page.goto(`${baseUrl}/`);
+    await page
+      .getByRole('heading', { name: 'Dashboard', exact: true, level: 1 })
+      .waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Scan QR', exact: true }).click();
+  } else {
+    // The last read has had its outcome meanwhile (a QR code's record opened).
+    await page.waitForTimeout(SAME_SCAN_PAUSE_MS);
+    if (!(await scanScreen(page).isVisible())) {
+      await page.goBack();
+    }
+  }
+  await scanScreen(page).waitFor({ timeout: 30_000 });
   const button = page.getByRole('button', { name: 'Scan QR code' });
   await button.click({ trial: true, timeout: 30_000 });
   await page.evaluate(() => {
     performance.clearMarks('barcode-read');
     performance.clearMeasures('barcode-decode');
+    performance.clearMeasures('barcode-frame-copy');
     const state = window as unknown as { firstFrameAt?: number };
     state.firstFrameAt = undefined;
     document.addEventListener(
@@ -169,6 +190,10 @@ async function ourRun(page: Page, baseUrl: string): Promise<Run & { decoder: str
     const firstAt = (window as unknown as { firstFrameAt?: number }).firstFrameAt ?? NaN;
     return {
       decodeMs: performance.getEntriesByName('barcode-decode', 'measure').map((m) => m.duration),
+      // The browser's detector works off the page's thread; the worker needs the frame copied.
+      pageThreadMs: performance
+        .getEntriesByName('barcode-frame-copy', 'measure')
+        .map((m) => m.duration),
       firstReadMs: readAt - firstAt,
       // What the app read shows in what it does next (the record, or why not); not checked here.
       text: '',
@@ -180,6 +205,7 @@ async function ourRun(page: Page, baseUrl: string): Promise<Run & { decoder: str
 function figures(runs: readonly Run[]): ReaderFigures {
   return {
     decodeMs: spread(runs.flatMap((run) => run.decodeMs)),
+    pageThreadMs: spread(runs.flatMap((run) => run.pageThreadMs)),
     firstReadMs: spread(runs.map((run) => run.firstReadMs)),
   };
 }
@@ -213,7 +239,7 @@ async function formatRuns(
       const order = run % 2 === 0 ? ['ours', 'today'] : ['today', 'ours'];
       for (const side of order) {
         if (side === 'ours') {
-          const result = await ourRun(ourPage, context.ours.baseUrl);
+          const result = await ourRun(ourPage, context.ours.baseUrl, ours.length === 0);
           decoder = result.decoder;
           ours.push(result);
         } else {
@@ -250,7 +276,7 @@ export const decodingBench: ExtraBench = {
           decodeRatio: ratio(ours.decodeMs.median, today.decodeMs.median),
         };
         console.log(
-          `Camera, ${name}: decode per frame ${ours.decodeMs.median.toFixed(1)} ms (${runs.decoder}) against ${today.decodeMs.median.toFixed(1)} ms before; ` +
+          `Camera, ${name}: decode per frame ${ours.decodeMs.median.toFixed(1)} ms (${runs.decoder}; page's thread ${ours.pageThreadMs.median.toFixed(1)} ms) against ${today.decodeMs.median.toFixed(1)} ms before, all on the page's thread; ` +
             `first read ${ours.firstReadMs.median.toFixed(0)} ms against ${today.firstReadMs.median.toFixed(0)} ms`,
         );
       }

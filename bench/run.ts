@@ -11,6 +11,7 @@
 //   npm run bench -- --no-build  reuse dist/app and the minimal app's last build
 //   npm run bench -- --runs 5    interleaved Lighthouse runs per app (default 7)
 //   npm run bench -- --tap-runs 9  interleaved runs of each unthrottled timing (default 15)
+//   npm run bench -- --skip slowUpload,screensAccessibility  leave out these further measurements
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -351,7 +352,10 @@ async function main(): Promise<void> {
     const rows = await rowsFigures(browser, ours, login, 1000);
 
     const extras: Record<string, unknown> = {};
-    for (const extra of EXTRA_BENCHES) {
+    const skip = (process.argv[process.argv.indexOf('--skip') + 1] ?? '').split(',');
+    for (const extra of EXTRA_BENCHES.filter(
+      (bench) => !process.argv.includes('--skip') || !skip.includes(bench.name),
+    )) {
       extras[extra.name] = await extra.run({ root, browser, ours, login });
     }
 
@@ -374,23 +378,25 @@ async function main(): Promise<void> {
     };
     // Scans: to the card within 1.2x of a row tap (ours, this run) plus the scanner's own time
     // to have its code: the wedge's longest gap between keys, the camera's time to a first read.
-    const scanning = extras['scanning'] as ScanningFigures;
-    const decoding = extras['decoding'] as DecodingFigures;
+    const scanning = extras['scanning'] as ScanningFigures | undefined;
+    const decoding = extras['decoding'] as DecodingFigures | undefined;
     const rowTap = spread(cardTaps.ours.map((tap) => tap.totalMs)).median;
-    const cameraRead = decoding.formats['QR_CODE']?.ours.firstReadMs.median ?? Number.NaN;
+    const cameraRead = decoding?.formats['QR_CODE']?.ours.firstReadMs.median ?? Number.NaN;
     const scanTarget = (figureMs: number, gapMs: number) => {
       const maxMs = 1.2 * rowTap + gapMs;
       return { ms: figureMs, maxMs, rowTapMs: rowTap, gapMs, met: figureMs <= maxMs };
     };
-    targets['Scan to card, scanner that types (list settled)'] = scanTarget(
-      scanning.wedgeToCardMs.median,
-      WEDGE_MAX_GAP_MS,
-    );
-    targets['Scan to card, camera (from its first frame)'] = scanTarget(
-      scanning.cameraToCardMs.median,
-      cameraRead,
-    );
-    for (const [name, format] of Object.entries(decoding.formats)) {
+    if (scanning) {
+      targets['Scan to card, scanner that types (list settled)'] = scanTarget(
+        scanning.wedgeToCardMs.median,
+        WEDGE_MAX_GAP_MS,
+      );
+      targets['Scan to card, camera (from its first frame)'] = scanTarget(
+        scanning.cameraToCardMs.median,
+        cameraRead,
+      );
+    }
+    for (const [name, format] of Object.entries(decoding?.formats ?? {})) {
       targets[`Camera decode per frame, ${name}, against the reader before`] = {
         ratio: format.decodeRatio,
         ms: format.ours.decodeMs.median,

@@ -15,6 +15,8 @@ import { spread, type Spread } from './stats.ts';
 import { phoneContext } from './timings.ts';
 
 const RUNS = 5;
+/** Longer than the 1.5 s in which the app takes the same code read again for the same scan. */
+export const SAME_SCAN_PAUSE_MS = 1600;
 /** The wedge scans records 12 to 16 of the demo data, one per run; the camera reads record 12. */
 const FIRST_RECORD = 12;
 
@@ -317,6 +319,10 @@ async function cameraToCard(page: Page): Promise<number> {
   return Promise.race([reading, timeout]);
 }
 
+export function scanScreen(page: Page) {
+  return page.getByRole('heading', { name: 'Scan QR Code', exact: true, level: 1 });
+}
+
 async function openScreen(page: Page, baseUrl: string, card: string): Promise<void> {
   await page.goto(`${baseUrl}/`);
   await page
@@ -362,8 +368,15 @@ async function cameraRuns(context: BenchContext): Promise<number[]> {
     const page = await browserContext.newPage();
     await logIn(page, context.ours.baseUrl, context.login);
     const times: number[] = [];
+    await openScreen(page, context.ours.baseUrl, 'Scan QR');
     for (let run = 0; run < RUNS; run++) {
-      await openScreen(page, context.ours.baseUrl, 'Scan QR');
+      if (run > 0) {
+        // Back from the card to the scan screen, within the app (as a phone stays in it), past
+        // the time in which the app takes the same code read again for the same scan.
+        await page.goBack();
+        await scanScreen(page).waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(SAME_SCAN_PAUSE_MS);
+      }
       const button = page.getByRole('button', { name: 'Scan QR code' });
       await button.click({ trial: true });
       await armCameraClock(page);
