@@ -97,6 +97,7 @@ describe('headers of the app', () => {
       const reply = await backend.post('/login', { email: ADMIN, password: 'Demo1234!' });
       expect(directives(reply.headers['content-security-policy']).get('script-src')).toEqual([
         "'self'",
+        "'wasm-unsafe-eval'",
         hash,
       ]);
     } finally {
