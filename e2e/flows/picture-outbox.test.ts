@@ -241,6 +241,12 @@ describe('picture outbox', () => {
       await app.button('Rec. Image').click();
       await app.chooseFiles(() => app.button('Take a photo').click(), [pngFile('taken-offline')]);
       await app.waitForToast('the picture is kept on this phone', WAIT_MS);
+      // Shown on its record meanwhile, marked as waiting.
+      await app.page
+        .getByTestId('record-card')
+        .getByRole('img', { name: /^Arrival photo \d+, waiting to upload$/ })
+        .waitFor();
+      await app.screenshot('waiting-on-its-record');
       await backToDashboard(app);
       expect(await logOutFromMenu(app)).toContain(
         '1 picture you took has not been uploaded yet: it waits on this phone for your next login.',

@@ -1,9 +1,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, eventually, expect, test } from '../harness/test.ts';
+import { describe, eventually, expect, test, WAIT_MS } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
+import type { Page } from 'playwright-core';
 import { writeTestPicture } from '../fixtures/receiving/pictures.ts';
 import { openRecordById } from '../harness/records.ts';
 
@@ -11,6 +12,17 @@ interface PrintJob {
   printerId: string;
   content: string;
   options: { duplex: boolean; landscape: boolean; grayscale: boolean };
+}
+
+/**
+ * Why: a load that gets no answer, made on purpose for one API path: its first `tries` posts are
+ * cut (one load and the client's retries), later ones go through, as when a link comes back.
+ */
+async function failFirst(page: Page, path: string, tries = 4): Promise<void> {
+  let cut = 0;
+  await page.route(`**/api/v1${path}`, (route) =>
+    cut++ < tries ? route.abort('connectionreset') : route.continue(),
+  );
 }
 
 /** Why: the footer's count lines are what the person reads about the record's labels. */
@@ -149,5 +161,56 @@ describe('receive-in detail', () => {
     await eventually(() => page.url()).toContain('/inspection');
     const state = await page.evaluate(() => history.state as Record<string, unknown>);
     expect(state).toMatchObject({ receiveInRecordID: 1, inspectionItemsID: 0 });
+  });
+
+  test('a reload of the photos that gets no answer keeps them shown, says so, and comes back by itself', async ({
+    app,
+    page,
+  }) => {
+    await openRecordById(app, WAREHOUSE, 3);
+    const photos = page.getByTestId('record-card').getByRole('button', {
+      name: /^Open Arrival photo/,
+    });
+    await eventually(() => photos.count()).toBeGreaterThan(0);
+    const before = await photos.count();
+    await failFirst(page, '/get/arrival/images');
+    await app.button('Rec. Image').click();
+    await app.chooseFiles(
+      () => app.button('Take a photo').click(),
+      [await writeTestPicture(join(mkdtempSync(join(tmpdir(), 'qln-pic-')), 'reload.png'))],
+    );
+    const failure = page.getByRole('alert').filter({ hasText: 'The photos could not be loaded.' });
+    await failure.waitFor({ timeout: WAIT_MS });
+    expect(await photos.count()).toBe(before);
+    await app.button('Try again', failure).waitFor();
+    await app.screenshot('photos-not-loaded');
+    // Once the backend answers again, the list is loaded again, with the new photo.
+    await eventually(() => photos.count(), WAIT_MS + 10_000).toBe(before + 1);
+    await failure.waitFor({ state: 'hidden' });
+    await photos.nth(before).waitFor();
+  });
+
+  test('inspections and label counts that get no answer are said by name, each with Try again', async ({
+    app,
+    page,
+  }) => {
+    await failFirst(page, '/get/inspection/details');
+    await failFirst(page, '/warehouse/get/plm/counts');
+    await openRecordById(app, WAREHOUSE, 3);
+    const inspections = page
+      .getByRole('alert')
+      .filter({ hasText: 'The inspections could not be loaded.' });
+    const counts = page
+      .getByRole('alert')
+      .filter({ hasText: 'The label counts could not be loaded.' });
+    await inspections.waitFor({ timeout: WAIT_MS });
+    await counts.waitFor({ timeout: WAIT_MS });
+    await app.button('Try again', counts).waitFor();
+    await app.screenshot('parts-not-loaded');
+    // The counts come again by themselves once the backend answers; the inspections are asked for.
+    await app.button('Try again', inspections).click();
+    await app.button('Close Inspection #1').waitFor({ timeout: WAIT_MS });
+    await eventually(() => footerText(app)).toContain('2 Request(s) sent for Printing Temp Label.');
+    await expect(page.getByText('could not be loaded').count()).resolves.toBe(0);
   });
 });

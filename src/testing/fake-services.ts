@@ -1,4 +1,6 @@
 import { ScanService } from '../app/core/scan/scan.service';
+import { PictureStore } from '../app/core/device/picture-store';
+import { MemoryPictureStore } from './fake-device';
 import { FakeScanService } from './fake-scan';
 import { type Provider, computed, signal } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
@@ -572,6 +574,8 @@ export class ScreenFakes {
   readonly nav = new FakeNavigation();
   readonly dialogs = new FakeDialogs();
   readonly connectivity = new FakeConnectivity();
+  /** Where the real picture outbox keeps the pictures waiting to upload. */
+  readonly pictureStore = new MemoryPictureStore();
 
   constructor() {
     this.auth.ui = this.ui;
@@ -586,6 +590,7 @@ export class ScreenFakes {
       { provide: Dialogs, useValue: this.dialogs },
       { provide: ScanService, useValue: this.scans },
       { provide: Connectivity, useValue: this.connectivity },
+      { provide: PictureStore, useValue: this.pictureStore },
     ];
   }
 }

@@ -49,6 +49,8 @@ export async function open(
   state: NavigationState = { rId: 12, rCode: 200 },
   /** Runs before the screen is created, as the screen that opens it does. */
   beforeCreation?: () => Promise<unknown>,
+  /** Changes what the fake backend answers before the screen is created. */
+  prepare?: (fakes: ScreenFakes) => void,
 ) {
   const fakes = new ScreenFakes();
   fakes.nav.state = state;
@@ -63,6 +65,7 @@ export async function open(
     .on(E.WAREHOUSE_PRINT_ARRIVAL_ORDER_LABEL, reply(200, '<p>label</p>'))
     .on(E.RECEIVER_ADD_NEW_ITEM, reply(200, {}));
   fakes.api.scanReplies.push(backend.lookup ?? reply(200, RECORD));
+  prepare?.(fakes);
   TestBed.configureTestingModule({ providers: fakes.providers });
   await beforeCreation?.();
   const page = TestBed.runInInjectionContext(() => new ReceiveInDetailPage());

@@ -77,6 +77,9 @@ export class PictureOutbox {
   /** How many pictures of other users wait on this device for their next login. */
   readonly othersCount = computed(() => this._pictures().length - this.mine().length);
   readonly sending = this._sending.asReadonly();
+  private readonly _previews = signal<ReadonlyMap<string, string>>(new Map());
+  /** Addresses under which kept pictures can be shown, once asked for (`showPreview`). */
+  readonly previews = this._previews.asReadonly();
 
   constructor() {
     const states = this.auth.authState$.subscribe((state) => void this.followLogin(state));
@@ -184,6 +187,32 @@ export class PictureOutbox {
   async discard(id: string): Promise<void> {
     await this.store.remove(id);
     this._pictures.update((list) => list.filter((kept) => kept.id !== id));
+    const preview = this._previews().get(id);
+    if (preview !== undefined) {
+      URL.revokeObjectURL(preview);
+      this._previews.update((previews) => {
+        const next = new Map(previews);
+        next.delete(id);
+        return next;
+      });
+    }
+  }
+
+  /**
+   * Makes a kept picture showable (`previews`), for the screen it belongs to. Read only when
+   * asked: a phone may keep many large pictures, and only those on screen are held in memory.
+   */
+  async showPreview(id: string): Promise<void> {
+    if (this._previews().has(id)) {
+      return;
+    }
+    const bytes = await this.store.bytes(id).catch(() => undefined);
+    const picture = this._pictures().find((kept) => kept.id === id);
+    if (!bytes || !picture || this._previews().has(id)) {
+      return;
+    }
+    const url = URL.createObjectURL(bytes);
+    this._previews.update((previews) => new Map(previews).set(id, url));
   }
 
   private load(): Promise<void> {

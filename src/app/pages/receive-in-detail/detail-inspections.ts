@@ -4,7 +4,7 @@ import { ApiService } from '../../core/api/api.service';
 import { silent } from '../../core/api/post-flags';
 import { RecordRecheck } from '../../core/api/record-recheck';
 import { AuthService } from '../../core/auth/auth.service';
-import { replyCode, replyData } from '../../core/contract/api-response';
+import { isSuccessReply, replyCode, replyData } from '../../core/contract/api-response';
 import { toSavedInspections } from '../../core/contract/receive-in-record';
 import { asNumeric, asText } from '../../core/contract/reply-readers';
 import { AppNavigation } from '../../core/navigation/app-navigation';
@@ -50,6 +50,7 @@ export class DetailInspections {
         this.state.savedInspectionItems.update((list) => [...list, ...inspections]);
         void this.labels.onOpenInspection(0);
       }
+      this.state.markPart('inspections', !isSuccessReply(reply));
       this.state.isLoadingInspectionItems.set(false);
     }
     this.ui.dismissLoading();

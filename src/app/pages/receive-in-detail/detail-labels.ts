@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { ApiService } from '../../core/api/api.service';
 import { silent } from '../../core/api/post-flags';
 import { AuthService } from '../../core/auth/auth.service';
-import { type ApiResult, replyData } from '../../core/contract/api-response';
+import { type ApiResult, isSuccessReply, replyData } from '../../core/contract/api-response';
 import { EMPTY_RECORD } from '../../core/contract/receive-in-record';
 import { asNumeric } from '../../core/contract/reply-readers';
 import { UiService } from '../../core/ui/ui.service';
@@ -61,6 +61,9 @@ export class DetailLabels {
       ...COUNT_FLAGS,
     );
     if (generation === state.generation) {
+      if (eType === LabelKind.TEMP_LABEL) {
+        state.markPart('counts', !isSuccessReply(reply));
+      }
       const data = replyData(reply);
       if (data) {
         const printed = asNumeric(data['printed_label_count'], 0);

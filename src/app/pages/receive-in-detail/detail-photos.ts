@@ -4,7 +4,7 @@ import { ApiService } from '../../core/api/api.service';
 import { silent } from '../../core/api/post-flags';
 import { RecordRecheck } from '../../core/api/record-recheck';
 import { AuthService } from '../../core/auth/auth.service';
-import { replyMessage } from '../../core/contract/api-response';
+import { isApiFailure, isSuccessReply, replyMessage } from '../../core/contract/api-response';
 import { toRecordImages } from '../../core/contract/receive-in-record';
 import { asNumeric } from '../../core/contract/reply-readers';
 import { UiService } from '../../core/ui/ui.service';
@@ -40,7 +40,12 @@ export class DetailPhotos {
         ...silent(),
       );
       if (generation === state.generation) {
-        state.arrivalImagesArray.set(toRecordImages(reply.data));
+        // A load that did not come keeps the photos shown and says so.
+        const came = isSuccessReply(reply);
+        if (came) {
+          state.arrivalImagesArray.set(toRecordImages(reply.data));
+        }
+        state.markPart('photos', !came);
         state.isLoadingArrivalImages.set(false);
       }
     } else {
@@ -51,7 +56,8 @@ export class DetailPhotos {
       );
       if (generation === state.generation) {
         state.patchItem(boxIndex, itemIndex, itemId, {
-          imgArray: toRecordImages(reply.data),
+          // A fetch that got no answer leaves the item's photos as they were shown.
+          ...(isApiFailure(reply) ? {} : { imgArray: toRecordImages(reply.data) }),
           isLoadingImgs: false,
           isImgMessage: reply.status === true ? '' : replyMessage(reply),
         });

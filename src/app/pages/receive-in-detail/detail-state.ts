@@ -11,6 +11,10 @@ import {
 } from '../../core/contract/receive-in-record';
 import { inspectionCardsOf, patchedItems, recordCardOf, tempLabelLines } from './detail-cards';
 
+/** A load of the record detail that may fail on its own. */
+export type DetailPart = 'photos' | 'inspections' | 'counts';
+const DETAIL_PARTS: readonly DetailPart[] = ['photos', 'counts', 'inspections'];
+
 /**
  * The state of the record detail screen, shared by the screen and the units it hands work
  * to (photos, label counts). `generation` grows with every fresh load; a reply of an older
@@ -37,6 +41,12 @@ export class DetailState {
   readonly isLoadingInspectionItems = signal(true);
   /** Why the record could not be loaded; null while it loads or when it came. */
   readonly loadFailure = signal<string | null>(null);
+  /**
+   * The loads that hang on the record and did not come (the record's photos, its saved
+   * inspections, its label counts): the screen shows without them, says which, and offers to
+   * load each again. What was shown of them before stays.
+   */
+  readonly failedParts = signal<ReadonlySet<DetailPart>>(new Set());
 
   // The show conditions of the blocks, top to bottom.
   private readonly recordPresent = computed(() => this.RIRD() !== null);
@@ -61,12 +71,14 @@ export class DetailState {
     isCompletedStatus(this.RIRD()?.record_status_code),
   );
   readonly showEditPencil = computed(() => !this.recordCompleted());
+  // Without the saved inspections it is unknown whether to begin or to resume: no button.
   readonly showBeginInspection = computed(
     () =>
       this.showActions() &&
       !this.recordCompleted() &&
       this.RIRD_CODE() !== 202 &&
-      this.RIRD_CODE() !== 203,
+      this.RIRD_CODE() !== 203 &&
+      !this.failedParts().has('inspections'),
   );
   readonly beginInspectionText = computed(() =>
     this.t(
@@ -106,6 +118,23 @@ export class DetailState {
     this.plmNewTempLabel.set(0);
     this.RIRD_CODE.set(0);
     this.loadFailure.set(null);
+    this.failedParts.set(new Set());
+  }
+
+  /** Notes whether a part's load came (`failed` false) or not. */
+  markPart(part: DetailPart, failed: boolean): void {
+    this.failedParts.update((parts) => {
+      if (parts.has(part) === failed) {
+        return parts;
+      }
+      const next = new Set(parts);
+      if (failed) {
+        next.add(part);
+      } else {
+        next.delete(part);
+      }
+      return next;
+    });
   }
 
   /** Changes one item of the saved inspections (see `patchedItems`). */
@@ -141,6 +170,10 @@ export class DetailView {
   readonly isLoadingPLMCount = this.state.isLoadingPLMCount.asReadonly();
   readonly isLoadingInspectionItems = this.state.isLoadingInspectionItems.asReadonly();
   readonly loadFailure = this.state.loadFailure.asReadonly();
+  /** The parts whose load failed, in the order the screen shows them. */
+  readonly failedParts = computed(() =>
+    DETAIL_PARTS.filter((part) => this.state.failedParts().has(part)),
+  );
 
   // The show conditions of the blocks, top to bottom, and what they draw.
   readonly showRecordPlaceholder = this.state.recordBlockLoading;

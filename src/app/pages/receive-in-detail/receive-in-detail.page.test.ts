@@ -4,7 +4,10 @@ import { reply, ScreenFakes } from '../../../testing/fake-services';
 import { flushPromises } from '../../../testing/flush';
 import { AuthService } from '../../core/auth/auth.service';
 import { RecordDetailOpening } from '../../core/navigation/record-detail-opening';
-import { ReceiveInDetailPage } from './receive-in-detail.page';
+import { PictureStore } from '../../core/device/picture-store';
+import { PictureOutbox } from '../../core/outbox/picture-outbox';
+import type { DetailPart } from './detail-state';
+import { PART_FAILURE_TEXT, ReceiveInDetailPage } from './receive-in-detail.page';
 import { E, RECORD, item, open, bodies } from '../../../testing/receive-in-detail-setup';
 
 describe('ReceiveInDetailPage loading', () => {
@@ -190,6 +193,118 @@ describe('ReceiveInDetailPage loading', () => {
     await flushPromises();
     expect(api.callsTo(E.GET_INSPECTION_DETAILS)).toHaveLength(2);
     expect(page.inspectionCards()[0]?.open).toBe(true);
+  });
+});
+
+describe('ReceiveInDetailPage parts that do not load', () => {
+  const NO_ANSWER: ApiResult = { failure: true, transport: true };
+  const PHOTO = { id: 1, image_url_formatted: 'a.jpg' };
+
+  it.each<[DetailPart, string, (api: ScreenFakes['api'], answer: ApiResult) => void]>([
+    ['photos', E.GET_ARRIVAL_IMAGES, (api, answer) => api.on(E.GET_ARRIVAL_IMAGES, answer)],
+    [
+      'counts',
+      E.WAREHOUSE_GET_PLM_COUNTS,
+      (api, answer) => api.on(E.WAREHOUSE_GET_PLM_COUNTS, answer),
+    ],
+    [
+      'inspections',
+      E.GET_INSPECTION_DETAILS,
+      (api, answer) => api.on(E.GET_INSPECTION_DETAILS, answer),
+    ],
+  ])(
+    'shows the screen without the %s, says so, and loads them alone on "Try again"',
+    async (part, path, answer) => {
+      const { page, api } = await open({}, undefined, undefined, (fakes) =>
+        answer(fakes.api, reply(500, {}, 'Database is down', false)),
+      );
+      expect(page.failedParts()).toEqual([part]);
+      expect(PART_FAILURE_TEXT[part]).toMatch(/could not be loaded\.$/);
+      expect(page.showRecordCard()).toBe(true);
+      expect(page.showInspectionsPlaceholder()).toBe(false);
+      // Without the saved inspections, begin and resume cannot be told apart.
+      expect(page.showBeginInspection()).toBe(part !== 'inspections');
+      const before = api.calls.length;
+      answer(
+        api,
+        reply(
+          200,
+          part === 'photos'
+            ? [PHOTO]
+            : part === 'counts'
+              ? { new_label_count: 2 }
+              : { final_items_list: [[item(1)]] },
+        ),
+      );
+      await page.loadPartAgain(part);
+      await flushPromises();
+      expect(api.calls.slice(before).map((call) => call.url)[0]).toBe(path);
+      expect(page.failedParts()).toEqual([]);
+      expect(
+        part === 'photos'
+          ? page.arrivalImagesArray()
+          : part === 'counts'
+            ? page.plmNewTempLabel()
+            : page.savedInspectionItems().length,
+      ).toEqual(part === 'photos' ? [PHOTO] : part === 'counts' ? 2 : 1);
+    },
+  );
+
+  it('keeps the photos shown when their reload fails, and reloads them once the backend answers again', async () => {
+    const { page, api, connectivity } = await open({ images: [PHOTO] });
+    api.on(E.GET_ARRIVAL_IMAGES, NO_ANSWER);
+    connectivity.goUnreachable();
+    TestBed.tick();
+    await page.getArrivalImages();
+    expect(page.arrivalImagesArray()).toEqual([PHOTO]);
+    expect(page.failedParts()).toEqual(['photos']);
+    const second = { id: 2, image_url_formatted: 'b.jpg' };
+    api.on(E.GET_ARRIVAL_IMAGES, reply(200, [PHOTO, second]));
+    connectivity.comeBack();
+    TestBed.tick();
+    await flushPromises();
+    expect(page.arrivalImagesArray()).toEqual([PHOTO, second]);
+    expect(page.failedParts()).toEqual([]);
+  });
+
+  it("shows the user's pictures of this record and of its items that wait to upload", async () => {
+    const { page } = await open({ inspections: [[item(40)]] }, undefined, async () => {
+      const outbox = TestBed.inject(PictureOutbox);
+      await TestBed.inject(PictureStore).put(
+        {
+          id: 'of-other-user',
+          endpoint: E.SAVE_ARRIVAL_IMAGES,
+          fields: [['receive_in_records_id', '12']],
+          fileField: 'arrival_images',
+          fileName: 'a.jpg',
+          type: 'image/jpeg',
+          size: 3,
+          idempotencyKey: 'k',
+          userId: '8',
+          keptAt: 1,
+          refusal: '',
+        },
+        new Blob(['abc']),
+      );
+      const upload = (endpoint: string, field: string, value: string, key: string) => {
+        const form = new FormData();
+        form.append(field, value);
+        form.append('file', new File([new TextEncoder().encode('jpeg')], 'p.jpg'));
+        return outbox.keep({ endpoint, form, fileField: 'file', idempotencyKey: key });
+      };
+      await upload(E.SAVE_ARRIVAL_IMAGES, 'receive_in_records_id', '12', 'of-record');
+      await upload(E.SAVE_ARRIVAL_IMAGES, 'receive_in_records_id', '13', 'of-other-record');
+      await upload(E.WAREHOUSE_UPLOAD_ITEM_IMAGE, 'up_img_items_id', '40', 'of-item');
+    });
+    const keysOf = (photos: readonly { id: string }[] | undefined) =>
+      (photos ?? []).map(
+        (photo) =>
+          TestBed.inject(PictureOutbox)
+            .pictures()
+            .find((kept) => kept.id === photo.id)?.idempotencyKey,
+      );
+    expect(keysOf(page.waitingArrival())).toEqual(['of-record']);
+    expect(keysOf(page.waitingByItem().get(40))).toEqual(['of-item']);
   });
 });
 

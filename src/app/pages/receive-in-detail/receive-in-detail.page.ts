@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,6 +25,7 @@ import { toReceiveInRecord } from '../../core/contract/receive-in-record';
 import { asNumeric } from '../../core/contract/reply-readers';
 import { AppSettings } from '../../core/config/app-settings';
 import { AppNavigation } from '../../core/navigation/app-navigation';
+import { Connectivity } from '../../core/network/connectivity';
 import { carriesState } from '../../core/navigation/navigation-state';
 import { RecordDetailOpening } from '../../core/navigation/record-detail-opening';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
@@ -41,7 +42,15 @@ import { lookupFailureText } from './detail-cards';
 import { DetailLabels, type SequencedAnswer, type SequencedRequest } from './detail-labels';
 import { DetailInspections } from './detail-inspections';
 import { DetailPhotos } from './detail-photos';
-import { DetailView } from './detail-state';
+import { type DetailPart, DetailView } from './detail-state';
+import { DetailWaiting } from './detail-waiting';
+
+/** What the screen says of a part that did not load. */
+export const PART_FAILURE_TEXT: Readonly<Record<DetailPart, string>> = {
+  photos: 'The photos could not be loaded.',
+  counts: 'The label counts could not be loaded.',
+  inspections: 'The inspections could not be loaded.',
+};
 
 export type { SequencedAnswer, SequencedRequest } from './detail-labels';
 
@@ -89,6 +98,11 @@ export class ReceiveInDetailPage extends DetailView {
   private readonly photos = new DetailPhotos(this.state);
   private readonly labels = new DetailLabels(this.state);
   private readonly inspections = new DetailInspections(this.state, this.labels);
+  private readonly waiting = new DetailWaiting(this.state);
+  /** The user's pictures of the record, and by item, that wait on the phone to upload. */
+  readonly waitingArrival = this.waiting.arrival;
+  readonly waitingByItem = this.waiting.byItem;
+  readonly PART_FAILURE_TEXT = PART_FAILURE_TEXT;
 
   readonly IMGS = ImageAssets;
   readonly LabelKind = LabelKind;
@@ -103,6 +117,16 @@ export class ReceiveInDetailPage extends DetailView {
   constructor() {
     super();
     addIcons({ add, chevronDown, chevronForward, create, images, print });
+    // What did not load is loaded again as soon as the backend can be reached again.
+    const connectivity = inject(Connectivity);
+    let wasReachable = connectivity.reachable();
+    effect(() => {
+      const reachable = connectivity.reachable();
+      if (reachable && !wasReachable) {
+        this.state.failedParts().forEach((part) => void this.loadPartAgain(part));
+      }
+      wasReachable = reachable;
+    });
     const state = this.nav.openedWith();
     if (carriesState(state)) {
       this.state.rId.set(asNumeric(state['rId'], 0));
@@ -139,6 +163,28 @@ export class ReceiveInDetailPage extends DetailView {
   async getDataOnEnter(): Promise<void> {
     this.state.reset();
     await this.getReceiveInRecord();
+  }
+
+  /**
+   * "Try again" of a part that did not load (and the reload once the backend is back): that
+   * part alone, the rest of the screen and what it showed of the part staying as they are.
+   */
+  async loadPartAgain(part: DetailPart): Promise<void> {
+    if (this.state.RIRD() === null || this.state.rId() === 0) {
+      return;
+    }
+    switch (part) {
+      case 'photos':
+        return this.getArrivalImages();
+      case 'counts':
+        return this.getPLMCount(this.state.rId(), LabelKind.TEMP_LABEL);
+      case 'inspections':
+        if (this.state.savedInspectionItems().length === 0) {
+          this.state.markPart('inspections', false);
+          this.state.isLoadingInspectionItems.set(true);
+          return this.getSavedInspectionItems();
+        }
+    }
   }
 
   /** Pull-to-refresh: the whole load again; the refresher closes when the lookup has ended. */

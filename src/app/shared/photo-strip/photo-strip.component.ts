@@ -18,9 +18,17 @@ import type { RecordImage } from '../../core/contract/receive-in-record';
 
 export type PhotoState = 'loading' | 'loaded' | 'failed';
 
+/** A picture taken for this record or item that waits on the phone to upload. */
+export interface WaitingPhoto {
+  readonly id: string;
+  /** Where it can be shown; empty while it is read from the phone. */
+  readonly url: string;
+}
+
 /**
  * A record's or an item's photos, two and a half in view: each with a trash button (no
- * confirmation) and a picture that opens the gallery over the whole strip at that photo.
+ * confirmation) and a picture that opens the gallery over the whole strip at that photo. The
+ * pictures still waiting to upload follow, marked so, without a trash button.
  */
 @Component({
   selector: 'app-photo-strip',
@@ -33,6 +41,8 @@ export class PhotoStrip {
   private readonly ui = inject(UiService);
 
   readonly photos = input<readonly RecordImage[]>([]);
+  /** Pictures of this record or item still waiting to upload, after the stored ones. */
+  readonly waiting = input<readonly WaitingPhoto[]>([]);
   /** What one picture is called, in the current language, for the accessible names ("Open Arrival photo 1"). */
   readonly label = input('');
   /** What the strip is called; the picture's name when not given. */
