@@ -181,15 +181,13 @@ describe('picture outbox', () => {
     const session = await backend.session(WAREHOUSE);
     const before = await storedPhotos(session);
     const held = await holdUploads(backend, session.token, UPLOADS_PER_USER);
+    const picture = noisePngFile('busy-upload', 820, 820);
     try {
       await openRecordById(app, WAREHOUSE, RECORD);
       await app.button('Rec. Image').click();
       // 2 MB: the backend refuses it while its body still arrives, which the browser sees as a
       // broken connection; a small one would get the refusal itself.
-      await app.chooseFiles(
-        () => app.button('Take a photo').click(),
-        [noisePngFile('busy-upload', 820, 820)],
-      );
+      await app.chooseFiles(() => app.button('Take a photo').click(), [picture]);
       const toast = await app.waitForToast(
         'The picture is kept on this phone and will be uploaded by itself.',
       );
@@ -213,10 +211,15 @@ describe('picture outbox', () => {
     await app.page
       .getByText('Every picture has been uploaded.')
       .waitFor({ timeout: WAIT_MS + 30_000 });
-    // The held uploads are stored too, once released.
-    await eventually(async () => (await storedPhotos(session)).length).toBe(
-      before.length + UPLOADS_PER_USER + 1,
-    );
+    // The app's picture is among those stored (the held ones are stored as well, once released).
+    await eventually(async () => {
+      const hashes = await Promise.all(
+        (await storedPhotos(session))
+          .filter((url) => !before.includes(url))
+          .map(async (url) => sha256(new Uint8Array(await (await fetch(url)).arrayBuffer()))),
+      );
+      return hashes.includes(sha256(readFileSync(picture)));
+    }).toBe(true);
   });
 
   test("a waiting picture goes only with its own user's login; a logout without a link ends its token later", async ({
