@@ -5,6 +5,7 @@ import { flushPromises } from '../../../testing/flush';
 import { AuthService } from '../../core/auth/auth.service';
 import { RecordDetailOpening } from '../../core/navigation/record-detail-opening';
 import { PictureStore } from '../../core/device/picture-store';
+import { Language } from '../../core/i18n/language';
 import { PictureOutbox } from '../../core/outbox/picture-outbox';
 import type { DetailPart } from './detail-state';
 import { PART_FAILURE_TEXT, ReceiveInDetailPage } from './receive-in-detail.page';
@@ -219,7 +220,9 @@ describe('ReceiveInDetailPage parts that do not load', () => {
         answer(fakes.api, reply(500, {}, 'Database is down', false)),
       );
       expect(page.failedParts()).toEqual([part]);
-      expect(PART_FAILURE_TEXT[part]).toMatch(/could not be loaded\.$/);
+      expect(TestBed.inject(Language).t(PART_FAILURE_TEXT[part])).toMatch(
+        /^The .+ could not be loaded\.$/,
+      );
       expect(page.showRecordCard()).toBe(true);
       expect(page.showInspectionsPlaceholder()).toBe(false);
       // Without the saved inspections, begin and resume cannot be told apart.

@@ -45,11 +45,11 @@ import { DetailPhotos } from './detail-photos';
 import { type DetailPart, DetailView } from './detail-state';
 import { DetailWaiting } from './detail-waiting';
 
-/** What the screen says of a part that did not load. */
+/** The catalogue keys of what the screen says of a part that did not load. */
 export const PART_FAILURE_TEXT: Readonly<Record<DetailPart, string>> = {
-  photos: 'The photos could not be loaded.',
-  counts: 'The label counts could not be loaded.',
-  inspections: 'The inspections could not be loaded.',
+  photos: 'detail.photosNotLoaded',
+  counts: 'detail.countsNotLoaded',
+  inspections: 'detail.inspectionsNotLoaded',
 };
 
 export type { SequencedAnswer, SequencedRequest } from './detail-labels';
