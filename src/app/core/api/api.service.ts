@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Language } from '../i18n/language';
 import {
   type ApiFailure,
   type ApiResponse,
@@ -13,7 +14,6 @@ import { logDebug } from '../logging/logger';
 import { releaseWaitingActions } from '../ui/one-at-a-time';
 import { UiService } from '../ui/ui.service';
 import { ApiEndpoints } from '../vocabulary/api-endpoints';
-import { AppConfig } from '../vocabulary/app-config';
 import { type PictureUpload, PictureOutbox } from '../outbox/picture-outbox';
 import { BUSY_CODE, type RequestBody, UPLOADS_BUSY } from './backend-transport';
 import { type PostFlags, PostRunner, type UploadOptions } from './post-runner';
@@ -65,6 +65,7 @@ export class ApiService {
   private readonly ui = inject(UiService);
   private readonly files = inject(DeviceFiles);
   private readonly outbox = inject(PictureOutbox);
+  private readonly language = inject(Language);
   /** The share of the running upload sent, 0 to 100; null while none runs. */
   readonly uploadProgress = this.runner.uploadProgress;
 
@@ -137,7 +138,7 @@ export class ApiService {
     if (!showToast && isApiFailure(lookup.reply) && lookup.reply.transport) {
       // With its toasts off the lookup would end in silence; a step that cannot even be
       // checked with the backend is told.
-      void this.ui.presentNewToast(AppConfig.ERROR_CONNECTION, 3000, 'bottom');
+      void this.ui.presentNewToast(this.language.t('common.connectionError'), 3000, 'bottom');
     }
     // The caller waits for ever: its buttons must take taps again.
     releaseWaitingActions();
@@ -178,10 +179,10 @@ export class ApiService {
       const release = await this.ui.presentAlertConfirm(
         'Confirm!',
         asText(reply.message, ''),
-        'Release Lock',
+        this.language.t('api.releaseLock'),
       );
       if (release) {
-        void this.ui.presentLoadingWithOptions('Please wait...');
+        void this.ui.presentLoadingWithOptions(this.language.t('common.pleaseWait'));
         const lockId = asRecord(reply.data)?.['last_action_id'];
         const released = await this.postAPI(
           ApiEndpoints.WAREHOUSE_RELEASE_LOCK,
@@ -273,7 +274,11 @@ export class ApiService {
   /** An upload that did not reach the backend waits on the device; the user is told where. */
   private async keepForLater(upload: PictureUpload): Promise<void> {
     const kept = await this.outbox.keep(upload);
-    await this.ui.presentNewToast(kept ? PICTURE_KEPT : PICTURE_NOT_KEPT, 3000, 'bottom');
+    await this.ui.presentNewToast(
+      this.language.t(kept ? 'api.pictureKept' : 'api.pictureNotKept'),
+      3000,
+      'bottom',
+    );
   }
 
   /**
@@ -287,9 +292,17 @@ export class ApiService {
   ): Promise<void> {
     const kept = await this.outbox.keep(upload, message);
     if (!kept) {
-      await this.ui.presentNewToast(sentences(message, PICTURE_NOT_KEPT), 3000, 'bottom');
+      await this.ui.presentNewToast(
+        sentences(message, this.language.t('api.pictureNotKept')),
+        3000,
+        'bottom',
+      );
     } else if (flags.showToast) {
-      await this.ui.presentNewToast(sentences(message, PICTURE_KEPT_FOR_LATER), 3000, 'bottom');
+      await this.ui.presentNewToast(
+        sentences(message, this.language.t('api.pictureKeptForLater')),
+        3000,
+        'bottom',
+      );
     }
   }
 

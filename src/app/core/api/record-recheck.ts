@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { Language } from '../i18n/language';
 import type { Session } from '../auth/auth.service';
 import { isApiFailure } from '../contract/api-response';
 import { releaseWaitingActions } from '../ui/one-at-a-time';
 import { UiService } from '../ui/ui.service';
-import { AppConfig } from '../vocabulary/app-config';
 import { ApiService } from './api.service';
 
 /** How a repeated record lookup ended. */
@@ -18,6 +18,7 @@ export type RecheckOutcome = 'opened' | 'refused' | 'unreachable';
 export class RecordRecheck {
   private readonly api = inject(ApiService);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
 
   /**
    * Looks record `recordId` up again under the default loading text, which is gone when it
@@ -45,7 +46,7 @@ export class RecordRecheck {
       return;
     }
     if (outcome === 'unreachable') {
-      void this.ui.presentNewToast(AppConfig.ERROR_CONNECTION, 3000, 'bottom');
+      void this.ui.presentNewToast(this.language.t('common.connectionError'), 3000, 'bottom');
     }
     releaseWaitingActions();
     return new Promise<void>(() => undefined);

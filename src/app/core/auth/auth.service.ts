@@ -1,4 +1,5 @@
 import { Injectable, type Signal, effect, inject, signal } from '@angular/core';
+import { Language } from '../i18n/language';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { type ApiFailure, type ApiResponse } from '../contract/api-response';
 import { asNumber, asNumeric, asRecord, asText } from '../contract/reply-readers';
@@ -60,6 +61,7 @@ export class AuthService {
   private readonly keyboard = inject(SoftKeyboard);
   private readonly menu = inject(MenuSwipe);
   private readonly connectivity = inject(Connectivity);
+  private readonly language = inject(Language);
   private endingLeftSessions: Promise<void> | undefined;
 
   private readonly state = new BehaviorSubject<AuthState>('undecided');
@@ -131,18 +133,14 @@ export class AuthService {
         const data = asRecord(reply.data);
         const role = asNumeric(data?.['user_role']);
         if (!data || role === undefined || !LOGIN_ROLES.includes(role)) {
-          await this.toasts.presentNewToast(
-            'You are not authorised person. Please contact admin.',
-            3000,
-            'bottom',
-          );
+          await this.toasts.presentNewToast(this.language.t('auth.notAuthorised'), 3000, 'bottom');
           return;
         }
         await this.saveDepotAddress(data['depot_address'] ?? {});
         await this.saveUserData(data);
         this.loading.dismiss();
         this.state.next('loggedIn');
-        await this.toasts.presentNewToast('You are logged in', 2000, 'bottom');
+        await this.toasts.presentNewToast(this.language.t('auth.loggedIn'), 2000, 'bottom');
         // The backend answers: earlier logouts that could not reach it end their tokens now.
         void this.endLeftSessions();
       } else if (reply.status === false && asNumber(reply.code) === 401) {
@@ -176,7 +174,7 @@ export class AuthService {
     }
     void this.removeStoredUser();
     if (!silent) {
-      await this.toasts.presentNewToast(AppConfig.INVALID_USER, 5000);
+      await this.toasts.presentNewToast(this.language.t('auth.invalidLogin'), 5000);
     }
   }
 
@@ -305,8 +303,8 @@ export class AuthService {
         },
       };
     });
-    buttons.push({ text: 'Cancel', role: 'cancel', cssClass: 'secondary' });
-    this.prompts.presentSheetLater('Change Location', buttons);
+    buttons.push({ text: this.language.t('common.cancel'), role: 'cancel', cssClass: 'secondary' });
+    this.prompts.presentSheetLater(this.language.t('auth.changeLocation'), buttons);
   }
 
   private async switchLocation(locationId: number): Promise<void> {

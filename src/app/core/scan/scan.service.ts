@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Language } from '../i18n/language';
 import { BarcodeScanner } from '../device/barcode-scanner';
 import { ScreenAwake } from '../device/screen-awake';
 import { UiService } from '../ui/ui.service';
@@ -38,11 +39,11 @@ export const DUPLICATE_SCAN_WINDOW_MS = 1500;
  */
 export const SLEEP_AFTER_LAST_LISTENER_MS = 1000;
 
-function errorText(error: unknown): string {
+function errorText(error: unknown, fallback: string): string {
   if (error instanceof Error) {
     return error.message;
   }
-  return typeof error === 'string' ? error : 'The scanner failed.';
+  return typeof error === 'string' ? error : fallback;
 }
 
 /**
@@ -55,6 +56,7 @@ function errorText(error: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class ScanService {
   private readonly scanner = inject(BarcodeScanner);
+  private readonly language = inject(Language);
   private readonly ui = inject(UiService);
   private readonly feedback = inject(ScanFeedback);
   private readonly screen = inject(ScreenAwake);
@@ -114,7 +116,7 @@ export class ScanService {
     try {
       result = await this.scanner.scan();
     } catch (error: unknown) {
-      void this.ui.presentNewToast(errorText(error));
+      void this.ui.presentNewToast(errorText(error, this.language.t('scan.failed')));
       return;
     }
     if (!result.cancelled && result.text !== '') {

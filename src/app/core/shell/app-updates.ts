@@ -1,4 +1,5 @@
 import { DOCUMENT } from '@angular/common';
+import { Language } from '../i18n/language';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { UiService } from '../ui/ui.service';
@@ -15,6 +16,7 @@ export const UPDATE_CHECK_INTERVAL_MS = 6 * 60 * 60 * 1000;
 export class AppUpdates {
   private readonly updates = inject(SwUpdate, { optional: true });
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
   private offered = false;
@@ -48,7 +50,11 @@ export class AppUpdates {
       return;
     }
     this.offered = true;
-    const reload = await this.ui.presentAlertConfirm('A new version is available', '', 'Reload');
+    const reload = await this.ui.presentAlertConfirm(
+      this.language.t('shell.newVersion'),
+      '',
+      this.language.t('shell.reload'),
+    );
     this.offered = false;
     if (!reload) {
       return;

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import { Language } from '../i18n/language';
 import { AppExit } from '../device/app-exit';
 import { BackButton } from '../device/back-button';
 import { AppNavigation } from '../navigation/app-navigation';
 import { Dialogs } from '../navigation/dialogs';
 import { SideMenu } from '../ui/side-menu';
 import { UiService } from '../ui/ui.service';
-import { AppConfig } from '../vocabulary/app-config';
 
 /**
  * The shell's place among the back-button handlers: above the toolkit's own overlay (100) and
@@ -39,6 +39,7 @@ export class BackButtonPolicy {
   private readonly navigation = inject(AppNavigation);
   private readonly appExit = inject(AppExit);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private removeHandler: (() => void) | undefined;
 
   /** Time (ms) of the last press that showed the exit toast; 0 until then. */
@@ -112,7 +113,7 @@ export class BackButtonPolicy {
     } else if (segment === 'profile') {
       await this.navigation.root('dashboard');
     } else if (segment === 'dashboard' || segment === 'login') {
-      await this.ui.presentNewToast(AppConfig.MSG_BACK_BUTTON, 2000, 'bottom');
+      await this.ui.presentNewToast(this.language.t('shell.tapAgain'), 2000, 'bottom');
       this.lastTimeBackPress = now;
     }
   }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Language } from '../i18n/language';
 import { asText } from '../contract/reply-readers';
 import { Printer } from '../device/printer';
 import { logDebug } from '../logging/logger';
@@ -9,6 +10,7 @@ import { Toasts } from './toasts';
 export class LabelPrinter {
   private readonly printer = inject(Printer);
   private readonly toasts = inject(Toasts);
+  private readonly language = inject(Language);
 
   /** Prints a label document in landscape, one-sided, in greys; a failure is toasted for 1000 ms. */
   printLabel(printerId: string, content: unknown): void {
@@ -21,7 +23,7 @@ export class LabelPrinter {
       .print(content, { printerId, duplex: false, landscape: true, grayscale: true })
       .catch((failure: unknown) => {
         const text = failure instanceof Error ? failure.message : asText(failure, '');
-        void this.toasts.presentNewToast(text || 'Printing failed.', 1000);
+        void this.toasts.presentNewToast(text || this.language.t('print.failed'), 1000);
       });
   }
 }

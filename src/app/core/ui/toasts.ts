@@ -13,7 +13,11 @@ import { type OverlayRef, Overlays } from './overlays';
  * transport failure the connection error, the "LOGIN" context the body's
  * `message`, the "HTTP_ERR" context the body's `error`.
  */
-export function failureText(error: unknown, context: string): string | undefined {
+export function failureText(
+  error: unknown,
+  context: string,
+  connectionError: string = AppConfig.ERROR_CONNECTION,
+): string | undefined {
   const failure = asRecord(error);
   const body = asRecord(failure?.['error']);
   const bodyCode = asNumber(body?.['code']);
@@ -21,7 +25,7 @@ export function failureText(error: unknown, context: string): string | undefined
     return asText(body?.['message'], '');
   }
   if (failure?.['transport'] === true) {
-    return AppConfig.ERROR_CONNECTION;
+    return connectionError;
   }
   if (context === 'LOGIN') {
     return asText(body?.['message'], '');
@@ -123,7 +127,7 @@ export class Toasts {
     if (!show) {
       return;
     }
-    const text = failureText(error, context);
+    const text = failureText(error, context, this.language.t('common.connectionError'));
     if (text !== undefined) {
       await this.showMessage(text, duration, 'bottom');
     }
