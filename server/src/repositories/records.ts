@@ -3,6 +3,43 @@ import { inIdList, insertedId, type Database, type Param } from '../db/database.
 import { RecordStatus, isItemComplete } from '../vocabulary.ts';
 import { likeMatch, type ListQuery } from './search.ts';
 
+/** Lower case of the letters A to Z only, as ILIKE compares under the C collation. */
+const foldAscii = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * Whether a record's code (warehouse code then id, "OAK17") holds `text`, as conditions on the
+ * id's digits: the text may lie in the warehouse code (every record), run from its end into the
+ * digits (the id starts with the rest), or lie in the digits. The same answer as matching the
+ * joined code, but one a trigram index of the id's text can serve.
+ */
+export function recordCodeMatch(
+  warehouseCode: string,
+  text: string,
+): { sql: string; params: Param[] } {
+  const code = foldAscii(warehouseCode);
+  const wanted = foldAscii(text);
+  if (code.includes(wanted)) {
+    return { sql: '1 = 1', params: [] };
+  }
+  const digits = /^\d+$/;
+  const parts: string[] = [];
+  const params: Param[] = [];
+  if (digits.test(wanted)) {
+    parts.push('r.id::text LIKE ?');
+    params.push(`%${wanted}%`);
+  }
+  for (let split = 1; split < wanted.length; split++) {
+    const rest = wanted.slice(split);
+    if (code.endsWith(wanted.slice(0, split)) && digits.test(rest)) {
+      parts.push('r.id::text LIKE ?');
+      params.push(`${rest}%`);
+    }
+  }
+  return parts.length === 0
+    ? { sql: '1 = 0', params: [] }
+    : { sql: `(${parts.join(' OR ')})`, params };
+}
+
 export interface RecordRow {
   id: number;
   locations_id: number;
@@ -93,17 +130,20 @@ export class RecordsRepository {
       base.push('r.cancelled = 0', 'r.status_code = ?');
       baseParams.push(filter.status);
     }
-    const code = this.#db.engine === 'postgres' ? '(? || r.id::text)' : '(? || r.id)';
-    const likeClause = `(${[code, 'r.carrier_name', 'r.tracking_number', 'r.receiver_clerk', 'r.notes'].map((c) => likeMatch(this.#db, c)).join(' OR ')})`;
-    const likeParams = (pattern: string): Param[] => [
-      filter.warehouseCode,
-      pattern,
-      pattern,
-      pattern,
-      pattern,
-      pattern,
-    ];
     const search = query.search;
+    const columns = ['r.carrier_name', 'r.tracking_number', 'r.receiver_clerk', 'r.notes'];
+    // The record code (warehouse code and id) is matched as a text on SQLite; on PostgreSQL as
+    // conditions on the id's digits, which a trigram index serves.
+    const code =
+      this.#db.engine === 'sqlite' || search.kind === 'none' || search.kind === 'nothing'
+        ? { sql: likeMatch(this.#db, '(? || r.id)'), params: [filter.warehouseCode] }
+        : recordCodeMatch(filter.warehouseCode, search.text);
+    const likeClause = `(${[code.sql, ...columns.map((c) => likeMatch(this.#db, c))].join(' OR ')})`;
+    const likeParams = (pattern: string): Param[] => [
+      ...code.params,
+      ...(this.#db.engine === 'sqlite' ? [pattern] : []),
+      ...columns.map(() => pattern),
+    ];
     const pageWhere = [...base];
     const pageParams = [...baseParams];
     if (search.kind === 'nothing') {
@@ -111,6 +151,21 @@ export class RecordsRepository {
     } else if (search.kind !== 'none') {
       pageWhere.push(likeClause);
       pageParams.push(...likeParams(search.pattern));
+    }
+    const column = recordSortColumns[query.sortColumn] ?? 'r.id';
+    const direction = query.sortDirection === 'ASC' ? 'ASC' : 'DESC';
+    const order =
+      column === 'r.id' ? `r.id ${direction}` : `${column} ${direction}, r.id ${direction}`;
+    const pageSql = `${recordSelect} WHERE ${pageWhere.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`;
+    if (this.#db.engine === 'postgres') {
+      // The two counts and the page are independent: asked side by side on pooled connections,
+      // the list takes as long as the slowest of them, not the sum.
+      const [filtered, total, rows] = await Promise.all([
+        this.#count(pageWhere.join(' AND '), pageParams),
+        pageWhere.length === 1 ? undefined : this.#count('r.locations_id = ?', [filter.locationId]),
+        this.#db.all<RecordRow>(pageSql, [...pageParams, query.limit, query.offset]),
+      ]);
+      return { rows, total: total ?? filtered, filtered };
     }
     // The index hits, held to the same LIKE as the page query, so both give the same rows.
     const viaIndex = search.kind === 'fts' && this.#db.engine === 'sqlite';
@@ -130,10 +185,6 @@ export class RecordsRepository {
         ? filtered
         : await this.#count('r.locations_id = ?', [filter.locationId]);
 
-    const column = recordSortColumns[query.sortColumn] ?? 'r.id';
-    const direction = query.sortDirection === 'ASC' ? 'ASC' : 'DESC';
-    const order =
-      column === 'r.id' ? `r.id ${direction}` : `${column} ${direction}, r.id ${direction}`;
     if (query.offset >= filtered) {
       return { rows: [], total, filtered };
     }
@@ -154,10 +205,7 @@ export class RecordsRepository {
       const rows = ids.map((id) => byId.get(id)).filter((row) => row !== undefined);
       return { rows, total, filtered };
     }
-    const rows = await this.#db.all<RecordRow>(
-      `${recordSelect} WHERE ${pageWhere.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      [...pageParams, query.limit, query.offset],
-    );
+    const rows = await this.#db.all<RecordRow>(pageSql, [...pageParams, query.limit, query.offset]);
     return { rows, total, filtered };
   }
 

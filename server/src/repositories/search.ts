@@ -11,8 +11,8 @@ import type { Queryable } from '../db/database.ts';
 export type SearchPlan =
   | { kind: 'none' }
   | { kind: 'nothing' }
-  | { kind: 'fts'; query: string; pattern: string }
-  | { kind: 'like'; pattern: string };
+  | { kind: 'fts'; query: string; pattern: string; text: string }
+  | { kind: 'like'; pattern: string; text: string };
 
 export function planSearch(raw: string): SearchPlan {
   const text = raw.trim();
@@ -25,9 +25,9 @@ export function planSearch(raw: string): SearchPlan {
   }
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   if ([...text].length >= 3) {
-    return { kind: 'fts', query: `"${text.replaceAll('"', '""')}"`, pattern };
+    return { kind: 'fts', query: `"${text.replaceAll('"', '""')}"`, pattern, text };
   }
-  return { kind: 'like', pattern };
+  return { kind: 'like', pattern, text };
 }
 
 /** `column` holds the search text (the plan's `pattern`), as the engine writes it. */
