@@ -237,7 +237,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databaseUrl,
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     pictureDir: pathSetting(env, 'PICTURE_DIR', join(dataDir, 'uploads')),
-    instanceName: instanceName === '' ? `${hostname()}-${process.pid}` : instanceName,
+    // The same after a restart, so that an instance frees what its previous run left behind.
+    instanceName:
+      instanceName === ''
+        ? hostname()
+            .replace(/[^A-Za-z0-9_.:-]/g, '-')
+            .slice(0, 64) || 'backend'
+        : instanceName,
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 12, 1, 24 * 90),
     maxSessionsPerUser: intSetting(env, 'MAX_SESSIONS_PER_USER', 5, 1, 100),
     lockTtlMinutes: intSetting(env, 'LOCK_TTL_MINUTES', 30, 1, 24 * 60),

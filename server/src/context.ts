@@ -70,7 +70,7 @@ export class Context {
     this.rateCounters = new RateCountersRepository(db);
     this.writes = new WriteLimit(config.writesPerMinute, this.rateCounters);
     this.uploads = new UploadGuard(
-      join(config.dataDir, 'incoming', config.instanceName),
+      join(config.dataDir, 'incoming'),
       {
         perUser: config.uploadsPerUser,
         overall: config.uploadsAtOnce,

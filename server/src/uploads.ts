@@ -42,6 +42,16 @@ export type UploadCheck<U> = (token: string | undefined) => Promise<U>;
 
 const HEAD_BYTES = 16;
 
+/** Whether a process of this machine is still running. */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as { code?: unknown }).code === 'EPERM';
+  }
+}
+
 /** The form's fields in name order: a form sent again may list them in another. */
 function sortedFields(fields: Record<string, string>): Record<string, string> {
   return Object.fromEntries(
@@ -72,23 +82,35 @@ export class UploadGuard {
   readonly #abandoned = new WeakSet<FastifyRequest>();
 
   /**
-   * `incomingDir` is this instance's own folder for files still arriving; on the disk of the
-   * picture folder, a checked file moves there by a rename.
+   * Files still arriving go to a folder of this process under `incomingRoot` (on the disk of
+   * the picture folder, a checked file moves there by a rename); several processes may share
+   * the root.
    */
   constructor(
-    incomingDir: string,
+    incomingRoot: string,
     limits: UploadLimits,
     slots: UploadSlotsRepository,
     instance: string,
     now: () => number,
   ) {
-    this.#dir = incomingDir;
+    this.#dir = join(incomingRoot, `${instance}-${process.pid}`);
     this.#limits = limits;
     this.#slots = slots;
     this.#instance = instance;
     this.#now = now;
-    // Left-overs of a stop in the middle of an upload.
-    rmSync(this.#dir, { recursive: true, force: true });
+    mkdirSync(incomingRoot, { recursive: true });
+    // Left-overs of a stop in the middle of an upload: this instance's earlier runs' folders
+    // (their process is gone) and files of the older layout, kept directly in the root.
+    for (const entry of readdirSync(incomingRoot, { withFileTypes: true })) {
+      const run = entry.isDirectory() ? /^(.+)-(\d+)$/.exec(entry.name) : null;
+      const gone =
+        run !== null &&
+        run[1] === instance &&
+        (Number(run[2]) === process.pid || !isRunning(Number(run[2])));
+      if (gone || (entry.isFile() && entry.name.endsWith('.part'))) {
+        rmSync(join(incomingRoot, entry.name), { recursive: true, force: true });
+      }
+    }
     mkdirSync(this.#dir, { recursive: true });
   }
 

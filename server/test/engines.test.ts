@@ -2,6 +2,8 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate, schemaVersion } from '../src/db/migrations.ts';
 import { ADMIN, PNG, OAK, field, startBackend } from './harness.ts';
@@ -80,6 +82,42 @@ describe('the picture folder', () => {
     } finally {
       await backend.close();
       rmSync(pictureDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('upload slots left by a stopped instance', () => {
+  it('are freed when the instance starts again, and only its own where instances share a database', async () => {
+    const backend = await startBackend({ INSTANCE_NAME: 'dock-a' });
+    try {
+      const slot = (id: string, instance: string) =>
+        backend.ctx.db.run(
+          'INSERT INTO upload_slots (id, users_id, instance, expires_at) VALUES (?, 2, ?, ?)',
+          [id, instance, Date.now() + 3_600_000],
+        );
+      // As a kill -9 in the middle of uploads leaves them.
+      await slot('left-by-a', 'dock-a');
+      await slot('held-by-b', 'dock-b');
+      const again = await buildApp(
+        loadConfig({
+          DATA_DIR: backend.dataDir,
+          LOG_LEVEL: 'silent',
+          STATIC_DIR: join(backend.dataDir, 'no-app'),
+          INSTANCE_NAME: 'dock-a',
+          ...backend.databaseEnv,
+        }),
+      );
+      try {
+        const left = await again.ctx.db.all<{ id: string }>(
+          'SELECT id FROM upload_slots ORDER BY id',
+        );
+        // SQLite is one instance's: all of it is this instance's to free.
+        expect(left.map((r) => r.id)).toEqual(engineName === 'sqlite' ? [] : ['held-by-b']);
+      } finally {
+        await again.app.close();
+      }
+    } finally {
+      await backend.close();
     }
   });
 });

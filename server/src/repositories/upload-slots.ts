@@ -52,8 +52,15 @@ export class UploadSlotsRepository {
     await this.#db.run('DELETE FROM upload_slots WHERE id = ?', [id]);
   }
 
-  /** Frees the slots an earlier run of this instance left behind when it stopped. */
+  /**
+   * Frees the slots an earlier run of this instance left behind when it stopped (on SQLite, which
+   * one process owns, every slot left).
+   */
   async releaseInstance(instance: string): Promise<void> {
+    if (this.#db.engine === 'sqlite') {
+      await this.#db.run('DELETE FROM upload_slots');
+      return;
+    }
     await this.#db.run('DELETE FROM upload_slots WHERE instance = ?', [instance]);
   }
 }
