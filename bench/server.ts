@@ -2,7 +2,9 @@
 // receive-in records (plus the demo data, 5,000 tickets and a rack of 2,000 items).
 //
 // Then: the memory peak of a backend that gets 200 token-less 10 MB picture uploads at once, and
-// the time of the work screen's ticket reply for a ticket with 10,000 comments.
+// the time of the work screen's ticket reply for a ticket with 10,000 comments. Last, both
+// engines side by side (bench/engines.ts): SQLite and PostgreSQL with 100,000 records and
+// 1,000,000 items, through one instance and through three.
 //
 //   npm run bench:server             10 s at 200 requests/s, then 5 s flat out, per endpoint
 //   npm run bench:server -- --quick  2 s and 2 s, for a smoke run
@@ -12,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
+import { benchEngines, engineTable, engineTargets } from './engines.ts';
 import { addBulkData } from './server-data.ts';
 import { load, type LoadResult } from './server-load.ts';
 import { uploadFlood, type FloodResult } from './server-uploads.ts';
@@ -376,6 +379,14 @@ async function main(): Promise<void> {
     process.stdout.write(
       `Target (records list with search and sort, p99 < ${TARGET_P99_MS} ms at ${RATE} req/s): ${met ? 'met' : 'NOT met'}\n`,
     );
+    const engines = await benchEngines({ quick });
+    process.stdout.write(`\n${engineTable(engines)}\n`);
+    const engineChecks = engineTargets(engines);
+    for (const check of engineChecks) {
+      process.stdout.write(
+        `Target (${check.name}): ${check.met ? 'met' : 'NOT met'} (${check.figure})\n`,
+      );
+    }
     const resultsDir = join(import.meta.dirname, 'results');
     mkdirSync(resultsDir, { recursive: true });
     writeFileSync(
@@ -390,12 +401,14 @@ async function main(): Promise<void> {
           rows,
           uploadFlood: flood,
           ticketReply,
+          engines,
+          engineTargets: engineChecks,
         },
         null,
         2,
       ),
     );
-    if (!met || !floodMet) {
+    if (!met || !floodMet || engineChecks.some((c) => !c.met)) {
       process.exitCode = 1;
     }
   } finally {
