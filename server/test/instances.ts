@@ -375,6 +375,11 @@ export interface Fleet {
   front: Client | undefined;
   /** Settings every instance was started with, for a tool that works on the same database. */
   env: Record<string, string>;
+  /**
+   * Stops instance `index` with SIGTERM (resolving its exit code) and starts it again on the
+   * same port, as a rolling restart does; `instances[index]` is then the new process.
+   */
+  restart: (index: number) => Promise<number | null>;
   stop: () => Promise<void>;
 }
 
@@ -411,14 +416,25 @@ export async function startFleet(options: {
     rmSync(root, { recursive: true, force: true });
   };
   try {
-    const start = (n: number, seed: boolean): Promise<Instance> => {
+    const start = (n: number, seed: boolean, port = 0): Promise<Instance> => {
       const dataDir = join(root, `data-${n}`);
-      mkdirSync(dataDir);
+      mkdirSync(dataDir, { recursive: true });
       return startInstance(`instance-${n}`, {
         ...env,
         DATA_DIR: dataDir,
         SEED: seed ? 'demo' : '',
+        PORT: String(port),
       });
+    };
+    const restart = async (index: number): Promise<number | null> => {
+      const old = instances[index];
+      if (old === undefined) {
+        throw new Error(`no instance ${index}`);
+      }
+      old.process.kill('SIGTERM');
+      const code = await old.exited;
+      instances[index] = await start(index + 1, false, old.port);
+      return code;
     };
     instances.push(await start(1, true));
     instances.push(
@@ -442,6 +458,7 @@ export async function startFleet(options: {
       nginx,
       front,
       env,
+      restart,
       stop,
     };
   } catch (error) {

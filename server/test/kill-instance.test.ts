@@ -123,3 +123,87 @@ describe.skipIf(engineName !== 'postgres')('an instance killed during writes', (
     expect(stored.size).toBe(WRITES);
   }, 120_000);
 });
+
+describe.skipIf(engineName !== 'postgres')('a rolling restart behind nginx', () => {
+  let fleet: Fleet;
+  let pool: pg.Pool;
+
+  beforeAll(async () => {
+    const databaseUrl = await freshDatabaseUrl();
+    fleet = await startFleet({
+      count: 3,
+      databaseUrl,
+      dropDatabase: () => dropDatabase(databaseUrl),
+      nginx: true,
+      env: { WRITES_PER_MINUTE: '100000' },
+    });
+    pool = new pg.Pool({ connectionString: databaseUrl, max: 2 });
+  }, 180_000);
+  afterAll(async () => {
+    await pool?.end();
+    await fleet?.stop();
+  }, 60_000);
+
+  it('stores every keyed write once while each instance is restarted in turn', async () => {
+    const front = fleet.front;
+    if (front === undefined) {
+      throw new Error('nginx was asked for');
+    }
+    const token = await front.login(WAREHOUSE, PASSWORD);
+    const total = 180;
+    const acknowledged = new Map<string, number>();
+    let answered = 0;
+    let next = 0;
+    // The app's way: a write without a reply (or with nginx's 502) is sent again, same key.
+    const send = async (text: string): Promise<void> => {
+      const key = randomUUID();
+      for (let attempt = 0; attempt < 10; attempt++) {
+        let answer: Answer | undefined;
+        try {
+          answer = await front.post(
+            '/save/ticket/comment',
+            { user_api_token: token, tickets_id: TICKET, comment: text },
+            { 'idempotency-key': key },
+          );
+        } catch {
+          answer = undefined;
+        }
+        const data = answer?.json?.['data'];
+        if (answer?.json?.['code'] === 200 && typeof data === 'object' && data !== null) {
+          acknowledged.set(text, Number((data as Record<string, unknown>)['ticket_comment_id']));
+          return;
+        }
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    };
+    const load = Promise.all(
+      Array.from({ length: 12 }, async () => {
+        while (next < total) {
+          await send(`rolling ${next++}`);
+          answered++;
+        }
+      }),
+    );
+    const exits: Array<number | null> = [];
+    for (let index = 0; index < 3; index++) {
+      // Each restart waits for fresh writes to have gone through meanwhile.
+      const before = answered;
+      expect(await waitUntil(async () => answered >= before + 20 || next >= total, 60_000)).toBe(
+        true,
+      );
+      exits.push(await fleet.restart(index));
+    }
+    await load;
+
+    expect(exits).toEqual([0, 0, 0]);
+    expect(acknowledged.size).toBe(total);
+    const { rows } = await pool.query<{ comment: string; ids: string[] }>(
+      `SELECT comment, array_agg(id::text) AS ids FROM ticket_comments
+       WHERE comment LIKE 'rolling %' GROUP BY comment`,
+    );
+    expect(rows).toHaveLength(total);
+    for (const row of rows) {
+      expect(row.ids.map(Number)).toEqual([acknowledged.get(row.comment)]);
+    }
+  }, 180_000);
+});
