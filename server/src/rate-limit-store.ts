@@ -18,6 +18,8 @@ export function databaseRateStore(
 ): FastifyRateLimitStoreCtor {
   class DatabaseRateStore implements FastifyRateLimitStore {
     readonly #route: string;
+    /** When this instance last dropped the old counters of this route's addresses. */
+    #swept = 0;
 
     constructor(_options: FastifyRateLimitOptions, route = '') {
       this.#route = route;
@@ -31,6 +33,11 @@ export function databaseRateStore(
         async (current) => {
           if (current === 1) {
             await counters.forget(name, bucket - 1);
+          }
+          // Addresses that do not come back leave their last window behind: swept now and then.
+          if (at - this.#swept > 60_000) {
+            this.#swept = at;
+            await counters.sweep(`limit:${this.#route}:`, bucket - 1);
           }
           reply(null, { current, ttl: (bucket + 1) * timeWindow - at });
         },

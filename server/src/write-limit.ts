@@ -8,6 +8,8 @@ import type { RateCountersRepository } from './repositories/rate-counters.ts';
 export class WriteLimit {
   readonly #perMinute: number;
   readonly #counters: RateCountersRepository;
+  /** When this instance last dropped the old counters of users who stopped writing. */
+  #swept = 0;
 
   constructor(perMinute: number, counters: RateCountersRepository) {
     this.#perMinute = perMinute;
@@ -29,6 +31,10 @@ export class WriteLimit {
     if (first) {
       // Once a second at most: buckets that left the window are dropped.
       await this.#counters.forget(key, second - 60);
+    }
+    if (now - this.#swept > 60_000) {
+      this.#swept = now;
+      await this.#counters.sweep('write:', second - 60);
     }
   }
 }

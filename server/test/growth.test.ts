@@ -51,6 +51,26 @@ describe('writes per user', () => {
       backend.ctx.now = realNow;
     }
   });
+  it('drops the counts of users who stopped writing, so the counters do not pile up', async () => {
+    const counters = async (): Promise<unknown[]> =>
+      (
+        await backend.ctx.db.all<{ key: string }>(
+          "SELECT DISTINCT key FROM rate_counters WHERE key LIKE 'write:%' ORDER BY key",
+        )
+      ).map((row) => row.key);
+    expect((await comment(maria, 20, 'Before the pause')).code).toBe(200);
+    const mariaKey = `write:${String((await backend.ctx.users.byEmail(MARIA))?.id)}`;
+    expect(await counters()).toContain(mariaKey);
+    const realNow = backend.ctx.now;
+    // Two minutes on, only Sam writes: Maria's old counts go.
+    backend.ctx.now = () => realNow() + 125_000;
+    try {
+      expect((await comment(sam, 20, 'After the pause')).code).toBe(200);
+      expect(await counters()).not.toContain(mariaKey);
+    } finally {
+      backend.ctx.now = realNow;
+    }
+  });
 });
 
 describe("a ticket's comments in the work screen's reply", () => {

@@ -46,8 +46,9 @@ export class RateCountersRepository {
 
   /** Drops every bucket of keys starting with `prefix` at or before `until`. */
   async sweep(prefix: string, until: number): Promise<void> {
-    await this.#db.run('DELETE FROM rate_counters WHERE key LIKE ? AND bucket <= ?', [
-      `${prefix}%`,
+    await this.#db.run('DELETE FROM rate_counters WHERE substr(key, 1, ?) = ? AND bucket <= ?', [
+      prefix.length,
+      prefix,
       until,
     ]);
   }
