@@ -205,42 +205,41 @@ export class ItemsRepository {
     );
   }
 
-  /** One page of the items stored on a rack. */
+  /**
+   * One page of the items stored on a rack. A rack holds few of all the items, so the rack's
+   * items are taken first and only they are searched (a text index over every item's name would
+   * first find the matches on all racks); both counts come from one pass over them.
+   */
   async rackItems(
     rackId: number,
     query: ListQuery,
   ): Promise<{ rows: Array<{ id: number; item_name: string }>; total: number; filtered: number }> {
-    const where = ['i.racks_id = ?'];
-    const params: Param[] = [rackId];
-    if (query.search.kind === 'fts' && this.#db.engine === 'sqlite') {
-      where.push(
-        'i.id IN (SELECT rowid FROM receive_in_items_fts WHERE receive_in_items_fts MATCH ?)',
-      );
-      params.push(query.search.query);
-    }
-    if (query.search.kind === 'nothing') {
-      where.push('1 = 0');
-    } else if (query.search.kind !== 'none') {
-      where.push(likeMatch(this.#db, 'i.item_name'));
-      params.push(query.search.pattern);
-    }
+    const search = query.search;
+    const match =
+      search.kind === 'none'
+        ? { sql: '1 = 1', params: [] as Param[] }
+        : search.kind === 'nothing'
+          ? { sql: '1 = 0', params: [] as Param[] }
+          : { sql: likeMatch(this.#db, 'i.item_name'), params: [search.pattern] as Param[] };
     const column = query.sortColumn === 'item_name' ? 'i.item_name' : 'i.id';
     const direction = query.sortDirection === 'ASC' ? 'ASC' : 'DESC';
     const order =
       column === 'i.id' ? `i.id ${direction}` : `${column} ${direction}, i.id ${direction}`;
-    const whereSql = where.join(' AND ');
-    const rows = await this.#db.all<{ id: number; item_name: string }>(
-      `SELECT i.id, i.item_name FROM receive_in_items i WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      [...params, query.limit, query.offset],
-    );
-    const filtered = await this.#db.one<{ n: number }>(
-      `SELECT count(*) AS n FROM receive_in_items i WHERE ${whereSql}`,
-      params,
-    );
-    const total = await this.#db.one<{ n: number }>(
-      'SELECT count(*) AS n FROM receive_in_items WHERE racks_id = ?',
-      [rackId],
-    );
-    return { rows, total: total?.n ?? 0, filtered: filtered?.n ?? 0 };
+    // MATERIALIZED keeps the engine from searching all items first.
+    const onRack =
+      'WITH on_rack AS MATERIALIZED (SELECT id, item_name FROM receive_in_items WHERE racks_id = ?)';
+    const [rows, counts] = await Promise.all([
+      this.#db.all<{ id: number; item_name: string }>(
+        `${onRack} SELECT i.id, i.item_name FROM on_rack i WHERE ${match.sql}
+         ORDER BY ${order} LIMIT ? OFFSET ?`,
+        [rackId, ...match.params, query.limit, query.offset],
+      ),
+      this.#db.one<{ total: number; filtered: number | null }>(
+        `${onRack} SELECT count(*) AS total, sum(CASE WHEN ${match.sql} THEN 1 ELSE 0 END) AS filtered
+         FROM on_rack i`,
+        [rackId, ...match.params],
+      ),
+    ]);
+    return { rows, total: counts?.total ?? 0, filtered: Number(counts?.filtered ?? 0) };
   }
 }
