@@ -45,6 +45,8 @@ const claimers = new WeakMap<
 >();
 const replayed = new WeakSet<FastifyRequest>();
 const stores = new WeakMap<Context, IdempotencyRepository>();
+/** When each app last dropped its expired replies: once a minute is enough. */
+const purged = new WeakMap<Context, number>();
 
 /**
  * Called once the request's token is known and before anything is changed (JSON bodies are
@@ -107,7 +109,10 @@ export async function keptWrite(
     const payload = JSON.stringify(reply);
     if (isStorable(200, payload)) {
       await store.answer(claim.userId, claim.key, { http_status: 200, reply: payload }, now);
-      await store.purge(since);
+      if (now - (purged.get(ctx) ?? 0) > 60_000) {
+        purged.set(ctx, now);
+        await store.purge(since);
+      }
       await store.trim(claim.userId, KEPT_REPLIES_PER_USER);
       claim.kept = true;
     } else {

@@ -41,16 +41,16 @@ export class IdempotencyRepository {
     now: number,
     since: number,
   ): Promise<boolean> {
-    // A reply kept from an expired earlier use of the key no longer holds it.
-    await this.#db.run(
-      'DELETE FROM idempotent_replies WHERE users_id = ? AND idempotency_key = ? AND created_at <= ?',
-      [userId, key, since],
-    );
+    // One statement: a reply kept from an expired earlier use of the key no longer holds it.
     const taken = await this.#db.run(
       `INSERT INTO idempotent_replies
          (users_id, idempotency_key, path, fingerprint, http_status, reply, created_at)
-       VALUES (?, ?, ?, ?, 0, '', ?) ON CONFLICT (users_id, idempotency_key) DO NOTHING`,
-      [userId, key, request.path, request.fingerprint, now],
+       VALUES (?, ?, ?, ?, 0, '', ?)
+       ON CONFLICT (users_id, idempotency_key) DO UPDATE SET path = excluded.path,
+         fingerprint = excluded.fingerprint, http_status = 0, reply = '',
+         created_at = excluded.created_at
+       WHERE idempotent_replies.created_at <= ?`,
+      [userId, key, request.path, request.fingerprint, now, since],
     );
     return taken.changes === 1;
   }
