@@ -2,6 +2,8 @@ import { describe, expect, test } from '../harness/test.ts';
 import { newPhoneContext } from '../harness/chromium.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import { AppDriver } from '../harness/app-driver.ts';
+import { pngFile } from '../harness/pictures.ts';
+import { openRecordById } from '../harness/records.ts';
 
 describe('languages', () => {
   test('the login screen switches language at once, and the choice survives a restart', async ({
@@ -45,6 +47,33 @@ describe('languages', () => {
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
     await app.button('نقل الأصناف').waitFor();
     await app.screenshot('dashboard-arabic');
+  });
+
+  test('the count of waiting pictures takes its singular and its plural form, in English and in Spanish', async ({
+    app,
+    page,
+  }) => {
+    await openRecordById(app, WAREHOUSE, 3);
+    // No upload reaches the backend: each picture waits on the phone and the banner counts them.
+    await page.route('**/api/v1/save/arrival/images', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    for (const name of ['plural-one', 'plural-two']) {
+      await app.button('Rec. Image').click();
+      await app.chooseFiles(() => app.button('Choose from gallery').click(), [pngFile(name)]);
+      await app.waitForToast('the picture is kept on this phone');
+      if (name === 'plural-one') {
+        await app.button('1 picture waiting to upload').waitFor();
+      }
+    }
+    await app.button('2 pictures waiting to upload').waitFor();
+    await app.open('/');
+    await app.waitForScreen('Dashboard');
+    await app.openMenu();
+    await app.menu().getByRole('combobox', { name: 'Language' }).selectOption({ label: 'Español' });
+    await page.keyboard.press('Escape');
+    await app.button('2 fotos en espera por subir').waitFor();
+    await app.screenshot('plural-spanish');
   });
 
   test("the phone's own language is the first choice when the app has it", async ({

@@ -10,7 +10,8 @@ import type { Page } from 'playwright-core';
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const width = window.innerWidth;
+    // The phone's own width: a page wider than it widens the layout viewport of a phone browser.
+    const width = Math.min(window.innerWidth, window.screen.width);
     const height = window.innerHeight;
     const visible = (selector: string): HTMLElement[] =>
       [...document.querySelectorAll<HTMLElement>(selector)].filter((element) =>
@@ -101,5 +102,83 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       }
     }
     return faults;
+  });
+}
+
+/**
+ * Why: a button or chip whose words do not fit is cut or elided, and its meaning with it; this
+ * names each one on the top layer whose text is wider or taller than the box that shows it,
+ * looking into the toolkit's shadow parts that hold the text.
+ */
+export async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const visible = (selector: string): HTMLElement[] =>
+      [...document.querySelectorAll<HTMLElement>(selector)].filter((element) =>
+        element.checkVisibility(),
+      );
+    const overlay = visible(
+      'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-menu.show-menu',
+    ).at(-1);
+    const root: ParentNode =
+      overlay ??
+      document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)') ??
+      document;
+    const holders = [
+      'button',
+      'ion-button',
+      'ion-segment-button',
+      'ion-checkbox',
+      'ion-toggle',
+      '.status-chip',
+      '.chip',
+      '.card-name',
+      'ion-menu ion-label',
+    ].join(',');
+    const cut = (box: Element): boolean => {
+      const style = getComputedStyle(box);
+      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      return (
+        (clips && box.scrollWidth > box.clientWidth + 1) ||
+        (style.overflowY !== 'visible' && box.scrollHeight > box.clientHeight + 1)
+      );
+    };
+    // The composed parent: the slot an element is shown in, else its parent, else its shadow host.
+    const up = (node: Element): Element | null =>
+      node.assignedSlot ??
+      node.parentElement ??
+      ((node.getRootNode() as ShadowRoot).host as Element | undefined) ??
+      null;
+    // An element that runs past an ancestor which clips it is cut there.
+    const clippedByAncestor = (holder: Element): boolean => {
+      const box = holder.getBoundingClientRect();
+      for (let node = up(holder); node && node !== document.body; node = up(node)) {
+        const style = getComputedStyle(node);
+        if (style.overflowX === 'visible') {
+          continue;
+        }
+        const frame = node.getBoundingClientRect();
+        // Content that scrolls is not cut, only out of view.
+        if (style.overflowX === 'auto' || style.overflowX === 'scroll') {
+          return false;
+        }
+        return box.left < frame.left - 1 || box.right > frame.right + 1;
+      }
+      return false;
+    };
+    const found: string[] = [];
+    for (const holder of root.querySelectorAll<HTMLElement>(holders)) {
+      if (!holder.checkVisibility() || holder.closest('[aria-hidden="true"], .ion-page-hidden')) {
+        continue;
+      }
+      const text = (holder.textContent ?? '').trim().replace(/\s+/g, ' ');
+      if (text === '') {
+        continue;
+      }
+      const parts = [holder, ...(holder.shadowRoot?.querySelectorAll('*') ?? [])];
+      if (parts.some(cut) || clippedByAncestor(holder)) {
+        found.push(`${holder.tagName.toLowerCase()} "${text.slice(0, 50)}"`);
+      }
+    }
+    return found;
   });
 }
