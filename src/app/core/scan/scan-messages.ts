@@ -1,3 +1,4 @@
+import { type Translate, englishText } from '../i18n/english';
 import type { Scan } from './scan.service';
 
 /** A scanned text as a toast shows it: long codes are cut. */
@@ -7,21 +8,21 @@ export function shownCode(text: string): string {
 }
 
 /** The toast of a scan on a screen that opens records, when the code names no record. */
-export function notARecordLabel(scan: Scan): string {
+export function notARecordLabel(scan: Scan, t: Translate = englishText): string {
   if (scan.code.kind === 'rack') {
-    return 'This is a rack label. Scan a receive-in record label here.';
+    return t('scan.rackNotRecord');
   }
   return scan.code.kind === 'item'
-    ? 'This is an item label. Scan a receive-in record label here.'
-    : `Not a receive-in record label: ${shownCode(scan.text)}`;
+    ? t('scan.itemNotRecord')
+    : t('scan.notRecord', { code: shownCode(scan.text) });
 }
 
 /** The toast of a scan where a rack is chosen, when the code names none of the racks offered. */
-export function notARackLabel(scan: Scan): string {
+export function notARackLabel(scan: Scan, t: Translate = englishText): string {
   if (scan.code.kind === 'item') {
-    return 'This is an item label. Scan a rack label here.';
+    return t('scan.itemNotRack');
   }
   return scan.code.kind === 'rack'
-    ? `No rack of your locations has the label ${shownCode(scan.text)}`
-    : `Not a rack label: ${shownCode(scan.text)}`;
+    ? t('scan.unknownRack', { code: shownCode(scan.text) })
+    : t('scan.notRack', { code: shownCode(scan.text) });
 }

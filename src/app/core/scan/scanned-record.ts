@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Language } from '../i18n/language';
 import { ApiService } from '../api/api.service';
 import { toastFailures } from '../api/post-flags';
 import { AuthService } from '../auth/auth.service';
@@ -18,6 +19,7 @@ export class ScannedRecordOpener {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
   private readonly detail = inject(RecordDetailOpening);
 
   /**
@@ -26,7 +28,7 @@ export class ScannedRecordOpener {
    */
   async open(scan: Scan): Promise<ScanOutcome> {
     if (scan.code.kind !== 'record') {
-      return { meaningless: notARecordLabel(scan) };
+      return { meaningless: notARecordLabel(scan, (key, params) => this.language.t(key, params)) };
     }
     const user = await this.auth.requireSession();
     if (!user) {

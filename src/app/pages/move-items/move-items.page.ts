@@ -276,8 +276,8 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     }
     if (rack === undefined) {
       return current === null || scan.code.kind === 'rack'
-        ? { meaningless: notARackLabel(scan) }
-        : { meaningless: `Not a rack or item label: ${shownCode(scan.text)}` };
+        ? { meaningless: notARackLabel(scan, (key, params) => this.language.t(key, params)) }
+        : { meaningless: this.language.t('scan.notRackOrItem', { code: shownCode(scan.text) }) };
     }
     if (current === null) {
       this._currentRack.set(rack.rack_name);
@@ -288,7 +288,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
         pending: this.itemsLoad.then(() => (this.paging.failed() ? 'refused' : 'accepted')),
       };
     } else if (rack.rack_name === current) {
-      return { meaningless: CURRENT_RACK_SCANNED };
+      return { meaningless: this.language.t('scan.currentRackAgain') };
     } else {
       this._newRack.set(rack.id);
       this._newRackDetail.set(rack);
@@ -303,7 +303,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
    */
   private takeItemScan(itemId: number): ScanOutcome | Promise<ScanOutcome> {
     if (this._currentRack() === null) {
-      return { meaningless: ITEM_BEFORE_RACK };
+      return { meaningless: this.language.t('scan.rackFirst') };
     }
     const row = this._isLoading()
       ? undefined
@@ -333,7 +333,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   private async onItemScan(itemId: number): Promise<ScanOutcome> {
     const rack = this._currentRack();
     if (rack === null) {
-      return { meaningless: ITEM_BEFORE_RACK };
+      return { meaningless: this.language.t('scan.rackFirst') };
     }
     const row = await this.findRow(itemId);
     if (rack !== this._currentRack()) {
@@ -348,8 +348,8 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
       return {
         meaningless:
           searched === ''
-            ? `Item #${itemId} is not on rack ${rack}.`
-            : `Item #${itemId} is not among the items found for "${searched}".`,
+            ? this.language.t('scan.itemNotOnRack', { id: itemId, rack })
+            : this.language.t('scan.itemNotFound', { id: itemId, search: searched }),
       };
     }
     this.selectOneItem(row, row.ischecked !== true);

@@ -172,10 +172,14 @@ export class ReceiveInAddPage {
    */
   onScan(scan: Scan): ScanOutcome {
     if (scan.code.kind === 'rack') {
-      return { meaningless: `A rack label is not a carrier reference: ${shownCode(scan.text)}` };
+      return {
+        meaningless: this.language.t('scan.rackNotReference', { code: shownCode(scan.text) }),
+      };
     }
     if (scan.code.kind === 'item') {
-      return { meaningless: `An item label is not a carrier reference: ${shownCode(scan.text)}` };
+      return {
+        meaningless: this.language.t('scan.itemNotReference', { code: shownCode(scan.text) }),
+      };
     }
     const label = readParcelLabel(scan.text);
     if (label.kind === 'refused') {

@@ -166,7 +166,7 @@ export class ScanQrPage {
    */
   async onScan(scan: Scan): Promise<ScanOutcome> {
     if (scan.code.kind === 'rack' || scan.code.kind === 'item') {
-      return { meaningless: notARecordLabel(scan) };
+      return { meaningless: notARecordLabel(scan, (key, params) => this.language.t(key, params)) };
     }
     const opened = await runOneAtATime(this, () => {
       this.scanQRCodeForm.controls.receiveInCode.setValue(scan.text);

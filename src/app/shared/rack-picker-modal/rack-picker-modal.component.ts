@@ -128,7 +128,7 @@ export class RackPickerModal {
       ),
     );
     if (rack === undefined) {
-      return { meaningless: notARackLabel(scan) };
+      return { meaningless: notARackLabel(scan, (key, params) => this.language.t(key, params)) };
     }
     await this.choose(rack);
     return this.givenOutcome === undefined ? 'accepted' : { pending: this.givenOutcome };
