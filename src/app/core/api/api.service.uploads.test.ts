@@ -201,12 +201,14 @@ describe('ApiService uploads', () => {
       device.files.add('file:///p/a.jpg', 'image/jpeg', 'camera-bytes');
       const result = track(api.addImage([picked('file:///p/a.jpg')], 'tok', 42));
       const keys: Array<string | null> = [];
+      const states: string[] = [];
       for (let attempt = 0; attempt < 4; attempt++) {
         await flushPromises();
         const request = http.expectOne(`${BASE}/save/arrival/images`);
         keys.push(request.request.headers.get('Idempotency-Key'));
         request.error(new ProgressEvent('error'), { status: 0 });
         await flushPromises();
+        states.push(TestBed.inject(Connectivity).state());
         for (const probe of http.match('https://backend.test/healthz')) {
           probe.flush('ok');
         }
@@ -217,6 +219,8 @@ describe('ApiService uploads', () => {
       }
       expect(keys[0]).toBeTruthy();
       expect(new Set(keys).size).toBe(1);
+      // The backend answered all along: it was never told as unreachable meanwhile.
+      expect(states).toEqual(['connected', 'connected', 'connected', 'connected']);
       expect(result.value()).toBe(true);
       http.expectNone(`${BASE}/save/arrival/images`);
       const [kept] = [...device.pictureStore.entries.values()];

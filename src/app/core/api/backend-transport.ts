@@ -143,8 +143,13 @@ export class BackendTransport {
         const isUpload = body instanceof FormData;
         // A reply lost on the way (the upload stored, its answer gone) breaks the connection
         // just as the backend's refusal does: it is tried again, with the same key, first.
-        if (isUpload && error.status === 0 && options.lastTry === true) {
-          return this.cutUpload();
+        if (isUpload && error.status === 0) {
+          if (options.lastTry === true) {
+            return this.cutUpload();
+          }
+          // Not yet weighed: a backend that cut the upload still answers, and must not be
+          // told as unreachable while the upload is tried again.
+          throw new TransportFailure();
         }
         if (backendAnswered(error.status)) {
           this.connectivity.reportAnswer();
