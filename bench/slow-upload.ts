@@ -1,15 +1,16 @@
 // A camera photo (4032 x 3024, about 5.8 MB) uploaded as an arrival photo over a warehouse
-// uplink throttled to 750 kbit/s, once straight through and once with the link cut for 20 s in
-// the middle: the bytes the phone sent, the time from the shot to the picture stored, and
-// whether the backend stored it once and byte for byte as taken.
+// uplink throttled to 750 kbit/s behind a phone's deep send buffer (a throttling relay on
+// loopback, not the browser's own throttling, which has no such buffer), once straight through
+// and once with the link cut for 20 s in the middle: the bytes the phone sent, the time from the
+// shot to the picture stored, and whether the backend stored it once and byte for byte as taken.
 //
 //   node bench/slow-upload.ts    this measurement alone, against the app built in dist/app
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, connect, type Server, type Socket } from 'node:net';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { openThrottledLink } from '../e2e/harness/throttled-link.ts';
 import { dashboardHeading, logIn, ourApp } from './apps.ts';
 import { demoLogin, startBackend, startBrowser, type Login } from './harness.ts';
 import type { BenchContext, ExtraBench } from './run.ts';
@@ -17,6 +18,8 @@ import { phoneContext } from './timings.ts';
 
 const UPLINK_BYTES_PER_S = 750_000 / 8;
 const CUT_MS = 20_000;
+/** The share of the picture that has reached the backend when the link is cut. */
+const CUT_SHARE = 0.46;
 const RECORD = 3;
 const UPLOAD_PATH = '/api/v1/save/arrival/images';
 /** How long one run may take before the bench gives up on it. */
@@ -95,83 +98,8 @@ async function cameraPhoto(browser: Browser): Promise<Buffer> {
   }
 }
 
-/** The phone's view of its uplink: throttled, and up or down. */
-async function setUplink(cdp: CDPSession, offline: boolean): Promise<void> {
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline,
-    latency: 40,
-    downloadThroughput: -1,
-    uploadThroughput: UPLINK_BYTES_PER_S,
-  });
-}
-
-/**
- * The phone's link to the backend: a TCP relay on its own port that counts what the phone
- * sends and can go down the way Wi-Fi does on a phone, its connections broken and no new one
- * answered until it is back.
- */
-interface Link {
-  readonly url: string;
-  /** Bytes the phone has sent over the link since it was opened. */
-  readonly sent: () => number;
-  /** Breaks the connections open now and refuses new ones until `up()`. */
-  down(): Promise<void>;
-  up(): Promise<void>;
-  close(): Promise<void>;
-}
-
-function listen(server: Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      const address = server.address();
-      resolve(typeof address === 'object' && address !== null ? address.port : 0);
-    });
-  });
-}
-
-async function openLink(backendUrl: string): Promise<Link> {
-  const target = new URL(backendUrl);
-  const sockets = new Set<Socket>();
-  let sent = 0;
-  const relay = (client: Socket): void => {
-    client.on('data', (chunk: Buffer) => (sent += chunk.length));
-    const upstream = connect(Number(target.port), target.hostname);
-    for (const socket of [client, upstream]) {
-      sockets.add(socket);
-      socket.on('close', () => {
-        sockets.delete(socket);
-        client.destroy();
-        upstream.destroy();
-      });
-      socket.on('error', () => socket.destroy());
-    }
-    client.pipe(upstream).pipe(client);
-  };
-  let server = createServer(relay);
-  const port = await listen(server, 0);
-  const stopListening = (): Promise<void> =>
-    new Promise((resolve) => server.close(() => resolve()));
-  const breakAll = (): void => sockets.forEach((socket) => socket.destroy());
-  return {
-    url: `http://127.0.0.1:${port}`,
-    sent: () => sent,
-    async down() {
-      const closed = stopListening();
-      breakAll();
-      await closed;
-    },
-    async up() {
-      server = createServer(relay);
-      await listen(server, port);
-    },
-    async close() {
-      const closed = stopListening();
-      breakAll();
-      await closed;
-    },
-  };
-}
+/** What a phone's send buffer takes at once before the link holds it back. */
+const SEND_BUFFER_BYTES = 2_500_000;
 
 async function post(base: string, path: string, body: unknown): Promise<Record<string, unknown>> {
   const reply = await fetch(`${base}/api/v1${path}`, {
@@ -215,40 +143,41 @@ async function uploadOnce(
   const before = await storedPhotos(backend, login.api_token);
   const added = async (): Promise<string[]> =>
     (await storedPhotos(backend, login.api_token)).filter((url) => !before.includes(url));
-  const link = await openLink(backend);
+  const link = await openThrottledLink(backend, { bufferBytes: SEND_BUFFER_BYTES });
   const browserContext = await phoneContext(context.browser.browser, link.url);
   try {
     const page = await browserContext.newPage();
     await logIn(page, link.url, context.login);
     await openRecord(page);
-    const cdp = await browserContext.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await setUplink(cdp, false);
+    link.throttle(UPLINK_BYTES_PER_S);
     let tries = 0;
     page.on('request', (request) => {
       if (request.url().endsWith(UPLOAD_PATH)) {
         tries++;
       }
     });
+
     await page.getByRole('button', { name: 'Rec. Image', exact: true }).click();
     const chooser = page.waitForEvent('filechooser');
     // The camera's picture as taken: the gallery would reduce it, as it does on a phone.
     await page.getByRole('button', { name: 'Take a photo', exact: true }).click();
-    const sentBefore = link.sent();
+    const sentBefore = link.taken();
     const started = performance.now();
     await (await chooser).setFiles(photoPath);
     if (cut) {
-      // The link goes once about half the picture is on its way.
-      await page
-        .getByText(/Uploading Pic\(s\)\.\.\. (4\d|5\d)%/)
-        .waitFor({ timeout: RUN_LIMIT_MS });
-      // The connections break first: a change of the emulated link lets Chromium send what
-      // its throttle holds back at once, which a dead link would not carry.
-      await link.down();
-      await setUplink(cdp, true);
+      // The link goes once about half the picture has reached the backend (the share the app
+      // shows runs ahead by what the phone's buffers hold).
+      const deliveredBefore = link.delivered();
+      const cutAt = Date.now() + RUN_LIMIT_MS;
+      while (
+        link.delivered() - deliveredBefore < statSync(photoPath).size * CUT_SHARE &&
+        Date.now() < cutAt
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await link.cut();
       await new Promise((resolve) => setTimeout(resolve, CUT_MS));
-      await link.up();
-      await setUplink(cdp, false);
+      await link.restore();
     }
     const deadline = Date.now() + RUN_LIMIT_MS;
     let copies = await added();
@@ -257,7 +186,7 @@ async function uploadOnce(
       copies = await added();
     }
     const secondsToStored = (performance.now() - started) / 1000;
-    const bytesSent = link.sent() - sentBefore;
+    const bytesSent = link.taken() - sentBefore;
     // Nothing of the picture is still on its way once the app has settled: no upload running,
     // none waiting. A second copy would have been stored by then.
     await page.getByText(/Uploading Pic\(s\)/).waitFor({ state: 'hidden', timeout: 60_000 });

@@ -11,6 +11,8 @@ export interface ThrottledLink {
   throttle(bytesPerSecond: number | undefined): void;
   /** Bytes of the phone that have reached the backend. */
   delivered(): number;
+  /** Bytes the phone has handed to the link, the buffered ones included. */
+  taken(): number;
   /** Breaks every connection and answers no new one until `restore()`. */
   cut(): Promise<void>;
   restore(): Promise<void>;
@@ -50,6 +52,7 @@ export async function openThrottledLink(
   const connections = new Set<Connection>();
   let rate: number | undefined;
   let delivered = 0;
+  let taken = 0;
   let allowance = 0;
 
   const forward = (connection: Connection, budget: number): number => {
@@ -94,6 +97,7 @@ export async function openThrottledLink(
     const connection: Connection = { client, upstream, queue: [], queued: 0 };
     connections.add(connection);
     client.on('data', (chunk: Buffer) => {
+      taken += chunk.length;
       connection.queue.push(chunk);
       connection.queued += chunk.length;
       if (connection.queued >= bufferBytes) {
@@ -128,6 +132,7 @@ export async function openThrottledLink(
       allowance = 0;
     },
     delivered: () => delivered,
+    taken: () => taken,
     async cut() {
       const closed = stopListening();
       breakAll();
