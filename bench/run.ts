@@ -34,6 +34,7 @@ import { rowsFigures } from './scroll.ts';
 import { decodingBench, type DecodingFigures } from './decoding.ts';
 import { scanningBench, type ScanningFigures } from './scanning.ts';
 import { WEDGE_MAX_GAP_MS } from '../src/app/core/scan/wedge-gap.ts';
+import { type LanguageSwitchFigures, languageSwitch } from './language-switch.ts';
 import { slowUpload } from './slow-upload.ts';
 import { staticLogin } from './static-login.ts';
 import { ratio, spread, type Spread } from './stats.ts';
@@ -63,6 +64,7 @@ const EXTRA_BENCHES: readonly ExtraBench[] = [
   decodingBench,
   slowUpload,
   screensAccessibility,
+  languageSwitch,
 ];
 
 function option(name: string, fallback: number): number {
@@ -456,6 +458,12 @@ async function main(): Promise<void> {
       `${rows.rowsLoaded} list rows: heap ${(rows.heapBytes / 1e6).toFixed(1)} MB; scroll frames unthrottled p50 ${rows.unthrottled.p50Ms.toFixed(1)} / p95 ${rows.unthrottled.p95Ms.toFixed(1)} ms; ` +
         `4x CPU p50 ${rows.slowCpu.p50Ms.toFixed(1)} / p95 ${rows.slowCpu.p95Ms.toFixed(1)} ms, ${rows.slowCpu.over20Ms} of ${rows.slowCpu.frames} frames over 20 ms`,
     );
+    const languages = extras['languageSwitch'] as LanguageSwitchFigures | undefined;
+    for (const [code, figures] of Object.entries(languages?.switchMs ?? {})) {
+      console.log(
+        `Language switch to ${code}, 4x CPU: first ${ms(figures.first.median)}, again ${ms(figures.again.median)}; catalogue ${kb(languages?.catalogueGzipBytes[code] ?? 0)} gzip`,
+      );
+    }
     console.log(`\nFull report: ${join('bench', 'results', 'latest.json')}`);
   } finally {
     for (const item of running.reverse()) {
