@@ -1,6 +1,6 @@
-// The cost of a language switch on the login screen of a phone with a 4x slower CPU: from the
-// choice in the language list to the first frame that shows the screen's title in the new
-// language, the first time (its catalogue fetched from the server) and again (already on the
+// The cost of a language switch on the settled login screen of a phone with a 4x slower CPU:
+// from the choice in the language list to the first frame that shows the screen's title in the
+// new language, the first time (its catalogue fetched from the server) and again (already on the
 // device); median of five runs each. Beside it, the size of each catalogue as the server sends
 // it (gzip): English ships in the first bundle, the others come on demand.
 import { readFileSync, readdirSync } from 'node:fs';
@@ -69,6 +69,9 @@ async function run(context: BenchContext): Promise<LanguageSwitchFigures> {
         const page = await phone.newPage();
         await page.goto('/');
         await page.getByRole('heading', { name: 'Login', exact: true }).waitFor();
+        // The switch is timed on a settled screen: right after the start the server is still
+        // busy with the app's own first requests, which would be counted to the catalogue.
+        await page.waitForLoadState('networkidle').catch(() => undefined);
         const cdp = await phone.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
         first.push(await switchMs(page, label, title));
