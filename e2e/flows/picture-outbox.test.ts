@@ -240,6 +240,9 @@ describe('picture outbox', () => {
     const [firstToken] = [...tokens];
     expect(firstToken).toBeDefined();
     await backend.halt();
+    // Taken while the backend is down (it logs nothing then): the app may send the kept logout
+    // as soon as the backend answers again, before the next login has begun.
+    const since = Date.now();
     try {
       await app.button('Rec. Image').click();
       await app.chooseFiles(() => app.button('Take a photo').click(), [pngFile('taken-offline')]);
@@ -257,7 +260,6 @@ describe('picture outbox', () => {
     } finally {
       await backend.resume();
     }
-    const since = Date.now();
     await app.login(WAREHOUSE_2);
     // The logout made without a link has ended its token at the backend by now.
     expect(await backend.nextRequest('/logout', since)).toBeDefined();
