@@ -93,12 +93,12 @@ export class Context {
       refuse(401, 'Your login has expired. Please log in again.');
     }
     const hash = tokenHash(token);
-    const user = await this.users.byTokenHash(hash, this.now());
+    const user = await this.users.withLocationsByTokenHash(hash, this.now());
     if (user === undefined) {
       refuse(401, 'Your login has expired. Please log in again.');
     }
     noteUser(user.id);
-    return { ...user, token, tokenHash: hash, locations: await this.users.locationsOf(user.id) };
+    return { ...user, token, tokenHash: hash };
   }
 
   /**

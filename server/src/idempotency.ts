@@ -108,12 +108,18 @@ export async function keptWrite(
     const reply = await work();
     const payload = JSON.stringify(reply);
     if (isStorable(200, payload)) {
-      await store.answer(claim.userId, claim.key, { http_status: 200, reply: payload }, now);
+      await store.answerAndTrim(
+        claim.userId,
+        claim.key,
+        { http_status: 200, reply: payload },
+        now,
+        KEPT_REPLIES_PER_USER,
+      );
+      // Expired replies are the oldest: dropping them after the trim leaves the same rows.
       if (now - (purged.get(ctx) ?? 0) > 60_000) {
         purged.set(ctx, now);
         await store.purge(since);
       }
-      await store.trim(claim.userId, KEPT_REPLIES_PER_USER);
       claim.kept = true;
     } else {
       await store.release(claim.userId, claim.key);
@@ -160,16 +166,16 @@ export function registerIdempotency(app: FastifyInstance, ctx: Context): void {
       return;
     }
     // An unknown token is left to the handler, which refuses it; nothing is kept for it.
-    const user = await ctx.users.byTokenHash(tokenHash(token), ctx.now());
-    if (user === undefined) {
+    const now = ctx.now();
+    const found = await store.findForToken(tokenHash(token), now, key, now - IDEMPOTENCY_TTL_MS);
+    if (found === undefined) {
       return;
     }
     const path = request.url.split('?')[0] ?? '';
-    const claimed: Claim = { userId: user.id, key, path, fingerprint, kept: false };
+    const claimed: Claim = { userId: found.userId, key, path, fingerprint, kept: false };
     // Answered already: given again at once, before the request's own checks and work.
-    const stored = await store.find(user.id, key, ctx.now() - IDEMPOTENCY_TTL_MS);
-    if (stored !== undefined) {
-      replay(request, claimed, stored);
+    if (found.stored !== undefined) {
+      replay(request, claimed, found.stored);
     }
     claims.set(request, claimed);
   };

@@ -22,8 +22,8 @@ export class WriteLimit {
     const second = Math.floor(now / 1000);
     // Counted first and taken back when over: of changes racing on several instances, no more
     // than the limit pass.
-    const first = (await this.#counters.hit(key, second)) === 1;
-    const inWindow = await this.#counters.sumSince(key, second - 60);
+    const { hits, inWindow } = await this.#counters.hitAndSum(key, second, second - 60);
+    const first = hits === 1;
     if (inWindow > this.#perMinute) {
       await this.#counters.unhit(key, second);
       refuse(429, 'Too many changes in a short time. Please wait a moment and try again.');

@@ -297,6 +297,11 @@ class PostgresDatabase implements Database {
     }
   }
 
+  /** Whether this async flow runs inside a transaction. */
+  inTransaction(): boolean {
+    return this.#client.getStore()?.inTransaction === true;
+  }
+
   /** Runs `work` on one connection of its own (session-level advisory locks need that). */
   async onOneConnection<T>(work: () => Promise<T>): Promise<T> {
     const client = await this.#pool.connect();

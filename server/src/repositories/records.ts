@@ -234,10 +234,7 @@ export class RecordsRepository {
   }
 
   async #count(whereSql: string, params: Param[]): Promise<number> {
-    return this.#counts.count(
-      `SELECT count(*) AS n FROM receive_in_records r WHERE ${whereSql}`,
-      params,
-    );
+    return this.#counts.count(`receive_in_records r WHERE ${whereSql}`, params);
   }
 
   async insert(

@@ -97,10 +97,10 @@ export class TicketsRepository {
       [...params, query.limit, query.offset],
     );
     const filtered = await this.#counts.count(
-      `SELECT count(*) AS n FROM tickets t WHERE ${whereSql}`,
+      `tickets t WHERE ${whereSql}`,
       params,
     );
-    const total = await this.#counts.count(`SELECT count(*) AS n FROM tickets t WHERE ${base}`, [
+    const total = await this.#counts.count(`tickets t WHERE ${base}`, [
       JSON.stringify(locationIds),
     ]);
     return { rows, total, filtered };

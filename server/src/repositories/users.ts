@@ -75,6 +75,30 @@ export class UsersRepository {
     );
   }
 
+  /**
+   * The user of a live token with the user's locations (as `locationsOf`); on PostgreSQL in one
+   * statement, since every request asks for both.
+   */
+  async withLocationsByTokenHash(
+    hash: string,
+    now: number,
+  ): Promise<(UserRow & { locations: LocationRow[] }) | undefined> {
+    if (this.#db.engine === 'sqlite') {
+      const user = await this.byTokenHash(hash, now);
+      return user === undefined
+        ? undefined
+        : { ...user, locations: await this.locationsOf(user.id) };
+    }
+    const row = await this.#db.one<UserRow & { locations: LocationRow[] | null }>(
+      `SELECT u.*, (SELECT json_agg(l ORDER BY l.id) FROM user_locations ul
+           JOIN locations l ON l.id = ul.locations_id WHERE ul.users_id = u.id) AS locations
+       FROM api_tokens t JOIN users u ON u.id = t.users_id
+       WHERE t.token_hash = ? AND t.expires_at > ? AND u.disabled = 0`,
+      [hash, now],
+    );
+    return row === undefined ? undefined : { ...row, locations: row.locations ?? [] };
+  }
+
   async locationsOf(userId: number): Promise<LocationRow[]> {
     return this.#db.all<LocationRow>(
       `SELECT l.* FROM user_locations ul JOIN locations l ON l.id = ul.locations_id

@@ -129,9 +129,8 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
         if (text === '') {
           return fail(422, 'Please write a comment.');
         }
-        const id = await ctx.db.transaction(
-          async () => await ctx.tickets.addComment(ticket.id, user.id, text, ctx.nowIso()),
-        );
+        // The comment and the ticket's change mark go together in the write's transaction.
+        const id = await ctx.tickets.addComment(ticket.id, user.id, text, ctx.nowIso());
         return ok({ ticket_comment_id: id }, 'The comment has been saved.');
       },
     );
