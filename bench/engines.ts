@@ -2,7 +2,8 @@
 // cluster), each with the demo data plus 100,000 receive-in records holding 1,000,000 items.
 // Through one instance: the records list with search, a rack's items with search and the scan
 // lookup at a fixed 200 requests/s, and keyed comment writes flat out; through three instances
-// on the one database: keyed comment writes and picture uploads flat out.
+// on the one database: keyed comment writes (each writer on a ticket of its own, and all on one
+// ticket) and picture uploads flat out.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -345,6 +346,13 @@ async function measureEngine(
     const started = performance.now();
     const records = quick ? RECORDS / 10 : RECORDS;
     const firstRecord = await addRecordsAndItems(ctx.db, records);
+    // A ticket for each writer: the writers of a shift comment on tickets of their own.
+    const tickets = (
+      await ctx.db.all<{ id: number }>(
+        'SELECT id FROM tickets WHERE locations_id = ? ORDER BY id LIMIT ?',
+        [LOCATION, WRITERS],
+      )
+    ).map((t) => t.id);
     await app.close();
     process.stdout.write(
       `${engine}: ${records} records with ${ITEMS_PER_RECORD} items each added in ` +
@@ -395,11 +403,11 @@ async function measureEngine(
         id: firstRecord + ((n * 7919) % records),
       });
     const comment =
-      (targets: string[]): Next =>
+      (targets: string[], oneTicket = false): Next =>
       (n) => ({
         ...json(api(targets[n % targets.length] ?? one, '/save/ticket/comment'), {
           user_api_token: writers[n % writers.length],
-          tickets_id: 2,
+          tickets_id: oneTicket ? 2 : (tickets[n % tickets.length] ?? 2),
           comment: `bench ${n}`,
         }),
         headers: { 'idempotency-key': randomUUID() },
@@ -416,6 +424,14 @@ async function measureEngine(
     row['scan lookup, 200/s'] = await atRate(agent, scan, RATE, seconds);
     row['keyed comment writes, 1 instance'] = await flatOut(agent, comment([one]), 32, seconds);
     row['keyed comment writes, 3 instances'] = await flatOut(agent, comment(bases), 48, seconds);
+    // Every writer on one ticket: each comment also marks the ticket changed, so the writes
+    // queue for that one row on either engine.
+    row['keyed comment writes to one ticket, 3 instances'] = await flatOut(
+      agent,
+      comment(bases, true),
+      48,
+      seconds,
+    );
 
     const saved = await send(
       agent,

@@ -65,6 +65,46 @@ export class CountCache {
     return n;
   }
 
+  /**
+   * Several counts at once: on PostgreSQL one look at the snapshot serves all the kept ones, and
+   * those to take afresh run side by side.
+   */
+  async counts(
+    queries: ReadonlyArray<{ fromWhere: string; params: readonly Param[] }>,
+  ): Promise<number[]> {
+    const db = this.#db;
+    if (!isPostgres(db) || db.inTransaction()) {
+      const out: number[] = [];
+      for (const q of queries) {
+        out.push(await this.count(q.fromWhere, q.params));
+      }
+      return out;
+    }
+    const keys = queries.map((q) => `${q.fromWhere}\u0000${JSON.stringify(q.params)}`);
+    const kept = keys.map((key) => this.#counts.get(key));
+    let at: string | undefined;
+    if (kept.some((k) => k !== undefined)) {
+      at = (await db.one<{ at: string }>('SELECT pg_current_snapshot()::text AS at'))?.at;
+    }
+    return Promise.all(
+      queries.map(async (q, i) => {
+        const k = kept[i];
+        if (k !== undefined && at !== undefined && k.version === at) {
+          return k.n;
+        }
+        const row = await db.one<{ n: number; at: string }>(
+          `SELECT count(*) AS n, pg_current_snapshot()::text AS at FROM ${q.fromWhere}`,
+          q.params,
+        );
+        const n = Number(row?.n ?? 0);
+        if (row !== undefined) {
+          this.#keep(keys[i] ?? '', n, row.at);
+        }
+        return n;
+      }),
+    );
+  }
+
   #keep(key: string, n: number, version: number | string): void {
     if (this.#counts.size >= 1000) {
       this.#counts.clear();

@@ -160,12 +160,20 @@ export class RecordsRepository {
     if (this.#db.engine === 'postgres') {
       // The two counts and the page are independent: asked side by side on pooled connections,
       // the list takes as long as the slowest of them, not the sum.
-      const [filtered, total, rows] = await Promise.all([
-        this.#count(pageWhere.join(' AND '), pageParams),
-        pageWhere.length === 1 ? undefined : this.#count('r.locations_id = ?', [filter.locationId]),
+      const counted = [
+        { fromWhere: `receive_in_records r WHERE ${pageWhere.join(' AND ')}`, params: pageParams },
+      ];
+      if (pageWhere.length > 1) {
+        counted.push({
+          fromWhere: 'receive_in_records r WHERE r.locations_id = ?',
+          params: [filter.locationId],
+        });
+      }
+      const [[filtered = 0, total = filtered], rows] = await Promise.all([
+        this.#counts.counts(counted),
         this.#db.all<RecordRow>(pageSql, [...pageParams, query.limit, query.offset]),
       ]);
-      return { rows, total: total ?? filtered, filtered };
+      return { rows, total, filtered };
     }
     // The index hits, held to the same LIKE as the page query, so both give the same rows.
     const viaIndex = search.kind === 'fts' && this.#db.engine === 'sqlite';
