@@ -96,10 +96,7 @@ export class TicketsRepository {
       `${ticketSelect} WHERE ${whereSql} ORDER BY ${column} ${direction}, t.id ${direction} LIMIT ? OFFSET ?`,
       [...params, query.limit, query.offset],
     );
-    const filtered = await this.#counts.count(
-      `tickets t WHERE ${whereSql}`,
-      params,
-    );
+    const filtered = await this.#counts.count(`tickets t WHERE ${whereSql}`, params);
     const total = await this.#counts.count(`tickets t WHERE ${base}`, [
       JSON.stringify(locationIds),
     ]);
