@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { asRecord } from '../contract/reply-readers';
 import { KeyValueStore } from '../device/key-value-store';
+import { Language } from '../i18n/language';
 import { AppSettings, checkBackendAddress, type AddressProblem } from './app-settings';
 
 /** Store key of the backend address set on this device (a text ending with "/"). */
@@ -23,10 +24,11 @@ export type AddressCheck =
   | { readonly kept: true; readonly address: string }
   | { readonly kept: false; readonly message: string };
 
+/** The catalogue key of each problem of a typed address. */
 const PROBLEM_TEXT: Record<AddressProblem, string> = {
-  'not-a-url': 'This is not a server address, e.g. https://warehouse.example.com',
-  'not-https': 'The address must begin with https:// (plain http only for this device itself).',
-  'not-plain': 'Enter only the server address, without a user name, "?" or "#".',
+  'not-a-url': 'server.notAUrl',
+  'not-https': 'server.notHttps',
+  'not-plain': 'server.notPlain',
 };
 
 /**
@@ -40,6 +42,7 @@ export class ServerAddress {
   private readonly settings = inject(AppSettings);
   private readonly fetcher = inject(HEALTH_FETCH);
   private readonly document = inject(DOCUMENT);
+  private readonly language = inject(Language);
 
   /** The backend's base URL the app talks to since it started. */
   inUse(): string {
@@ -63,12 +66,12 @@ export class ServerAddress {
   async checkAndSave(typed: string): Promise<AddressCheck> {
     const text = typed.trim();
     if (text === '') {
-      return { kept: false, message: 'Enter the server address.' };
+      return { kept: false, message: this.language.t('server.empty') };
     }
     const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`;
     const checked = checkBackendAddress(withScheme);
     if (!('base' in checked)) {
-      return { kept: false, message: PROBLEM_TEXT[checked.problem] };
+      return { kept: false, message: this.language.t(PROBLEM_TEXT[checked.problem]) };
     }
     const address = checked.base;
     const health = new URL(HEALTH_PATH, address).href;
@@ -83,23 +86,21 @@ export class ServerAddress {
       if (!isTimeout(error) && (await this.answersWithoutCors(health))) {
         return {
           kept: false,
-          message:
-            `${address} answers, but does not let this app (${origin}) call it. ` +
-            `Add ${origin} to the server's allowed origins (CORS_ORIGINS).`,
+          message: this.language.t('server.noCors', { address, origin }),
         };
       }
       return {
         kept: false,
-        message: `No answer from ${address}. Check the address and the phone's network.`,
+        message: this.language.t('server.noAnswer', { address }),
       };
     }
     if (!(response.ok && (await answersOk(response)))) {
-      return { kept: false, message: `${address} did not answer as a warehouse server.` };
+      return { kept: false, message: this.language.t('server.notWarehouse', { address }) };
     }
     try {
       await this.store.set(SERVER_ADDRESS_KEY, address);
     } catch {
-      return { kept: false, message: 'The address could not be kept on this device.' };
+      return { kept: false, message: this.language.t('server.notKept') };
     }
     return { kept: true, address };
   }

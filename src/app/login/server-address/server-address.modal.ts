@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Language } from '../../core/i18n/language';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -47,6 +48,7 @@ export interface ServerNote {
 export class ServerAddressModal {
   private readonly server = inject(ServerAddress);
   private readonly dialogs = inject(Dialogs);
+  private readonly language = inject(Language);
 
   readonly inUse = this.server.inUse();
   readonly address = new FormControl('', { nonNullable: true });
@@ -82,7 +84,7 @@ export class ServerAddressModal {
         this.address.setValue(result.address);
         this.note.set({
           kind: 'done',
-          text: `Kept. Close the app and open it again to use ${result.address}`,
+          text: this.language.t('server.kept', { address: result.address }),
         });
       } else {
         this.note.set({ kind: 'refused', text: result.message });
@@ -97,14 +99,14 @@ export class ServerAddressModal {
     if (!(await this.server.forget())) {
       this.note.set({
         kind: 'refused',
-        text: 'The address could not be removed from this device.',
+        text: this.language.t('server.notRemoved'),
       });
       return;
     }
     this.saved.set(undefined);
     this.note.set({
       kind: 'done',
-      text: "Removed. The app's own server applies once the app has been opened again.",
+      text: this.language.t('server.removed'),
     });
   }
 
