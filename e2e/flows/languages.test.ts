@@ -91,4 +91,75 @@ describe('languages', () => {
       await context.close();
     }
   });
+
+  test('the receive-in list shows the status of every record in the chosen language', async ({
+    browser,
+    backend,
+  }) => {
+    const context = await newPhoneContext(browser, backend.url, 'es-ES');
+    try {
+      const page = await context.newPage();
+      const app = new AppDriver(page, backend, 'languages');
+      await app.open('/');
+      await app.waitForScreen('Iniciar sesión');
+      await app.field('Correo electrónico').fill(WAREHOUSE.email);
+      await app.field('Contraseña').fill(WAREHOUSE.password);
+      await app.button('Entrar').click();
+      await app.waitForScreen('Panel');
+      await page.getByText('Recepciones', { exact: true }).click();
+      await app.waitForScreen('Registros de recepción');
+      const statusLines = page.locator(
+        'app-receive-in:not(.ion-page-hidden) ion-item p:first-of-type',
+      );
+      await statusLines.first().waitFor();
+      const shown = (await statusLines.allInnerTexts()).map((line) => line.replace('•', '').trim());
+      // The demo's records are in every state; each is told in Spanish, none in English.
+      expect(shown).toContain('Inspección pendiente');
+      expect(shown).toContain('Inspección completada');
+      for (const english of [
+        'Pending Inspection',
+        'Inspection Completed',
+        'Inspection In Progress',
+        'Cancelled',
+      ]) {
+        expect(shown).not.toContain(english);
+      }
+      await app.screenshot('receive-in-list-spanish');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('in Arabic the Server dialog shows the address in use the way it is written', async ({
+    browser,
+    backend,
+  }) => {
+    const context = await newPhoneContext(browser, backend.url, 'ar');
+    try {
+      const page = await context.newPage();
+      const app = new AppDriver(page, backend, 'languages');
+      await app.open('/');
+      await app.waitForScreen('تسجيل الدخول');
+      await app.button('الخادم').click();
+      const address = page.locator('ion-modal').locator('p.in-use strong').first();
+      await address.waitFor();
+      // Where the address's first and last characters are drawn: "http://…:port/" read from
+      // left to right, its slash last, not moved to the front by the right-to-left line.
+      const [first, last] = await address.evaluate((element) => {
+        const text = element.firstChild as Text;
+        const at = (offset: number): number => {
+          const range = document.createRange();
+          range.setStart(text, offset);
+          range.setEnd(text, offset + 1);
+          return range.getBoundingClientRect().left;
+        };
+        return [at(0), at(text.length - 1)];
+      });
+      expect(await address.innerText()).toBe(`${backend.url}/`);
+      expect(first).toBeLessThan(last);
+      await app.screenshot('server-dialog-arabic');
+    } finally {
+      await context.close();
+    }
+  });
 });
