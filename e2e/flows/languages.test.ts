@@ -93,41 +93,33 @@ describe('languages', () => {
   });
 
   test('the receive-in list shows the status of every record in the chosen language', async ({
-    browser,
-    backend,
+    app,
+    page,
   }) => {
-    const context = await newPhoneContext(browser, backend.url, 'es-ES');
-    try {
-      const page = await context.newPage();
-      const app = new AppDriver(page, backend, 'languages');
-      await app.open('/');
-      await app.waitForScreen('Iniciar sesión');
-      await app.field('Correo electrónico').fill(WAREHOUSE.email);
-      await app.field('Contraseña').fill(WAREHOUSE.password);
-      await app.button('Entrar').click();
-      await app.waitForScreen('Panel');
-      await page.getByText('Recepciones', { exact: true }).click();
-      await app.waitForScreen('Registros de recepción');
-      const statusLines = page.locator(
-        'app-receive-in:not(.ion-page-hidden) ion-item p:first-of-type',
-      );
-      await statusLines.first().waitFor();
-      const shown = (await statusLines.allInnerTexts()).map((line) => line.replace('•', '').trim());
-      // The demo's records are in every state; each is told in Spanish, none in English.
-      expect(shown).toContain('Inspección pendiente');
-      expect(shown).toContain('Inspección completada');
-      for (const english of [
-        'Pending Inspection',
-        'Inspection Completed',
-        'Inspection In Progress',
-        'Cancelled',
-      ]) {
-        expect(shown).not.toContain(english);
-      }
-      await app.screenshot('receive-in-list-spanish');
-    } finally {
-      await context.close();
+    await app.loginToDashboard(WAREHOUSE);
+    const menu = await app.openMenu();
+    await menu.getByRole('combobox', { name: 'Language' }).selectOption({ label: 'Español' });
+    await app.button('Panel', page.getByRole('navigation', { name: 'Menú lateral' })).click();
+    await app.waitForScreen('Panel');
+    await app.button('Recepciones').click();
+    await app.waitForScreen('Registros de recepción');
+    const statusLines = page.locator(
+      'app-receive-in:not(.ion-page-hidden) ion-item p:first-of-type',
+    );
+    await statusLines.first().waitFor();
+    const shown = (await statusLines.allInnerTexts()).map((line) => line.replace('•', '').trim());
+    // The demo's records are in every state; each is told in Spanish, none in English.
+    expect(shown).toContain('Inspección pendiente');
+    expect(shown).toContain('Inspección completada');
+    for (const english of [
+      'Pending Inspection',
+      'Inspection Completed',
+      'Inspection In Progress',
+      'Cancelled',
+    ]) {
+      expect(shown).not.toContain(english);
     }
+    await app.screenshot('receive-in-list-spanish');
   });
 
   test('in Arabic the Server dialog shows the address in use the way it is written', async ({

@@ -222,6 +222,38 @@ describe('picture outbox', () => {
     }).toBe(true);
   });
 
+  test('a picture taken offline on the open record stays in its strip when it is sent', async ({
+    app,
+    backend,
+  }) => {
+    const session = await backend.session(WAREHOUSE);
+    const before = await storedPhotos(session);
+    await openRecordById(app, WAREHOUSE, RECORD);
+    const strip = app.page.getByRole('list', { name: 'Arrival photos' });
+    const stored = strip.getByRole('button', { name: /^Open Arrival photo \d+$/ });
+    await eventually(() => stored.count()).toBe(before.length);
+
+    await backend.halt();
+    try {
+      await app.button('Rec. Image').click();
+      await app.chooseFiles(
+        () => app.button('Choose from gallery').click(),
+        [pngFile('offline-strip-photo')],
+      );
+      await strip
+        .getByRole('img', { name: `Arrival photo ${before.length + 1}, waiting to upload` })
+        .waitFor({ timeout: WAIT_MS });
+      await app.screenshot('strip-waiting');
+    } finally {
+      await backend.resume();
+    }
+    // Sent by itself: the strip shows it as stored, without the record being opened again.
+    await eventually(async () => (await storedPhotos(session)).length).toBe(before.length + 1);
+    await eventually(() => stored.count(), WAIT_MS + 10_000).toBe(before.length + 1);
+    expect(await strip.getByText('Waiting to upload').count()).toBe(0);
+    await app.screenshot('strip-sent');
+  });
+
   test("a waiting picture goes only with its own user's login; a logout without a link ends its token later", async ({
     app,
     page,

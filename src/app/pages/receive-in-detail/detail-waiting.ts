@@ -1,4 +1,4 @@
-import { computed, effect, inject } from '@angular/core';
+import { computed, effect, inject, untracked } from '@angular/core';
 import type { KeptPicture } from '../../core/device/picture-store';
 import { PictureOutbox } from '../../core/outbox/picture-outbox';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
@@ -7,6 +7,14 @@ import type { DetailState } from './detail-state';
 
 function field(picture: KeptPicture, name: string): string | undefined {
   return picture.fields.find(([key]) => key === name)?.[1];
+}
+
+/** How the screen reads a strip again once a picture of it has left the phone. */
+export interface StripReload {
+  /** The record's arrival photos. */
+  arrival(): void;
+  /** The photos of one item, at its place in the saved inspections. */
+  item(itemId: number, boxIndex: number, itemIndex: number): void;
 }
 
 /**
@@ -48,7 +56,48 @@ export class DetailWaiting {
     return byItem;
   });
 
-  constructor(private readonly state: DetailState) {
+  constructor(
+    private readonly state: DetailState,
+    reload?: StripReload,
+  ) {
+    // A picture that leaves the outbox while its strip is on show (sent, mostly) is no longer
+    // drawn from the phone; its strip is read again, so that a sent picture stays in view as a
+    // stored one instead of vanishing until the record is opened anew.
+    let before = {
+      recordId: 0,
+      arrival: new Set<string>(),
+      byItem: new Map<number, Set<string>>(),
+    };
+    effect(() => {
+      const now = {
+        recordId: this.state.rId(),
+        arrival: new Set(this.arrival().map((photo) => photo.id)),
+        byItem: new Map(
+          [...this.byItem()].map(([itemId, photos]) => [itemId, new Set(photos.map((p) => p.id))]),
+        ),
+      };
+      const gone = (was: ReadonlySet<string>, is: ReadonlySet<string> | undefined): boolean =>
+        [...was].some((id) => !is?.has(id));
+      if (reload && now.recordId === before.recordId) {
+        untracked(() => {
+          if (gone(before.arrival, now.arrival)) {
+            reload.arrival();
+          }
+          for (const [itemId, was] of before.byItem) {
+            if (gone(was, now.byItem.get(itemId))) {
+              this.state.savedInspectionItems().forEach((box, boxIndex) =>
+                box.forEach((item, itemIndex) => {
+                  if (item.r_item_id === itemId) {
+                    reload.item(itemId, boxIndex, itemIndex);
+                  }
+                }),
+              );
+            }
+          }
+        });
+      }
+      before = now;
+    });
     // Only the pictures of this screen are read from the phone to be shown.
     effect(() => {
       const ids = [...this.arrival(), ...[...this.byItem().values()].flat()]

@@ -98,7 +98,11 @@ export class ReceiveInDetailPage extends DetailView {
   private readonly photos = new DetailPhotos(this.state);
   private readonly labels = new DetailLabels(this.state);
   private readonly inspections = new DetailInspections(this.state, this.labels);
-  private readonly waiting = new DetailWaiting(this.state);
+  private readonly waiting = new DetailWaiting(this.state, {
+    arrival: () => void this.photos.getArrivalImages(),
+    item: (itemId, boxIndex, itemIndex) =>
+      void this.photos.getArrivalImages(itemId, boxIndex, itemIndex),
+  });
   /** The user's pictures of the record, and by item, that wait on the phone to upload. */
   readonly waitingArrival = this.waiting.arrival;
   readonly waitingByItem = this.waiting.byItem;
