@@ -448,6 +448,28 @@ describe('item labels', () => {
   });
 });
 
+describe('label pages on a phone', () => {
+  test.for([
+    { path: '/item-labels?record=3', title: 'Item labels' },
+    { path: '/rack-labels', title: 'Rack labels' },
+  ])(
+    '$path: its form and its sheet fit the width of the screen',
+    async ({ path, title }, { page }) => {
+      const overflow = () =>
+        page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      await page.goto(path);
+      await page.getByRole('heading', { name: title, level: 1 }).waitFor(WAIT);
+      expect(await page.evaluate(() => window.innerWidth)).toBe(390);
+      expect(await overflow()).toBeLessThanOrEqual(0);
+      await page.getByLabel('E-mail').fill(WAREHOUSE.email);
+      await page.getByLabel('Password').fill(WAREHOUSE.password);
+      await page.getByRole('button', { name: 'Show the labels' }).click();
+      await page.locator('.label svg').first().waitFor(WAIT);
+      expect(await overflow()).toBeLessThanOrEqual(0);
+    },
+  );
+});
+
 describe('the screen kept on', () => {
   test('while a screen that takes scans is shown, and not on one that takes none', async ({
     app,

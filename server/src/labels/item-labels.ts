@@ -9,7 +9,7 @@ import type { RecordRow } from '../repositories/records.ts';
  */
 export const itemLabelCode = (itemId: number): string => `ITEM-${itemId}`;
 
-/** Three labels across, each cut along its dashed border. */
+/** Three labels across on paper (one across on a phone's screen), each cut along its dashed border. */
 export const ITEM_SHEET_STYLE =
   'body{max-width:none;margin:1rem}h2{margin:1.5rem 0 .5rem}' +
   '.labels{display:grid;grid-template-columns:repeat(3,1fr);gap:4mm}' +
@@ -18,7 +18,8 @@ export const ITEM_SHEET_STYLE =
   '.name{font-size:11pt;margin:0 0 2mm;overflow-wrap:anywhere}' +
   '.codes{display:flex;align-items:center;justify-content:center;gap:3mm}' +
   '.bars svg{width:44mm;height:13mm}.qr svg{width:16mm;height:16mm}' +
-  '.code{font:10pt monospace;margin:1mm 0 0}';
+  '.code{font:10pt monospace;margin:1mm 0 0}' +
+  '@media screen and (max-width:40rem){.labels{grid-template-columns:1fr}}';
 
 function label(item: ItemRow): string {
   const code = itemLabelCode(item.id);

@@ -9,7 +9,10 @@ import type { LocationRow } from '../repositories/users.ts';
  */
 export const rackLabelCode = (rackId: number): string => `RACK-${rackId}`;
 
-/** A sheet per location: three labels across, each cut along its dashed border. */
+/**
+ * A sheet per location: three labels across on paper (one across on a phone's screen), each cut
+ * along its dashed border.
+ */
 export const RACK_SHEET_STYLE =
   'body{max-width:none;margin:1rem}h2{margin:1.5rem 0 .5rem}' +
   '.sheet{break-after:page}.sheet:last-of-type{break-after:auto}' +
@@ -18,7 +21,8 @@ export const RACK_SHEET_STYLE =
   '.name{font-size:20pt;font-weight:bold;margin:0 0 2mm}' +
   '.codes{display:flex;align-items:center;justify-content:center;gap:3mm}' +
   '.bars svg{width:48mm;height:14mm}.qr svg{width:16mm;height:16mm}' +
-  '.code{font:10pt monospace;margin:1mm 0 0}';
+  '.code{font:10pt monospace;margin:1mm 0 0}' +
+  '@media screen and (max-width:40rem){.labels{grid-template-columns:1fr}}';
 
 function label(rack: RackRow): string {
   const code = rackLabelCode(rack.id);

@@ -9,7 +9,7 @@ const PAGE_LINKS: readonly { href: string; text: string }[] = [
 
 const BASE_STYLE =
   'body{font-family:Arial,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem}' +
-  'label,input,button,select{display:block;width:100%;margin:.4rem 0}' +
+  'label,input,button,select{display:block;width:100%;box-sizing:border-box;margin:.4rem 0}' +
   'input,button,select{padding:.6rem;font-size:1rem}' +
   'footer{margin-top:2rem;font-size:.9rem}@media print{footer,form{display:none}}';
 
