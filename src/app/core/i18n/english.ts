@@ -4,6 +4,15 @@ import { type MessageParams, formatMessage } from './icu-message';
 /** A catalogue key's text in its language; the language shown now when given by the Language. */
 export type Translate = (key: string, params?: MessageParams) => string;
 
+/**
+ * A text that pure code chooses and the screen writes in the language it shows: the catalogue
+ * key and the values the message names.
+ */
+export interface KeyedText {
+  readonly key: string;
+  readonly params?: MessageParams;
+}
+
 function lookup(tree: unknown, key: string): unknown {
   return key
     .split('.')
@@ -24,3 +33,8 @@ export const englishText: Translate = (key, params = {}) => {
   const text = lookup(ENGLISH, key);
   return typeof text === 'string' ? formatMessage(text, params, 'en-US') : key;
 };
+
+/** `text` written by `t`: in English unless the Language's `t` is given. */
+export function keyedText(text: KeyedText, t: Translate = englishText): string {
+  return t(text.key, text.params);
+}

@@ -1,3 +1,4 @@
+import type { KeyedText } from '../i18n/english';
 import { type AiSpec, aiAt } from './gs1-table';
 
 /** One element of a GS1 code: its AI, the AI's title and the data as the code carries it. */
@@ -7,10 +8,10 @@ export interface Gs1Element {
   readonly value: string;
 }
 
-/** A GS1 code read into its elements, or the reason it cannot be used. */
+/** A GS1 code read into its elements, or the reason it cannot be used (a catalogue text). */
 export type Gs1Reading =
   | { readonly ok: true; readonly elements: readonly Gs1Element[] }
-  | { readonly ok: false; readonly problem: string };
+  | { readonly ok: false; readonly problem: KeyedText };
 
 /** The group separator (ASCII 29) that scanners send for FNC1 between elements. */
 export const GS = '\u001d';
@@ -51,34 +52,34 @@ function validDate(yymmdd: string): boolean {
 }
 
 /** What is wrong with `value` as the data of `spec`, or undefined when it is right. */
-function problemOf(spec: AiSpec, value: string): string | undefined {
+function problemOf(spec: AiSpec, value: string): KeyedText | undefined {
   const label = `(${spec.ai}) ${spec.title}`;
   if (value === '') {
-    return `${label} is empty.`;
+    return { key: 'parcelLabel.empty', params: { label } };
   }
   if (spec.fixed !== undefined && value.length !== spec.fixed) {
-    return `${label} must have ${spec.fixed} characters.`;
+    return { key: 'parcelLabel.wrongLength', params: { label, length: spec.fixed } };
   }
   if (spec.max !== undefined && value.length > spec.max) {
-    return `${label} is longer than ${spec.max} characters.`;
+    return { key: 'parcelLabel.tooLong', params: { label, max: spec.max } };
   }
   if (spec.kind === 'n' ? !DIGITS.test(value) : !CSET_82.test(value)) {
-    return `${label} holds characters it may not hold.`;
+    return { key: 'parcelLabel.badCharacters', params: { label } };
   }
   if (spec.check !== undefined) {
     const keyed = value.slice(0, spec.check);
     if (keyed.length < spec.check || !DIGITS.test(keyed)) {
-      return `${label} must begin with ${spec.check} digits.`;
+      return { key: 'parcelLabel.digitsFirst', params: { label, count: spec.check } };
     }
     if (!hasGs1CheckDigit(keyed)) {
-      return `The check digit of ${label} is wrong.`;
+      return { key: 'parcelLabel.checkDigit', params: { label } };
     }
   }
   if (spec.date === true && !validDate(value.slice(0, 6))) {
-    return `${label} is no date.`;
+    return { key: 'parcelLabel.noDate', params: { label } };
   }
   if (spec.country === true && !/^\d{3}/.test(value)) {
-    return `${label} must begin with a country code.`;
+    return { key: 'parcelLabel.countryFirst', params: { label } };
   }
   return undefined;
 }
@@ -93,12 +94,15 @@ function finish(elements: Gs1Element[]): Gs1Reading {
   for (const { ai, title, value } of elements) {
     const before = seen.get(ai);
     if (before !== undefined && before !== value) {
-      return { ok: false, problem: `(${ai}) ${title} appears twice with different data.` };
+      return {
+        ok: false,
+        problem: { key: 'parcelLabel.twice', params: { label: `(${ai}) ${title}` } },
+      };
     }
     seen.set(ai, value);
   }
   if (elements.length === 0) {
-    return { ok: false, problem: 'The code holds no GS1 data.' };
+    return { ok: false, problem: { key: 'parcelLabel.noData' } };
   }
   const unique = elements.filter(
     (item, index) => elements.findIndex((other) => other.ai === item.ai) === index,
@@ -114,7 +118,7 @@ function finish(elements: Gs1Element[]): Gs1Reading {
 export function readElementString(code: string): Gs1Reading {
   let text = code.replace(GS1_SYMBOLOGY, '');
   if (text.length > MAX_CODE_LENGTH) {
-    return { ok: false, problem: 'The code is too long for a GS1 code.' };
+    return { ok: false, problem: { key: 'parcelLabel.codeTooLong' } };
   }
   // A leading FNC1 (or several) only announces GS1 data.
   while (text.startsWith(GS)) {
@@ -127,7 +131,7 @@ export function readElementString(code: string): Gs1Reading {
     if (spec === undefined) {
       return {
         ok: false,
-        problem: `Unknown GS1 application identifier at "${text.slice(at, at + 4)}".`,
+        problem: { key: 'parcelLabel.unknownAiAt', params: { code: text.slice(at, at + 4) } },
       };
     }
     at += spec.ai.length;
@@ -158,7 +162,7 @@ export function readElementString(code: string): Gs1Reading {
 export function readBracketed(code: string): Gs1Reading {
   const text = code.trim();
   if (text.length > MAX_CODE_LENGTH || !/^\(\d{2,4}\)/.test(text)) {
-    return { ok: false, problem: 'Not a GS1 code in brackets.' };
+    return { ok: false, problem: { key: 'parcelLabel.notBracketed' } };
   }
   const elements: Gs1Element[] = [];
   const pattern = /\((\d{2,4})\)([^()]*)/y;
@@ -167,13 +171,13 @@ export function readBracketed(code: string): Gs1Reading {
     pattern.lastIndex = at;
     const match = pattern.exec(text);
     if (!match) {
-      return { ok: false, problem: 'The brackets of the GS1 code do not match.' };
+      return { ok: false, problem: { key: 'parcelLabel.brackets' } };
     }
     at = pattern.lastIndex;
     const ai = match[1] ?? '';
     const spec = aiAt(ai, 0);
     if (spec === undefined || spec.ai !== ai) {
-      return { ok: false, problem: `Unknown GS1 application identifier (${ai}).` };
+      return { ok: false, problem: { key: 'parcelLabel.unknownAi', params: { ai } } };
     }
     const value = (match[2] ?? '').trim();
     const problem = problemOf(spec, value);
@@ -253,7 +257,7 @@ export function looksLikeDigitalLink(code: string): boolean {
 export function readDigitalLink(code: string): Gs1Reading {
   const text = code.trim();
   if (!looksLikeDigitalLink(text)) {
-    return { ok: false, problem: 'Not a GS1 Digital Link address.' };
+    return { ok: false, problem: { key: 'parcelLabel.notDigitalLink' } };
   }
   const withoutHost = text.replace(/^https?:\/\/[^/?#]*/i, '');
   const [pathPart = '', rest = ''] = withoutHost.split('?', 2);
@@ -281,12 +285,12 @@ export function readDigitalLink(code: string): Gs1Reading {
     const spec = aiAt(ai, 0);
     const value = decoded(raw);
     if (spec === undefined || spec.ai !== ai) {
-      return { ok: false, problem: `Unknown GS1 application identifier "${name}" in the address.` };
+      return { ok: false, problem: { key: 'parcelLabel.unknownAiInAddress', params: { name } } };
     }
     if (value === undefined) {
       return {
         ok: false,
-        problem: `(${ai}) ${spec.title} is not written correctly in the address.`,
+        problem: { key: 'parcelLabel.badEscape', params: { label: `(${ai}) ${spec.title}` } },
       };
     }
     const padded =

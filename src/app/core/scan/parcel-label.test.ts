@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { keyedText } from '../i18n/english';
 import { readParcelLabel } from './parcel-label';
 
 const GS = '\u001d';
@@ -8,6 +9,12 @@ const GS = '\u001d';
  * SSCC, GTIN and GSIN forms with their check digits, the GS1 Digital Link URI syntax, UPU S10
  * and the carriers' own check-digit rules (UPS, USPS IMpb, FedEx Express, DHL Express).
  */
+/** The reason of a refused reading in English; a reading that is not refused fails the test. */
+function englishReason(reading: ReturnType<typeof readParcelLabel>): string {
+  expect(reading.kind).toBe('refused');
+  return reading.kind === 'refused' ? keyedText(reading.problem) : '';
+}
+
 describe('readParcelLabel on real label contents', () => {
   it.each([
     ['a UPS tracking number', '1Z999AA10123456784', 'UPS', '1Z999AA10123456784', undefined],
@@ -158,7 +165,7 @@ describe('readParcelLabel on real label contents', () => {
     ],
     ['a GSIN', '(402)06141411234567891', 'The check digit of (402) GSIN is wrong.'],
   ])('refuses %s with a wrong check digit', (_case, code, problem) => {
-    expect(readParcelLabel(code)).toEqual({ kind: 'refused', problem });
+    expect(englishReason(readParcelLabel(code))).toBe(problem);
   });
 
   it.each([
@@ -194,7 +201,7 @@ describe('readParcelLabel on real label contents', () => {
       '(10) BATCH/LOT is not written correctly in the address.',
     ],
   ])('refuses a GS1 code with %s', (_case, code, problem) => {
-    expect(readParcelLabel(code)).toEqual({ kind: 'refused', problem });
+    expect(englishReason(readParcelLabel(code))).toBe(problem);
   });
 
   it.each([

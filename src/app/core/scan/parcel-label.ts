@@ -1,3 +1,4 @@
+import type { KeyedText } from '../i18n/english';
 import { readTrackingNumber } from './carrier-tracking';
 import { type Gs1Element, hasGs1CheckDigit, looksLikeGs1, readElementString, readGs1 } from './gs1';
 
@@ -12,13 +13,17 @@ export interface ParcelFields {
 
 /**
  * A scanned parcel label: its fields (`parcel`), a code of a known form that must not be used
- * (`refused`, with the reason), or a code of no form known here (`plain`), which is taken as
+ * (`refused`, with the reason as a catalogue text), or a code of no form known here (`plain`), which is taken as
  * the reference it spells.
  */
 export type ParcelReading =
   | { readonly kind: 'parcel'; readonly fields: ParcelFields }
-  | { readonly kind: 'refused'; readonly problem: string }
+  | { readonly kind: 'refused'; readonly problem: KeyedText }
   | { readonly kind: 'plain' };
+
+function wrongTrackingCheckDigit(carrier: string): KeyedText {
+  return { key: 'parcelLabel.trackingCheckDigit', params: { carrier } };
+}
 
 /**
  * A GS1-128 read without its symbology identifier (a scanner that drops it) still begins with
@@ -51,7 +56,7 @@ function fromGs1(elements: readonly Gs1Element[]): ParcelReading {
       if (tracking.kind === 'bad') {
         return {
           kind: 'refused',
-          problem: `The check digit of this ${tracking.carrier} tracking number is wrong.`,
+          problem: wrongTrackingCheckDigit(tracking.carrier),
         };
       }
       if (tracking.kind === 'found') {
@@ -73,7 +78,7 @@ function fromGs1(elements: readonly Gs1Element[]): ParcelReading {
   );
   const main = key ?? elements.find((item) => item.ai === '400') ?? elements[0];
   if (main === undefined) {
-    return { kind: 'refused', problem: 'The code holds no GS1 data.' };
+    return { kind: 'refused', problem: { key: 'parcelLabel.noData' } };
   }
   used.add(main.ai);
   const reference = referenceOf(elements, used);
@@ -104,7 +109,7 @@ export function readParcelLabel(code: string): ParcelReading {
   if (tracking.kind === 'bad') {
     return {
       kind: 'refused',
-      problem: `The check digit of this ${tracking.carrier} tracking number is wrong.`,
+      problem: wrongTrackingCheckDigit(tracking.carrier),
     };
   }
   if (tracking.kind === 'found') {

@@ -1,7 +1,11 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { KeyValueStore } from '../../core/device/key-value-store';
 import type { ApiResult } from '../../core/contract/api-response';
+import { Language } from '../../core/i18n/language';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { reply, ScreenFakes } from '../../../testing/fake-services';
+import { MemoryKeyValueStore } from '../../../testing/fake-device';
 import { flushPromises } from '../../../testing/flush';
 import { ReceiveInAddPage } from './receive-in-add.page';
 
@@ -15,14 +19,14 @@ const SAVED = {
   notes: 'two boxes',
 };
 
-function create() {
+function create(providers: Provider[] = []) {
   const fakes = new ScreenFakes();
   fakes.api
     .on(E.SAVE_NEW_RECEIVE_IN_RECORD, reply(200, { last_record_id: 88 }))
     .on(E.GET_ARRIVAL_IMAGES, reply(200, [{ id: 4, image_url_formatted: 'a.jpg' }]))
     .on(E.WAREHOUSE_PRINT_REQUEST_FOR_TEMP_LABEL, reply(200, {}, 'Request sent'))
     .on(E.WAREHOUSE_PRINT_ARRIVAL_ORDER_LABEL, reply(200, '<p>label</p>'));
-  TestBed.configureTestingModule({ providers: fakes.providers });
+  TestBed.configureTestingModule({ providers: [...fakes.providers, ...providers] });
   const page = TestBed.runInInjectionContext(() => new ReceiveInAddPage());
   page.ionViewWillEnter();
   return { page, ...fakes };
@@ -308,6 +312,24 @@ describe('ReceiveInAddPage scans', () => {
       quantity: null,
       notes: '',
     });
+  });
+
+  it.each([
+    [
+      'es',
+      '1Z999AA10123456785',
+      'El dígito de control de este número de seguimiento de UPS es incorrecto. No se rellenó nada.',
+    ],
+    ['zh', '(402)06141411234567891', '(402) GSIN 的校验位有误。未填入任何内容。'],
+    ['ar', ']C101123', 'يجب أن يتكوّن (01) GTIN من 14 حرفًا. لم يُملأ أي حقل.'],
+    ['ar', ']C110' + 'A'.repeat(21), '(10) BATCH/LOT أطول من 20 حرفًا. لم يُملأ أي حقل.'],
+  ])('says in %s why %s is refused', async (code, text, meaningless) => {
+    const { page, scans } = create([
+      { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
+    ]);
+    await TestBed.inject(Language).use(code);
+    expect(await scans.scan(text)).toEqual({ meaningless });
+    expect(page.newReceiverForm.controls.tracking_number.value).toBe('');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { type Translate, keyedText } from '../../core/i18n/english';
 import { Language } from '../../core/i18n/language';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -183,7 +184,10 @@ export class ReceiveInAddPage {
     }
     const label = readParcelLabel(scan.text);
     if (label.kind === 'refused') {
-      return { meaningless: `${label.problem} Nothing was filled in.` };
+      const t: Translate = (key, params) => this.language.t(key, params);
+      return {
+        meaningless: t('parcelLabel.nothingFilled', { problem: keyedText(label.problem, t) }),
+      };
     }
     const controls = this.newReceiverForm.controls;
     if (label.kind === 'plain') {
