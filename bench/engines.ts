@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
@@ -27,6 +27,8 @@ export interface Figures {
   perSecond: number;
   errors: number;
   total: number;
+  /** The machine's load average (1 minute) as the figure was taken: other work shares the cores. */
+  load: number;
 }
 
 export type EngineRow = Record<string, Figures>;
@@ -192,6 +194,7 @@ function figures(latencies: number[], errors: number, seconds: number): Figures 
     perSecond: latencies.length / seconds,
     errors,
     total: latencies.length + errors,
+    load: loadavg()[0] ?? Number.NaN,
   };
 }
 
@@ -501,7 +504,8 @@ export function engineTable(result: Record<string, EngineRow>): string {
           return f === undefined
             ? '-'
             : `${ms(f.p50)} / ${ms(f.p95)} / ${ms(f.p99)}, ${f.perSecond.toFixed(0)}/s` +
-                (f.errors > 0 ? ` (${f.errors} failed)` : '');
+                (f.errors > 0 ? ` (${f.errors} failed)` : '') +
+                `, load ${f.load.toFixed(0)}`;
         })
         .join(' | ')} |`,
     );
@@ -512,6 +516,11 @@ export function engineTable(result: Record<string, EngineRow>): string {
 if (import.meta.main) {
   const result = await benchEngines({ quick: process.argv.includes('--quick') });
   process.stdout.write(`${engineTable(result)}\n`);
+  for (const check of engineTargets(result)) {
+    process.stdout.write(
+      `Target (${check.name}): ${check.met ? 'met' : 'NOT met'} (${check.figure})\n`,
+    );
+  }
 }
 
 export interface TargetCheck {
