@@ -225,7 +225,10 @@ class PostgresDatabase implements Database {
   readonly #client = new AsyncLocalStorage<{ client: pg.PoolClient; inTransaction: boolean }>();
 
   constructor(url: string, poolSize: number) {
-    this.#pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+    // Connections are kept once open: a new one costs a server process and its first queries
+    // load the catalog afresh (tens of milliseconds), which a burst of requests would pay again
+    // and again if idle connections were closed after seconds.
+    this.#pool = new pg.Pool({ connectionString: url, max: poolSize, types, idleTimeoutMillis: 0 });
     // A connection that the server ends while idle (a restart) must not crash the process.
     this.#pool.on('error', () => undefined);
   }
