@@ -133,7 +133,12 @@ export class ReceiveInPage {
   });
   private readonly paging = this.list.paging;
   private readonly sorting = new ListSort(
-    { defaultColumn: DEFAULT_SORT_COLUMN, options: RECEIVE_IN_SORT_OPTIONS, dialogs: this.dialogs },
+    {
+      defaultColumn: DEFAULT_SORT_COLUMN,
+      options: RECEIVE_IN_SORT_OPTIONS,
+      dialogs: this.dialogs,
+      t: (key, params) => this.language.t(key, params),
+    },
     () => void this.getReceiveInList(),
   );
   private readonly _isLoading = signal(true);

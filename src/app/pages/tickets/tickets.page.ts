@@ -37,6 +37,7 @@ import { logDebug } from '../../core/logging/logger';
 import { AppEvents } from '../../core/events/app-events';
 import { AppNavigation } from '../../core/navigation/app-navigation';
 import { Dialogs } from '../../core/navigation/dialogs';
+import { Language } from '../../core/i18n/language';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
@@ -114,6 +115,7 @@ export class TicketsPage {
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
   private readonly dialogs = inject(Dialogs);
+  private readonly language = inject(Language);
 
   /** The rows with their paging and search; a fresh load drops replies of superseded ones. */
   private readonly list = new SearchableList<TicketListRow>({
@@ -122,7 +124,12 @@ export class TicketsPage {
   });
   private readonly paging = this.list.paging;
   private readonly sorting = new ListSort(
-    { defaultColumn: DEFAULT_SORT_COLUMN, options: TICKET_SORT_OPTIONS, dialogs: this.dialogs },
+    {
+      defaultColumn: DEFAULT_SORT_COLUMN,
+      options: TICKET_SORT_OPTIONS,
+      dialogs: this.dialogs,
+      t: (key, params) => this.language.t(key, params),
+    },
     () => void this.getTicketsList(),
   );
   private readonly _isLoading = signal(true);

@@ -1,4 +1,9 @@
 import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { KeyValueStore } from '../../core/device/key-value-store';
+import { type Translate, englishText } from '../../core/i18n/english';
+import { Language } from '../../core/i18n/language';
+import { MemoryKeyValueStore } from '../../../testing/fake-device';
 import type { ApiResult } from '../../core/contract/api-response';
 import { FakeDialogs } from '../../../testing/fake-navigation';
 import { flushPromises } from '../../../testing/flush';
@@ -83,10 +88,13 @@ describe('ListSearch', () => {
 describe('ListSort', () => {
   const options = [{ title: 'Date', val: 'created_at' }];
 
-  function sorting() {
+  function sorting(t: Translate = englishText) {
     const dialogs = new FakeDialogs();
     let reloads = 0;
-    const sort = new ListSort({ defaultColumn: 'created_at', options, dialogs }, () => reloads++);
+    const sort = new ListSort(
+      { defaultColumn: 'created_at', options, dialogs, t },
+      () => reloads++,
+    );
     return { sort, dialogs, reloads: () => reloads };
   }
 
@@ -120,11 +128,24 @@ describe('ListSort', () => {
     const opened = dialogs.last('modal');
     expect(opened?.component).toBe(SortModal);
     expect(opened?.options).toMatchObject({
+      label: 'Sort',
       props: { currentSort: { sort_column: 'created_at', sort_by: 'DESC' }, options },
     });
     expect(sort.spec()).toEqual(spec);
     expect(count()).toBe(reloads);
     expect(sort.sortChanged()).toBe(changed);
+  });
+
+  it('names its dialog in the language shown when it opens', async () => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: KeyValueStore, useValue: new MemoryKeyValueStore() }],
+    });
+    const language = TestBed.inject(Language);
+    const { sort, dialogs } = sorting((key, params) => language.t(key, params));
+    await language.use('ar');
+    dialogs.answers.push({ data: undefined });
+    await sort.onSort();
+    expect(dialogs.last('modal')?.options).toMatchObject({ label: 'ترتيب' });
   });
 });
 

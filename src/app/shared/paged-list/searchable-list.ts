@@ -7,17 +7,23 @@ import {
   replyData,
 } from '../../core/contract/api-response';
 import { asNumeric } from '../../core/contract/reply-readers';
+import type { Translate } from '../../core/i18n/english';
 import type { Dialogs } from '../../core/navigation/dialogs';
 import { AppConfig } from '../../core/vocabulary/app-config';
 import { isSortSpec, type SortOption, type SortSpec } from '../sort-modal/sort-spec';
 import { pageTotal } from './page-window';
 import { completeScroll, type InfiniteScrollEvent, PagedList } from './paged-list';
 
-/** The sort of a searchable list: its default column, its dialog's choices and the dialogs port. */
+/**
+ * The sort of a searchable list: its default column, its dialog's choices, the dialogs port and
+ * the texts.
+ */
 export interface ListSortSetup {
   readonly defaultColumn: string;
   readonly options: readonly SortOption[];
   readonly dialogs: Dialogs;
+  /** The Language's `t`: the dialog is named in the language shown when it opens. */
+  readonly t: Translate;
 }
 
 export interface SearchableListSetup {
@@ -113,7 +119,7 @@ export class ListSort {
       const { SortModal } = await import('../sort-modal/sort-modal.component');
       result = (
         await this.setup.dialogs.openModal(SortModal, {
-          label: 'Sort',
+          label: this.setup.t('sort.title'),
           props: { currentSort: this.spec(), options: this.setup.options },
         })
       ).data;
