@@ -4,6 +4,7 @@ import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
 import { axeViolations } from '../harness/accessibility.ts';
 import { layoutFaults } from '../harness/layout.ts';
+import { pngFile } from '../harness/pictures.ts';
 import { pendingRecordWithBoxes } from '../fixtures/inspection/records.ts';
 
 /** The demo seed's first location, whose records the warehouse user works on. */
@@ -65,8 +66,9 @@ async function loginInArabic(app: AppDriver, walk: Walk): Promise<void> {
 }
 
 describe('right to left, in Arabic at 390 by 844', () => {
-  test('the login, the dashboard, the menu, the profile and the receiving screens', async ({
+  test('the login, the dashboard, the menu, the profile and the receiving screens with their sheets and the pictures waiting', async ({
     app,
+    page,
   }) => {
     const walk = new Walk(app);
     await loginInArabic(app, walk);
@@ -91,9 +93,15 @@ describe('right to left, in Arabic at 390 by 844', () => {
     await walk.check('receive-in list');
     await app.button('ترتيب').click();
     await app.button('تطبيق').waitFor();
+    await app.page.getByRole('dialog', { name: 'ترتيب' }).waitFor();
     await walk.check('sort dialog');
     await app.button('إغلاق').click();
     await app.button('تطبيق').waitFor({ state: 'hidden' });
+    await app.button('تصفية').click();
+    await app.page.getByRole('dialog').first().waitFor();
+    await walk.check('filter sheet');
+    await app.pressBack();
+    await app.page.getByRole('dialog').first().waitFor({ state: 'hidden' });
     await app.button('استلام جديد').click();
     await app.waitForScreen('إضافة سجل استلام');
     await walk.check('receive-in add');
@@ -113,6 +121,30 @@ describe('right to left, in Arabic at 390 by 844', () => {
     await app.button('طباعة الملصق').click();
     await app.button('إرسال طلب طباعة').waitFor();
     await walk.check('print popover');
+    await app.pressBack();
+    await app.button('إرسال طلب طباعة').waitFor({ state: 'hidden' });
+
+    // No upload reaches the backend: the picture waits on the phone, in the list of those waiting.
+    await page.route('**/api/v1/save/arrival/images', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await app.button('صورة الاستلام').click();
+    await app.button('اختيار من المعرض').waitFor();
+    await walk.check('photo sheet');
+    await app.chooseFiles(() => app.button('اختيار من المعرض').click(), [pngFile('rtl-waiting')]);
+    await app.waitForToast('حُفظت الصورة على هذا الهاتف');
+    const waiting = app.button('صورة واحدة بانتظار الرفع');
+    await waiting.waitFor();
+    await waiting.click();
+    await app.waitForScreen('صور بانتظار الرفع');
+    await app.button('تجاهل').waitFor();
+    await walk.check('pictures waiting list');
+    await app.button('تجاهل').click();
+    const discard = app.dialog('هل تريد إزالتها من هذا الهاتف نهائيًا؟');
+    await discard.waitFor();
+    await walk.check('discard confirmation');
+    await app.button('تجاهل', discard).click();
+    await app.page.getByText('رُفعت كل الصور.').waitFor();
     expect(walk.findings).toEqual([]);
   });
 
