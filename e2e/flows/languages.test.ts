@@ -1,4 +1,4 @@
-import { describe, expect, test } from '../harness/test.ts';
+import { describe, eventually, expect, test } from '../harness/test.ts';
 import { newPhoneContext } from '../harness/chromium.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import { AppDriver } from '../harness/app-driver.ts';
@@ -153,5 +153,35 @@ describe('languages', () => {
     } finally {
       await context.close();
     }
+  });
+
+  test("in Arabic a record's notes written in English read left to right, their full stop last", async ({
+    app,
+    page,
+  }) => {
+    await app.loginToDashboard(WAREHOUSE);
+    const menu = await app.openMenu();
+    await menu.getByRole('combobox', { name: 'Language' }).selectOption({ label: 'العربية' });
+    const arabicMenu = page.getByRole('navigation', { name: 'القائمة الجانبية' });
+    await app.button('لوحة التحكم', arabicMenu).click();
+    await app.waitForScreen('لوحة التحكم');
+    await app.button('مسح رمز QR').click();
+    await page.getByRole('spinbutton').fill('1');
+    await page.getByRole('spinbutton').press('Enter');
+    const notes = page.locator('app-receive-in-detail:not(.ion-page-hidden) .notes');
+    await eventually(() => notes.innerText()).toMatch(/\.$/);
+    const [first, last] = await notes.evaluate((element) => {
+      const text = element.firstChild as Text;
+      const content = text.data.trimEnd();
+      const at = (offset: number): number => {
+        const range = document.createRange();
+        range.setStart(text, offset);
+        range.setEnd(text, offset + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return [at(text.data.indexOf(content.trim()[0] ?? '')), at(content.length - 1)];
+    });
+    expect(first).toBeLessThan(last);
+    await app.screenshot('record-notes-arabic');
   });
 });
