@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { checkLogin } from '../auth/login-check.ts';
-import { ACCOUNT_DISABLED } from './account.ts';
 import type { Context } from '../context.ts';
-import { warehouseRoles } from '../vocabulary.ts';
 import { escapeHtml } from '../html.ts';
 import { ITEM_SHEET_STYLE, itemSheet } from '../labels/item-labels.ts';
+import { pageLogin } from './page-login.ts';
 import { smallPage } from './small-page.ts';
 
 const TITLE = 'Item labels';
@@ -55,31 +53,11 @@ export function itemLabelRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const fields = await ctx.uploads.readFields(request);
       const recordId = recordIdOf(fields['record']);
-      // The app's login rules: a guess here counts as one there.
-      const check = await checkLogin(
-        ctx,
-        request,
-        (fields['email'] ?? '').trim().toLowerCase().slice(0, 254),
-        (fields['password'] ?? '').slice(0, 200),
-      );
-      if (check.outcome === 'throttled') {
-        return refused(
-          reply,
-          429,
-          'Too many failed attempts. Please try again in a few minutes.',
-          recordId,
-        );
+      const login = await pageLogin(ctx, request, fields);
+      if (!('user' in login)) {
+        return refused(reply, login.status, login.problem, recordId);
       }
-      if (check.outcome === 'wrong') {
-        return refused(reply, 401, 'The e-mail address or password is not correct.', recordId);
-      }
-      if (check.outcome === 'disabled') {
-        return refused(reply, 403, ACCOUNT_DISABLED, recordId);
-      }
-      const { user } = check;
-      if (!warehouseRoles.includes(user.user_role)) {
-        return refused(reply, 403, 'You are not authorised to use this service.', recordId);
-      }
+      const { user } = login;
       if (recordId === undefined) {
         return refused(reply, 400, 'Type the id of a receive-in record.', recordId);
       }

@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { checkLogin } from '../auth/login-check.ts';
-import { ACCOUNT_DISABLED } from './account.ts';
 import type { Context } from '../context.ts';
-import { warehouseRoles } from '../vocabulary.ts';
 import { escapeHtml } from '../html.ts';
 import { RACK_SHEET_STYLE, rackSheet } from '../labels/rack-labels.ts';
+import { pageLogin } from './page-login.ts';
 import { smallPage } from './small-page.ts';
 
 const TITLE = 'Rack labels';
@@ -34,26 +32,11 @@ export function rackLabelRoutes(app: FastifyInstance, ctx: Context): void {
     { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
     async (request, reply) => {
       const fields = await ctx.uploads.readFields(request);
-      // The app's login rules: a guess here counts as one there.
-      const check = await checkLogin(
-        ctx,
-        request,
-        (fields['email'] ?? '').trim().toLowerCase().slice(0, 254),
-        (fields['password'] ?? '').slice(0, 200),
-      );
-      if (check.outcome === 'throttled') {
-        return refused(reply, 429, 'Too many failed attempts. Please try again in a few minutes.');
+      const login = await pageLogin(ctx, request, fields);
+      if (!('user' in login)) {
+        return refused(reply, login.status, login.problem);
       }
-      if (check.outcome === 'wrong') {
-        return refused(reply, 401, 'The e-mail address or password is not correct.');
-      }
-      if (check.outcome === 'disabled') {
-        return refused(reply, 403, ACCOUNT_DISABLED);
-      }
-      const { user } = check;
-      if (!warehouseRoles.includes(user.user_role)) {
-        return refused(reply, 403, 'You are not authorised to use this service.');
-      }
+      const { user } = login;
       const sheets: string[] = [];
       for (const location of await ctx.users.locationsOf(user.id)) {
         sheets.push(rackSheet(location, await ctx.items.racksOf([location.id])));

@@ -5,7 +5,7 @@ import { readParcelLabel } from './parcel-label';
 const GS = '\u001d';
 
 /**
- * Label contents written from the published standards: the GS1 General Specifications'
+ * Label contents written from the published standards: GS1's
  * SSCC, GTIN and GSIN forms with their check digits, the GS1 Digital Link URI syntax, UPU S10
  * and the carriers' own check-digit rules (UPS, USPS IMpb, FedEx Express, DHL Express).
  */
