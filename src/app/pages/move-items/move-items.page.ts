@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
@@ -86,6 +87,7 @@ const MAX_PAGES_SEARCHED = 100;
 @Component({
   selector: 'app-move-items',
   imports: [
+    NgTemplateOutlet,
     TranslocoPipe,
     SearchBar,
     IonHeader,
