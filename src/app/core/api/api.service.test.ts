@@ -3,7 +3,8 @@ import { flushPromises } from '../../../testing/flush';
 import { AppSettings } from '../config/app-settings';
 import { AppConfig } from '../vocabulary/app-config';
 import { BASE, setup, track, Flags } from '../../../testing/api-service-setup';
-import { REQUESTS_BUSY } from './backend-transport';
+import { Language } from '../i18n/language';
+import { REQUESTS_BUSY } from './fallback-texts';
 
 describe('ApiService.postAPI replies', () => {
   const on: Flags = [true, true, false];
@@ -208,6 +209,24 @@ describe('ApiService transport failures', () => {
       http.expectNone(`${BASE}/x`);
       expect(result.value()).toEqual({ status: false, code: 429, message });
       expect(device.nativeToast.shown.map((t) => t.message)).toEqual([message]);
+    },
+  );
+
+  it.each([
+    ['es', 'El servidor está ocupado. Inténtelo de nuevo más tarde.'],
+    ['zh', '服务器繁忙，请稍后重试。'],
+  ])(
+    "tells its own text for a 429 without the backend's message in the language shown (%s)",
+    async (code, toast) => {
+      const { api, http, device } = setup();
+      await TestBed.inject(Language).use(code);
+      const result = track(api.postAPI('/x', {}));
+      http
+        .expectOne(`${BASE}/x`)
+        .flush('<html>429 Too Many Requests</html>', { status: 429, statusText: 'Busy' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(result.value()).toEqual({ status: false, code: 429, message: REQUESTS_BUSY });
+      expect(device.nativeToast.shown.map((t) => t.message)).toEqual([toast]);
     },
   );
 

@@ -15,7 +15,8 @@ import { releaseWaitingActions } from '../ui/one-at-a-time';
 import { UiService } from '../ui/ui.service';
 import { ApiEndpoints } from '../vocabulary/api-endpoints';
 import { type PictureUpload, PictureOutbox } from '../outbox/picture-outbox';
-import { BUSY_CODE, type RequestBody, UPLOADS_BUSY } from './backend-transport';
+import { BUSY_CODE, type RequestBody } from './backend-transport';
+import { UPLOADS_BUSY, shownMessage } from './fallback-texts';
 import { type PostFlags, PostRunner, type UploadOptions } from './post-runner';
 
 export type { UploadOptions } from './post-runner';
@@ -45,7 +46,7 @@ function never<T>(): Promise<T> {
 
 /** Two sentences as one text, the first closed by a full stop when it has none. */
 function sentences(first: string, second: string): string {
-  return `${first}${/[.!?]$/.test(first) ? '' : '.'} ${second}`;
+  return `${first}${/[.!?。！？؟]$/.test(first) ? '' : '.'} ${second}`;
 }
 
 function codeOf(reply: ApiResult): number | undefined {
@@ -177,7 +178,7 @@ export class ApiService {
     if (outcome === 'locked') {
       this.ui.dismissLoading();
       const release = await this.ui.presentAlertConfirm(
-        'Confirm!',
+        this.language.t('common.confirm'),
         asText(reply.message, ''),
         this.language.t('api.releaseLock'),
       );
@@ -291,15 +292,16 @@ export class ApiService {
     flags: PostFlags,
   ): Promise<void> {
     const kept = await this.outbox.keep(upload, message);
+    const said = shownMessage(message, (key) => this.language.t(key));
     if (!kept) {
       await this.ui.presentNewToast(
-        sentences(message, this.language.t('api.pictureNotKept')),
+        sentences(said, this.language.t('api.pictureNotKept')),
         3000,
         'bottom',
       );
     } else if (flags.showToast) {
       await this.ui.presentNewToast(
-        sentences(message, this.language.t('api.pictureKeptForLater')),
+        sentences(said, this.language.t('api.pictureKeptForLater')),
         3000,
         'bottom',
       );

@@ -8,7 +8,8 @@ import { AppConfig } from '../vocabulary/app-config';
 import { UiService } from '../ui/ui.service';
 import { Connectivity } from '../network/connectivity';
 import { ApiService, PICTURE_KEPT } from './api.service';
-import { UPLOADS_BUSY } from './backend-transport';
+import { Language } from '../i18n/language';
+import { UPLOADS_BUSY } from './fallback-texts';
 import { BASE, healthUnanswered, setup, track } from '../../../testing/api-service-setup';
 
 describe('ApiService.lookupRecord', () => {
@@ -193,6 +194,24 @@ describe('ApiService uploads', () => {
       expect(TestBed.inject(Connectivity).state()).toBe('connected');
     },
   );
+
+  it('tells its own busy text in the language shown and keeps it in English, so that the list of waiting pictures writes it in the language shown then', async () => {
+    const { api, http, device } = setup();
+    await TestBed.inject(Language).use('es');
+    device.files.add('file:///p/a.jpg', 'image/jpeg', 'camera-bytes');
+    const result = track(api.addImage([picked('file:///p/a.jpg')], 'tok', 42));
+    await flushPromises();
+    http
+      .expectOne(`${BASE}/save/arrival/images`)
+      .flush('<html>Too Many Requests</html>', { status: 429, statusText: 'Busy' });
+    await flushPromises();
+    expect(result.value()).toBe(true);
+    const [kept] = [...device.pictureStore.entries.values()];
+    expect(kept?.picture).toMatchObject({ lastError: UPLOADS_BUSY });
+    expect(device.nativeToast.shown.map((t) => t.message)).toEqual([
+      'El servidor está ocupado con sus subidas anteriores. La foto se guarda en este teléfono y se subirá sola.',
+    ]);
+  });
 
   it('tries an upload whose connection breaks again under its key, and tells it as the backend being busy once every try was cut while the backend answers', async () => {
     vi.useFakeTimers();

@@ -14,6 +14,7 @@ import type { ApiResponse } from '../contract/api-response';
 import { asRecord } from '../contract/reply-readers';
 import { AppSettings } from '../config/app-settings';
 import { backendAnswered, Connectivity } from '../network/connectivity';
+import { REQUESTS_BUSY, UPLOADS_BUSY } from './fallback-texts';
 import { watchUpload } from './upload-watch';
 
 /**
@@ -37,10 +38,6 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** The backend's refusal "too many at once", whatever carried it. */
 export const BUSY_CODE = 429;
-/** Told for a refused upload when the backend's own message did not reach the phone. */
-export const UPLOADS_BUSY = 'The server is busy with your earlier uploads';
-/** Told for a refused post that came without a message of the backend's. */
-export const REQUESTS_BUSY = 'The server is busy. Please try again later.';
 
 /**
  * The HTTP backend of multipart posts. Only the XHR backend reports upload

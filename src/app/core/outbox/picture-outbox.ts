@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, Injector, computed, effect, inject, signal } from '@angular/core';
 import { ApiService } from '../api/api.service';
-import { BUSY_CODE, UPLOADS_BUSY } from '../api/backend-transport';
+import { BUSY_CODE } from '../api/backend-transport';
+import { LOGIN_ENDED, PICTURE_REFUSED, UPLOADS_BUSY } from '../api/fallback-texts';
 import { AuthService } from '../auth/auth.service';
 import { isApiFailure, isSuccessReply, replyCode, replyMessage } from '../contract/api-response';
 import { asText } from '../contract/reply-readers';
@@ -301,10 +302,10 @@ export class PictureOutbox {
     }
     if (code === 401) {
       // The login has ended (the client logs out): the picture waits for the next one.
-      await this.note({ ...picture, lastError: message || 'Your login has ended.' });
+      await this.note({ ...picture, lastError: message || LOGIN_ENDED });
       return 'unreachable';
     }
-    const refusal = message || 'The server refused the picture.';
+    const refusal = message || PICTURE_REFUSED;
     await this.note({ ...picture, refusal, lastError: refusal });
     return 'refused';
   }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { shownMessage } from '../api/fallback-texts';
 import { Language } from '../i18n/language';
 import { asNumber, asRecord, asText } from '../contract/reply-readers';
 import { NativeToast, type ToastPosition } from '../device/native-toast';
@@ -106,15 +107,20 @@ export class Toasts {
   }
 
   /**
-   * Toasts `message`; without a text there is nothing to show, but the
-   * indicator still goes, as callers rely on every toast removing it.
+   * Toasts a reply's `message` (the app's own fallback texts in the language shown); without a
+   * text there is nothing to show, but the indicator still goes, as callers rely on every
+   * toast removing it.
    */
   async showMessage(message: string, duration: number, position: ToastPosition): Promise<void> {
     if (message === '') {
       this.loading.dismiss();
       return;
     }
-    await this.presentNewToast(message, duration, position);
+    await this.presentNewToast(
+      shownMessage(message, (key) => this.language.t(key)),
+      duration,
+      position,
+    );
   }
 
   /** Toasts a failed request at the bottom (see `failureText`); nothing when `show` is false. */

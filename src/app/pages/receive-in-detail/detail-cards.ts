@@ -1,3 +1,4 @@
+import { shownMessage } from '../../core/api/fallback-texts';
 import { type ApiResult, isApiFailure, replyMessage } from '../../core/contract/api-response';
 import { asText } from '../../core/contract/reply-readers';
 import {
@@ -37,7 +38,7 @@ function orDash(text: string): string {
 export function lookupFailureText(reply: ApiResult, t: Translate): string {
   const message = replyMessage(reply).trim();
   if (message !== '') {
-    return message;
+    return shownMessage(message, t);
   }
   return isApiFailure(reply) && reply.transport
     ? t('common.connectionError')

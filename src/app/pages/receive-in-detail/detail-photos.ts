@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { Language } from '../../core/i18n/language';
 import { ApiService } from '../../core/api/api.service';
+import { shownMessage } from '../../core/api/fallback-texts';
 import { silent } from '../../core/api/post-flags';
 import { RecordRecheck } from '../../core/api/record-recheck';
 import { AuthService } from '../../core/auth/auth.service';
@@ -59,7 +60,10 @@ export class DetailPhotos {
           // A fetch that got no answer leaves the item's photos as they were shown.
           ...(isApiFailure(reply) ? {} : { imgArray: toRecordImages(reply.data) }),
           isLoadingImgs: false,
-          isImgMessage: reply.status === true ? '' : replyMessage(reply),
+          isImgMessage:
+            reply.status === true
+              ? ''
+              : shownMessage(replyMessage(reply), (key) => this.language.t(key)),
         });
       }
     }

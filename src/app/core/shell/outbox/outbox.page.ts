@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { shownMessage } from '../../api/fallback-texts';
 import { Language } from '../../i18n/language';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -83,8 +84,9 @@ export class OutboxPage {
   readonly busy = this._busy.asReadonly();
   readonly sending = this.outbox.sending;
   /** The logged-in user's own pictures: only they can be sent or discarded here. */
-  readonly rows = computed<readonly WaitingPictureRow[]>(() =>
-    this.outbox.mine().map((picture) => ({
+  readonly rows = computed<readonly WaitingPictureRow[]>(() => {
+    const t = (key: string) => this.language.t(key);
+    return this.outbox.mine().map((picture) => ({
       id: picture.id,
       belongsTo: belongsTo(picture, this.language),
       // The time the picture was kept, in the phone's own zone, with the language's month names.
@@ -96,11 +98,13 @@ export class OutboxPage {
           timeStyle: 'short',
         }),
       }),
-      refusal: picture.refusal,
+      refusal: shownMessage(picture.refusal, t),
       lastError:
-        picture.lastError && picture.lastError !== picture.refusal ? picture.lastError : '',
-    })),
-  );
+        picture.lastError && picture.lastError !== picture.refusal
+          ? shownMessage(picture.lastError, t)
+          : '',
+    }));
+  });
   readonly othersText = computed(() => {
     const others = this.outbox.othersCount();
     return others === 0 ? '' : this.language.t('outbox.others', { count: others });
