@@ -35,10 +35,16 @@ export interface BuiltApp {
   app: FastifyInstance;
   ctx: Context;
   /**
-   * Stops taking new connections and resolves once every request in flight has been answered
-   * (or after `maxMs`); `app.close()` then ends the rest. A rolling restart loses nothing.
+   * Marks the instance as stopping while it still takes connections: `/healthz` answers 503 and
+   * every answer closes its connection, so a balancer moves its work to other instances.
    */
-  drain: (maxMs: number) => Promise<void>;
+  delist: () => void;
+  /**
+   * Stops taking new connections and resolves once every request in flight has been answered,
+   * or after `maxMs` with the number still in flight; `app.close()` then ends the rest. A rolling
+   * restart loses nothing.
+   */
+  drain: (maxMs: number) => Promise<number>;
 }
 
 /** Requests between their arrival and their answer (or abort), to let them finish at a stop. */
@@ -65,16 +71,17 @@ class RequestsInFlight {
     }
   }
 
-  async idle(maxMs: number): Promise<void> {
-    if (this.#count === 0) {
-      return;
+  /** Resolves once no request is in flight, or after `maxMs`: with the number still in flight. */
+  async idle(maxMs: number): Promise<number> {
+    if (this.#count > 0) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await new Promise<void>((resolve) => {
+        this.#waiting.push(resolve);
+        timer = setTimeout(resolve, maxMs);
+      });
+      clearTimeout(timer);
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await new Promise<void>((resolve) => {
-      this.#waiting.push(resolve);
-      timer = setTimeout(resolve, maxMs);
-    });
-    clearTimeout(timer);
+    return this.#count;
   }
 }
 
@@ -169,11 +176,14 @@ export async function buildApp(
     }
     return payload;
   });
-  const drain = async (maxMs: number): Promise<void> => {
+  const delist = (): void => {
+    inFlight.draining = true;
+  };
+  const drain = async (maxMs: number): Promise<number> => {
     inFlight.draining = true;
     // New connections are refused from here (a balancer sends them to another instance).
     app.server.close();
-    await inFlight.idle(maxMs);
+    return inFlight.idle(maxMs);
   };
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
@@ -255,5 +265,5 @@ export async function buildApp(
   resetPageRoutes(app, ctx);
   rackLabelRoutes(app, ctx);
   itemLabelRoutes(app, ctx);
-  return { app, ctx, drain };
+  return { app, ctx, delist, drain };
 }

@@ -47,6 +47,13 @@ export interface ServerConfig {
   /** Longest time a request may take to arrive, and longest silence on a connection. */
   requestTimeoutSeconds: number;
   idleTimeoutSeconds: number;
+  /**
+   * At a stop (SIGTERM, SIGINT): how long the instance goes on taking connections while
+   * `/healthz` answers 503, so that a balancer checking it stops sending work first; then how
+   * long the requests in flight may take to finish. The process has exited by the end of both.
+   */
+  stopDelistSeconds: number;
+  stopDrainSeconds: number;
   /** Uploads read at the same time, per user and overall, and started per address each minute. */
   uploadsPerUser: number;
   uploadsAtOnce: number;
@@ -260,6 +267,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: level,
     requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 300, 1, 3600),
     idleTimeoutSeconds: intSetting(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
+    stopDelistSeconds: intSetting(env, 'STOP_DELIST_SECONDS', 0, 0, 600),
+    // Within systemd's stop time-out (deploy/systemd), with room for the delist time.
+    stopDrainSeconds: intSetting(env, 'STOP_DRAIN_SECONDS', 20, 1, 3600),
     uploadsPerUser: intSetting(env, 'UPLOADS_PER_USER', 4, 1, 100),
     uploadsAtOnce: intSetting(env, 'UPLOADS_AT_ONCE', 32, 1, 10_000),
     uploadsPerMinute: intSetting(env, 'UPLOAD_RATE_PER_MINUTE', 120, 1, 100_000),

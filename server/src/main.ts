@@ -80,7 +80,7 @@ export function startLines(config: ServerConfig, port: number, interfaces: Inter
 
 /** Starts the backend and stops it cleanly on SIGINT or SIGTERM. */
 export async function start(config: ServerConfig): Promise<void> {
-  const { app, ctx, drain } = await buildApp(config);
+  const { app, ctx, delist, drain } = await buildApp(config);
   if (!isLoopbackHost(config.host) && !config.allowDemoOnNetwork) {
     const left = await demoLoginsLeft(ctx);
     if (left.length > 0) {
@@ -107,11 +107,35 @@ export async function start(config: ServerConfig): Promise<void> {
       return;
     }
     closing = true;
-    app.log.info(`${signal} received, closing`);
-    // The requests in flight are answered before the database closes; none waits longer than a
-    // request may take at all.
-    drain(config.requestTimeoutSeconds * 1000)
-      .then(async () => app.close())
+    const delistMs = config.stopDelistSeconds * 1000;
+    const drainMs = config.stopDrainSeconds * 1000;
+    app.log.info(
+      `${signal} received, stopping: /healthz answers 503` +
+        (delistMs > 0 ? `, new connections taken for ${config.stopDelistSeconds} s more` : '') +
+        `, requests in flight given up to ${config.stopDrainSeconds} s`,
+    );
+    // The process is gone by the end of both times, whatever still holds it (a query waiting on
+    // a row lock keeps its connection, and the pool's end waits for it): a supervisor would
+    // otherwise kill it without a word.
+    setTimeout(() => {
+      const seconds = config.stopDelistSeconds + config.stopDrainSeconds;
+      app.log.error(
+        `not stopped ${seconds} s after the signal (a database query or a connection still holds it), exiting`,
+      );
+      process.exit(1);
+    }, delistMs + drainMs).unref();
+    delist();
+    // The last part of the drain time is kept for cutting what is left and closing the database.
+    const closeMs = Math.min(2000, drainMs / 4);
+    new Promise((resolve) => setTimeout(resolve, delistMs))
+      .then(async () => drain(drainMs - closeMs))
+      .then(async (left) => {
+        if (left > 0) {
+          app.log.warn(`${left} request(s) still in flight after the drain time, cut off`);
+          app.server.closeAllConnections();
+        }
+        await app.close();
+      })
       .then(
         () => process.exit(0),
         () => process.exit(1),

@@ -1,5 +1,3 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { connect } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +6,7 @@ import { buildApp } from '../src/app.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { ADMIN, PASSWORD, startBackend, type TestBackend } from './harness.ts';
 import { testDatabaseEnv } from './postgres.ts';
+import { partialPost, startBackendProcess } from './process.ts';
 
 describe('settings', () => {
   it('has a sound default for every setting', () => {
@@ -20,6 +19,8 @@ describe('settings', () => {
       corsOrigins: [],
       seed: '',
       publicUrl: '',
+      stopDelistSeconds: 0,
+      stopDrainSeconds: 20,
     });
     expect(config.dataDir).toMatch(/data$/);
   });
@@ -33,6 +34,8 @@ describe('settings', () => {
     { SEED: 'nonexistent' },
     { CORS_ORIGINS: 'http://ok.example, javascript:alert(1)' },
     { LOG_LEVEL: 'loud' },
+    { STOP_DRAIN_SECONDS: '0' },
+    { STOP_DELIST_SECONDS: '-1' },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
@@ -153,66 +156,10 @@ describe('calls from other origins', () => {
 });
 
 describe('the server process', () => {
-  /** Starts the backend as its own process on a new database; resolves once it listens. */
-  async function startProcess(logLevel = 'warn'): Promise<{
-    child: ChildProcessWithoutNullStreams;
-    address: string;
-    /** Resolves once the process has written a line matching `pattern`. */
-    written: (pattern: RegExp) => Promise<void>;
-    end: () => Promise<void>;
-  }> {
-    const dataDir = mkdtempSync(join(tmpdir(), 'warehouse-proc-'));
-    const database = await testDatabaseEnv();
-    const child = spawn(process.execPath, ['server/src/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        SEED: 'demo',
-        LOG_LEVEL: logLevel,
-        ...database.env,
-      },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    const end = async (): Promise<void> => {
-      child.kill('SIGKILL');
-      await database.drop();
-      rmSync(dataDir, { recursive: true, force: true });
-    };
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-    });
-    const written = async (pattern: RegExp): Promise<void> => {
-      await expect.poll(() => pattern.test(out), { timeout: 20_000, interval: 20 }).toBe(true);
-    };
-    try {
-      const address = await new Promise<string>((resolve, reject) => {
-        const look = (): void => {
-          const match = /listening on (http:\/\/[^\s]+)/.exec(out);
-          if (match?.[1] !== undefined) {
-            child.stdout.off('data', look);
-            resolve(match[1]);
-          }
-        };
-        child.stdout.on('data', look);
-        child.once('exit', (code) => reject(new Error(`exited early with ${String(code)}`)));
-      });
-      return { child, address, written, end };
-    } catch (error) {
-      await end();
-      throw error;
-    }
-  }
-
-  const exitOf = (child: ChildProcessWithoutNullStreams): Promise<number | null> =>
-    new Promise((resolve) => child.once('exit', (code) => resolve(code)));
-
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'migrates and seeds a new data folder, answers, and stops cleanly on %s',
     async (signal) => {
-      const { child, address, end } = await startProcess();
+      const { child, address, exited, end } = await startBackendProcess();
       try {
         const reply = await fetch(`${address}/api/v1/login`, {
           method: 'POST',
@@ -220,7 +167,6 @@ describe('the server process', () => {
           body: JSON.stringify({ email: ADMIN, password: PASSWORD }),
         });
         expect(((await reply.json()) as { code?: unknown }).code).toBe(200);
-        const exited = exitOf(child);
         child.kill(signal);
         expect(await exited).toBe(0);
       } finally {
@@ -230,24 +176,14 @@ describe('the server process', () => {
   );
 
   it('on SIGTERM takes no new connection but answers the request in flight', async () => {
-    const { child, address, written, end } = await startProcess('info');
+    const { child, address, exited, written, end } = await startBackendProcess({
+      env: { LOG_LEVEL: 'info' },
+    });
     try {
-      const { hostname, port } = new URL(address);
       const body = JSON.stringify({ email: ADMIN, password: PASSWORD });
       // A login whose body is still arriving when the signal comes.
-      const socket = connect(Number(port), hostname);
-      await new Promise<void>((resolve) => socket.once('connect', resolve));
-      let answer = '';
-      socket.on('data', (chunk: Buffer) => {
-        answer += chunk.toString();
-      });
-      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-      socket.write(
-        `POST /api/v1/login HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body.slice(0, 10)}`,
-      );
+      const login = await partialPost(address, '/api/v1/login', body, 10);
       await written(/"url":"\/api\/v1\/login"[^\n]*"incoming request"/);
-      const exited = exitOf(child);
       child.kill('SIGTERM');
       await expect
         .poll(
@@ -260,10 +196,10 @@ describe('the server process', () => {
         )
         .toBe('refused');
       // Written, not ended: a client that half-closes its side is answered by nobody.
-      socket.write(body.slice(10));
-      await closed;
-      expect(answer).toMatch(/^HTTP\/1\.1 200 /);
-      expect(answer).toContain('"code":200');
+      login.socket.write(body.slice(10));
+      await login.closed;
+      expect(login.received()).toMatch(/^HTTP\/1\.1 200 /);
+      expect(login.received()).toContain('"code":200');
       expect(await exited).toBe(0);
     } finally {
       await end();

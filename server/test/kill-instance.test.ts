@@ -135,7 +135,8 @@ describe.skipIf(engineName !== 'postgres')('a rolling restart behind nginx', () 
       databaseUrl,
       dropDatabase: () => dropDatabase(databaseUrl),
       nginx: true,
-      env: { WRITES_PER_MINUTE: '100000' },
+      // Stopping as the systemd unit has it: delisted for 2 s, then drained.
+      env: { WRITES_PER_MINUTE: '100000', STOP_DELIST_SECONDS: '2' },
     });
     pool = new pg.Pool({ connectionString: databaseUrl, max: 2 });
   }, 180_000);
