@@ -24,8 +24,11 @@ export interface LaunchOptions {
   extraArgs?: string[];
 }
 
-/** Why: one set of switches for a quiet, sandbox-aware Chromium, whichever way it is started. */
-function chromiumArgs(options: LaunchOptions): string[] {
+/**
+ * Why: one set of switches for a quiet, sandbox-aware Chromium, whichever way it is started
+ * (by Playwright here, or by hand with a debugging port for Lighthouse in the app bench).
+ */
+export function chromiumSwitches(extra: readonly string[] = []): string[] {
   const args = [
     '--headless',
     '--disable-gpu',
@@ -34,7 +37,7 @@ function chromiumArgs(options: LaunchOptions): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    ...(options.extraArgs ?? []),
+    ...extra,
   ];
   // The sandbox cannot start as root; everywhere else it stays on.
   if (process.getuid?.() === 0) {
@@ -49,7 +52,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: chromiumArgs(options),
+    args: chromiumSwitches(options.extraArgs),
   });
 }
 
@@ -73,7 +76,7 @@ export async function launchPhoneWithProfile(
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: chromiumArgs({}),
+    args: chromiumSwitches(),
     ...phoneOptions(baseURL),
   });
 }

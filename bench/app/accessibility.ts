@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { snapshot } from 'lighthouse';
 import type { Locator, Page } from 'playwright-core';
 import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
-import { startBackend } from '../e2e/harness/backend.ts';
-import { pendingRecordWithBoxes } from '../e2e/fixtures/inspection/records.ts';
+import { startBackend } from '../../e2e/harness/backend.ts';
+import { pendingRecordWithBoxes } from '../../e2e/fixtures/inspection/records.ts';
 import { type BenchBrowser, demoLogin, type Login, startBrowser } from './harness.ts';
 import type { ExtraBench } from './run.ts';
 
@@ -248,9 +248,9 @@ export const screensAccessibility: ExtraBench = {
   },
 };
 
-//   node bench/accessibility.ts   the walk alone, on the last build in dist/app
+//   node bench/app/accessibility.ts   the walk alone, on the last build in dist/app
 if (import.meta.filename === process.argv[1]) {
-  const root = join(import.meta.dirname, '..');
+  const root = join(import.meta.dirname, '..', '..');
   const browser = await startBrowser();
   try {
     const report = await walk(browser, join(root, 'dist', 'app'), demoLogin(root));

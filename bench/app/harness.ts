@@ -6,8 +6,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { startBackend as startTestBackend } from '../e2e/harness/backend.ts';
-import { chromiumPath } from '../e2e/harness/chromium.ts';
+import { startBackend as startTestBackend } from '../../e2e/harness/backend.ts';
+import { chromiumPath, chromiumSwitches } from '../../e2e/harness/chromium.ts';
 
 export interface Running {
   stop(): Promise<void>;
@@ -57,21 +57,11 @@ export async function startBackend(staticDir: string): Promise<BenchBackend> {
 export async function startBrowser(): Promise<BenchBrowser> {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), 'qln-bench-profile-'));
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+  const args = chromiumSwitches([
     `--user-data-dir=${profile}`,
     `--remote-debugging-port=${port}`,
     'about:blank',
-  ];
-  if (process.getuid?.() === 0) {
-    args.push('--no-sandbox');
-  }
+  ]);
   const child = spawn(chromiumPath(), args, { stdio: 'ignore' });
   let browser: Browser | undefined;
   const deadline = Date.now() + 20_000;

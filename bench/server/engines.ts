@@ -9,12 +9,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../server/src/app.ts';
-import { loadConfig } from '../server/src/config.ts';
-import type { Database } from '../server/src/db/database.ts';
-import { multipartBody } from '../server/test/harness.ts';
-import { startInstance, stopInstance, type Instance } from '../server/test/instances.ts';
-import { findPostgresBin, startCluster } from '../scripts/pg-cluster.ts';
+import { buildApp } from '../../server/src/app.ts';
+import { loadConfig } from '../../server/src/config.ts';
+import type { Database } from '../../server/src/db/database.ts';
+import { multipartBody } from '../../server/test/harness.ts';
+import { startInstance, stopInstance, type Instance } from '../../server/test/instances.ts';
+import { findPostgresBin, startCluster } from '../../scripts/pg-cluster.ts';
 
 export interface EngineOptions {
   quick: boolean;

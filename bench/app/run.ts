@@ -1,10 +1,10 @@
 // App benchmarks, side by side with a minimal Ionic app that the bench builds itself from the
-// registry (bench/minimal/): Lighthouse (mobile) on the login screen, the login form on screen,
+// registry (bench/app/minimal/): Lighthouse (mobile) on the login screen, the login form on screen,
 // a tap on "Login" to the next screen and a tap on a list row to its card, all in interleaved
 // runs with medians, spreads and ratios; then our own dashboard, bundle sizes, and the
 // receive-in list with 1,000 rows (heap, frame times unthrottled and under a 4x slower CPU).
 // Then a camera photo uploaded over a throttled 750 kbit/s uplink, straight and with the link
-// cut for 20 s in the middle (bench/slow-upload.ts).
+// cut for 20 s in the middle (bench/app/slow-upload.ts).
 // Both apps are served by the reference backend on loopback, each with a fresh data folder.
 //
 //   npm run bench                build both apps, then measure everything
@@ -33,16 +33,16 @@ import type { TapTiming } from './probes.ts';
 import { rowsFigures } from './scroll.ts';
 import { decodingBench, type DecodingFigures } from './decoding.ts';
 import { scanningBench, type ScanningFigures } from './scanning.ts';
-import { WEDGE_MAX_GAP_MS } from '../src/app/core/scan/wedge-gap.ts';
+import { WEDGE_MAX_GAP_MS } from '../../src/app/core/scan/wedge-gap.ts';
 import { type LanguageSwitchFigures, languageSwitch } from './language-switch.ts';
 import { slowUpload } from './slow-upload.ts';
 import { staticLogin } from './static-login.ts';
 import { ratio, spread, type Spread } from './stats.ts';
 import { listSession, loginFormVisibleMs, loginTap } from './timings.ts';
 
-const root = join(import.meta.dirname, '..');
+const root = join(import.meta.dirname, '..', '..');
 const ourDist = join(root, 'dist', 'app');
-const minimalDist = join(root, 'bench', '.minimal-app', 'dist');
+const minimalDist = join(root, 'bench', 'app', '.minimal-app', 'dist');
 const resultsDir = join(root, 'bench', 'results');
 
 /** What every further measurement receives; each adds one line to `EXTRA_BENCHES`. */

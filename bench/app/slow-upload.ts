@@ -4,13 +4,13 @@
 // and once with the link cut for 20 s in the middle: the bytes the phone sent, the time from the
 // shot to the picture stored, and whether the backend stored it once and byte for byte as taken.
 //
-//   node bench/slow-upload.ts    this measurement alone, against the app built in dist/app
+//   node bench/app/slow-upload.ts    this measurement alone, against the app built in dist/app
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { openThrottledLink } from '../e2e/harness/throttled-link.ts';
+import { openThrottledLink } from '../../e2e/harness/throttled-link.ts';
 import { dashboardHeading, logIn, ourApp } from './apps.ts';
 import { demoLogin, startBackend, startBrowser, type Login } from './harness.ts';
 import type { BenchContext, ExtraBench } from './run.ts';
@@ -245,7 +245,7 @@ export const slowUpload: ExtraBench = {
 };
 
 if (import.meta.filename === process.argv[1]) {
-  const root = join(import.meta.dirname, '..');
+  const root = join(import.meta.dirname, '..', '..');
   const dist = join(root, 'dist', 'app');
   const backend = await startBackend(dist);
   const browser = await startBrowser();

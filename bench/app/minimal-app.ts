@@ -3,7 +3,7 @@
 // that posts the login; a lazy list of the first 20 records from the backend's list; a card
 // page drawn from the record lookup that each row tap makes), installed from the registry and
 // built at bench time. Only its
-// source is kept, in bench/minimal/; the install and the build go to bench/.minimal-app/.
+// source is kept, in bench/app/minimal/; the install and the build go to bench/app/.minimal-app/.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,8 +17,8 @@ function run(command: string, args: string[], cwd: string): void {
 
 /** Installs (when its manifest changed) and builds the minimal app; returns its build folder. */
 export function buildMinimalApp(root: string): string {
-  const source = join(root, 'bench', 'minimal');
-  const work = join(root, 'bench', '.minimal-app');
+  const source = join(root, 'bench', 'app', 'minimal');
+  const work = join(root, 'bench', 'app', '.minimal-app');
   const manifest = readFileSync(join(source, 'package.json'), 'utf8');
   const installed = join(work, 'package.json');
   const fresh = !existsSync(installed) || readFileSync(installed, 'utf8') !== manifest;

@@ -3,7 +3,7 @@
 // graphs, with the times the simulation gives them (slow 4G, 4x slower CPU). It shows why a
 // picture painted in the first frame still counts one round trip after the document.
 //
-//   node bench/paint-timings.ts    against the last builds (dist/app, bench/.minimal-app/dist)
+//   node bench/app/paint-timings.ts    against the last builds (dist/app, bench/app/.minimal-app/dist)
 import { join } from 'node:path';
 // Lighthouse's simulator, from the trace engine that Lighthouse itself installs and runs.
 import * as Lantern from '@paulirish/trace_engine/models/trace/lantern/lantern.js';
@@ -45,10 +45,10 @@ function describe(node: SimulatedNode): string {
   return `CPU task of ${Math.round((node.duration ?? 0) / 1000)} ms (unthrottled)`;
 }
 
-const root = join(import.meta.dirname, '..');
+const root = join(import.meta.dirname, '..', '..');
 const apps = [
   ['ours', join(root, 'dist', 'app')],
-  ['minimal', join(root, 'bench', '.minimal-app', 'dist')],
+  ['minimal', join(root, 'bench', 'app', '.minimal-app', 'dist')],
 ] as const;
 const browser = await startBrowser();
 try {

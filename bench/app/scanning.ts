@@ -7,8 +7,8 @@
 // the screen shows the one before), to the move's request.
 import bwipjs from 'bwip-js';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../e2e/harness/chromium.ts';
-import { cameraFeed } from '../e2e/fixtures/scanning/scanner.ts';
+import { launchChromium } from '../../e2e/harness/chromium.ts';
+import { cameraFeed } from '../../e2e/fixtures/scanning/scanner.ts';
 import { logIn, RECORD_CARD } from './apps.ts';
 import type { BenchContext, ExtraBench } from './run.ts';
 import { spread, type Spread } from './stats.ts';

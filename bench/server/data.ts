@@ -1,6 +1,6 @@
 // Fills a demo database with a large, realistic number of receive-in records, tickets and rack
 // items, through the same triggers that keep the search index in step.
-import type { Context } from '../server/src/context.ts';
+import type { Context } from '../../server/src/context.ts';
 
 const carriers = [
   'FedEx Freight',

@@ -1,7 +1,7 @@
 // What stands behind the Lighthouse scores of `npm run bench`: the failed accessibility audits
 // with their elements, and where the start-up spends its main-thread time. Reuses dist/app.
 //
-//   node bench/audit-details.ts
+//   node bench/app/audit-details.ts
 import lighthouse from 'lighthouse';
 import {
   startBackend,
@@ -86,7 +86,7 @@ async function report(browser: BenchBrowser, url: string): Promise<void> {
 async function main(): Promise<void> {
   const running: Running[] = [];
   try {
-    const backend = await startBackend(new URL('../dist/app', import.meta.url).pathname);
+    const backend = await startBackend(new URL('../../dist/app', import.meta.url).pathname);
     running.push(backend);
     const browser = await startBrowser();
     running.push(browser);
@@ -96,7 +96,7 @@ async function main(): Promise<void> {
       throw new Error('The benchmark browser has no default profile');
     }
     const page = await context.newPage();
-    await logIn(page, backend.baseUrl, demoLogin(new URL('..', import.meta.url).pathname));
+    await logIn(page, backend.baseUrl, demoLogin(new URL('../..', import.meta.url).pathname));
     await page.close();
     await report(browser, `${backend.baseUrl}/dashboard`);
   } finally {

@@ -3,7 +3,7 @@
 //
 // Then: the memory peak of a backend that gets 200 token-less 10 MB picture uploads at once, and
 // the time of the work screen's ticket reply for a ticket with 10,000 comments. Last, both
-// engines side by side (bench/engines.ts): SQLite and PostgreSQL with 100,000 records and
+// engines side by side (bench/server/engines.ts): SQLite and PostgreSQL with 100,000 records and
 // 1,000,000 items, through one instance and through three.
 //
 //   npm run bench:server             10 s at 200 requests/s, then 5 s flat out, per endpoint
@@ -12,12 +12,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../server/src/app.ts';
-import { loadConfig } from '../server/src/config.ts';
+import { buildApp } from '../../server/src/app.ts';
+import { loadConfig } from '../../server/src/config.ts';
 import { benchEngines, engineTable, engineTargets } from './engines.ts';
-import { addBulkData } from './server-data.ts';
-import { load, type LoadResult } from './server-load.ts';
-import { uploadFlood, type FloodResult } from './server-uploads.ts';
+import { addBulkData } from './data.ts';
+import { load, type LoadResult } from './load.ts';
+import { uploadFlood, type FloodResult } from './uploads.ts';
 
 const quick = process.argv.includes('--quick');
 const RATE = 200;
@@ -201,7 +201,7 @@ async function startServer(
 ): Promise<{ child: ChildProcess; address: string }> {
   const child = spawn(
     process.execPath,
-    [join(import.meta.dirname, '..', 'server', 'src', 'main.ts')],
+    [join(import.meta.dirname, '..', '..', 'server', 'src', 'main.ts')],
     {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -387,7 +387,7 @@ async function main(): Promise<void> {
         `Target (${check.name}): ${check.met ? 'met' : 'NOT met'} (${check.figure})\n`,
       );
     }
-    const resultsDir = join(import.meta.dirname, 'results');
+    const resultsDir = join(import.meta.dirname, '..', 'results');
     mkdirSync(resultsDir, { recursive: true });
     writeFileSync(
       join(resultsDir, 'server.json'),
