@@ -27,12 +27,12 @@ const throughFolder = (folders) =>
 
 const coreUpward = {
   // A relative path ending in `app` is the root component.
-  regex: `${throughFolder(['pages', 'shared', ...pageFolders])}|^(\\.\\.?/)+app$`,
+  regex: `${throughFolder(['pages', 'shared', 'features', ...pageFolders])}|^(\\.\\.?/)+app$`,
   message:
-    'core/ imports neither screens, shared widgets nor the root component: shared types go to core/contract/.',
+    'core/ imports neither screens, feature services, shared widgets nor the root component: shared types go to core/contract/.',
 };
 
-/** Imports run one way, pages -> shared -> core; a screen's folder is its own. */
+/** Imports run one way, pages -> features -> shared -> core; a screen's folder is its own. */
 const layerRules = [
   {
     files: ['src/app/core/**/*.ts'],
@@ -47,8 +47,27 @@ const layerRules = [
           patterns: [
             devicePlugins,
             {
+              regex: throughFolder(['pages', 'features', ...pageFolders]),
+              message:
+                'shared/ imports neither screens nor feature services: move the type to core/contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/features/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            devicePlugins,
+            {
               regex: throughFolder(['pages', ...pageFolders]),
-              message: 'shared/ does not import screens: move the type to core/contract/.',
+              message:
+                'A feature service does not import screens: screens call it, it calls shared/ and core/.',
             },
           ],
         },

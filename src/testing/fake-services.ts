@@ -4,12 +4,8 @@ import { MemoryPictureStore } from './fake-device';
 import { FakeScanService } from './fake-scan';
 import { type Provider, computed, signal } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import {
-  ApiService,
-  type RecordLookup,
-  type ToastDuration,
-  type UploadOptions,
-} from '../app/core/api/api.service';
+import { ApiService, type ToastDuration, type UploadOptions } from '../app/core/api/api.service';
+import { type RecordLookup, RecordLookupService } from '../app/features/receiving/record-lookup';
 import type { RequestBody } from '../app/core/api/backend-transport';
 import {
   type AuthState,
@@ -74,7 +70,10 @@ export type ApiResponder = (body: RequestBody, call: ApiCall) => ApiResult | Pro
  * Answers posts by endpoint path from scripted replies. `on(path, …)` takes
  * a reply (used for every call) or a responder; a list of replies is used
  * one per call. A post to a path without a script rejects, naming the path.
- * `onScanReceiver` answers from `scanReplies` (one per call); with none
+ *
+ * The record lookup (`RecordLookupService`, faked by `FakeRecordLookup`) is
+ * answered here too, so that a test scripts and reads every request in one
+ * place: `onScanReceiver` answers from `scanReplies` (one per call); with none
  * left it never completes, as for a refused lookup. `lookupRecord` takes
  * the same replies: one with 200, 202 or 203 opens the record, any other
  * ends the lookup unopened; with none left it never completes.
@@ -238,6 +237,19 @@ export class FakeApiService implements PublicOf<ApiService> {
       args: [apiToken, receiveInImageId, itemImageId, itemId],
     });
     return true;
+  }
+}
+
+/** The record lookup with its lock question, answered and recorded by the fake API. */
+export class FakeRecordLookup implements PublicOf<RecordLookupService> {
+  constructor(private readonly api: FakeApiService) {}
+
+  onScanReceiver(...args: Parameters<RecordLookupService['onScanReceiver']>): Promise<ApiResponse> {
+    return this.api.onScanReceiver(...args);
+  }
+
+  lookupRecord(...args: Parameters<RecordLookupService['lookupRecord']>): Promise<RecordLookup> {
+    return this.api.lookupRecord(...args);
   }
 }
 
@@ -569,6 +581,7 @@ export class FakeConnectivity implements PublicOf<Connectivity> {
 export class ScreenFakes {
   readonly scans = new FakeScanService();
   readonly api = new FakeApiService();
+  readonly lookups = new FakeRecordLookup(this.api);
   readonly auth = new FakeAuthService();
   readonly ui = new FakeUiService();
   readonly nav = new FakeNavigation();
@@ -584,6 +597,7 @@ export class ScreenFakes {
   get providers(): Provider[] {
     return [
       { provide: ApiService, useValue: this.api },
+      { provide: RecordLookupService, useValue: this.lookups },
       { provide: AuthService, useValue: this.auth },
       { provide: UiService, useValue: this.ui },
       { provide: AppNavigation, useValue: this.nav },

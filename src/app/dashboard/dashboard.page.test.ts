@@ -21,8 +21,8 @@ describe('DashboardPage resume of the last record', () => {
       const f = await createDashboard((fakes) => {
         fakes.auth.user = testUser({ last_action_receive_in_id: 57, locations_id: 3 });
         fakes.api.scanReplies.push(reply(code, { r_id: 570 }));
-        const scan = fakes.api.onScanReceiver.bind(fakes.api);
-        fakes.api.onScanReceiver = (...args) => {
+        const scan = fakes.api.lookupRecord.bind(fakes.api);
+        fakes.api.lookupRecord = (...args) => {
           flagAtLookup = fakes.auth.dashboardCheck;
           return scan(...args);
         };
@@ -31,7 +31,7 @@ describe('DashboardPage resume of the last record', () => {
       expect(f.api.calls[0]?.body).toEqual({ id: 57, user_api_token: 'token-7', locations_id: 3 });
       expect(f.ui.events.map((e) => e.kind)).toEqual(['loading', 'dismissLoading']);
       expect(f.nav.calls).toEqual([
-        { kind: 'forward', path: '/receive-in-detail', state: { rId: 570, rCode: code } },
+        { kind: 'forward', path: 'receive-in-detail', state: { rId: 570, rCode: code } },
       ]);
     },
   );

@@ -6,12 +6,10 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { ApiService } from '../core/api/api.service';
 import { AuthService } from '../core/auth/auth.service';
-import { replyCode, replyData } from '../core/contract/api-response';
 import { asNumber } from '../core/contract/reply-readers';
 import { AppNavigation } from '../core/navigation/app-navigation';
-import { ScannedRecordOpener } from '../core/scan/scanned-record';
+import { RecordOpening } from '../features/receiving/record-opening';
 import { type Scan, type ScanOutcome, ScanService } from '../core/scan/scan.service';
 import { OneAtATime, runOneAtATime } from '../core/ui/one-at-a-time';
 import { UiService } from '../core/ui/ui.service';
@@ -40,11 +38,10 @@ import { _CARD, type DashboardCard } from './dashboard-cards';
 })
 export class DashboardPage {
   private readonly auth = inject(AuthService);
-  private readonly api = inject(ApiService);
   private readonly ui = inject(UiService);
   private readonly navigation = inject(AppNavigation);
   private readonly scans = inject(ScanService);
-  private readonly scannedRecord = inject(ScannedRecordOpener);
+  private readonly opening = inject(RecordOpening);
   private stopScans = (): void => undefined;
 
   readonly _CARD = _CARD;
@@ -75,7 +72,7 @@ export class DashboardPage {
    * last record is being resumed (or another scanned one opened) is refused.
    */
   async onScan(scan: Scan): Promise<ScanOutcome> {
-    return (await runOneAtATime(this, () => this.scannedRecord.open(scan))) ?? 'refused';
+    return (await runOneAtATime(this, () => this.opening.openScanned(scan))) ?? 'refused';
   }
 
   /** Opens a card's work area on top of the dashboard. */
@@ -96,18 +93,13 @@ export class DashboardPage {
     if (!user) {
       return;
     }
-    const apiToken = user.api_token;
     const recordId = asNumber(user.last_action_receive_in_id, 0);
     if (recordId === 0) {
       return;
     }
     await this.ui.presentLoadingWithOptions();
     await this.auth.saveDashboardCheck(true);
-    const reply = await this.api.onScanReceiver(apiToken, user.locations_id, recordId);
-    this.ui.dismissLoading();
-    await this.navigation.forward('/receive-in-detail', {
-      rId: asNumber(replyData(reply)?.['r_id'], 0),
-      rCode: replyCode(reply),
-    });
+    // With the lookup's default flags: no message toasts, only the lock question.
+    await this.opening.openRecord(user, recordId);
   }
 }

@@ -1,17 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Language } from '../i18n/language';
-import {
-  type ApiFailure,
-  type ApiResponse,
-  type ApiResult,
-  isApiFailure,
-} from '../contract/api-response';
+import { type ApiFailure, type ApiResult, isApiFailure } from '../contract/api-response';
 import type { PickedImage } from '../contract/picked-image';
-import { asNumeric, asRecord, asText } from '../contract/reply-readers';
+import { asNumeric, asText } from '../contract/reply-readers';
 import { DeviceFiles } from '../device/device-files';
 import type { ToastPosition } from '../device/native-toast';
 import { logDebug } from '../logging/logger';
-import { releaseWaitingActions } from '../ui/one-at-a-time';
 import { UiService } from '../ui/ui.service';
 import { ApiEndpoints } from '../vocabulary/api-endpoints';
 import { type PictureUpload, PictureOutbox } from '../outbox/picture-outbox';
@@ -20,7 +14,7 @@ import { UPLOADS_BUSY, shownMessage } from './fallback-texts';
 import { type PostFlags, PostRunner, type UploadOptions } from './post-runner';
 
 export type { UploadOptions } from './post-runner';
-import { PLAIN_REPLY, SCAN_REPLY, TICKET_REPLY, lookupOutcome } from './reply-decision';
+import { PLAIN_REPLY, SCAN_REPLY, TICKET_REPLY } from './reply-decision';
 
 /** Told when an upload could not reach the backend and the picture waits on the device. */
 export const PICTURE_KEPT =
@@ -34,16 +28,6 @@ export const PICTURE_KEPT_FOR_LATER =
 /** A toast duration as callers pass it: milliseconds, possibly as text or empty. */
 export type ToastDuration = number | string;
 
-/** How a record lookup ended: the record opened, or the reply that refused or failed it. */
-export type RecordLookup =
-  | { readonly opened: true; readonly reply: ApiResponse }
-  | { readonly opened: false; readonly reply: ApiResult };
-
-/** A promise that never settles: the operation ends without completing. */
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => undefined);
-}
-
 /** Two sentences as one text, the first closed by a full stop when it has none. */
 function sentences(first: string, second: string): string {
   return `${first}${/[.!?。！？؟]$/.test(first) ? '' : '.'} ${second}`;
@@ -56,8 +40,7 @@ function codeOf(reply: ApiResult): number | undefined {
 /**
  * The one road from the screens to the backend: posts, the reply envelope's
  * rules (success codes, message toasts, logout on 401), bounded retries of
- * transport failures, the record lookup with its lock release, photo uploads
- * and deletions. Every post completes with the reply or a failure object,
+ * transport failures, photo uploads and deletions. Every post completes with the reply or a failure object,
  * never with an exception.
  */
 @Injectable({ providedIn: 'root' })
@@ -106,101 +89,6 @@ export class ApiService {
     return this.runner.post(url, body, flags, TICKET_REPLY, (reply) =>
       this.ui.requestHandlerResponse(reply, flags.toastDuration, flags.showToast),
     );
-  }
-
-  /**
-   * Looks a receive-in record up and completes only when it may be opened
-   * (200, 202 or 203). A record locked by an earlier action (204) offers
-   * "Release Lock"; after a successful release the lookup is repeated. Every
-   * other outcome dismisses the loading indicator and never completes; one that
-   * got no answer at all is told even with the lookup's toasts off.
-   */
-  async onScanReceiver(
-    apiToken: string,
-    locationsId: unknown,
-    recordId: number | string,
-    showSuccessToast = false,
-    toastDuration: ToastDuration = 1000,
-    showToast = false,
-    toastPosition: ToastPosition = 'bottom',
-  ): Promise<ApiResponse> {
-    const lookup = await this.lookupRecord(
-      apiToken,
-      locationsId,
-      recordId,
-      showSuccessToast,
-      toastDuration,
-      showToast,
-      toastPosition,
-    );
-    if (lookup.opened) {
-      return lookup.reply;
-    }
-    if (!showToast && isApiFailure(lookup.reply) && lookup.reply.transport) {
-      // With its toasts off the lookup would end in silence; a step that cannot even be
-      // checked with the backend is told.
-      void this.ui.presentNewToast(this.language.t('common.connectionError'), 3000, 'bottom');
-    }
-    // The caller waits for ever: its buttons must take taps again.
-    releaseWaitingActions();
-    return never();
-  }
-
-  /**
-   * `onScanReceiver` for a screen that must not wait for ever on a lookup that
-   * goes nowhere: completes in every outcome, telling whether the record was
-   * opened. A refused, failed or still locked lookup carries the reply that
-   * ended it, with the loading indicator already dismissed.
-   */
-  async lookupRecord(
-    apiToken: string,
-    locationsId: unknown,
-    recordId: number | string,
-    showSuccessToast = false,
-    toastDuration: ToastDuration = 1000,
-    showToast = false,
-    toastPosition: ToastPosition = 'bottom',
-  ): Promise<RecordLookup> {
-    const reply = await this.postAPI(
-      ApiEndpoints.SCAN_ARRIVAL_RECORD,
-      { id: recordId, user_api_token: apiToken, locations_id: locationsId },
-      showSuccessToast,
-      toastDuration,
-      showToast,
-      toastPosition,
-      true,
-    );
-    const outcome = lookupOutcome(reply);
-    if (outcome === 'opened') {
-      return { opened: true, reply: reply as ApiResponse };
-    }
-    let ending: ApiResult = reply;
-    if (outcome === 'locked') {
-      this.ui.dismissLoading();
-      const release = await this.ui.presentAlertConfirm(
-        this.language.t('common.confirm'),
-        asText(reply.message, ''),
-        this.language.t('api.releaseLock'),
-      );
-      if (release) {
-        void this.ui.presentLoadingWithOptions(this.language.t('common.pleaseWait'));
-        const lockId = asRecord(reply.data)?.['last_action_id'];
-        const released = await this.postAPI(
-          ApiEndpoints.WAREHOUSE_RELEASE_LOCK,
-          {
-            user_api_token: apiToken,
-            lock_id: typeof lockId === 'number' || typeof lockId === 'string' ? lockId : 0,
-          },
-          true,
-        );
-        if (codeOf(released) === 200) {
-          return this.lookupRecord(apiToken, locationsId, recordId);
-        }
-        ending = released;
-      }
-    }
-    this.ui.dismissLoading();
-    return { opened: false, reply: ending };
   }
 
   /**

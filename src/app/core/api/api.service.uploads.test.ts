@@ -12,51 +12,6 @@ import { Language } from '../i18n/language';
 import { UPLOADS_BUSY } from './fallback-texts';
 import { BASE, healthUnanswered, setup, track } from '../../../testing/api-service-setup';
 
-describe('ApiService.lookupRecord', () => {
-  const SCAN = '/scan/arrival/record';
-  const RELEASE = '/warehouse/release/lock';
-
-  it('completes unopened with the refusal, the indicator gone', async () => {
-    const { api, answer, overlays } = setup();
-    const result = api.lookupRecord('tok', 3, 42);
-    answer(SCAN, { status: false, code: 404, message: 'Record not found.' });
-    await expect(result).resolves.toEqual({
-      opened: false,
-      reply: { status: false, code: 404, message: 'Record not found.' },
-    });
-    expect(overlays.onScreen('loading')).toEqual([]);
-  });
-
-  it.each([
-    ['"Cancel"', 'Cancel', undefined, 204],
-    ['a refused release', 'Release Lock', { status: false, code: 403 }, 403],
-  ])('completes unopened after %s', async (_case, button, release, code) => {
-    const { api, answer, overlays } = setup();
-    const result = api.lookupRecord('tok', 3, 42);
-    answer(SCAN, { status: false, code: 204, message: 'Locked' });
-    await flushPromises();
-    overlays.last('alert')?.tap(button);
-    await flushPromises();
-    if (release) {
-      answer(RELEASE, release);
-    }
-    await expect(result).resolves.toMatchObject({ opened: false, reply: { code } });
-  });
-
-  it('opens the record from the lookup repeated after a release', async () => {
-    const { api, answer, overlays } = setup();
-    const result = api.lookupRecord('tok', 3, 42);
-    answer(SCAN, { status: false, code: 204, message: 'Locked' });
-    await flushPromises();
-    overlays.last('alert')?.tap('Release Lock');
-    await flushPromises();
-    answer(RELEASE, { status: true, code: 200 });
-    await flushPromises();
-    answer(SCAN, { status: true, code: 200, data: { r_id: 42 } });
-    await expect(result).resolves.toMatchObject({ opened: true, reply: { data: { r_id: 42 } } });
-  });
-});
-
 describe('ApiService uploads', () => {
   const picked = (address: string): PickedImage => ({
     fileTarget: address,
@@ -358,7 +313,7 @@ describe('ApiService writes and their Idempotency-Key', () => {
     const { api, http } = setup();
     void api.postAPI('/warehouse/ticket/list', {});
     expect(keyOf(http.expectOne(`${BASE}/warehouse/ticket/list`))).toBeNull();
-    void api.onScanReceiver('tok', 3, 42);
+    void api.postAPI('/scan/arrival/record', { id: 42 }, false, 1000, false, 'bottom', true);
     expect(keyOf(http.expectOne(`${BASE}/scan/arrival/record`))).toBeNull();
   });
 });

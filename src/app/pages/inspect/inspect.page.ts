@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { camera, caretDown, chevronDown, chevronForward } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
 import { silent, TELL_SUCCESS } from '../../core/api/post-flags';
-import { RecordRecheck } from '../../core/api/record-recheck';
+import { RecordRecheck } from '../../features/receiving/record-recheck';
 import { AuthService } from '../../core/auth/auth.service';
 import type { PickedImage } from '../../core/contract/picked-image';
 import { replyCode } from '../../core/contract/api-response';

@@ -24,7 +24,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, chevronDown, chevronForward, trash } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
-import { RecordRecheck } from '../../core/api/record-recheck';
+import { RecordLookupService } from '../../features/receiving/record-lookup';
+import { RecordRecheck } from '../../features/receiving/record-recheck';
 import { AuthService, type Session } from '../../core/auth/auth.service';
 import { replyCode, replyData, replyMessage } from '../../core/contract/api-response';
 import { asNumeric, asRecord, type UnknownRecord } from '../../core/contract/reply-readers';
@@ -89,6 +90,7 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly recheck = inject(RecordRecheck);
+  private readonly lookups = inject(RecordLookupService);
   private readonly ui = inject(UiService);
   private readonly language = inject(Language);
   private readonly nav = inject(AppNavigation);
@@ -156,7 +158,7 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
       this._isLoadingReceiveInRecord.set(false);
       return;
     }
-    const reply = await this.api.onScanReceiver(user.api_token, user.locations_id, this.rId);
+    const reply = await this.lookups.onScanReceiver(user.api_token, user.locations_id, this.rId);
     const code = replyCode(reply);
     this._RIRD.set(asRecord(reply.data) ?? {});
     this._RIRD_MESSAGE.set(code === 202 || code === 203 ? replyMessage(reply) : '');

@@ -20,10 +20,9 @@ import { addIcons } from 'ionicons';
 import { add, barcodeOutline, print } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
 import { silent } from '../../core/api/post-flags';
-import { AuthService } from '../../core/auth/auth.service';
+import { AuthService, type Session } from '../../core/auth/auth.service';
 import { replyData } from '../../core/contract/api-response';
 import { asNumeric, asText } from '../../core/contract/reply-readers';
-import { AppNavigation } from '../../core/navigation/app-navigation';
 import { readParcelLabel } from '../../core/scan/parcel-label';
 import { shownCode } from '../../core/scan/scan-messages';
 import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
@@ -34,7 +33,9 @@ import { AppConfig } from '../../core/vocabulary/app-config';
 import { LabelKind } from '../../core/vocabulary/label-kind';
 import { FieldError } from '../../shared/field-error/field-error.component';
 import { MaxLengthInput } from '../../shared/max-length-input/max-length-input.directive';
-import { RecordLabels } from '../../shared/record-labels/record-labels';
+import { RecordLabels } from '../../features/receiving/record-labels';
+import { RecordLookupService } from '../../features/receiving/record-lookup';
+import { RecordOpening } from '../../features/receiving/record-opening';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { PhotoStrip } from '../../shared/photo-strip/photo-strip.component';
 import { type RecordImage, toRecordImages } from '../../core/contract/receive-in-record';
@@ -93,8 +94,9 @@ export class ReceiveInAddPage {
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
   private readonly language = inject(Language);
-  private readonly nav = inject(AppNavigation);
   private readonly labels = inject(RecordLabels);
+  private readonly lookups = inject(RecordLookupService);
+  private readonly opening = inject(RecordOpening);
   private readonly scans = inject(ScanService);
   private stopScans = (): void => undefined;
 
@@ -255,14 +257,14 @@ export class ReceiveInAddPage {
     const lastRecordId = asNumeric(replyData(reply)?.['last_record_id']);
     if (lastRecordId !== undefined && lastRecordId !== 0) {
       this._newReceiveInRecordId.set(lastRecordId);
-      this.loadDetails(lastRecordId);
+      this.loadDetails(lastRecordId, user);
     }
     this._isClicked.set(false);
   }
 
   /** The saved record's detail. */
-  loadDetails(rId: number): void {
-    void this.nav.forward('receive-in-detail', { rId, rCode: 200 });
+  loadDetails(rId: number, user: Session): void {
+    void this.opening.openDetail(user, rId, 200);
   }
 
   /** Reads the saved record back into the form, and its code into the title. */
@@ -273,7 +275,7 @@ export class ReceiveInAddPage {
     if (!user) {
       return;
     }
-    const reply = await this.api.onScanReceiver(
+    const reply = await this.lookups.onScanReceiver(
       user.api_token,
       user.locations_id,
       this._newReceiveInRecordId(),

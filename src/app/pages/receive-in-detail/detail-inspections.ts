@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { Language } from '../../core/i18n/language';
 import { ApiService } from '../../core/api/api.service';
 import { silent } from '../../core/api/post-flags';
-import { RecordRecheck } from '../../core/api/record-recheck';
+import { RecordRecheck } from '../../features/receiving/record-recheck';
 import { AuthService } from '../../core/auth/auth.service';
 import { isSuccessReply, replyCode, replyData } from '../../core/contract/api-response';
 import { toSavedInspections } from '../../core/contract/receive-in-record';

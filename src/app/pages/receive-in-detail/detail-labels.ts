@@ -8,7 +8,7 @@ import { asNumeric } from '../../core/contract/reply-readers';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { LabelKind } from '../../core/vocabulary/label-kind';
-import { type LabelKindCode, RecordLabels } from '../../shared/record-labels/record-labels';
+import { type LabelKindCode, RecordLabels } from '../../features/receiving/record-labels';
 import type { DetailState } from './detail-state';
 
 /** One entry of a run of count requests sent one after another. */

@@ -3,7 +3,7 @@ import { Language } from '../../core/i18n/language';
 import { ApiService } from '../../core/api/api.service';
 import { shownMessage } from '../../core/api/fallback-texts';
 import { silent } from '../../core/api/post-flags';
-import { RecordRecheck } from '../../core/api/record-recheck';
+import { RecordRecheck } from '../../features/receiving/record-recheck';
 import { AuthService } from '../../core/auth/auth.service';
 import { isApiFailure, isSuccessReply, replyMessage } from '../../core/contract/api-response';
 import { toRecordImages } from '../../core/contract/receive-in-record';

@@ -3,7 +3,7 @@ import type { ApiResponse, ApiResult } from '../../core/contract/api-response';
 import { reply, ScreenFakes } from '../../../testing/fake-services';
 import { flushPromises } from '../../../testing/flush';
 import { AuthService } from '../../core/auth/auth.service';
-import { RecordDetailOpening } from '../../core/navigation/record-detail-opening';
+import { RecordOpening } from '../../features/receiving/record-opening';
 import { PictureStore } from '../../core/device/picture-store';
 import { Language } from '../../core/i18n/language';
 import { PictureOutbox } from '../../core/outbox/picture-outbox';
@@ -121,7 +121,7 @@ describe('ReceiveInDetailPage loading', () => {
     const { page, api } = await open({}, { rId: 12, rCode: 200 }, async () => {
       const user = await TestBed.inject(AuthService).requireSession();
       if (user) {
-        await TestBed.inject(RecordDetailOpening).open(user, 12, 200);
+        await TestBed.inject(RecordOpening).openDetail(user, 12, 200);
       }
     });
     expect(api.callsTo('/scan/arrival/record').map((call) => call.args)).toEqual([[]]);

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, chevronDown, chevronForward, create, images, print } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
-import { RecordRecheck } from '../../core/api/record-recheck';
+import { RecordRecheck } from '../../features/receiving/record-recheck';
 import { AuthService } from '../../core/auth/auth.service';
 import { replyCode, replyMessage } from '../../core/contract/api-response';
 import { toReceiveInRecord } from '../../core/contract/receive-in-record';
@@ -27,7 +27,7 @@ import { AppSettings } from '../../core/config/app-settings';
 import { AppNavigation } from '../../core/navigation/app-navigation';
 import { Connectivity } from '../../core/network/connectivity';
 import { carriesState } from '../../core/navigation/navigation-state';
-import { RecordDetailOpening } from '../../core/navigation/record-detail-opening';
+import { RecordOpening } from '../../features/receiving/record-opening';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { UiService } from '../../core/ui/ui.service';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
@@ -36,7 +36,7 @@ import { FieldError } from '../../shared/field-error/field-error.component';
 import { completeScroll, type InfiniteScrollEvent } from '../../shared/paged-list/paged-list';
 import { PhotoStrip } from '../../shared/photo-strip/photo-strip.component';
 import { ChipShadePipe } from '../../shared/readable-color/readable-color.pipe';
-import type { LabelKindCode } from '../../shared/record-labels/record-labels';
+import type { LabelKindCode } from '../../features/receiving/record-labels';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { lookupFailureText } from './detail-cards';
 import { DetailLabels, type SequencedAnswer, type SequencedRequest } from './detail-labels';
@@ -94,7 +94,7 @@ export class ReceiveInDetailPage extends DetailView {
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
   private readonly settings = inject(AppSettings);
-  private readonly opening = inject(RecordDetailOpening);
+  private readonly opening = inject(RecordOpening);
   private readonly photos = new DetailPhotos(this.state);
   private readonly labels = new DetailLabels(this.state);
   private readonly inspections = new DetailInspections(this.state, this.labels);
@@ -208,8 +208,7 @@ export class ReceiveInDetailPage extends DetailView {
       return;
     }
     // The opening screen may have sent this lookup already, as it navigated here.
-    const lookup = await (this.opening.takeStartedLookup(this.state.rId()) ??
-      this.api.lookupRecord(user.api_token, user.locations_id, this.state.rId()));
+    const lookup = await this.opening.readRecord(user, this.state.rId());
     if (generation !== this.state.generation) {
       this.ui.dismissLoading();
       return;

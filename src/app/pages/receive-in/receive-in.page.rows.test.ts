@@ -85,7 +85,7 @@ describe('ReceiveInPage opening a record', () => {
     const { page, api, nav, ui } = await entered();
     api.scanReplies.push(reply(202, { r_id: 41 }, 'Read only'));
     await page.loadDetails(41);
-    const scan = api.calls.find((call) => call.method === 'onScanReceiver');
+    const scan = api.calls.find((call) => call.method === 'lookupRecord');
     expect(scan?.body).toEqual({ id: 41, user_api_token: 'token-7', locations_id: 3 });
     expect(scan?.args).toEqual([false, 3000, true]);
     expect(nav.last).toEqual({

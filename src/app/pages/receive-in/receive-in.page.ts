@@ -26,14 +26,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, filter, search, swapVertical } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
-import { toastFailures } from '../../core/api/post-flags';
 import { AuthService } from '../../core/auth/auth.service';
-import { replyCode, replyData } from '../../core/contract/api-response';
-import { asNumeric, asRecordArray } from '../../core/contract/reply-readers';
+import { asRecordArray } from '../../core/contract/reply-readers';
 import { AppNavigation } from '../../core/navigation/app-navigation';
-import { RecordDetailOpening } from '../../core/navigation/record-detail-opening';
 import { Dialogs } from '../../core/navigation/dialogs';
-import { ScannedRecordOpener } from '../../core/scan/scanned-record';
+import { RecordOpening, TOLD_OPENING } from '../../features/receiving/record-opening';
 import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import type { OverlayButton } from '../../core/ui/overlays';
 import { UiService } from '../../core/ui/ui.service';
@@ -121,8 +118,7 @@ export class ReceiveInPage {
   private readonly nav = inject(AppNavigation);
   private readonly dialogs = inject(Dialogs);
   private readonly scans = inject(ScanService);
-  private readonly scannedRecord = inject(ScannedRecordOpener);
-  private readonly detail = inject(RecordDetailOpening);
+  private readonly opening = inject(RecordOpening);
   private stopScans = (): void => undefined;
 
   private readonly _filterByStatus = signal('');
@@ -202,7 +198,7 @@ export class ReceiveInPage {
    * Taps and scans open one record at a time: a scan while a record is being opened is refused.
    */
   async onScan(scan: Scan): Promise<ScanOutcome> {
-    return (await runOneAtATime(this, () => this.scannedRecord.open(scan))) ?? 'refused';
+    return (await runOneAtATime(this, () => this.opening.openScanned(scan))) ?? 'refused';
   }
 
   /** Loads one page; a fresh load (not `append`) starts the list again at offset 0. */
@@ -282,15 +278,7 @@ export class ReceiveInPage {
       return;
     }
     void this.ui.presentLoadingWithOptions();
-    this.detail.prepare();
-    const reply = await this.api.onScanReceiver(
-      user.api_token,
-      user.locations_id,
-      rId,
-      ...toastFailures(3000),
-    );
-    void this.detail.open(user, asNumeric(replyData(reply)?.['r_id'], 0), replyCode(reply) ?? 0);
-    this.ui.dismissLoading();
+    await this.opening.openRecord(user, rId, TOLD_OPENING);
   }
 
   /** The floating "New Receiver" button: an empty add screen. */

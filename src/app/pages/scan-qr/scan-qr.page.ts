@@ -17,13 +17,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService } from '../../core/api/api.service';
-import { toastFailures } from '../../core/api/post-flags';
 import { AuthService } from '../../core/auth/auth.service';
-import { replyCode, replyData } from '../../core/contract/api-response';
-import { asNumeric } from '../../core/contract/reply-readers';
-import { RecordDetailOpening } from '../../core/navigation/record-detail-opening';
-import { notARecordLabel } from '../../core/scan/scan-messages';
+import { RecordOpening, TOLD_OPENING } from '../../features/receiving/record-opening';
 import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import { UiService } from '../../core/ui/ui.service';
 import { getErrorMessage, markFormGroupTouched } from '../../shared/forms/form-helpers';
@@ -79,11 +74,10 @@ function minOneWhereNumeric(control: AbstractControl): ValidationErrors | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ScanQrPage {
-  private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
   private readonly language = inject(Language);
-  private readonly detail = inject(RecordDetailOpening);
+  private readonly opening = inject(RecordOpening);
   private readonly scans = inject(ScanService);
   private stopScans = (): void => undefined;
 
@@ -135,23 +129,7 @@ export class ScanQrPage {
     if (!user) {
       return false;
     }
-    this.detail.prepare();
-    const lookup = await this.api.lookupRecord(
-      user.api_token,
-      user.locations_id,
-      value,
-      ...toastFailures(3000),
-    );
-    if (!lookup.opened) {
-      return false;
-    }
-    void this.detail.open(
-      user,
-      asNumeric(replyData(lookup.reply)?.['r_id'], 0),
-      replyCode(lookup.reply) ?? 0,
-    );
-    this.ui.dismissLoading();
-    return true;
+    return this.opening.openRecord(user, value, TOLD_OPENING);
   }
 
   /** The QR button: the camera's code arrives as a scan (`onScan`). */
@@ -166,7 +144,7 @@ export class ScanQrPage {
    */
   async onScan(scan: Scan): Promise<ScanOutcome> {
     if (scan.code.kind === 'rack' || scan.code.kind === 'item') {
-      return { meaningless: notARecordLabel(scan, (key, params) => this.language.t(key, params)) };
+      return { meaningless: this.opening.notARecord(scan) };
     }
     const opened = await runOneAtATime(this, () => {
       this.scanQRCodeForm.controls.receiveInCode.setValue(scan.text);

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Language } from '../../core/i18n/language';
 import { ApiService } from '../../core/api/api.service';
 import { TELL_SUCCESS } from '../../core/api/post-flags';
-import { RecordRecheck } from '../../core/api/record-recheck';
+import { RecordRecheck } from './record-recheck';
 import type { Session } from '../../core/auth/auth.service';
 import { Dialogs } from '../../core/navigation/dialogs';
 import { UiService } from '../../core/ui/ui.service';
@@ -12,7 +12,7 @@ import {
   PRINT_LABEL_POP_TYPE,
   PrintPopover,
   printChoiceOf,
-} from '../print-popover/print-popover.component';
+} from '../../shared/print-popover/print-popover.component';
 
 /** A label kind's code: the record's temporary label or an item's label. */
 export type LabelKindCode = (typeof LabelKind)[keyof typeof LabelKind];

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { Language } from '../i18n/language';
-import type { Session } from '../auth/auth.service';
-import { isApiFailure } from '../contract/api-response';
-import { releaseWaitingActions } from '../ui/one-at-a-time';
-import { UiService } from '../ui/ui.service';
-import { ApiService } from './api.service';
+import { Language } from '../../core/i18n/language';
+import type { Session } from '../../core/auth/auth.service';
+import { isApiFailure } from '../../core/contract/api-response';
+import { releaseWaitingActions } from '../../core/ui/one-at-a-time';
+import { UiService } from '../../core/ui/ui.service';
+import { RecordLookupService } from './record-lookup';
 
 /** How a repeated record lookup ended. */
 export type RecheckOutcome = 'opened' | 'refused' | 'unreachable';
@@ -16,7 +16,7 @@ export type RecheckOutcome = 'opened' | 'refused' | 'unreachable';
  */
 @Injectable({ providedIn: 'root' })
 export class RecordRecheck {
-  private readonly api = inject(ApiService);
+  private readonly lookups = inject(RecordLookupService);
   private readonly ui = inject(UiService);
   private readonly language = inject(Language);
 
@@ -27,7 +27,11 @@ export class RecordRecheck {
    */
   async outcome(session: Session, recordId: number | string): Promise<RecheckOutcome> {
     void this.ui.presentLoadingWithOptions();
-    const lookup = await this.api.lookupRecord(session.api_token, session.locations_id, recordId);
+    const lookup = await this.lookups.lookupRecord(
+      session.api_token,
+      session.locations_id,
+      recordId,
+    );
     this.ui.dismissLoading();
     if (lookup.opened) {
       return 'opened';

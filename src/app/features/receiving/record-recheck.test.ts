@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ScreenFakes, reply, testUser } from '../../../testing/fake-services';
 import { flushPromises } from '../../../testing/flush';
-import type { Session } from '../auth/auth.service';
-import type { ApiResult } from '../contract/api-response';
-import { OneAtATime } from '../ui/one-at-a-time';
-import { AppConfig } from '../vocabulary/app-config';
+import type { Session } from '../../core/auth/auth.service';
+import type { ApiResult } from '../../core/contract/api-response';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
+import { AppConfig } from '../../core/vocabulary/app-config';
 import { type RecheckOutcome, RecordRecheck } from './record-recheck';
 
 const SESSION: Session = { ...testUser({ locations_id: 3 }), api_token: 'tok-9' };

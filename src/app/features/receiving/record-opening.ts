@@ -1,0 +1,158 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ToastDuration } from '../../core/api/api.service';
+import { toastFailures } from '../../core/api/post-flags';
+import { AuthService, type Session } from '../../core/auth/auth.service';
+import { isApiFailure, replyCode, replyData } from '../../core/contract/api-response';
+import { asNumeric } from '../../core/contract/reply-readers';
+import { Language } from '../../core/i18n/language';
+import { AppNavigation } from '../../core/navigation/app-navigation';
+import { notARecordLabel } from '../../core/scan/scan-messages';
+import type { Scan, ScanOutcome } from '../../core/scan/scan.service';
+import { UiService } from '../../core/ui/ui.service';
+import { type RecordLookup, RecordLookupService } from './record-lookup';
+
+/** The route of the record's detail screen. */
+export const RECORD_DETAIL_ROUTE = 'receive-in-detail';
+
+/** A lookup started for the detail screen older than this is not handed to it. */
+const STARTED_LOOKUP_MAX_AGE_MS = 10_000;
+
+/** The toast arguments of a record lookup, as `onScanReceiver` takes them after the record id. */
+export type LookupToasts = readonly [
+  showSuccessToast?: boolean,
+  toastDuration?: ToastDuration,
+  showToast?: boolean,
+];
+
+/** An opening asked for by the user (a tapped row, a scan, "Search"): failures told for 3 s. */
+export const TOLD_OPENING: LookupToasts = toastFailures(3000);
+
+/**
+ * Opening a receive-in record, written once for the list's row tap, the scans, the scan screen,
+ * the dashboard's resume and the add screen's save: the record lookup with its lock question,
+ * then the record's detail with `rId` and `rCode`.
+ *
+ * The detail's own first lookup (the same request the screen would send once it is created)
+ * goes out as the navigation starts, and the screen's code is fetched while the opening screen
+ * still waits for its own lookup: the card then waits for the backend only.
+ */
+@Injectable({ providedIn: 'root' })
+export class RecordOpening {
+  private readonly lookups = inject(RecordLookupService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(AppNavigation);
+  private readonly ui = inject(UiService);
+  private readonly language = inject(Language);
+  private readonly router = inject(Router, { optional: true });
+  private started: { rId: number; at: number; lookup: Promise<RecordLookup> } | undefined;
+
+  /**
+   * Looks record `recordId` up (offering to release another user's lock) and, when it may be
+   * opened, opens its detail with the reply's `r_id` and `code`. The caller has shown the
+   * loading indicator; it is gone when this completes, with whether the record opened. A
+   * lookup with its toasts off that got no answer at all is told all the same.
+   */
+  async openRecord(
+    session: Session,
+    recordId: number | string,
+    toasts: LookupToasts = [],
+  ): Promise<boolean> {
+    this.prepare();
+    const lookup = await this.lookups.lookupRecord(
+      session.api_token,
+      session.locations_id,
+      recordId,
+      ...toasts,
+    );
+    if (!lookup.opened) {
+      if (toasts[2] !== true) {
+        this.tellUnreached(lookup);
+      }
+      return false;
+    }
+    void this.openDetail(
+      session,
+      asNumeric(replyData(lookup.reply)?.['r_id'], 0),
+      replyCode(lookup.reply) ?? 0,
+    );
+    this.ui.dismissLoading();
+    return true;
+  }
+
+  /**
+   * A scanned record label opens its record as a tapped row does, under the default loading
+   * text; a code that is no record label is `meaningless`, a refused lookup (or no session)
+   * `refused`.
+   */
+  async openScanned(scan: Scan): Promise<ScanOutcome> {
+    if (scan.code.kind !== 'record') {
+      return { meaningless: this.notARecord(scan) };
+    }
+    const session = await this.auth.requireSession();
+    if (!session) {
+      return 'refused';
+    }
+    void this.ui.presentLoadingWithOptions();
+    return (await this.openRecord(session, scan.code.recordId, TOLD_OPENING))
+      ? 'accepted'
+      : 'refused';
+  }
+
+  /** What a scan that names no receive-in record is told. */
+  notARecord(scan: Scan): string {
+    return notARecordLabel(scan, (key, params) => this.language.t(key, params));
+  }
+
+  /**
+   * Navigates to the detail of `rId` with the opening lookup's `rCode`, the detail's own
+   * lookup sent as the navigation starts.
+   */
+  openDetail(session: Session, rId: number, rCode: number): Promise<boolean> {
+    if (rId !== 0) {
+      this.started = {
+        rId,
+        at: Date.now(),
+        lookup: this.lookups.lookupRecord(session.api_token, session.locations_id, rId),
+      };
+    }
+    return this.nav.forward(RECORD_DETAIL_ROUTE, { rId, rCode });
+  }
+
+  /**
+   * The lookup of a record shown on a screen (the detail's on entering, the add screen's
+   * read-back): the one `openDetail` started for `rId` when it is fresh, else a new one with
+   * the lookup's default flags.
+   */
+  readRecord(session: Session, rId: number): Promise<RecordLookup> {
+    return (
+      this.takeStartedLookup(rId) ??
+      this.lookups.lookupRecord(session.api_token, session.locations_id, rId)
+    );
+  }
+
+  /**
+   * A lookup run with its toasts off that ended without any answer from the backend would end
+   * in silence: it is told.
+   */
+  tellUnreached(lookup: RecordLookup): void {
+    if (!lookup.opened && isApiFailure(lookup.reply) && lookup.reply.transport) {
+      void this.ui.presentNewToast(this.language.t('common.connectionError'), 3000, 'bottom');
+    }
+  }
+
+  /** The lookup that `openDetail` started for `rId`, handed over once; none when it is not fresh. */
+  takeStartedLookup(rId: number): Promise<RecordLookup> | undefined {
+    const started = this.started;
+    this.started = undefined;
+    return started?.rId === rId && Date.now() - started.at <= STARTED_LOOKUP_MAX_AGE_MS
+      ? started.lookup
+      : undefined;
+  }
+
+  /** Fetches the detail screen's code (once the browser has it, this costs nothing). */
+  private prepare(): void {
+    const route = this.router?.config.find((candidate) => candidate.path === RECORD_DETAIL_ROUTE);
+    void Promise.resolve(route?.loadComponent?.()).catch(() => undefined);
+  }
+}
