@@ -40,8 +40,8 @@ function codeOf(reply: ApiResult): number | undefined {
 /**
  * The one road from the screens to the backend: posts, the reply envelope's
  * rules (success codes, message toasts, logout on 401), bounded retries of
- * transport failures, photo uploads and deletions. Every post completes with the reply or a failure object,
- * never with an exception.
+ * transport failures, photo uploads and deletions. Every post completes with
+ * the reply or a failure object, never with an exception.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
