@@ -3,6 +3,7 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import prettier from 'eslint-config-prettier';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -179,6 +180,19 @@ export default tseslint.config(
     // Request bodies are typed from their schemas: a fallback for a required field is dead code.
     files: ['server/src/routes/**/*.ts'],
     rules: { '@typescript-eslint/no-unnecessary-condition': 'error' },
+  },
+  {
+    // Modules form no import cycle: each layer builds on the ones below it, and a cycle makes
+    // the order of start-up (and of Angular's injection) depend on which file loads first.
+    // Type-only imports leave nothing at run time and are not counted.
+    files: ['src/app/**/*.ts', 'server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // Browser tests run on busy machines: they wait for a state with the harness's time-out.

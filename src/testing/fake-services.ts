@@ -7,6 +7,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { ApiService, type ToastDuration, type UploadOptions } from '../app/core/api/api.service';
 import { type RecordLookup, RecordLookupService } from '../app/features/receiving/record-lookup';
 import type { RequestBody } from '../app/core/api/backend-transport';
+import { KeptSender } from '../app/core/api/kept-sender';
 import {
   type AuthState,
   AuthService,
@@ -53,7 +54,7 @@ export interface ApiCall {
     | 'postAPI'
     | 'postApiTicket'
     | 'uploadFile'
-    | 'resendKeptUpload'
+    | 'resend'
     | 'onScanReceiver'
     | 'lookupRecord'
     | 'addImage'
@@ -98,7 +99,8 @@ export class FakeApiService implements PublicOf<ApiService> {
     return this.calls.filter((call) => call.url === path);
   }
 
-  private async answer(call: ApiCall): Promise<ApiResult> {
+  /** Records a call and answers it from the script of its path. */
+  async answer(call: ApiCall): Promise<ApiResult> {
     this.calls.push(call);
     const script = this.scripts.get(call.url);
     if (script === undefined) {
@@ -203,10 +205,6 @@ export class FakeApiService implements PublicOf<ApiService> {
       body: form,
       args: [image, fileField, ...rest],
     });
-  }
-
-  resendKeptUpload(url: string, form: FormData, idempotencyKey: string): Promise<ApiResult> {
-    return this.answer({ method: 'resendKeptUpload', url, body: form, args: [idempotencyKey] });
   }
 
   async addImage(
@@ -574,6 +572,18 @@ export class FakeConnectivity implements PublicOf<Connectivity> {
 }
 
 /**
+ * The outboxes' sender, answered from the scripts of an API fake (`api.on(path, …)`); its
+ * calls are among `api.calls`, with the Idempotency-Key as their one argument.
+ */
+export class FakeKeptSender implements PublicOf<KeptSender> {
+  constructor(private readonly api: FakeApiService) {}
+
+  send(url: string, body: RequestBody, idempotencyKey: string): Promise<ApiResult> {
+    return this.api.answer({ method: 'resend', url, body, args: [idempotencyKey] });
+  }
+}
+
+/**
  * Everything a screen injects besides its own widgets: the three services,
  * navigation and dialogs, as fakes. Use `providers` in
  * `TestBed.configureTestingModule`.
@@ -598,6 +608,7 @@ export class ScreenFakes {
     return [
       { provide: ApiService, useValue: this.api },
       { provide: RecordLookupService, useValue: this.lookups },
+      { provide: KeptSender, useValue: new FakeKeptSender(this.api) },
       { provide: AuthService, useValue: this.auth },
       { provide: UiService, useValue: this.ui },
       { provide: AppNavigation, useValue: this.nav },

@@ -1,6 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { Language } from '../i18n/language';
 import { type ApiFailure, type ApiResult, isApiFailure } from '../contract/api-response';
+import { ENDPOINTS, endpointOf, idempotencyKeyFor } from '../contract/endpoints';
+import {
+  type FilePart,
+  type PendingUpload,
+  appendFilePart,
+  uploadForm,
+} from '../contract/pending-upload';
 import type { PickedImage } from '../contract/picked-image';
 import { asNumeric, asText } from '../contract/reply-readers';
 import { DeviceFiles } from '../device/device-files';
@@ -8,7 +15,7 @@ import type { ToastPosition } from '../device/native-toast';
 import { logDebug } from '../logging/logger';
 import { UiService } from '../ui/ui.service';
 import { ApiEndpoints } from '../vocabulary/api-endpoints';
-import { type PictureUpload, PictureOutbox } from '../outbox/picture-outbox';
+import { PictureOutbox } from '../outbox/picture-outbox';
 import { BUSY_CODE, type RequestBody } from './backend-transport';
 import { UPLOADS_BUSY, shownMessage } from './fallback-texts';
 import { type PostFlags, PostRunner, type UploadOptions } from './post-runner';
@@ -108,60 +115,73 @@ export class ApiService {
     showToast = true,
     options: UploadOptions = {},
   ): Promise<ApiResult> {
+    let file: FilePart;
     try {
       if (!image.fileTarget) {
         throw new Error('no file');
       }
-      const file = await this.files.read(image.fileTarget);
-      form.append(fileField, new File([file.bytes], file.name, { type: file.type }), file.name);
+      const read = await this.files.read(image.fileTarget);
+      file = { fileField, fileName: read.name, type: read.type, bytes: read.bytes };
     } catch {
       logDebug('Error while reading file.');
       const failure: ApiFailure = { failure: true, transport: false };
       return failure;
     }
+    appendFilePart(form, file);
     const flags = this.flags(showSuccessToast, toastDuration, showToast, 'bottom');
-    // The key is made here so that a picture kept for later is sent again under the same one.
-    const idempotencyKey = options.idempotencyKey ?? crypto.randomUUID();
+    // The key is in hand so that a picture kept for later is sent again under the same one.
+    const idempotencyKey = options.idempotencyKey ?? idempotencyKeyFor(url);
     const result = await this.runner.post(
       url,
       form,
       flags,
       PLAIN_REPLY,
-      // A busy refusal is told below, together with where the picture waits.
+      // A busy refusal of a picture is told below, together with where the picture waits.
       (reply) =>
         this.ui.requestHandlerResponse(
           reply,
           flags.toastDuration,
-          flags.showToast && codeOf(reply) !== BUSY_CODE,
+          flags.showToast && !(codeOf(reply) === BUSY_CODE && endpointOf(url)?.picture),
           flags.toastPosition,
           false,
         ),
       { ...options, idempotencyKey },
     );
-    const upload: PictureUpload = { endpoint: url, form, fileField, idempotencyKey };
-    if (isApiFailure(result) && result.transport) {
-      await this.keepForLater(upload);
-    } else if (codeOf(result) === BUSY_CODE) {
-      await this.keepWhileBusy(upload, asText(result.message, '') || UPLOADS_BUSY, flags);
+    const pending = this.pendingUpload(url, form, file, idempotencyKey);
+    if (pending && isApiFailure(result) && result.transport) {
+      await this.keepForLater(pending);
+    } else if (pending && codeOf(result) === BUSY_CODE) {
+      await this.keepWhileBusy(pending, asText(result.message, '') || UPLOADS_BUSY, flags);
     }
     return result;
   }
 
   /**
-   * Sends a picture kept on the device once more, with the Idempotency-Key of its first try,
-   * without toasts (the outbox tells the user what became of it) and without a share shown
-   * after the loading indicator's text.
+   * The upload as it may wait on the device: a picture of a record, an item or a comment, with
+   * the id its form gives the owner field of its endpoint. Nothing else is kept (the profile
+   * save carries the user's password).
    */
-  resendKeptUpload(url: string, form: FormData, idempotencyKey: string): Promise<ApiResult> {
-    const flags = this.flags(false, '', false, 'bottom');
-    return this.postEnvelope(url, form, flags, false, {
-      idempotencyKey,
-      onProgress: () => undefined,
-    });
+  private pendingUpload(
+    url: string,
+    form: FormData,
+    file: FilePart,
+    idempotencyKey: string | undefined,
+  ): PendingUpload | undefined {
+    const fields = endpointOf(url)?.picture;
+    const ownerId = fields ? form.get(fields.ownerField) : null;
+    if (
+      !fields ||
+      fields.fileField !== file.fileField ||
+      typeof ownerId !== 'string' ||
+      idempotencyKey === undefined
+    ) {
+      return undefined;
+    }
+    return { endpoint: url, ownerField: fields.ownerField, ownerId, ...file, idempotencyKey };
   }
 
   /** An upload that did not reach the backend waits on the device; the user is told where. */
-  private async keepForLater(upload: PictureUpload): Promise<void> {
+  private async keepForLater(upload: PendingUpload): Promise<void> {
     const kept = await this.outbox.keep(upload);
     await this.ui.presentNewToast(
       this.language.t(kept ? 'api.pictureKept' : 'api.pictureNotKept'),
@@ -175,7 +195,7 @@ export class ApiService {
    * not lost: it waits on the device and goes again later. The refusal is told as what it is.
    */
   private async keepWhileBusy(
-    upload: PictureUpload,
+    upload: PendingUpload,
     message: string,
     flags: PostFlags,
   ): Promise<void> {
@@ -208,21 +228,17 @@ export class ApiService {
     itemId: number | string = 0,
   ): Promise<true> {
     const forItem = asNumeric(itemId, 0) !== 0;
+    const endpoint = forItem
+      ? ENDPOINTS.WAREHOUSE_UPLOAD_ITEM_IMAGE
+      : ENDPOINTS.SAVE_ARRIVAL_IMAGES;
+    const owner = String(forItem ? itemId : recordId);
     for (const image of images) {
-      const form = new FormData();
-      form.append('user_api_token', apiToken);
-      if (forItem) {
-        form.append('up_img_items_id', String(itemId));
-        await this.uploadFile(
-          ApiEndpoints.WAREHOUSE_UPLOAD_ITEM_IMAGE,
-          image,
-          form,
-          'item_image[]',
-        );
-      } else {
-        form.append('receive_in_records_id', String(recordId));
-        await this.uploadFile(ApiEndpoints.SAVE_ARRIVAL_IMAGES, image, form, 'arrival_images');
-      }
+      await this.uploadFile(
+        endpoint.path,
+        image,
+        uploadForm(apiToken, [[endpoint.picture.ownerField, owner]]),
+        endpoint.picture.fileField,
+      );
     }
     return true;
   }
@@ -267,28 +283,21 @@ export class ApiService {
     };
   }
 
-  /** `postAPI` with its flags read, and the options of an upload. */
+  /** `postAPI` with its flags read. */
   private postEnvelope(
     url: string,
     body: RequestBody,
     flags: PostFlags,
     scanMode: boolean,
-    upload?: UploadOptions,
   ): Promise<ApiResult> {
-    return this.runner.post(
-      url,
-      body,
-      flags,
-      scanMode ? SCAN_REPLY : PLAIN_REPLY,
-      (reply) =>
-        this.ui.requestHandlerResponse(
-          reply,
-          flags.toastDuration,
-          flags.showToast,
-          flags.toastPosition,
-          scanMode,
-        ),
-      upload,
+    return this.runner.post(url, body, flags, scanMode ? SCAN_REPLY : PLAIN_REPLY, (reply) =>
+      this.ui.requestHandlerResponse(
+        reply,
+        flags.toastDuration,
+        flags.showToast,
+        flags.toastPosition,
+        scanMode,
+      ),
     );
   }
 }

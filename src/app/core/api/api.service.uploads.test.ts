@@ -94,6 +94,54 @@ describe('ApiService uploads', () => {
     }
   });
 
+  it.each([
+    {
+      upload: 'a ticket comment picture',
+      url: '/save/ticket/comment/images',
+      fields: [['ticket_images_comment_id', '31']],
+      fileField: 'ticket_comment_images[]',
+      kept: [['ticket_images_comment_id', '31']],
+    },
+    {
+      // The profile save carries the password: nothing of it stays on the device.
+      upload: 'the profile save with a photo',
+      url: '/profile/detail/save',
+      fields: [
+        ['name', 'Ann'],
+        ['password', 'S3cret!pass'],
+        ['cpassword', 'S3cret!pass'],
+        ['isFile', 'true'],
+      ],
+      fileField: 'profile_pic',
+      kept: undefined,
+    },
+  ])('keeps $upload that cannot reach the backend only when it is a picture', async (row) => {
+    vi.useFakeTimers();
+    try {
+      const { api, http, device } = setup();
+      device.files.add('file:///p/a.jpg', 'image/jpeg', 'camera-bytes');
+      const form = new FormData();
+      form.append('user_api_token', 'tok');
+      for (const [name, value] of row.fields) {
+        form.append(name ?? '', value ?? '');
+      }
+      const result = track(api.uploadFile(row.url, picked('file:///p/a.jpg'), form, row.fileField));
+      for (let attempt = 0; attempt < 4; attempt++) {
+        await flushPromises();
+        http.expectOne(`${BASE}${row.url}`).error(new ProgressEvent('error'), { status: 0 });
+        await healthUnanswered(http);
+        await vi.advanceTimersByTimeAsync(300);
+      }
+      await flushPromises();
+      expect(result.value()).toMatchObject({ failure: true, transport: true });
+      const [kept] = [...device.pictureStore.entries.values()];
+      expect(kept?.picture.fields).toEqual(row.kept);
+      expect(device.pictureStore.entries.size).toBe(row.kept ? 1 : 0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('skips a file that cannot be read, writes the debug line, and goes on', async () => {
     const { api, http } = setup();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -1,10 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { type ApiFailure, type ApiResponse, type ApiResult } from '../contract/api-response';
+import { idempotencyKeyFor } from '../contract/endpoints';
 import { asText } from '../contract/reply-readers';
 import { AppSettings } from '../config/app-settings';
 import type { ToastPosition } from '../device/native-toast';
 import { UiService } from '../ui/ui.service';
-import { WRITE_ENDPOINTS } from '../vocabulary/api-endpoints';
 import { BackendTransport, type RequestBody, TransportFailure } from './backend-transport';
 import { type ReplyMode, replyRow, showsReplyMessage } from './reply-decision';
 
@@ -67,8 +67,7 @@ export class PostRunner {
     onFailure: (reply: ApiResponse) => Promise<unknown>,
     upload: UploadOptions = {},
   ): Promise<ApiResult> {
-    const idempotencyKey =
-      upload.idempotencyKey ?? (WRITE_ENDPOINTS.has(url) ? crypto.randomUUID() : undefined);
+    const idempotencyKey = upload.idempotencyKey ?? idempotencyKeyFor(url);
     const isForm = body instanceof FormData;
     const deadline = isForm ? Infinity : Date.now() + this.settings.exchangeBudgetMs;
     try {

@@ -2,10 +2,18 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DeviceFakes } from '../../../testing/fake-device';
-import { FakeApiService, FakeAuthService, reply, testUser } from '../../../testing/fake-services';
+import {
+  FakeApiService,
+  FakeAuthService,
+  FakeKeptSender,
+  reply,
+  testUser,
+} from '../../../testing/fake-services';
 import { flushPromises } from '../../../testing/flush';
 import { ApiService } from '../api/api.service';
+import { KeptSender } from '../api/kept-sender';
 import { AuthService } from '../auth/auth.service';
+import type { PendingUpload } from '../contract/pending-upload';
 import type { KeptPicture } from '../device/picture-store';
 import { Connectivity } from '../network/connectivity';
 import { ApiEndpoints } from '../vocabulary/api-endpoints';
@@ -23,6 +31,7 @@ function setUp() {
       provideHttpClientTesting(),
       ...device.providers,
       { provide: ApiService, useValue: api },
+      { provide: KeptSender, useValue: new FakeKeptSender(api) },
       { provide: AuthService, useValue: auth },
     ],
   });
@@ -39,12 +48,17 @@ function setUp() {
 const photo = (content: string, name = 'IMG_1.jpg') =>
   new File([new TextEncoder().encode(content)], name, { type: 'image/jpeg' });
 
-function arrivalUpload(recordId: number, file: File, key = `key-${recordId}`) {
-  const form = new FormData();
-  form.append('user_api_token', 'token-at-the-time');
-  form.append('receive_in_records_id', String(recordId));
-  form.append('arrival_images', file, file.name);
-  return { endpoint: ARRIVAL, form, fileField: 'arrival_images', idempotencyKey: key };
+function arrivalUpload(recordId: number, file: File, key = `key-${recordId}`): PendingUpload {
+  return {
+    endpoint: ARRIVAL,
+    ownerField: 'receive_in_records_id',
+    ownerId: String(recordId),
+    fileField: 'arrival_images',
+    fileName: file.name,
+    type: file.type,
+    bytes: file,
+    idempotencyKey: key,
+  };
 }
 
 const sentForms = (api: FakeApiService) =>

@@ -1,17 +1,15 @@
-import { DestroyRef, Injectable, Injector, computed, effect, inject, signal } from '@angular/core';
-import { ApiService } from '../api/api.service';
+import { DestroyRef, Injectable, computed, effect, inject, signal } from '@angular/core';
 import { BUSY_CODE } from '../api/backend-transport';
 import { LOGIN_ENDED, PICTURE_REFUSED, UPLOADS_BUSY } from '../api/fallback-texts';
+import { KeptSender } from '../api/kept-sender';
 import { AuthService } from '../auth/auth.service';
 import { isApiFailure, isSuccessReply, replyCode, replyMessage } from '../contract/api-response';
+import { type PendingUpload, uploadForm } from '../contract/pending-upload';
 import { asText } from '../contract/reply-readers';
 import { type KeptPicture, PictureStore } from '../device/picture-store';
 import { logDebug } from '../logging/logger';
 import { Language } from '../i18n/language';
 import { Connectivity } from '../network/connectivity';
-
-/** The form field that carries the login token; never kept with a picture. */
-const TOKEN_FIELD = 'user_api_token';
 
 /** After the backend said it is busy, what waits is tried again this much later (doubling). */
 export const BUSY_RETRY_MS = 15_000;
@@ -25,15 +23,6 @@ export const BUSY_RETRY_MAX_MS = 5 * 60_000;
  */
 export type SendOutcome = 'stored' | 'refused' | 'busy' | 'unreachable' | 'notOwner';
 
-/** A picture upload as the API client was about to send it. */
-export interface PictureUpload {
-  readonly endpoint: string;
-  /** The whole form, the file part included. */
-  readonly form: FormData;
-  readonly fileField: string;
-  readonly idempotencyKey: string;
-}
-
 /** What a send of kept pictures did. */
 export interface OutboxRun {
   readonly stored: number;
@@ -42,8 +31,10 @@ export interface OutboxRun {
 
 /**
  * Pictures whose upload could not reach the backend, kept on the device with what they belong
- * to (endpoint, form fields, the Idempotency-Key of their first try) until the backend has
- * stored them. They are sent again by themselves when the backend can be reached again and
+ * to (endpoint, the owner field and its id, the Idempotency-Key of their first try) until the
+ * backend has stored them; the form is built anew at each try (`uploadForm`), with the login of
+ * that moment. Pictures kept by earlier versions of the app carry their form's other fields in
+ * order, and are sent with them just the same. They are sent again by themselves when the backend can be reached again and
  * at the next start, one at a time in the order they were taken; only the user who took them
  * sends them, with their login of the moment. A picture the backend refuses stays, with the
  * refusal, until the user retries or discards it: a picture is never dropped unasked. When the
@@ -54,7 +45,7 @@ export class PictureOutbox {
   private readonly store = inject(PictureStore);
   private readonly auth = inject(AuthService);
   private readonly connectivity = inject(Connectivity);
-  private readonly injector = inject(Injector);
+  private readonly sender = inject(KeptSender);
   private readonly language = inject(Language);
 
   private readonly _pictures = signal<readonly KeptPicture[]>([]);
@@ -106,34 +97,27 @@ export class PictureOutbox {
   }
 
   /**
-   * Keeps an upload that could not reach the backend, or that the backend was too busy for
+   * Keeps a picture upload that could not reach the backend, or that the backend was too busy for
    * (`busyMessage`: what it said; the picture then goes again a while later). Resolves true
    * once its bytes are on the device; false when the device could not keep it (then the
    * caller must say so).
    */
-  async keep(upload: PictureUpload, busyMessage?: string): Promise<boolean> {
+  async keep(upload: PendingUpload, busyMessage?: string): Promise<boolean> {
     await this.load();
-    const file = upload.form.get(upload.fileField);
     const user = await this.auth.getLoginUserDetail();
     const userId = asText(user?.id, '');
-    if (!(file instanceof Blob) || userId === '') {
+    if (userId === '') {
       return false;
     }
     this.owner.set(userId);
-    const fields: [string, string][] = [];
-    upload.form.forEach((value, name) => {
-      if (name !== TOKEN_FIELD && name !== upload.fileField && typeof value === 'string') {
-        fields.push([name, value]);
-      }
-    });
     const picture: KeptPicture = {
       id: crypto.randomUUID(),
       endpoint: upload.endpoint,
-      fields,
+      fields: [[upload.ownerField, upload.ownerId]],
       fileField: upload.fileField,
-      fileName: file instanceof File ? file.name : 'picture.jpg',
-      type: file.type || 'image/jpeg',
-      size: file.size,
+      fileName: upload.fileName || 'picture.jpg',
+      type: upload.type || 'image/jpeg',
+      size: upload.bytes.size,
       idempotencyKey: upload.idempotencyKey,
       userId,
       keptAt: Date.now(),
@@ -141,7 +125,7 @@ export class PictureOutbox {
       lastError: busyMessage ?? this.connectionText(),
     };
     try {
-      await this.store.put(picture, file);
+      await this.store.put(picture, upload.bytes);
     } catch {
       logDebug('A picture could not be kept on the device.');
       return false;
@@ -275,17 +259,13 @@ export class PictureOutbox {
     if (!bytes) {
       return 'unreachable';
     }
-    const form = new FormData();
-    form.append(TOKEN_FIELD, token);
-    for (const [name, value] of picture.fields) {
-      form.append(name, value);
-    }
-    form.append(
-      picture.fileField,
-      new File([bytes], picture.fileName, { type: picture.type }),
-      picture.fileName,
-    );
-    const reply = await this.api().resendKeptUpload(picture.endpoint, form, picture.idempotencyKey);
+    const form = uploadForm(token, picture.fields, {
+      fileField: picture.fileField,
+      fileName: picture.fileName,
+      type: picture.type,
+      bytes,
+    });
+    const reply = await this.sender.send(picture.endpoint, form, picture.idempotencyKey);
     if (isSuccessReply(reply)) {
       await this.discard(picture.id);
       return 'stored';
@@ -344,10 +324,5 @@ export class PictureOutbox {
     } else if (state === 'loggedIn') {
       this.owner.set(asText((await this.auth.getLoginUserDetail())?.id, ''));
     }
-  }
-
-  /** The API client, looked up when first needed: it keeps its failed uploads here. */
-  private api(): ApiService {
-    return this.injector.get(ApiService);
   }
 }

@@ -289,12 +289,17 @@ describe('ReceiveInDetailPage parts that do not load', () => {
         },
         new Blob(['abc']),
       );
-      const upload = (endpoint: string, field: string, value: string, key: string) => {
-        const form = new FormData();
-        form.append(field, value);
-        form.append('file', new File([new TextEncoder().encode('jpeg')], 'p.jpg'));
-        return outbox.keep({ endpoint, form, fileField: 'file', idempotencyKey: key });
-      };
+      const upload = (endpoint: string, field: string, value: string, key: string) =>
+        outbox.keep({
+          endpoint,
+          ownerField: field,
+          ownerId: value,
+          fileField: 'file',
+          fileName: 'p.jpg',
+          type: '',
+          bytes: new Blob([new TextEncoder().encode('jpeg')]),
+          idempotencyKey: key,
+        });
       await upload(E.SAVE_ARRIVAL_IMAGES, 'receive_in_records_id', '12', 'of-record');
       await upload(E.SAVE_ARRIVAL_IMAGES, 'receive_in_records_id', '13', 'of-other-record');
       await upload(E.WAREHOUSE_UPLOAD_ITEM_IMAGE, 'up_img_items_id', '40', 'of-item');

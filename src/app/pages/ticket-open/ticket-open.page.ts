@@ -21,6 +21,8 @@ import { arrowBack } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { isApiFailure, replyCode, replyData } from '../../core/contract/api-response';
+import { ENDPOINTS } from '../../core/contract/endpoints';
+import { uploadForm } from '../../core/contract/pending-upload';
 import type { PickedImage } from '../../core/contract/picked-image';
 import { asNumeric, asRecord } from '../../core/contract/reply-readers';
 import type { UserRecord } from '../../core/contract/user-record';
@@ -307,15 +309,13 @@ export class TicketOpenPage {
     }
     void this.ui.presentLoadingWithOptions(this.language.t('ticketOpen.uploadingImages'));
     for (const picture of pictures) {
-      const form = new FormData();
-      form.append('user_api_token', user.api_token);
-      form.append('ticket_images_comment_id', String(commentId));
+      const { path, picture: fields } = ENDPOINTS.SAVE_TICKET_COMMENT_IMAGES;
       try {
         await this.api.uploadFile(
-          ApiEndpoints.SAVE_TICKET_COMMENT_IMAGES,
+          path,
           picture,
-          form,
-          'ticket_comment_images[]',
+          uploadForm(user.api_token, [[fields.ownerField, String(commentId)]]),
+          fields.fileField,
         );
       } catch {
         // The client has told the user; the next picture goes ahead.
