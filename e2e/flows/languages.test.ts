@@ -49,6 +49,54 @@ describe('languages', () => {
     await app.screenshot('dashboard-arabic');
   });
 
+  test('after a switch in the menu every name on the screen shown is the one a fresh start in that language gives', async ({
+    app,
+    page,
+  }) => {
+    // What a screen reader reads of the screen in front: roles, names and texts.
+    const shown = () =>
+      page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').ariaSnapshot();
+    const switchInMenu = async (language: string, welcome: string) => {
+      // The menu as a swipe opens it, also on screens without a menu button.
+      await page
+        .locator('ion-menu')
+        .evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
+      await page.locator('ion-menu').getByRole('combobox').selectOption({ label: language });
+      await page.getByRole('navigation', { name: welcome }).waitFor();
+      // The menu is one landmark, named in the language shown (not the toolkit's own "menu").
+      expect(await page.getByRole('navigation', { name: 'menu', exact: true }).count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await page.locator('ion-menu').waitFor({ state: 'hidden' });
+      await app.settle();
+    };
+    await app.loginToDashboard(WAREHOUSE);
+    await switchInMenu('Español', 'Menú lateral');
+    const dashboard = await shown();
+    expect(dashboard).toContain('button "Menú"');
+    await page
+      .locator('ion-menu')
+      .evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
+    await app.button('Perfil', page.getByRole('navigation', { name: 'Menú lateral' })).click();
+    await app.waitForScreen('Editar perfil');
+    await switchInMenu('Tiếng Việt', 'Menu bên');
+    const profile = await shown();
+
+    // A restart begins on the dashboard, in the language kept.
+    await page.reload();
+    await app.waitForScreen('Trang chính');
+    await app.button('Menu').click();
+    await app.button('Hồ sơ', page.getByRole('navigation', { name: 'Menu bên' })).click();
+    await app.waitForScreen('Sửa hồ sơ');
+    await page.locator('ion-menu').waitFor({ state: 'hidden' });
+    await app.settle();
+    expect(profile).toEqual(await shown());
+    await switchInMenu('Español', 'Menú lateral');
+    await app.open('/');
+    await app.waitForScreen('Panel');
+    await app.settle();
+    expect(dashboard).toEqual(await shown());
+  });
+
   test('the count of waiting pictures takes its singular and its plural form, in English and in Spanish', async ({
     app,
     page,
