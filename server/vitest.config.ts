@@ -2,14 +2,15 @@ import { defineConfig } from 'vitest/config';
 
 /**
  * Files about PostgreSQL itself (several instances on one database, the copy of a SQLite folder
- * into it, its migrations, its search beside SQLite's): they belong to the PostgreSQL pass only,
- * so the SQLite pass leaves them out rather than listing them as skipped.
+ * into it, its migrations, its search beside SQLite's and its query plans): they belong to the
+ * PostgreSQL pass only, so the SQLite pass leaves them out rather than listing them as skipped.
  */
 const postgresOnly = [
   'server/test/several-instances.test.ts',
   'server/test/kill-instance.test.ts',
   'server/test/copy.test.ts',
   'server/test/search-engines.test.ts',
+  'server/test/search-plans.test.ts',
   'server/test/migrations-postgres.test.ts',
 ];
 const onPostgres = (process.env['TEST_DATABASE_URL'] ?? '').trim() !== '';

@@ -599,6 +599,37 @@ const migrations: readonly Migration[] = [
   );
   CREATE INDEX upload_slots_user ON upload_slots(users_id);
   `),
+  // 12: a trigram index keeps new entries in a pending list until it holds 4 MB (PostgreSQL's
+  // default), and every search reads that list through; a long one also makes the planner
+  // think the index dear, and walk the whole list instead (40-50 ms against under 1 ms at
+  // 100,000 records). Held to 64 kB, the list costs a search next to nothing. SQLite searches
+  // through its FTS tables instead.
+  {
+    sqlite: '',
+    postgres: `
+    ALTER INDEX records_trgm_carrier SET (gin_pending_list_limit = 64);
+    ALTER INDEX records_trgm_tracking SET (gin_pending_list_limit = 64);
+    ALTER INDEX records_trgm_clerk SET (gin_pending_list_limit = 64);
+    ALTER INDEX records_trgm_notes SET (gin_pending_list_limit = 64);
+    ALTER INDEX records_trgm_id SET (gin_pending_list_limit = 64);
+    ALTER INDEX items_trgm_name SET (gin_pending_list_limit = 64);
+    ALTER INDEX tickets_trgm_code SET (gin_pending_list_limit = 64);
+    ALTER INDEX tickets_trgm_title SET (gin_pending_list_limit = 64);
+    ALTER INDEX tickets_trgm_category SET (gin_pending_list_limit = 64);
+    ALTER INDEX tickets_trgm_message SET (gin_pending_list_limit = 64);
+    SELECT
+      gin_clean_pending_list('records_trgm_carrier'::regclass),
+      gin_clean_pending_list('records_trgm_tracking'::regclass),
+      gin_clean_pending_list('records_trgm_clerk'::regclass),
+      gin_clean_pending_list('records_trgm_notes'::regclass),
+      gin_clean_pending_list('records_trgm_id'::regclass),
+      gin_clean_pending_list('items_trgm_name'::regclass),
+      gin_clean_pending_list('tickets_trgm_code'::regclass),
+      gin_clean_pending_list('tickets_trgm_title'::regclass),
+      gin_clean_pending_list('tickets_trgm_category'::regclass),
+      gin_clean_pending_list('tickets_trgm_message'::regclass);
+    `,
+  },
 ];
 
 export const schemaVersion = migrations.length;
