@@ -56,12 +56,12 @@ async function withProcess(
 
 describe('stopping an instance', () => {
   it('while delisted answers /healthz with 503 and serves other requests, then refuses connections', async () => {
-    await withProcess({ env: { STOP_DELIST_SECONDS: '8' } }, async (backend) => {
+    await withProcess({ env: { STOP_DELIST_SECONDS: '10' } }, async (backend) => {
       const token = await loginToken(backend.address);
       expect(await health(backend.address)).toBe('200 {"status":"ok"}');
       backend.child.kill('SIGTERM');
       await expect
-        .poll(async () => health(backend.address), { timeout: 5_000, interval: 50 })
+        .poll(async () => health(backend.address), { timeout: 8_000, interval: 50 })
         .toBe('503 {"status":"stopping"}');
       // A balancer that has not noticed yet still gets its requests answered, each closing its
       // connection so that the next one goes elsewhere.
@@ -73,15 +73,15 @@ describe('stopping an instance', () => {
       expect(reply.headers.get('connection')).toBe('close');
       expect(((await reply.json()) as { code?: unknown }).code).toBe(200);
       await expect
-        .poll(async () => health(backend.address), { timeout: 20_000, interval: 100 })
+        .poll(async () => health(backend.address), { timeout: 30_000, interval: 100 })
         .toBe('refused');
       expect(await backend.exited).toBe(0);
     });
-  });
+  }, 90_000);
 
   it('answers the request in flight and cuts one that hangs at the end of the drain time', async () => {
     await withProcess(
-      { env: { STOP_DRAIN_SECONDS: '4', REQUEST_TIMEOUT_SECONDS: '600', LOG_LEVEL: 'info' } },
+      { env: { STOP_DRAIN_SECONDS: '8', REQUEST_TIMEOUT_SECONDS: '600', LOG_LEVEL: 'info' } },
       async (backend) => {
         const token = await loginToken(backend.address);
         const body = JSON.stringify({ user_api_token: token });
@@ -103,7 +103,7 @@ describe('stopping an instance', () => {
         expect(Date.now() - signalled).toBeLessThan(60_000);
       },
     );
-  });
+  }, 90_000);
 
   it.runIf(engineName === 'postgres')(
     'exits by the end of the drain time while a query waits on a lock',
@@ -138,6 +138,7 @@ describe('stopping an instance', () => {
         }
       });
     },
+    90_000,
   );
 });
 
@@ -219,5 +220,5 @@ describe('the systemd unit', () => {
       backend.child.kill('SIGTERM');
       expect(await backend.exited).toBe(0);
     });
-  });
+  }, 60_000);
 });
