@@ -1,4 +1,11 @@
-import { Injectable, type Type, inject } from '@angular/core';
+import {
+  type EnvironmentInjector,
+  Injectable,
+  Injector,
+  type Type,
+  inject,
+  runInInjectionContext,
+} from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -25,6 +32,15 @@ function cssClassOf(options: DialogOptions | undefined): string | string[] | und
 /** The overlay's id, left out when none is given (the toolkit would write "undefined"). */
 function idOf(options: DialogOptions | undefined): { id?: string } {
   return options?.id === undefined ? {} : { id: options.id };
+}
+
+/**
+ * Dialogs made in `parent`'s context with modal and popover controllers of their own (the root
+ * does not provide them, so that their code stays out of the first bundle).
+ */
+export function createIonicDialogs(parent: EnvironmentInjector): IonicDialogs {
+  const injector = Injector.create({ providers: [ModalController, PopoverController], parent });
+  return runInInjectionContext(injector, () => new IonicDialogs());
 }
 
 /** Modals and popovers through Ionic's controllers. */

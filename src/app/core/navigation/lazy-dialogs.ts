@@ -1,10 +1,4 @@
-import {
-  EnvironmentInjector,
-  Injectable,
-  type Type,
-  inject,
-  runInInjectionContext,
-} from '@angular/core';
+import { EnvironmentInjector, Injectable, type Type, inject } from '@angular/core';
 import {
   type DialogKind,
   type DialogOptions,
@@ -24,8 +18,8 @@ export class LazyIonicDialogs extends Dialogs {
   private loaded: Promise<Dialogs> | undefined;
 
   private dialogs(): Promise<Dialogs> {
-    this.loaded ??= import('./ionic-dialogs').then(({ IonicDialogs }) =>
-      runInInjectionContext(this.injector, () => new IonicDialogs()),
+    this.loaded ??= import('./ionic-dialogs').then(({ createIonicDialogs }) =>
+      createIonicDialogs(this.injector),
     );
     this.loaded.catch(() => {
       this.loaded = undefined;
