@@ -5,8 +5,7 @@ import { BackButton } from './back-button';
 import { CapacitorBackButton } from './back-button.capacitor';
 import { IonicBackButton } from './back-button.ionic';
 import { BarcodeScanner } from './barcode-scanner';
-import { CapacitorBarcodeScanner } from './barcode-scanner.capacitor';
-import { WebBarcodeScanner } from './barcode-scanner.web';
+import { LazyBarcodeScanner } from './barcode-scanner.lazy';
 import { Camera } from './camera';
 import { CapacitorCamera } from './camera.capacitor';
 import { WebCamera } from './camera.web';
@@ -75,10 +74,7 @@ export function provideDevicePorts(native: boolean = isNativePlatform()): Provid
     { provide: SplashScreen, useClass: native ? CapacitorSplashScreen : WebSplashScreen },
     { provide: BackButton, useClass: native ? CapacitorBackButton : IonicBackButton },
     { provide: AppExit, useClass: native ? CapacitorAppExit : WebAppExit },
-    {
-      provide: BarcodeScanner,
-      useClass: native ? CapacitorBarcodeScanner : WebBarcodeScanner,
-    },
+    { provide: BarcodeScanner, useFactory: () => new LazyBarcodeScanner(native) },
     { provide: Printer, useClass: native ? CapacitorPrinter : WebPrinter },
     // The web view of the phone reports its link like a browser does.
     { provide: Network, useClass: WebNetwork },
