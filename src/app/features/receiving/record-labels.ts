@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Language } from '../../core/i18n/language';
 import { ApiService } from '../../core/api/api.service';
-import { TELL_SUCCESS } from '../../core/api/post-flags';
+import { TELL_SUCCESS, silent } from '../../core/api/post-flags';
+import type { ApiResult } from '../../core/contract/api-response';
 import { RecordRecheck } from './record-recheck';
 import type { Session } from '../../core/auth/auth.service';
 import { Dialogs } from '../../core/navigation/dialogs';
@@ -22,8 +23,8 @@ export type PrintChoice = 1 | 2;
 
 /**
  * The label flows of a receive-in record, for the record's detail and the add screen: the
- * "Print Label" choice, print requests and the arrival order label. Each change first repeats
- * the record lookup.
+ * label counts, the "Print Label" choice, print requests and the arrival order label. Each
+ * change first repeats the record lookup.
  */
 @Injectable({ providedIn: 'root' })
 export class RecordLabels {
@@ -32,6 +33,18 @@ export class RecordLabels {
   private readonly language = inject(Language);
   private readonly dialogs = inject(Dialogs);
   private readonly recheck = inject(RecordRecheck);
+
+  /**
+   * The two label counts (`WAREHOUSE_GET_PLM_COUNTS`) of the record's temporary label or of
+   * an item's label, without any toast.
+   */
+  labelCounts(session: Session, eId: number | string, eType: LabelKindCode): Promise<ApiResult> {
+    return this.api.postAPI(
+      ApiEndpoints.WAREHOUSE_GET_PLM_COUNTS,
+      { user_api_token: session.api_token, e_id: eId, e_type: eType },
+      ...silent('1000'),
+    );
+  }
 
   /** The "Print Label" popover next to the tapped button; `undefined` when it is closed without a choice. */
   async askPrintChoice(tapEvent?: Event): Promise<PrintChoice | undefined> {
