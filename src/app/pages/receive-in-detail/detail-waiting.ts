@@ -1,13 +1,9 @@
 import { computed, effect, inject, untracked } from '@angular/core';
 import type { KeptPicture } from '../../core/device/picture-store';
 import { PictureOutbox } from '../../core/outbox/picture-outbox';
-import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
+import { RecordPhotos } from '../../features/receiving/record-photos';
 import type { WaitingPhoto } from '../../shared/photo-strip/photo-strip.component';
 import type { DetailState } from './detail-state';
-
-function field(picture: KeptPicture, name: string): string | undefined {
-  return picture.fields.find(([key]) => key === name)?.[1];
-}
 
 /** How the screen reads a strip again once a picture of it has left the phone. */
 export interface StripReload {
@@ -23,20 +19,12 @@ export interface StripReload {
  */
 export class DetailWaiting {
   private readonly outbox = inject(PictureOutbox);
+  private readonly photos = inject(RecordPhotos);
 
   /** The record's arrival pictures still waiting. */
-  readonly arrival = computed<readonly WaitingPhoto[]>(() => {
-    const recordId = String(this.state.rId());
-    return this.shown(
-      this.outbox
-        .mine()
-        .filter(
-          (picture) =>
-            picture.endpoint === ApiEndpoints.SAVE_ARRIVAL_IMAGES &&
-            field(picture, 'receive_in_records_id') === recordId,
-        ),
-    );
-  });
+  readonly arrival = computed<readonly WaitingPhoto[]>(() =>
+    this.shown(this.photos.waitingOfRecord(this.outbox.mine(), this.state.rId())),
+  );
 
   /** The item pictures still waiting, by the item's `r_item_id`. */
   readonly byItem = computed<ReadonlyMap<number, readonly WaitingPhoto[]>>(() => {
@@ -47,11 +35,8 @@ export class DetailWaiting {
         .map((item) => item.r_item_id),
     );
     const byItem = new Map<number, WaitingPhoto[]>();
-    for (const picture of this.outbox.mine()) {
-      const itemId = Number(field(picture, 'up_img_items_id'));
-      if (picture.endpoint === ApiEndpoints.WAREHOUSE_UPLOAD_ITEM_IMAGE && items.has(itemId)) {
-        byItem.set(itemId, [...(byItem.get(itemId) ?? []), ...this.shown([picture])]);
-      }
+    for (const [itemId, pictures] of this.photos.waitingOfItems(this.outbox.mine(), items)) {
+      byItem.set(itemId, this.shown(pictures));
     }
     return byItem;
   });
