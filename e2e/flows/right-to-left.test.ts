@@ -3,7 +3,7 @@ import { describe, expect, test } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
 import { axeViolations } from '../harness/accessibility.ts';
-import { layoutFaults } from '../harness/layout.ts';
+import { layoutFaults, readsLeftToRight } from '../harness/layout.ts';
 import { pngFile } from '../harness/pictures.ts';
 import { pendingRecordWithBoxes } from '../fixtures/inspection/records.ts';
 
@@ -118,6 +118,8 @@ describe('right to left, in Arabic at 390 by 844', () => {
     await app.waitForScreen('تفاصيل سجل الاستلام');
     await app.page.getByTestId('record-card').waitFor();
     await walk.check('receive-in detail');
+    // The record's code ("#OAK3") keeps its "#" in front.
+    expect(await readsLeftToRight(app.page.getByTestId('record-card').locator('h2'))).toBe(true);
     await app.button('طباعة الملصق').click();
     await app.button('إرسال طلب طباعة').waitFor();
     await walk.check('print popover');
@@ -174,6 +176,7 @@ describe('right to left, in Arabic at 390 by 844', () => {
     await app.waitForScreen('فحص الصنف');
     await onTop(app, 'app-inspect').locator('ion-card[data-item]').first().waitFor();
     await walk.check('inspect');
+    expect(await readsLeftToRight(onTop(app, 'app-inspect').locator('.record-heading'))).toBe(true);
     await app.open('/');
     await app.waitForScreen('لوحة التحكم');
 
@@ -194,6 +197,12 @@ describe('right to left, in Arabic at 390 by 844', () => {
     await app.button('بدء المهمة').click();
     await app.page.getByRole('timer').waitFor();
     await walk.check('ticket work');
+    // The ticket's code ("#TCK-…") as the title keeps its "#" in front; comments written in
+    // English read left to right, their full stop last.
+    expect(
+      await readsLeftToRight(onTop(app, 'app-ticket-open').locator('.comment .text').first()),
+    ).toBe(true);
+    expect(await readsLeftToRight(onTop(app, 'app-ticket-open').locator('ion-title'))).toBe(true);
     await app.button('إيقاف').first().click();
     const question = app.dialog('هل أنت متأكد من إيقاف المهمة؟');
     await question.waitFor();

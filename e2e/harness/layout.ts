@@ -1,7 +1,7 @@
 // Layout faults of what is on screen: an element that runs past the sides of the viewport, or
 // one that lies over another. Looked for on the top layer only (the open overlay, else the
 // screen in front), among the elements a person reads or taps.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * Why: a translation longer than the English text, or a mirrored layout, pushes words off the
@@ -180,5 +180,36 @@ export async function cutTexts(page: Page): Promise<string[]> {
       }
     }
     return found;
+  });
+}
+
+/**
+ * Why: in a right-to-left page a code such as "#OAK1", an address or English notes must still
+ * read from left to right; this tells whether the element's first character is drawn left of
+ * its last one (spaces at either end left out, text in its inline children included).
+ */
+export async function readsLeftToRight(element: Locator): Promise<boolean> {
+  return element.evaluate((root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const texts: Text[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if ((node as Text).data.trim() !== '') {
+        texts.push(node as Text);
+      }
+    }
+    const first = texts[0];
+    const last = texts.at(-1);
+    if (!first || !last) {
+      return false;
+    }
+    const at = (text: Text, offset: number): number => {
+      const range = document.createRange();
+      range.setStart(text, offset);
+      range.setEnd(text, offset + 1);
+      return range.getBoundingClientRect().left;
+    };
+    const start = first.data.length - first.data.trimStart().length;
+    const end = last.data.trimEnd().length - 1;
+    return at(first, start) < at(last, end);
   });
 }

@@ -114,6 +114,8 @@ export class ReceiveInAddPage {
   readonly shownTitle = computed(() =>
     this.headerTitle() === ADD_RECEIVE_IN_TITLE ? this.language.t('add.title') : this.headerTitle(),
   );
+  /** The title is the saved record's code ("#OAK12"), which reads left to right in every language. */
+  readonly titleIsCode = computed(() => this.headerTitle() !== ADD_RECEIVE_IN_TITLE);
   readonly isLoading = this._isLoading.asReadonly();
   readonly newReceiveInRecordId = this._newReceiveInRecordId.asReadonly();
   readonly isClicked = this._isClicked.asReadonly();
