@@ -14,7 +14,7 @@ import { migrate } from './db/migrations.ts';
 import { readSeedSettings, seedDatabase } from './db/seed.ts';
 import { fail, installErrorHandling } from './envelope.ts';
 import { registerJsonBodies } from './free-text.ts';
-import { registerIdempotency } from './idempotency.ts';
+import { registerCheckedUser } from './plugins/checked-user.ts';
 import { registerKnownDevices } from './auth/known-devices.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { logRefusals } from './security-log.ts';
@@ -47,20 +47,27 @@ export interface BuiltApp {
   drain: (maxMs: number) => Promise<number>;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Counted among the requests in flight: between its arrival and its answer or abort. */
+    inFlight: boolean;
+  }
+}
+
 /** Requests between their arrival and their answer (or abort), to let them finish at a stop. */
 class RequestsInFlight {
   #count = 0;
-  readonly #counted = new WeakSet<FastifyRequest>();
   #waiting: Array<() => void> = [];
   draining = false;
 
   start(request: FastifyRequest): void {
-    this.#counted.add(request);
+    request.inFlight = true;
     this.#count++;
   }
 
   end(request: FastifyRequest): void {
-    if (this.#counted.delete(request)) {
+    if (request.inFlight) {
+      request.inFlight = false;
       this.#count--;
       if (this.#count === 0) {
         for (const resolve of this.#waiting) {
@@ -166,6 +173,7 @@ export async function buildApp(
     app = secure;
   }
   const inFlight = new RequestsInFlight();
+  app.decorateRequest('inFlight', false);
   app.addHook('onRequest', async (request) => inFlight.start(request));
   app.addHook('onResponse', async (request) => inFlight.end(request));
   app.addHook('onRequestAbort', async (request) => inFlight.end(request));
@@ -189,7 +197,12 @@ export async function buildApp(
   installErrorHandling(app);
   registerJsonBodies(app);
   logRefusals(app);
-  registerIdempotency(app, ctx);
+  // In this order for each request, after its body is validated: the token check puts the user
+  // on the request, a write's Idempotency-Key is claimed for that user (a retry is answered with
+  // the kept reply here), and only then is a write counted against the user's write limit.
+  registerCheckedUser(app, ctx);
+  ctx.keptReplies.install(app);
+  ctx.writes.install(app, () => ctx.now());
   registerKnownDevices(app, config.tls !== undefined);
 
   await registerSecurityHeaders(app, {

@@ -17,14 +17,11 @@ import { LocksRepository, type LockRow } from './repositories/locks.ts';
 import { RecordsRepository, type RecordRow } from './repositories/records.ts';
 import { TicketsRepository } from './repositories/tickets.ts';
 import { UsersRepository, type LocationRow, type UserRow } from './repositories/users.ts';
-import { noteUser } from './security-log.ts';
+import { IdempotencyRepository } from './repositories/idempotency.ts';
+import { KeptReplies } from './idempotency.ts';
 import { UploadGuard } from './uploads.ts';
 import { WriteLimit } from './write-limit.ts';
 import { join } from 'node:path';
-import { warehouseRoles } from './vocabulary.ts';
-
-export const PASSWORD_CHANGE_FIRST =
-  'Please set a new password on the Profile screen before you go on.';
 
 export interface AuthUser extends UserRow {
   token: string;
@@ -50,6 +47,7 @@ export class Context {
   readonly throttle: FailureThrottle;
   readonly knownLogins: KnownLoginsRepository;
   readonly writes: WriteLimit;
+  readonly keptReplies: KeptReplies;
   /** Clock of the lock and token rules; tests move it. */
   now: () => number = () => Date.now();
 
@@ -69,6 +67,7 @@ export class Context {
     this.knownLogins = new KnownLoginsRepository(db);
     this.rateCounters = new RateCountersRepository(db);
     this.writes = new WriteLimit(config.writesPerMinute, this.rateCounters);
+    this.keptReplies = new KeptReplies(db, new IdempotencyRepository(db), () => this.now());
     this.uploads = new UploadGuard(
       join(config.dataDir, 'incoming'),
       {
@@ -80,6 +79,7 @@ export class Context {
       new UploadSlotsRepository(db),
       config.instanceName,
       () => this.now(),
+      this.keptReplies,
     );
   }
 
@@ -97,30 +97,7 @@ export class Context {
     if (user === undefined) {
       refuse(401, 'Your login has expired. Please log in again.');
     }
-    noteUser(user.id);
     return { ...user, token, tokenHash: hash };
-  }
-
-  /**
-   * A user whose role may use the warehouse endpoints. While the password an administrator gave
-   * must still be changed, only the profile (`profile` true) is open.
-   */
-  async warehouseUser(token: unknown, profile = false): Promise<AuthUser> {
-    const user = await this.authenticate(token);
-    if (!warehouseRoles.includes(user.user_role)) {
-      refuse(403, 'You are not authorised to use this service.');
-    }
-    if (user.password_change_required === 1 && !profile) {
-      refuse(403, PASSWORD_CHANGE_FIRST);
-    }
-    return user;
-  }
-
-  /** A warehouse user about to change something: counted against the user's write limit. */
-  async warehouseWriter(token: unknown, profile = false): Promise<AuthUser> {
-    const user = await this.warehouseUser(token, profile);
-    await this.writes.take(user.id, this.now());
-    return user;
   }
 
   requireLocation(user: AuthUser, locationId: number): LocationRow {

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { tokenHash } from './auth/tokens.ts';
 import type { Context } from './context.ts';
+import type { Database } from './db/database.ts';
 import { ApiRefusal, refuse, type ApiResponse } from './envelope.ts';
-import { IdempotencyRepository } from './repositories/idempotency.ts';
+import type { IdempotencyRepository, StoredReply } from './repositories/idempotency.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** Set on a reply that was stored earlier and is being given again. */
@@ -25,6 +25,15 @@ interface Claim {
   fingerprint: string;
   /** The write's reply went in with its transaction. */
   kept: boolean;
+  /** Answered with the reply kept earlier, not by the request's own work. */
+  replayed: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The Idempotency-Key this request holds, once claimed for its user; null without one. */
+    keyClaim: Claim | null;
+  }
 }
 
 /** What a request asks for, apart from its token: a retry after a new login is the same request. */
@@ -38,36 +47,8 @@ export function requestFingerprint(path: string, fields: unknown, fileDigest = '
     .digest('hex');
 }
 
-const claims = new WeakMap<FastifyRequest, Claim>();
-const claimers = new WeakMap<
-  FastifyRequest,
-  (token: unknown, fingerprint: string) => Promise<void>
->();
-const replayed = new WeakSet<FastifyRequest>();
-const stores = new WeakMap<Context, IdempotencyRepository>();
-/** When each app last dropped its expired replies: once a minute is enough. */
-const purged = new WeakMap<Context, number>();
-
-/**
- * Called once the request's token is known and before anything is changed (JSON bodies are
- * handled by a hook; multipart forms call it after reading the form, with the digest of its
- * file). A key this user has already been answered for gets the stored reply again, thrown as a
- * refusal that carries it, unless it answered another request (then it is refused).
- */
-export async function claimIdempotencyKey(
-  request: FastifyRequest,
-  token: unknown,
-  fingerprint: string,
-): Promise<void> {
-  await claimers.get(request)?.(token, fingerprint);
-}
-
 /** The kept reply given again, or the refusal of a key that answered another request. */
-function replay(
-  request: FastifyRequest,
-  claim: Claim,
-  stored: { path: string; fingerprint: string; http_status: number; reply: string },
-): never {
+function replay(request: FastifyRequest, claim: Claim, stored: StoredReply): never {
   // Replies kept before fingerprints were recorded know only their path.
   const same =
     stored.path === claim.path &&
@@ -75,57 +56,8 @@ function replay(
   if (!same) {
     refuse(422, KEY_REUSED);
   }
-  replayed.add(request);
+  request.keyClaim = { ...claim, replayed: true };
   throw new ApiRefusal(JSON.parse(stored.reply) as ApiResponse, stored.http_status);
-}
-
-/**
- * Runs the changes of a write in one transaction and, when the request came with a fresh
- * Idempotency-Key, takes the key and keeps the reply in the same transaction: a crash loses both
- * or neither, so a retry never acts twice, and a copy of the request running meanwhile (on any
- * instance) waits at the key and is then answered with this reply. A refusal thrown by `work`
- * rolls its changes back; it is kept afterwards like any other settled reply.
- */
-export async function keptWrite(
-  ctx: Context,
-  request: FastifyRequest,
-  work: () => Promise<ApiResponse>,
-): Promise<ApiResponse> {
-  const claim = claims.get(request);
-  const store = stores.get(ctx);
-  if (claim === undefined || store === undefined) {
-    return ctx.db.transaction(work);
-  }
-  return ctx.db.transaction(async () => {
-    const now = ctx.now();
-    const since = now - IDEMPOTENCY_TTL_MS;
-    if (!(await store.take(claim.userId, claim.key, claim, now, since))) {
-      const stored = await store.find(claim.userId, claim.key, since);
-      if (stored !== undefined) {
-        replay(request, claim, stored);
-      }
-    }
-    const reply = await work();
-    const payload = JSON.stringify(reply);
-    if (isStorable(200, payload)) {
-      await store.answerAndTrim(
-        claim.userId,
-        claim.key,
-        { http_status: 200, reply: payload },
-        now,
-        KEPT_REPLIES_PER_USER,
-      );
-      // Expired replies are the oldest: dropping them after the trim leaves the same rows.
-      if (now - (purged.get(ctx) ?? 0) > 60_000) {
-        purged.set(ctx, now);
-        await store.purge(since);
-      }
-      claim.kept = true;
-    } else {
-      await store.release(claim.userId, claim.key);
-    }
-    return reply;
-  });
 }
 
 /** Only settled answers are kept: a rate-limit refusal may pass on the next try. */
@@ -146,93 +78,153 @@ function isStorable(statusCode: number, payload: unknown): payload is string {
  * for a day and a repeat of the key is answered with it, without acting again. Requests without
  * the header are not affected. The keys live in the database, so every instance knows them.
  */
-export function registerIdempotency(app: FastifyInstance, ctx: Context): void {
-  const store = new IdempotencyRepository(ctx.db);
-  stores.set(ctx, store);
+export class KeptReplies {
+  readonly #db: Database;
+  readonly #store: IdempotencyRepository;
+  readonly #now: () => number;
+  /** When expired replies were last dropped: once a minute is enough. */
+  #purged = 0;
 
-  const claim = async (
-    request: FastifyRequest,
-    token: unknown,
-    fingerprint: string,
-  ): Promise<void> => {
+  constructor(db: Database, store: IdempotencyRepository, now: () => number) {
+    this.#db = db;
+    this.#store = store;
+    this.#now = now;
+  }
+
+  /**
+   * Called once the request's user is checked and before anything is changed (JSON bodies are
+   * handled by a hook; multipart forms call it after reading the form, with the digest of its
+   * file). A key this user has already been answered for gets the stored reply again, thrown as
+   * a refusal that carries it, unless it answered another request (then it is refused).
+   */
+  async claim(request: FastifyRequest, fingerprint: string): Promise<void> {
     const key = request.headers[IDEMPOTENCY_HEADER];
-    if (key === undefined || claims.has(request) || replayed.has(request)) {
+    if (request.method !== 'POST' || key === undefined || request.keyClaim !== null) {
       return;
     }
     if (typeof key !== 'string' || !KEY_PATTERN.test(key)) {
       refuse(422, 'The Idempotency-Key header must be 8 to 128 letters, digits or dashes.');
     }
-    if (typeof token !== 'string' || token === '' || token.length > 200) {
-      return;
-    }
-    // An unknown token is left to the handler, which refuses it; nothing is kept for it.
-    const now = ctx.now();
-    const found = await store.findForToken(tokenHash(token), now, key, now - IDEMPOTENCY_TTL_MS);
-    if (found === undefined) {
+    const user = request.user;
+    if (user === null) {
       return;
     }
     const path = request.url.split('?')[0] ?? '';
-    const claimed: Claim = { userId: found.userId, key, path, fingerprint, kept: false };
+    const claim: Claim = {
+      userId: user.id,
+      key,
+      path,
+      fingerprint,
+      kept: false,
+      replayed: false,
+    };
+    const stored = await this.#store.find(user.id, key, this.#now() - IDEMPOTENCY_TTL_MS);
     // Answered already: given again at once, before the request's own checks and work.
-    if (found.stored !== undefined) {
-      replay(request, claimed, found.stored);
+    if (stored !== undefined) {
+      replay(request, claim, stored);
     }
-    claims.set(request, claimed);
-  };
+    request.keyClaim = claim;
+  }
 
-  app.addHook('onRequest', async (request) => {
-    if (request.method === 'POST' && request.headers[IDEMPOTENCY_HEADER] !== undefined) {
-      claimers.set(request, (token, fingerprint) => claim(request, token, fingerprint));
+  /**
+   * Runs the changes of a write in one transaction and, when the request came with a fresh
+   * Idempotency-Key, takes the key and keeps the reply in the same transaction: a crash loses
+   * both or neither, so a retry never acts twice, and a copy of the request running meanwhile
+   * (on any instance) waits at the key and is then answered with this reply. A refusal thrown
+   * by `work` rolls its changes back; it is kept afterwards like any other settled reply.
+   */
+  async write(request: FastifyRequest, work: () => Promise<ApiResponse>): Promise<ApiResponse> {
+    const claim = request.keyClaim;
+    if (claim === null) {
+      return this.#db.transaction(work);
     }
-  });
+    const store = this.#store;
+    return this.#db.transaction(async () => {
+      const now = this.#now();
+      const since = now - IDEMPOTENCY_TTL_MS;
+      if (!(await store.take(claim.userId, claim.key, claim, now, since))) {
+        const stored = await store.find(claim.userId, claim.key, since);
+        if (stored !== undefined) {
+          replay(request, claim, stored);
+        }
+      }
+      const reply = await work();
+      const payload = JSON.stringify(reply);
+      if (isStorable(200, payload)) {
+        await store.answerAndTrim(
+          claim.userId,
+          claim.key,
+          { http_status: 200, reply: payload },
+          now,
+          KEPT_REPLIES_PER_USER,
+        );
+        // Expired replies are the oldest: dropping them after the trim leaves the same rows.
+        if (now - this.#purged > 60_000) {
+          this.#purged = now;
+          await store.purge(since);
+        }
+        claim.kept = true;
+      } else {
+        await store.release(claim.userId, claim.key);
+      }
+      return reply;
+    });
+  }
 
-  // Only writes keep their replies: a read sent with a key is answered afresh every time.
-  app.addHook('preHandler', async (request) => {
-    if (
-      !claimers.has(request) ||
-      request.isMultipart() ||
-      request.routeOptions.config.access !== 'write'
-    ) {
-      return;
-    }
-    const body = request.body;
-    const token =
-      typeof body === 'object' && body !== null
-        ? (body as Record<string, unknown>)['user_api_token']
-        : undefined;
-    const path = request.url.split('?')[0] ?? '';
-    await claim(request, token, requestFingerprint(path, body));
-  });
+  /**
+   * The hooks: a JSON write claims its key after the token check (a read sent with a key is
+   * answered afresh every time); a refusal, which changed nothing, is kept once it is sent.
+   */
+  install(app: FastifyInstance): void {
+    app.decorateRequest('keyClaim', null);
+    app.addHook('preHandler', async (request) => {
+      const { access, upload } = request.routeOptions.config;
+      if (
+        access !== 'write' ||
+        upload === true ||
+        request.headers[IDEMPOTENCY_HEADER] === undefined
+      ) {
+        return;
+      }
+      const path = request.url.split('?')[0] ?? '';
+      await this.claim(request, requestFingerprint(path, request.body));
+    });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (replayed.has(request)) {
-      reply.header(REPLAYED_HEADER, 'true');
+    app.addHook('onSend', async (request, reply, payload) => {
+      const claimed = request.keyClaim;
+      if (claimed === null) {
+        return payload;
+      }
+      if (claimed.replayed) {
+        reply.header(REPLAYED_HEADER, 'true');
+        return payload;
+      }
+      request.keyClaim = null;
+      // A write's own reply went in with it; what is left to keep here are refusals, which
+      // changed nothing, so keeping them a moment later cannot let a retry act twice.
+      if (!claimed.kept && isStorable(reply.statusCode, payload)) {
+        await this.#store.keep(
+          claimed.userId,
+          claimed.key,
+          {
+            path: claimed.path,
+            fingerprint: claimed.fingerprint,
+            http_status: reply.statusCode,
+            reply: payload,
+          },
+          this.#now(),
+        );
+      }
       return payload;
-    }
-    const claimed = claims.get(request);
-    if (claimed === undefined) {
-      return payload;
-    }
-    claims.delete(request);
-    // A write's own reply went in with it; what is left to keep here are refusals, which
-    // changed nothing, so keeping them a moment later cannot let a retry act twice.
-    if (!claimed.kept && isStorable(reply.statusCode, payload)) {
-      await store.keep(
-        claimed.userId,
-        claimed.key,
-        {
-          path: claimed.path,
-          fingerprint: claimed.fingerprint,
-          http_status: reply.statusCode,
-          reply: payload,
-        },
-        ctx.now(),
-      );
-    }
-    return payload;
-  });
+    });
+  }
+}
 
-  app.addHook('onResponse', async (request) => {
-    claims.delete(request);
-  });
+/** `KeptReplies.write` of the app: a write's changes and its kept reply in one transaction. */
+export async function keptWrite(
+  ctx: Context,
+  request: FastifyRequest,
+  work: () => Promise<ApiResponse>,
+): Promise<ApiResponse> {
+  return ctx.keptReplies.write(request, work);
 }

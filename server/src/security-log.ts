@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export type SecurityEvent =
@@ -22,21 +21,10 @@ export interface SecurityDetails {
   reason?: string;
 }
 
-const scope = new AsyncLocalStorage<FastifyRequest>();
-const users = new WeakMap<FastifyRequest, number>();
-/** Requests whose refusal has been logged as an event of its own (a failed login). */
-const told = new WeakSet<FastifyRequest>();
-
-/** Runs a handler with its request at hand, so that the token check can note whose it is. */
-export function withRequest<T>(request: FastifyRequest, work: () => T): T {
-  return scope.run(request, work);
-}
-
-/** Notes the user of the request being handled (called by the token check). */
-export function noteUser(userId: number): void {
-  const request = scope.getStore();
-  if (request !== undefined) {
-    users.set(request, userId);
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** A security event has been logged for this request (a failed login, say): its refusal is not logged again. */
+    securityLogged: boolean;
   }
 }
 
@@ -46,8 +34,9 @@ export function securityEvent(
   event: SecurityEvent,
   details: SecurityDetails = {},
 ): void {
-  const userId = details.userId ?? users.get(request);
-  told.add(request);
+  // The user of the request's token, once the token check has found it.
+  const userId = details.userId ?? request.user?.id;
+  request.securityLogged = true;
   request.log.info(
     {
       security: event,
@@ -70,9 +59,10 @@ function refusalCode(payload: unknown): number | undefined {
 
 /** Logs every refused API request with its code, from the reply envelope itself. */
 export function logRefusals(app: FastifyInstance): void {
+  app.decorateRequest('securityLogged', false);
   app.addHook('preSerialization', async (request, _reply, payload) => {
     const code = refusalCode(payload);
-    if (code !== undefined && request.url.startsWith('/api/') && !told.has(request)) {
+    if (code !== undefined && request.url.startsWith('/api/') && !request.securityLogged) {
       securityEvent(request, 'refused', { code });
     }
     return payload;

@@ -6,7 +6,8 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiRefusal, fail, malformed } from './envelope.ts';
 import { cleanText } from './free-text.ts';
-import { claimIdempotencyKey, requestFingerprint } from './idempotency.ts';
+import { requestFingerprint, type KeptReplies } from './idempotency.ts';
+import { checkedUser } from './plugins/checked-user.ts';
 import type { UploadSlotsRepository } from './repositories/upload-slots.ts';
 
 /** A file part written to the incoming folder while it arrived. */
@@ -25,11 +26,6 @@ export interface Upload {
   tooLarge: boolean;
 }
 
-/** An upload whose sender passed the check on its token field. */
-export interface CheckedUpload<U> extends Upload {
-  user: U;
-}
-
 export interface UploadLimits {
   perUser: number;
   overall: number;
@@ -37,8 +33,30 @@ export interface UploadLimits {
   slotMs: number;
 }
 
-/** Who may send the form: called with the token field as soon as it has arrived; throws to refuse. */
-export type UploadCheck<U> = (token: string | undefined) => Promise<U>;
+/**
+ * Who may send the form: called with the token field as soon as it has arrived; throws to
+ * refuse, and puts the sender on the request (`request.user`) to let the upload go on.
+ */
+export type UploadCheck = (token: string | undefined) => Promise<void>;
+
+/** What an exchange with a multipart body leaves to do when it is over. */
+interface UploadExchange {
+  /** Upload slots to give back once the exchange is over. */
+  slotReleases: Array<() => void>;
+  /** Temporary files to remove once the handler is done with them. */
+  files: Array<() => void>;
+  /** The exchange is over (reply out, or connection gone): a slot taken now is not kept. */
+  ended: boolean;
+  /** Reading stopped at a refusal: the rest of the body is never read. */
+  abandoned: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set on a request with a multipart body when it arrives. */
+    uploadExchange: UploadExchange | null;
+  }
+}
 
 const HEAD_BYTES = 16;
 
@@ -50,6 +68,26 @@ function isRunning(pid: number): boolean {
   } catch (error) {
     return (error as { code?: unknown }).code === 'EPERM';
   }
+}
+
+/** Runs and forgets the actions of a list: each runs once, however often the list is run. */
+function runAll(actions: Array<() => void>): void {
+  for (const action of actions.splice(0)) {
+    action();
+  }
+}
+
+/**
+ * The exchange of a multipart request (set when it arrived); a form read from a request that
+ * did not announce itself as multipart gets one on first use.
+ */
+function exchangeOf(request: FastifyRequest): UploadExchange {
+  request.uploadExchange ??= { slotReleases: [], files: [], ended: false, abandoned: false };
+  return request.uploadExchange;
+}
+
+function abandon(request: FastifyRequest): void {
+  exchangeOf(request).abandoned = true;
 }
 
 /** The form's fields in name order: a form sent again may list them in another. */
@@ -71,15 +109,9 @@ export class UploadGuard {
   readonly #slots: UploadSlotsRepository;
   readonly #instance: string;
   readonly #now: () => number;
+  readonly #replies: KeptReplies;
   /** Uploads this instance is reading (the limits count those of all instances, in the database). */
   #running = 0;
-  /** Per request: upload slots to give back once the exchange is over. */
-  readonly #slotReleases = new WeakMap<FastifyRequest, Array<() => void>>();
-  /** Per request: temporary files to remove once the handler is done with them. */
-  readonly #files = new WeakMap<FastifyRequest, Array<() => void>>();
-  /** Requests whose exchange is over (reply out, or connection gone): a slot taken now is not kept. */
-  readonly #ended = new WeakSet<FastifyRequest>();
-  readonly #abandoned = new WeakSet<FastifyRequest>();
 
   /**
    * Files still arriving go to a folder of this process under `incomingRoot` (on the disk of
@@ -92,12 +124,14 @@ export class UploadGuard {
     slots: UploadSlotsRepository,
     instance: string,
     now: () => number,
+    replies: KeptReplies,
   ) {
     this.#dir = join(incomingRoot, `${instance}-${process.pid}`);
     this.#limits = limits;
     this.#slots = slots;
     this.#instance = instance;
     this.#now = now;
+    this.#replies = replies;
     mkdirSync(incomingRoot, { recursive: true });
     // Left-overs of a stop in the middle of an upload: this instance's earlier runs' folders
     // (their process is gone) and files of the older layout, kept directly in the root.
@@ -126,20 +160,26 @@ export class UploadGuard {
    * nor `onRequestAbort` runs), the connection was reset or timed out.
    */
   install(app: FastifyInstance): void {
+    app.decorateRequest('uploadExchange', null);
     app.addHook('onRequest', async (request, reply) => {
       if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/')) {
         return;
       }
+      request.uploadExchange = { slotReleases: [], files: [], ended: false, abandoned: false };
       // Only the slot: a handler still at work on a whole form keeps its file until it is done.
       reply.raw.once('close', () => this.#end(request, false));
     });
     app.addHook('onSend', async (request, reply, payload) => {
-      if (this.#abandoned.has(request)) {
+      const exchange = request.uploadExchange;
+      if (exchange === null) {
+        return payload;
+      }
+      if (exchange.abandoned) {
         // The rest of the body is never read: the client learns it from the closed connection.
         reply.header('connection', 'close');
       }
       // The handler is done: its temporary files, taken over or not, can go.
-      this.#run(this.#files, request);
+      runAll(exchange.files);
       return payload;
     });
     // Each runs once for a request: ending twice does nothing.
@@ -167,35 +207,26 @@ export class UploadGuard {
   /**
    * Reads a multipart form sent with a token: its text fields and the first file under
    * `fileField`. The token field must come before any file; `check` is run on it as soon as it
-   * has arrived, and a refusal ends the reading at once. A form sent again under an
-   * `Idempotency-Key` already answered is refused with the kept reply once it has been read.
+   * has arrived, and a refusal ends the reading at once; the sender it puts on the request gets
+   * an upload slot. A form sent again under an `Idempotency-Key` already answered is refused
+   * with the kept reply once it has been read.
    */
-  async read<U extends { id: number }>(
-    request: FastifyRequest,
-    fileField: string,
-    check: UploadCheck<U>,
-  ): Promise<CheckedUpload<U>> {
+  async read(request: FastifyRequest, fileField: string, check: UploadCheck): Promise<Upload> {
     const upload: Upload = { fields: {}, file: undefined, tooLarge: false };
-    let user: U | undefined;
-    await this.#read(request, fileField, upload, async (token) => {
-      user = await check(token);
-      return user;
-    });
-    const checked = user ?? (await check(undefined));
+    await this.#read(request, fileField, upload, check);
     const path = request.url.split('?')[0] ?? '';
-    await claimIdempotencyKey(
+    await this.#replies.claim(
       request,
-      upload.fields['user_api_token'],
       requestFingerprint(path, sortedFields(upload.fields), upload.file?.digest ?? ''),
     );
-    return { ...upload, user: checked };
+    return upload;
   }
 
   async #read(
     request: FastifyRequest,
     fileField: string,
     upload: Upload,
-    check: UploadCheck<{ id: number }> | undefined,
+    check: UploadCheck | undefined,
   ): Promise<void> {
     if (!request.isMultipart()) {
       malformed('This request must be sent as a multipart form.');
@@ -203,7 +234,7 @@ export class UploadGuard {
     try {
       await this.#readParts(request, fileField, upload, check);
     } catch (error) {
-      this.#abandoned.add(request);
+      abandon(request);
       if (error instanceof ApiRefusal) {
         throw error;
       }
@@ -219,7 +250,7 @@ export class UploadGuard {
     request: FastifyRequest,
     fileField: string,
     upload: Upload,
-    check: UploadCheck<{ id: number }> | undefined,
+    check: UploadCheck | undefined,
   ): Promise<void> {
     let checked = check === undefined;
     for await (const part of request.parts()) {
@@ -228,7 +259,8 @@ export class UploadGuard {
           upload.fields[part.fieldname] = cleanText(part.value, part.fieldname);
         }
         if (check !== undefined && part.fieldname === 'user_api_token' && !checked) {
-          await this.#enter(request, (await check(upload.fields['user_api_token'])).id);
+          await check(upload.fields['user_api_token']);
+          await this.#enter(request, checkedUser(request).id);
           checked = true;
         }
         continue;
@@ -244,7 +276,7 @@ export class UploadGuard {
       const received = await this.#receive(request, part.file);
       if (received === undefined) {
         upload.tooLarge = true;
-        this.#abandoned.add(request);
+        abandon(request);
         // Nothing more is read: the reply is a refusal either way.
         return;
       }
@@ -258,7 +290,7 @@ export class UploadGuard {
   /** Writes a file part to the incoming folder; undefined when it passed the size limit. */
   async #receive(request: FastifyRequest, stream: Readable): Promise<ReceivedFile | undefined> {
     const path = join(this.#dir, `${randomBytes(16).toString('hex')}.part`);
-    this.#later(this.#files, request, () => rmSync(path, { force: true }));
+    exchangeOf(request).files.push(() => rmSync(path, { force: true }));
     const file: ReceivedFile = { path, size: 0, head: Buffer.alloc(0), digest: '' };
     const hash = createHash('sha256');
     const measure = new Transform({
@@ -305,44 +337,29 @@ export class UploadGuard {
       );
     }
     this.#running++;
-    this.#later(this.#slotReleases, request, () => {
+    const release = (): void => {
       this.#running--;
       // A slot that cannot be given back now (the database is away) ends by itself later.
       this.#slots.release(id).catch(() => undefined);
-    });
-  }
-
-  #later(
-    lists: WeakMap<FastifyRequest, Array<() => void>>,
-    request: FastifyRequest,
-    action: () => void,
-  ): void {
-    if (lists === this.#slotReleases && this.#ended.has(request)) {
+    };
+    const exchange = exchangeOf(request);
+    if (exchange.ended) {
       // The connection went before the form was read this far.
-      action();
-      return;
-    }
-    const list = lists.get(request);
-    if (list === undefined) {
-      lists.set(request, [action]);
+      release();
     } else {
-      list.push(action);
-    }
-  }
-
-  #run(lists: WeakMap<FastifyRequest, Array<() => void>>, request: FastifyRequest): void {
-    const list = lists.get(request) ?? [];
-    lists.delete(request);
-    for (const action of list) {
-      action();
+      exchange.slotReleases.push(release);
     }
   }
 
   #end(request: FastifyRequest, withFiles: boolean): void {
-    this.#ended.add(request);
-    this.#run(this.#slotReleases, request);
+    const exchange = request.uploadExchange;
+    if (exchange === null) {
+      return;
+    }
+    exchange.ended = true;
+    runAll(exchange.slotReleases);
     if (withFiles) {
-      this.#run(this.#files, request);
+      runAll(exchange.files);
     }
   }
 }

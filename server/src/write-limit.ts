@@ -1,4 +1,6 @@
+import type { FastifyInstance } from 'fastify';
 import { refuse } from './envelope.ts';
+import { checkedUser } from './plugins/checked-user.ts';
 import type { RateCountersRepository } from './repositories/rate-counters.ts';
 
 /**
@@ -36,5 +38,19 @@ export class WriteLimit {
       this.#swept = now;
       await this.#counters.sweep('write:', second - 60);
     }
+  }
+
+  /**
+   * Counts every JSON write of the checked user, in a hook after the idempotency claim: a
+   * write answered with its kept reply is not counted again. An upload is counted by the upload
+   * route as soon as its token is checked, before its file is read.
+   */
+  install(app: FastifyInstance, now: () => number): void {
+    app.addHook('preHandler', async (request) => {
+      const { access, upload } = request.routeOptions.config;
+      if (access === 'write' && upload !== true) {
+        await this.take(checkedUser(request).id, now());
+      }
+    });
   }
 }

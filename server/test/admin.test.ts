@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/main.ts';
-import { PASSWORD_CHANGE_FIRST } from '../src/context.ts';
+import { PASSWORD_CHANGE_FIRST } from '../src/plugins/checked-user.ts';
 import {
   countRows,
   field,

@@ -17,7 +17,12 @@ const KNOWN_FOR_MS = 90 * 24 * 3_600_000;
 const KEPT_PER_USER = 20;
 const COOKIE_VALUE = /^[A-Za-z0-9_-]{43}$/;
 
-const newCookies = new WeakMap<FastifyRequest, string>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** A device cookie given by this login, sent with the reply. */
+    newDeviceCookie: string | null;
+  }
+}
 
 /** The device cookie the request carries, if it is well formed. */
 function deviceCookie(request: FastifyRequest): string | undefined {
@@ -65,7 +70,7 @@ export async function rememberLogin(
   let cookie = deviceCookie(request);
   if (cookie === undefined) {
     cookie = randomBytes(32).toString('base64url');
-    newCookies.set(request, cookie);
+    request.newDeviceCookie = cookie;
   }
   await ctx.knownLogins.remember(userId, 'device', tokenHash(cookie), now, KEPT_PER_USER);
   await ctx.knownLogins.remember(userId, 'address', request.ip, now, KEPT_PER_USER);
@@ -73,9 +78,10 @@ export async function rememberLogin(
 
 /** Sends the cookie given by `rememberLogin` with the reply. */
 export function registerKnownDevices(app: FastifyInstance, https: boolean): void {
+  app.decorateRequest('newDeviceCookie', null);
   app.addHook('onSend', async (request, reply, payload) => {
-    const cookie = newCookies.get(request);
-    if (cookie !== undefined) {
+    const cookie = request.newDeviceCookie;
+    if (cookie !== null) {
       reply.header(
         'set-cookie',
         `${DEVICE_COOKIE}=${cookie}; Path=/; Max-Age=${KNOWN_FOR_MS / 1000}; HttpOnly; SameSite=Strict${https ? '; Secure' : ''}`,

@@ -31,43 +31,6 @@ export class IdempotencyRepository {
   }
 
   /**
-   * The user of a live token and the reply kept for that user and `key` after `since`, in one
-   * statement; undefined when the token is not live.
-   */
-  async findForToken(
-    hash: string,
-    now: number,
-    key: string,
-    since: number,
-  ): Promise<{ userId: number; stored: StoredReply | undefined } | undefined> {
-    const row = await this.#db.one<{
-      users_id: number;
-      path: string | null;
-      fingerprint: string | null;
-      http_status: number | null;
-      reply: string | null;
-    }>(
-      `SELECT u.id AS users_id, r.path, r.fingerprint, r.http_status, r.reply
-       FROM api_tokens t JOIN users u ON u.id = t.users_id
-       LEFT JOIN idempotent_replies r ON r.users_id = u.id AND r.idempotency_key = ?
-         AND r.created_at > ? AND r.http_status <> 0
-       WHERE t.token_hash = ? AND t.expires_at > ? AND u.disabled = 0`,
-      [key, since, hash, now],
-    );
-    if (row === undefined) {
-      return undefined;
-    }
-    const { path, fingerprint, http_status, reply } = row;
-    return {
-      userId: Number(row.users_id),
-      stored:
-        path === null || fingerprint === null || http_status === null || reply === null
-          ? undefined
-          : { path, fingerprint, http_status, reply },
-    };
-  }
-
-  /**
    * Takes the key for the write of the running transaction; false when another request has
    * (its reply is then there to `find`). Waits while another transaction holds the key.
    */

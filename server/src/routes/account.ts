@@ -12,6 +12,7 @@ import { isUniqueViolation } from '../db/database.ts';
 import { fail, ok, refuse, type ApiResponse } from '../envelope.ts';
 import { formatDateTime } from '../format.ts';
 import { keptWrite } from '../idempotency.ts';
+import { checkedUser } from '../plugins/checked-user.ts';
 import { pictureKind } from '../pictures.ts';
 import type { UserRow } from '../repositories/users.ts';
 import type { Upload } from '../uploads.ts';
@@ -133,12 +134,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   // Not part of the production contract: the app calls it as a best effort and ignores the reply.
-  endpoint(app, '/logout', {}, async (body, request) => {
-    const user = await ctx.authenticate(body.user_api_token);
-    await ctx.users.revokeToken(user.tokenHash);
-    securityEvent(request, 'logout', { userId: user.id });
-    return ok({}, 'You are logged out.');
-  });
+  endpoint(
+    app,
+    '/logout',
+    {},
+    async (_body, request) => {
+      const user = checkedUser(request);
+      await ctx.users.revokeToken(user.tokenHash);
+      securityEvent(request, 'logout', { userId: user.id });
+      return ok({}, 'You are logged out.');
+    },
+    // Any live token may be ended, whatever its user's role.
+    { callers: 'any' },
+  );
 
   warehouseRoutes(app, ctx, (api) => {
     api.read(
@@ -151,7 +159,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     api.upload(
       '/profile/detail/save',
       'profile_pic',
-      async (upload, request) => saveProfile(ctx, request, upload.user, upload),
+      async (upload, user, request) => saveProfile(ctx, request, user, upload),
       { profile: true, keepsItsReply: true },
     );
   });

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
+  FastifyContextConfig,
   FastifyInstance,
   FastifyRequest,
   RawRequestDefaultExpression,
@@ -10,8 +11,8 @@ import { Type, type TObject, type TProperties } from 'typebox';
 import type { AuthUser, Context } from '../context.ts';
 import { invalidField, type ApiResponse } from '../envelope.ts';
 import { keptWrite } from '../idempotency.ts';
-import { withRequest } from '../security-log.ts';
-import type { CheckedUpload } from '../uploads.ts';
+import { checkUser, checkedUser, type Access } from '../plugins/checked-user.ts';
+import type { Upload } from '../uploads.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -79,20 +80,8 @@ export function endpoint<P extends TProperties>(
     .post<RouteGenericInterface, Record<string, unknown>, BodySchema<P>>(
       `${API_PREFIX}${path}`,
       { config: routeConfig, schema },
-      async (request) => withRequest(request, () => handler(request.body, request)),
+      async (request) => handler(request.body, request),
     );
-}
-
-/** Whether a warehouse route only reads, or changes something (counted against the write limit). */
-type Access = 'read' | 'write';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Set on warehouse routes: their token is checked before the handler runs. */
-    access?: Access;
-    /** A profile route, open while the user must still change the password given to them. */
-    profile?: boolean;
-  }
 }
 
 type WarehouseHandler<P extends TProperties> = (
@@ -130,31 +119,16 @@ export interface WarehouseRoutes {
   upload(
     path: string,
     fileField: string,
-    handler: (
-      form: CheckedUpload<AuthUser>,
-      request: FastifyRequest,
-    ) => ApiResponse | Promise<ApiResponse>,
+    handler: (form: Upload, user: AuthUser, request: FastifyRequest) => Promise<ApiResponse>,
     options?: { profile?: boolean; keepsItsReply?: boolean },
   ): void;
 }
 
-/** The warehouse user the token check found for a request. */
-const requestUsers = new WeakMap<FastifyRequest, AuthUser>();
-
-function userOf(request: FastifyRequest): AuthUser {
-  const user = requestUsers.get(request);
-  if (user === undefined) {
-    // A handler of a warehouse route runs only after its token check has passed.
-    throw new Error(`no checked user for ${request.url}`);
-  }
-  return user;
-}
-
 /**
- * A route plugin of warehouse endpoints: the token of each JSON request is checked once, in a
- * hook that runs after the body is validated and before the handler, and the user it belongs to
- * is put on the request for the handler. Refusals are those of the check (401 expired, 403 role,
- * 429 write limit for a route that writes).
+ * A route plugin of warehouse endpoints: each route says who may call it (`callers`) and
+ * whether it reads or writes (`access`), so that the token check puts the user on the request
+ * before the handler runs (see `plugins/checked-user.ts`). Refusals are those of the check (401
+ * expired, 403 role) and, for a route that writes, of the write limit (429).
  */
 export function warehouseRoutes(
   app: FastifyInstance,
@@ -162,23 +136,6 @@ export function warehouseRoutes(
   declare: (routes: WarehouseRoutes) => void,
 ): void {
   void app.register(async (scope) => {
-    scope.addHook('preHandler', async (request) => {
-      const { access, profile } = request.routeOptions.config;
-      if (access === undefined) {
-        return;
-      }
-      const body: unknown = request.body;
-      const token =
-        typeof body === 'object' && body !== null && 'user_api_token' in body
-          ? body.user_api_token
-          : undefined;
-      const user = await withRequest(request, () =>
-        access === 'write'
-          ? ctx.warehouseWriter(token, profile === true)
-          : ctx.warehouseUser(token, profile === true),
-      );
-      requestUsers.set(request, user);
-    });
     const route =
       (access: Access) =>
       <P extends TProperties>(
@@ -195,20 +152,26 @@ export function warehouseRoutes(
           path,
           properties,
           (checked, request) => {
-            const run = async () => handler(checked, userOf(request), request);
+            const run = async () => handler(checked, checkedUser(request), request);
             return once ? keptWrite(ctx, request, run) : run();
           },
-          { ...routeConfig, access },
+          { ...routeConfig, callers: 'warehouse', access },
         );
       };
     const upload: WarehouseRoutes['upload'] = (path, fileField, handler, options = {}) => {
-      uploadEndpoint(scope, path, ctx.config.uploadsPerMinute, async (request) => {
-        const form = await ctx.uploads.read(request, fileField, (token) =>
-          ctx.warehouseWriter(token, options.profile === true),
-        );
-        return options.keepsItsReply === true
-          ? handler(form, request)
-          : keptWrite(ctx, request, async () => handler(form, request));
+      const config = {
+        callers: 'warehouse',
+        access: 'write',
+        upload: true,
+        profile: options.profile === true,
+      } as const;
+      uploadEndpoint(scope, path, ctx.config.uploadsPerMinute, config, async (request) => {
+        const form = await ctx.uploads.read(request, fileField, async (token) => {
+          const user = await checkUser(ctx, request, token);
+          await ctx.writes.take(user.id, ctx.now());
+        });
+        const run = async () => handler(form, checkedUser(request), request);
+        return options.keepsItsReply === true ? run() : keptWrite(ctx, request, run);
       });
     };
     declare({ read: route('read'), write: route('write'), upload });
@@ -220,12 +183,13 @@ function uploadEndpoint(
   app: FastifyInstance,
   path: string,
   perMinute: number,
+  config: FastifyContextConfig,
   handler: (request: FastifyRequest) => Promise<ApiResponse>,
 ): void {
   app.post(
     `${API_PREFIX}${path}`,
-    { config: { rateLimit: { max: perMinute, timeWindow: '1 minute' } } },
-    async (request) => withRequest(request, () => handler(request)),
+    { config: { ...config, rateLimit: { max: perMinute, timeWindow: '1 minute' } } },
+    async (request) => handler(request),
   );
 }
 

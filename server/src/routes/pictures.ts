@@ -44,8 +44,7 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
       owner: PictureOwner,
       recordOf: (user: AuthUser, ownerId: number) => Promise<RecordRow>,
     ): void => {
-      api.upload(path, fileField, async (form, request): Promise<ApiResponse> => {
-        const { user } = form;
+      api.upload(path, fileField, async (form, user, request): Promise<ApiResponse> => {
         const ownerId = asId(form.fields[ownerField]);
         if (ownerId === undefined) {
           return invalidField(`Invalid request: ${ownerField} must be a number.`);

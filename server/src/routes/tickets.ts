@@ -138,8 +138,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
     api.upload(
       '/save/ticket/comment/images',
       'ticket_comment_images[]',
-      async (form, request): Promise<ApiResponse> => {
-        const { user } = form;
+      async (form, user, request): Promise<ApiResponse> => {
         const commentId = asId(form.fields['ticket_images_comment_id']);
         if (commentId === undefined) {
           return invalidField('Invalid request: ticket_images_comment_id must be a number.');

@@ -1,0 +1,93 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AuthUser, Context } from '../context.ts';
+import { refuse } from '../envelope.ts';
+import { warehouseRoles } from '../vocabulary.ts';
+
+export const PASSWORD_CHANGE_FIRST =
+  'Please set a new password on the Profile screen before you go on.';
+
+/**
+ * How a warehouse route uses the data: it only reads, or it changes something (its reply kept
+ * under the request's Idempotency-Key, and counted against the user's write limit).
+ */
+export type Access = 'read' | 'write';
+
+/** Who may call a route: any user with a live token, or users whose role may use the warehouse. */
+export type Callers = 'any' | 'warehouse';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The user of the request's token, put here once by the token check (`checkUser`) before
+     * the handler runs; null on the routes open to everyone.
+     */
+    user: AuthUser | null;
+  }
+  interface FastifyContextConfig {
+    /** Set on the routes that need a login: their token is checked before the handler runs. */
+    callers?: Callers;
+    /** Set on warehouse routes: whether they only read or change something. */
+    access?: Access;
+    /** A profile route, open while the user must still change the password given to them. */
+    profile?: boolean;
+    /** A multipart upload: its token is a form field, checked by the upload reader as it arrives. */
+    upload?: boolean;
+  }
+}
+
+/**
+ * The token check of a route: the user of a live token is put on the request (before the role
+ * is looked at, so that a refusal's log line names the user), then refused with 403 when the
+ * route is for warehouse users and their role may not use it or, off the profile, while the
+ * password an administrator gave must still be changed. 401 for a missing or expired token.
+ */
+export async function checkUser(
+  ctx: Context,
+  request: FastifyRequest,
+  token: unknown,
+): Promise<AuthUser> {
+  const { callers, profile } = request.routeOptions.config;
+  const user = await ctx.authenticate(token);
+  request.user = user;
+  if (callers === 'warehouse') {
+    if (!warehouseRoles.includes(user.user_role)) {
+      refuse(403, 'You are not authorised to use this service.');
+    }
+    if (user.password_change_required === 1 && profile !== true) {
+      refuse(403, PASSWORD_CHANGE_FIRST);
+    }
+  }
+  return user;
+}
+
+/** The user the token check put on the request; only asked for where the check has passed. */
+export function checkedUser(request: FastifyRequest): AuthUser {
+  if (request.user === null) {
+    // A handler of a route with `callers` runs only after its token check has passed.
+    throw new Error(`no checked user for ${request.url}`);
+  }
+  return request.user;
+}
+
+function bodyToken(body: unknown): unknown {
+  return typeof body === 'object' && body !== null && 'user_api_token' in body
+    ? body.user_api_token
+    : undefined;
+}
+
+/**
+ * Checks the token of every JSON request to a route that names its `callers`, in a hook that
+ * runs after the body is validated and before the handler (and before the hooks that read the
+ * user: idempotency, write limit). An upload's token arrives inside its form and is checked by
+ * the upload reader with `checkUser` instead.
+ */
+export function registerCheckedUser(app: FastifyInstance, ctx: Context): void {
+  app.decorateRequest('user', null);
+  app.addHook('preHandler', async (request) => {
+    const { callers, upload } = request.routeOptions.config;
+    if (callers === undefined || upload === true) {
+      return;
+    }
+    await checkUser(ctx, request, bodyToken(request.body));
+  });
+}
