@@ -13,7 +13,6 @@ import { PicturesRepository } from './repositories/pictures.ts';
 import { RateCountersRepository } from './repositories/rate-counters.ts';
 import { UploadSlotsRepository } from './repositories/upload-slots.ts';
 import { InspectionStepsRepository } from './repositories/inspection-steps.ts';
-import { LocksRepository, type LockRow } from './repositories/locks.ts';
 import { RecordsRepository, type RecordRow } from './repositories/records.ts';
 import { TicketsRepository } from './repositories/tickets.ts';
 import { UsersRepository, type LocationRow, type UserRow } from './repositories/users.ts';
@@ -21,6 +20,7 @@ import { IdempotencyRepository } from './repositories/idempotency.ts';
 import { KeptReplies } from './idempotency.ts';
 import { UploadGuard } from './uploads.ts';
 import { WriteLimit } from './write-limit.ts';
+import { RecordLocks } from './record-locks.ts';
 import { join } from 'node:path';
 
 export interface AuthUser extends UserRow {
@@ -35,7 +35,7 @@ export class Context {
   readonly db: Database;
   readonly users: UsersRepository;
   readonly records: RecordsRepository;
-  readonly locks: LocksRepository;
+  readonly locks: RecordLocks;
   readonly steps: InspectionStepsRepository;
   readonly items: ItemsRepository;
   readonly pictures: PicturesRepository;
@@ -56,7 +56,7 @@ export class Context {
     this.db = db;
     this.users = new UsersRepository(db);
     this.records = new RecordsRepository(db);
-    this.locks = new LocksRepository(db);
+    this.locks = new RecordLocks(db, this.records, config.lockTtlMinutes, () => this.now());
     this.steps = new InspectionStepsRepository(db);
     this.items = new ItemsRepository(db);
     this.pictures = new PicturesRepository(db);
@@ -140,38 +140,6 @@ export class Context {
   /** Whether the user works at the location: anything elsewhere is answered as not found. */
   mayUse(user: AuthUser, locationId: number): boolean {
     return user.locations.some((l) => l.id === locationId);
-  }
-
-  /** Locks renewed at or before this moment no longer count. */
-  #liveSince(): number {
-    return this.now() - this.config.lockTtlMinutes * 60_000;
-  }
-
-  /** The lock on a record while it still counts: one older than the lock time no longer blocks. */
-  async liveLock(recordId: number): Promise<LockRow | undefined> {
-    const lock = await this.locks.ofRecord(recordId);
-    return lock !== undefined && lock.renewed_at > this.#liveSince() ? lock : undefined;
-  }
-
-  /**
-   * Gives the record's lock to the user unless another user holds a live one; resolves with the
-   * lock as it then stands (the user's own, or the other user's that won a race).
-   */
-  async takeLock(recordId: number, userId: number): Promise<LockRow | undefined> {
-    return this.locks.take(recordId, userId, this.now(), this.#liveSince());
-  }
-
-  /** Changes to a record need its lock; holding it also keeps it fresh. */
-  async requireLock(user: AuthUser, record: RecordRow): Promise<void> {
-    const lock = await this.liveLock(record.id);
-    if (lock?.users_id === user.id) {
-      await this.locks.renew(lock.id, this.now());
-      return;
-    }
-    if (lock !== undefined) {
-      refuse(423, `This record is being worked on by ${lock.holder_name}. Please open it again.`);
-    }
-    refuse(423, 'Please open the record again before changing it.');
   }
 
   /** The items and inspections of a cancelled record are kept as they are. */

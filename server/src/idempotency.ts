@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from './context.ts';
 import type { Database } from './db/database.ts';
 import { ApiRefusal, refuse, type ApiResponse } from './envelope.ts';
+import type { Access } from './plugins/checked-user.ts';
 import type { IdempotencyRepository, StoredReply } from './repositories/idempotency.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -34,6 +35,15 @@ declare module 'fastify' {
     /** The Idempotency-Key this request holds, once claimed for its user; null without one. */
     keyClaim: Claim | null;
   }
+}
+
+/**
+ * Whether a route's replies are kept under an Idempotency-Key: only those of writes. A read, and
+ * the record lookup that takes a lock, is answered afresh every time; the app sends keys only to
+ * the endpoints its own table declares as writes.
+ */
+export function keepsReplies(access: Access | undefined): boolean {
+  return access === 'write';
 }
 
 /** What a request asks for, apart from its token: a retry after a new login is the same request. */
@@ -180,7 +190,7 @@ export class KeptReplies {
     app.addHook('preHandler', async (request) => {
       const { access, upload } = request.routeOptions.config;
       if (
-        access !== 'write' ||
+        !keepsReplies(access) ||
         upload === true ||
         request.headers[IDEMPOTENCY_HEADER] === undefined
       ) {

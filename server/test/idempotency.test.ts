@@ -360,6 +360,35 @@ describe('what is kept', () => {
     expect(await kept()).toBe(before);
   });
 
+  it('answers a record lookup sent again with its key afresh, with the lock as it stands', async () => {
+    const key = randomUUID();
+    const lookup = (token: string) =>
+      backend.post(
+        '/scan/arrival/record',
+        { id: recordId, user_api_token: token, locations_id: OAK },
+        keyed(key),
+      );
+    const before = await kept();
+    const first = await lookup(sam);
+    expect(first).toMatchObject({ status: true, code: 200 });
+    // Another user releases Sam's lock and opens the record meanwhile.
+    await backend.post('/warehouse/release/lock', {
+      user_api_token: admin,
+      lock_id: Number(field(first.data, 'last_action_id')),
+    });
+    expect(await lookup(admin)).toMatchObject({ code: 200 });
+    const again = await lookup(sam);
+    expect(again).toMatchObject({ status: false, code: 204 });
+    expect(again.headers['idempotent-replayed']).toBeUndefined();
+    expect(await kept()).toBe(before);
+    // Sam takes the record back for the tests that follow.
+    await backend.post('/warehouse/release/lock', {
+      user_api_token: sam,
+      lock_id: Number(field(again.data, 'last_action_id')),
+    });
+    expect(await lookup(sam)).toMatchObject({ code: 200 });
+  });
+
   it('keeps a bounded number of replies per user, dropping the oldest', async () => {
     const keys = Array.from({ length: KEPT_REPLIES_PER_USER + 5 }, () => randomUUID());
     for (const key of keys) {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Context } from '../context.ts';
+import { LocksRepository } from '../repositories/locks.ts';
 import { LabelKind } from '../vocabulary.ts';
 import { demoPng } from './demo-pictures.ts';
 
@@ -333,13 +334,15 @@ export async function seedDatabase(ctx: Context, settings: SeedSettings): Promis
       }
     }
 
+    // Held since the demo data's start, however long ago that is.
+    const locks = new LocksRepository(ctx.db);
     for (const locked of settings.locked_records) {
       const locationId = locationIds.get(locked.warehouse_code) ?? 0;
       const holder = userIds.get(locked.holder) ?? 0;
       // Records are numbered in the order they were written: position 1 is the location's first.
       const recordId = recordIds.get(locationId)?.[locked.position - 1] ?? 0;
       if (recordId !== 0 && holder !== 0) {
-        await ctx.locks.take(recordId, holder, start, 0);
+        await locks.take(recordId, holder, start, 0);
       }
     }
 

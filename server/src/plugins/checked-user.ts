@@ -7,10 +7,13 @@ export const PASSWORD_CHANGE_FIRST =
   'Please set a new password on the Profile screen before you go on.';
 
 /**
- * How a warehouse route uses the data: it only reads, or it changes something (its reply kept
- * under the request's Idempotency-Key, and counted against the user's write limit).
+ * How a warehouse route uses the data: it only reads; it changes something (its reply kept
+ * under the request's Idempotency-Key, and counted against the user's write limit); or it takes
+ * a record's lock (the record lookup): that changes who may work on the record, but its reply
+ * tells how the lock stands now, so it is answered afresh every time like a read, and opening a
+ * record is not counted as a change.
  */
-export type Access = 'read' | 'write';
+export type Access = 'read' | 'write' | 'lock';
 
 /** Who may call a route: any user with a live token, or users whose role may use the warehouse. */
 export type Callers = 'any' | 'warehouse';
@@ -26,7 +29,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Set on the routes that need a login: their token is checked before the handler runs. */
     callers?: Callers;
-    /** Set on warehouse routes: whether they only read or change something. */
+    /** Set on warehouse routes: whether they read, change something or take a record's lock. */
     access?: Access;
     /** A profile route, open while the user must still change the password given to them. */
     profile?: boolean;

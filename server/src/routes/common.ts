@@ -112,6 +112,17 @@ export interface WarehouseRoutes {
     routeConfig?: Record<string, unknown>,
   ): void;
   /**
+   * An endpoint that takes a record's lock (the record lookup): as `read`, answered afresh
+   * every time (never from a kept reply) and not counted against the write limit; the handler
+   * takes the lock in a transaction of its own.
+   */
+  lock<P extends TProperties>(
+    path: string,
+    properties: P,
+    handler: WarehouseHandler<P>,
+    routeConfig?: Record<string, unknown>,
+  ): void;
+  /**
    * A multipart upload that changes something: the form's token field is checked as soon as it
    * arrives, before any file byte is kept, and the read form is handed over with its user. The
    * handler's changes and its kept reply go together as for `write`.
@@ -174,7 +185,7 @@ export function warehouseRoutes(
         return options.keepsItsReply === true ? run() : keptWrite(ctx, request, run);
       });
     };
-    declare({ read: route('read'), write: route('write'), upload });
+    declare({ read: route('read'), write: route('write'), lock: route('lock'), upload });
   });
 }
 

@@ -108,7 +108,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
 
     api.write('/add/inspection/item', { parent_items_id: idSchema }, async (body, user) => {
       const { item, record } = await itemAndRecord(user, body.parent_items_id);
-      await ctx.requireLock(user, record);
+      await ctx.locks.require(user, record);
       ctx.requireNotCancelled(record);
       const now = ctx.nowIso();
       const id = await ctx.db.transaction(async () => {
@@ -132,7 +132,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
       },
       async (body, user) => {
         const { item, record } = await itemAndRecord(user, body.item_id);
-        await ctx.requireLock(user, record);
+        await ctx.locks.require(user, record);
         ctx.requireNotCancelled(record);
         const files = await ctx.pictures.filesOfItem(item.id);
         const now = ctx.nowIso();
@@ -168,7 +168,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context): void {
       },
       async (body, user) => {
         const record = await ctx.recordFor(user, body.receive_in_records_id);
-        await ctx.requireLock(user, record);
+        await ctx.locks.require(user, record);
         ctx.requireNotCancelled(record);
         const editId = body.inspection_items_id ?? 0;
         if (editId !== 0) {
@@ -275,7 +275,7 @@ async function saveItemDetails(
     return refuse(422, 'The items belong to different records; save them one record at a time.');
   }
   const { record } = await ctx.itemFor(user, first.id);
-  await ctx.requireLock(user, record);
+  await ctx.locks.require(user, record);
   ctx.requireNotCancelled(record);
   // No rack chosen arrives as null; 0 is read the same way.
   const rackIds = body.racks_id.map((id) => (id === 0 ? null : id));

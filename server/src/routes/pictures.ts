@@ -50,7 +50,7 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
           return invalidField(`Invalid request: ${ownerField} must be a number.`);
         }
         const record = await recordOf(user, ownerId);
-        await ctx.requireLock(user, record);
+        await ctx.locks.require(user, record);
         const picture = checkedPicture(form);
         const fileName = await ctx.store.adopt(picture.path, picture.kind);
         const id = await ctx.pictures.add(
@@ -117,7 +117,7 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
         ) {
           return notFound('Picture');
         }
-        await ctx.requireLock(user, record);
+        await ctx.locks.require(user, record);
         await ctx.pictures.delete(owner, picture.id);
         await ctx.store.remove(picture.file_name);
         return ok({}, 'The picture has been deleted.');

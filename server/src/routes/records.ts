@@ -48,7 +48,7 @@ function locationOf(ctx: Context, user: AuthUser, value: number | undefined): nu
 
 export function recordRoutes(app: FastifyInstance, ctx: Context): void {
   warehouseRoutes(app, ctx, (api) => {
-    api.read(
+    api.lock(
       '/scan/arrival/record',
       {
         id: Type.Optional(
@@ -64,23 +64,14 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
           return notFound('Record');
         }
         const record = await ctx.recordFor(user, recordId, locationId);
-        // Taken in one step, not checked first: of lookups racing on several instances, one
-        // user gets the lock and the others are told who holds it.
-        const lock = await ctx.db.transaction(async () => {
-          const held = await ctx.takeLock(record.id, user.id);
-          if (held?.users_id === user.id) {
-            await ctx.users.setLastAction(user.id, record.id);
-          }
-          return held;
-        });
-        if (lock !== undefined && lock.users_id !== user.id) {
-          return fail(
-            204,
-            `This record is locked by ${lock.holder_name} since ${formatDateTime(new Date(lock.locked_at).toISOString())}.`,
-            { last_action_id: lock.id },
-          );
+        // The record the user opened last is the one the dashboard offers to resume.
+        const opened = await ctx.locks.open(record.id, user.id, async () =>
+          ctx.users.setLastAction(user.id, record.id),
+        );
+        if (!opened.held) {
+          return opened.reply;
         }
-        const data = { ...recordView(record), last_action_id: lock?.id ?? 0 };
+        const data = { ...recordView(record), last_action_id: opened.lockId };
         if (record.cancelled === 1) {
           return ok(data, 'This record is cancelled. You can only view it.', 202);
         }
@@ -98,13 +89,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       '/warehouse/release/lock',
       { lock_id: Type.Optional(idSchema) },
       async (body, user, request) => {
-        const lock = await ctx.locks.byId(body.lock_id ?? 0);
-        const record =
-          lock === undefined ? undefined : await ctx.records.byId(lock.receive_in_records_id);
-        if (lock === undefined || record === undefined || !ctx.mayUse(user, record.locations_id)) {
-          return notFound('Lock');
-        }
-        await ctx.locks.release(lock.id);
+        const { lock, record } = await ctx.locks.release(user, body.lock_id ?? 0);
         securityEvent(request, 'lock_released', {
           lockId: lock.id,
           recordId: record.id,
@@ -184,14 +169,14 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
         if (recordId === 0) {
           const created = await ctx.db.transaction(async () => {
             const id = await ctx.records.insert(locationId, fields, user.name, user.id, now);
-            await ctx.takeLock(id, user.id);
+            await ctx.locks.take(id, user.id);
             await ctx.users.setLastAction(user.id, id);
             return id;
           });
           return ok({ last_record_id: created }, 'The receive-in record has been saved.');
         }
         const record = await ctx.recordFor(user, recordId, locationId);
-        await ctx.requireLock(user, record);
+        await ctx.locks.require(user, record);
         ctx.requireNotCancelled(record);
         await ctx.records.update(record.id, fields, now);
         return ok({ last_record_id: record.id }, 'The receive-in record has been saved.');
@@ -200,7 +185,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
 
     api.write('/receiver/add/new/item', { receive_in_records_id: idSchema }, async (body, user) => {
       const record = await ctx.recordFor(user, body.receive_in_records_id);
-      await ctx.requireLock(user, record);
+      await ctx.locks.require(user, record);
       ctx.requireNotCancelled(record);
       const now = ctx.nowIso();
       const itemId = await ctx.db.transaction(async () => {
@@ -261,7 +246,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
         async (body, user) => {
           const locationId = ctx.optionalLocation(user, body.locations_id);
           const record = await labelledRecord(ctx, user, kind, body.e_id, locationId);
-          await ctx.requireLock(user, record);
+          await ctx.locks.require(user, record);
           await ctx.labels.addRequest(kind, body.e_id);
           return ok(await ctx.labels.counts(kind, body.e_id), message);
         },
@@ -284,7 +269,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       async (body, user, request) => {
         const locationId = ctx.optionalLocation(user, body.locations_id);
         const record = await ctx.recordFor(user, body.id, locationId);
-        await ctx.requireLock(user, record);
+        await ctx.locks.require(user, record);
         const location = user.locations.find((l) => l.id === record.locations_id);
         const html = await arrivalLabel(record, location?.company_name ?? '');
         return keptWrite(ctx, request, async () => {
