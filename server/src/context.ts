@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Database } from './db/database.ts';
-import { notFound, refuse } from './envelope.ts';
+import { notFound, refuse } from './plugins/envelope.ts';
 import { FailureThrottle } from './auth/throttle.ts';
 import { tokenHash } from './auth/tokens.ts';
 import { AuthFailuresRepository } from './repositories/auth-failures.ts';
@@ -17,9 +17,9 @@ import { RecordsRepository, type RecordRow } from './repositories/records.ts';
 import { TicketsRepository } from './repositories/tickets.ts';
 import { UsersRepository, type LocationRow, type UserRow } from './repositories/users.ts';
 import { IdempotencyRepository } from './repositories/idempotency.ts';
-import { KeptReplies } from './idempotency.ts';
-import { UploadGuard } from './uploads.ts';
-import { WriteLimit } from './write-limit.ts';
+import { KeptReplies } from './plugins/idempotency.ts';
+import { UploadGuard } from './plugins/uploads.ts';
+import { WriteLimit } from './plugins/write-limit.ts';
 import { RecordLocks } from './record-locks.ts';
 import { join } from 'node:path';
 

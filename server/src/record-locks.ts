@@ -1,5 +1,5 @@
 import type { Database } from './db/database.ts';
-import { fail, notFound, refuse, type ApiResponse } from './envelope.ts';
+import { fail, notFound, refuse, type ApiResponse } from './plugins/envelope.ts';
 import { formatDateTime } from './format.ts';
 import { LocksRepository, type LockRow } from './repositories/locks.ts';
 import type { RecordRow, RecordsRepository } from './repositories/records.ts';

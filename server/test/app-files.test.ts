@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IMMUTABLE, REVALIDATE, appFileCacheControl } from '../src/app-files.ts';
+import { IMMUTABLE, REVALIDATE, appFileCacheControl } from '../src/plugins/app-files.ts';
 import { ADMIN, PASSWORD, startBackend, type TestBackend } from './harness.ts';
 
 // Big enough to be worth compressing, and recognisable after the round trip.

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KEPT_REPLIES_PER_USER } from '../src/idempotency.ts';
+import { KEPT_REPLIES_PER_USER } from '../src/plugins/idempotency.ts';
 import {
   ADMIN,
   JPEG,

@@ -8,7 +8,7 @@ import { connect, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { httpsAddress } from '../src/plain-http.ts';
+import { httpsAddress } from '../src/plugins/plain-http.ts';
 import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
 import { ADMIN, PASSWORD } from './harness.ts';
 import { selfSignedCertificate } from './self-signed.ts';

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import type { UserRow } from '../repositories/users.ts';
-import { securityEvent } from '../security-log.ts';
+import { securityEvent } from '../plugins/security-log.ts';
 import { knownLoginKey, rememberLogin } from './known-devices.ts';
 import { decoyHash, verifyPassword } from './passwords.ts';
 import type { ThrottleRule } from './throttle.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthUser, Context } from '../context.ts';
-import { refuse } from '../envelope.ts';
+import { refuse } from './envelope.ts';
 import { warehouseRoles } from '../vocabulary.ts';
 
 export const PASSWORD_CHANGE_FIRST =

@@ -9,14 +9,14 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { AuthUser, Context } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import { fail, ok, refuse, type ApiResponse } from '../envelope.ts';
+import { fail, ok, refuse, type ApiResponse } from '../plugins/envelope.ts';
 import { formatDateTime } from '../format.ts';
-import { keptWrite } from '../idempotency.ts';
+import { keptWrite } from '../plugins/idempotency.ts';
 import { checkedUser } from '../plugins/checked-user.ts';
 import { pictureKind } from '../pictures.ts';
 import type { UserRow } from '../repositories/users.ts';
-import type { Upload } from '../uploads.ts';
-import { securityEvent } from '../security-log.ts';
+import type { Upload } from '../plugins/uploads.ts';
+import { securityEvent } from '../plugins/security-log.ts';
 import { endpoint, warehouseRoutes } from './common.ts';
 
 /** The e-mail rule of the app's forms. */

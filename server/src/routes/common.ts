@@ -9,10 +9,10 @@ import type {
 } from 'fastify';
 import { Type, type TObject, type TProperties } from 'typebox';
 import type { AuthUser, Context } from '../context.ts';
-import { invalidField, type ApiResponse } from '../envelope.ts';
-import { keptWrite } from '../idempotency.ts';
+import { invalidField, type ApiResponse } from '../plugins/envelope.ts';
+import { keptWrite } from '../plugins/idempotency.ts';
 import { checkUser, checkedUser, type Access } from '../plugins/checked-user.ts';
-import type { Upload } from '../uploads.ts';
+import type { Upload } from '../plugins/uploads.ts';
 
 export const API_PREFIX = '/api/v1';
 

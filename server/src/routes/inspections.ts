@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import type { AuthUser, Context } from '../context.ts';
 
-import { fail, notFound, ok, refuse } from '../envelope.ts';
+import { fail, notFound, ok, refuse } from '../plugins/envelope.ts';
 import { formatDateTime } from '../format.ts';
 import type { ItemRow } from '../repositories/items.ts';
 import type { RecordRow } from '../repositories/records.ts';

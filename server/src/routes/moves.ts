@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { Context } from '../context.ts';
 
-import { fail, notFound, ok } from '../envelope.ts';
+import { fail, notFound, ok } from '../plugins/envelope.ts';
 import { listQuerySchema, readListQuery } from '../repositories/search.ts';
 import { anyOfTypes, idSchema, textSchema, warehouseRoutes } from './common.ts';
 

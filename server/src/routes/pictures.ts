@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthUser, Context } from '../context.ts';
-import { invalidField, notFound, ok, refuse, type ApiResponse } from '../envelope.ts';
+import { invalidField, notFound, ok, refuse, type ApiResponse } from '../plugins/envelope.ts';
 import { pictureKind, type PictureKind } from '../pictures.ts';
 import type { PictureOwner, PictureRow } from '../repositories/pictures.ts';
 import type { RecordRow } from '../repositories/records.ts';
-import type { Upload } from '../uploads.ts';
+import type { Upload } from '../plugins/uploads.ts';
 import { asId, idSchema, warehouseRoutes } from './common.ts';
 
 /** A picture as the app lists it. */

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AuthUser, Context } from '../context.ts';
 
-import { fail, invalidField, notFound, ok } from '../envelope.ts';
+import { fail, invalidField, notFound, ok } from '../plugins/envelope.ts';
 import { formatDateTime } from '../format.ts';
-import { keptWrite } from '../idempotency.ts';
+import { keptWrite } from '../plugins/idempotency.ts';
 import { arrivalLabel } from '../labels/arrival-label.ts';
-import { securityEvent } from '../security-log.ts';
+import { securityEvent } from '../plugins/security-log.ts';
 import type { RecordRow } from '../repositories/records.ts';
 import { recordSortColumns } from '../repositories/records.ts';
 import { listQuerySchema, readListQuery } from '../repositories/search.ts';

@@ -4,7 +4,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
 
-import { securityEvent } from '../security-log.ts';
+import { securityEvent } from '../plugins/security-log.ts';
 import { escapeHtml } from '../html.ts';
 import { smallPage } from './small-page.ts';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AuthUser, Context } from '../context.ts';
 
-import { fail, invalidField, notFound, ok, type ApiResponse } from '../envelope.ts';
+import { fail, invalidField, notFound, ok, type ApiResponse } from '../plugins/envelope.ts';
 import { formatDateTime, wallClock } from '../format.ts';
 import type { TicketRow } from '../repositories/tickets.ts';
 import { ticketSortColumns } from '../repositories/tickets.ts';

@@ -7,8 +7,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiRefusal, fail, malformed } from './envelope.ts';
 import { cleanText } from './free-text.ts';
 import { requestFingerprint, type KeptReplies } from './idempotency.ts';
-import { checkedUser } from './plugins/checked-user.ts';
-import type { UploadSlotsRepository } from './repositories/upload-slots.ts';
+import { checkedUser } from './checked-user.ts';
+import type { UploadSlotsRepository } from '../repositories/upload-slots.ts';
 
 /** A file part written to the incoming folder while it arrived. */
 export interface ReceivedFile {

@@ -3,7 +3,7 @@ import type {
   FastifyRateLimitStore,
   FastifyRateLimitStoreCtor,
 } from '@fastify/rate-limit';
-import type { RateCountersRepository } from './repositories/rate-counters.ts';
+import type { RateCountersRepository } from '../repositories/rate-counters.ts';
 
 type Reply = (error: Error | null, result?: { current: number; ttl: number }) => void;
 

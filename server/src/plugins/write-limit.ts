@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse } from './envelope.ts';
-import { checkedUser } from './plugins/checked-user.ts';
-import type { RateCountersRepository } from './repositories/rate-counters.ts';
+import { checkedUser } from './checked-user.ts';
+import type { RateCountersRepository } from '../repositories/rate-counters.ts';
 
 /**
  * Changes allowed per user and minute, counted in a window that slides by the second. The

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Context } from './context.ts';
-import type { Database } from './db/database.ts';
+import type { Context } from '../context.ts';
+import type { Database } from '../db/database.ts';
 import { ApiRefusal, refuse, type ApiResponse } from './envelope.ts';
-import type { Access } from './plugins/checked-user.ts';
-import type { IdempotencyRepository, StoredReply } from './repositories/idempotency.ts';
+import type { Access } from './checked-user.ts';
+import type { IdempotencyRepository, StoredReply } from '../repositories/idempotency.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** Set on a reply that was stored earlier and is being given again. */
