@@ -23,6 +23,7 @@ import { ShellMenu } from './core/shell/shell-menu';
 import { SideMenuComponent } from './core/shell/side-menu/side-menu.component';
 import { ConnectionBanner } from './core/shell/connection-banner/connection-banner.component';
 import { Connectivity } from './core/network/connectivity';
+import { ChangeOutbox } from './core/outbox/change-outbox';
 import { PictureOutbox } from './core/outbox/picture-outbox';
 import { afterNextPaint, linkInstallAssets } from './core/shell/install-links';
 
@@ -57,6 +58,7 @@ export class AppShell {
   private readonly connectivity = inject(Connectivity);
   private readonly appUpdates = inject(AppUpdates);
   private readonly outbox = inject(PictureOutbox);
+  private readonly changes = inject(ChangeOutbox);
   private readonly outlet = viewChild(IonRouterOutlet);
   private installLinked = false;
 
@@ -130,8 +132,9 @@ export class AppShell {
       await this.roots.makeRoot('dashboard');
       this.firstScreenShown();
       this.hideSplashLater();
-      // Pictures kept from an earlier run go out now that a user is logged in.
+      // Pictures and changes kept from an earlier run go out now that a user is logged in.
       void this.outbox.start();
+      void this.changes.start();
     } else if (state === 'loggedOut') {
       this.menu.noteLoginShown();
       await this.closeDialogs();

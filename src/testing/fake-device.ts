@@ -3,6 +3,7 @@ import { AppExit } from '../app/core/device/app-exit';
 import { BackButton, type BackButtonHandler } from '../app/core/device/back-button';
 import { BarcodeScanner, type ScanResult } from '../app/core/device/barcode-scanner';
 import { Camera, type CameraOptions } from '../app/core/device/camera';
+import { ChangeStore, type KeptChange } from '../app/core/device/change-store';
 import { type DeviceFile, DeviceFiles } from '../app/core/device/device-files';
 import { Haptics } from '../app/core/device/haptics';
 import { ImagePicker, type ImagePickerOptions } from '../app/core/device/image-picker';
@@ -40,6 +41,25 @@ export class MemoryPictureStore extends PictureStore {
   }
   async bytes(id: string): Promise<Blob | undefined> {
     return this.entries.get(id)?.bytes;
+  }
+  async remove(id: string): Promise<void> {
+    this.entries.delete(id);
+  }
+}
+
+/** Kept changes in memory; `failPut` makes the device full. */
+export class MemoryChangeStore extends ChangeStore {
+  readonly entries = new Map<string, KeptChange>();
+  failPut = false;
+
+  async put(change: KeptChange): Promise<void> {
+    if (this.failPut) {
+      throw new Error('no space left');
+    }
+    this.entries.set(change.id, change);
+  }
+  async list(): Promise<KeptChange[]> {
+    return [...this.entries.values()];
   }
   async remove(id: string): Promise<void> {
     this.entries.delete(id);
@@ -324,6 +344,7 @@ export class DeviceFakes {
   readonly printer = new FakePrinter();
   readonly network = new FakeNetwork();
   readonly pictureStore = new MemoryPictureStore();
+  readonly changeStore = new MemoryChangeStore();
   readonly haptics = new FakeHaptics();
   readonly tones = new FakeTonePlayer();
   readonly screenAwake = new FakeScreenAwake();
@@ -345,6 +366,7 @@ export class DeviceFakes {
       { provide: Printer, useValue: this.printer },
       { provide: Network, useValue: this.network },
       { provide: PictureStore, useValue: this.pictureStore },
+      { provide: ChangeStore, useValue: this.changeStore },
       { provide: Haptics, useValue: this.haptics },
       { provide: TonePlayer, useValue: this.tones },
       { provide: ScreenAwake, useValue: this.screenAwake },

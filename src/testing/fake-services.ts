@@ -1,6 +1,7 @@
 import { ScanService } from '../app/core/scan/scan.service';
 import { PictureStore } from '../app/core/device/picture-store';
-import { MemoryPictureStore } from './fake-device';
+import { ChangeStore } from '../app/core/device/change-store';
+import { MemoryChangeStore, MemoryPictureStore } from './fake-device';
 import { FakeScanService } from './fake-scan';
 import { type Provider, computed, signal } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
@@ -599,6 +600,8 @@ export class ScreenFakes {
   readonly connectivity = new FakeConnectivity();
   /** Where the real picture outbox keeps the pictures waiting to upload. */
   readonly pictureStore = new MemoryPictureStore();
+  /** Where the real change outbox keeps the changes waiting to be sent. */
+  readonly changeStore = new MemoryChangeStore();
 
   constructor() {
     this.auth.ui = this.ui;
@@ -616,6 +619,7 @@ export class ScreenFakes {
       { provide: ScanService, useValue: this.scans },
       { provide: Connectivity, useValue: this.connectivity },
       { provide: PictureStore, useValue: this.pictureStore },
+      { provide: ChangeStore, useValue: this.changeStore },
     ];
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Language } from '../i18n/language';
 import { type ApiFailure, type ApiResult, isApiFailure } from '../contract/api-response';
-import { ENDPOINTS, endpointOf, idempotencyKeyFor } from '../contract/endpoints';
+import { ENDPOINTS, endpointOf, idempotencyKeyFor, isWrite } from '../contract/endpoints';
 import {
   type FilePart,
   type PendingUpload,
@@ -15,7 +15,9 @@ import type { ToastPosition } from '../device/native-toast';
 import { logDebug } from '../logging/logger';
 import { UiService } from '../ui/ui.service';
 import { ApiEndpoints } from '../vocabulary/api-endpoints';
+import { ChangeOutbox } from '../outbox/change-outbox';
 import { PictureOutbox } from '../outbox/picture-outbox';
+import { AppSettings } from '../config/app-settings';
 import { BUSY_CODE, type RequestBody } from './backend-transport';
 import { UPLOADS_BUSY, shownMessage } from './fallback-texts';
 import { type PostFlags, PostRunner, type UploadOptions } from './post-runner';
@@ -56,6 +58,8 @@ export class ApiService {
   private readonly ui = inject(UiService);
   private readonly files = inject(DeviceFiles);
   private readonly outbox = inject(PictureOutbox);
+  private readonly changes = inject(ChangeOutbox);
+  private readonly settings = inject(AppSettings);
   private readonly language = inject(Language);
   /** The share of the running upload sent, 0 to 100; null while none runs. */
   readonly uploadProgress = this.runner.uploadProgress;
@@ -93,9 +97,35 @@ export class ApiService {
     toastPosition: ToastPosition = 'bottom',
   ): Promise<ApiResult> {
     const flags = this.flags(showSuccessToast, toastDuration, showToast, toastPosition);
-    return this.runner.post(url, body, flags, TICKET_REPLY, (reply) =>
-      this.ui.requestHandlerResponse(reply, flags.toastDuration, flags.showToast),
+    return this.runner.post(
+      url,
+      body,
+      flags,
+      TICKET_REPLY,
+      (reply) => this.ui.requestHandlerResponse(reply, flags.toastDuration, flags.showToast),
+      this.keepingOffline(url, body),
     );
+  }
+
+  /**
+   * With offline changes on, a change (a JSON write) whose transport failed for good is kept
+   * on the device to go later, under the key of its first try, and the user is told so in
+   * place of the connection error: never as done.
+   */
+  private keepingOffline(url: string, body: RequestBody): UploadOptions {
+    if (!this.settings.offlineChanges || body instanceof FormData || !isWrite(url)) {
+      return {};
+    }
+    return {
+      idempotencyKey: idempotencyKeyFor(url),
+      keepUnsent: async (idempotencyKey) => {
+        const kept = await this.changes.keep({ endpoint: url, body, idempotencyKey });
+        if (kept) {
+          await this.ui.presentNewToast(this.language.t('api.changeKept'), 3000, 'bottom');
+        }
+        return kept;
+      },
+    };
   }
 
   /**
@@ -290,14 +320,20 @@ export class ApiService {
     flags: PostFlags,
     scanMode: boolean,
   ): Promise<ApiResult> {
-    return this.runner.post(url, body, flags, scanMode ? SCAN_REPLY : PLAIN_REPLY, (reply) =>
-      this.ui.requestHandlerResponse(
-        reply,
-        flags.toastDuration,
-        flags.showToast,
-        flags.toastPosition,
-        scanMode,
-      ),
+    return this.runner.post(
+      url,
+      body,
+      flags,
+      scanMode ? SCAN_REPLY : PLAIN_REPLY,
+      (reply) =>
+        this.ui.requestHandlerResponse(
+          reply,
+          flags.toastDuration,
+          flags.showToast,
+          flags.toastPosition,
+          scanMode,
+        ),
+      this.keepingOffline(url, body),
     );
   }
 }

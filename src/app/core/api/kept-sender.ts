@@ -25,7 +25,8 @@ export class KeptSender {
   private readonly runner = inject(PostRunner);
   private readonly ui = inject(UiService);
 
-  send(url: string, body: RequestBody, idempotencyKey: string): Promise<ApiResult> {
+  /** `idempotencyKey` is left out for a read (the record lookup before a kept change). */
+  send(url: string, body: RequestBody, idempotencyKey?: string): Promise<ApiResult> {
     return this.runner.post(
       url,
       body,

@@ -20,6 +20,12 @@ export interface UploadOptions {
    * is shown after the loading indicator's text.
    */
   readonly onProgress?: (percent: number) => void;
+  /**
+   * Called with the post's Idempotency-Key when its transport failed for good: true when the
+   * change was kept on the device to go later (and the caller has told so), in place of the
+   * connection error.
+   */
+  readonly keepUnsent?: (idempotencyKey: string) => Promise<boolean>;
 }
 
 /** The toast arguments of a post, read. */
@@ -99,6 +105,14 @@ export class PostRunner {
           ) {
             await wait(this.settings.retryDelayMs);
             continue;
+          }
+          if (
+            error instanceof TransportFailure &&
+            idempotencyKey !== undefined &&
+            upload.keepUnsent &&
+            (await upload.keepUnsent(idempotencyKey))
+          ) {
+            return { failure: true, transport: true, error: error.body, kept: true };
           }
           const failure: ApiFailure =
             error instanceof TransportFailure

@@ -114,4 +114,13 @@ describe('AppSettings.load', () => {
       expect(settings.backendBase).toBe('https://api.example.com/');
     },
   );
+  it.each([
+    ['{"offlineChanges":true}', true],
+    ['{"offlineChanges":"true"}', false],
+    ['{"apiUrl":"https://api.example.com/"}', false],
+  ])('keeps changes offline only when config.json says so: %s', async (file, on) => {
+    const settings = new AppSettings();
+    await settings.load(respond(200, file), 'https://app.example.com/');
+    expect(settings.offlineChanges).toBe(on);
+  });
 });

@@ -75,6 +75,7 @@ export function resolveBackendBase(settingsFile: unknown, pageUrl: string): stri
 @Injectable({ providedIn: 'root' })
 export class AppSettings {
   private base = 'http://localhost/';
+  private keepsChanges = false;
 
   /** Retries of a post whose transport failed, after the first attempt. */
   readonly transportRetries = 3;
@@ -107,6 +108,19 @@ export class AppSettings {
     return `${this.apiUrl}${ApiEndpoints.VERSION}${path}`;
   }
 
+  /**
+   * Whether a change that cannot reach the backend is kept on the device and sent later
+   * (`"offlineChanges": true` in `config.json`); off, a change fails as it always did.
+   */
+  get offlineChanges(): boolean {
+    return this.keepsChanges;
+  }
+
+  /** Switches offline changes on or off (tests, and the side menu's switch). */
+  useOfflineChanges(on: boolean): void {
+    this.keepsChanges = on;
+  }
+
   /** Sets the backend's base URL directly (tests, and the start-up loader). */
   useBackendBase(base: string): void {
     this.base = base;
@@ -114,13 +128,15 @@ export class AppSettings {
 
   /**
    * Settles the backend address at start: `savedAddress` (set on this device) when it is
-   * usable, else `config.json` beside index.html. A missing file or key falls back to the
+   * usable, else `config.json` beside index.html, which also says whether changes are kept
+   * offline (`offlineChanges`). A missing file or key falls back to the
    * page's origin; a file that is not JSON or an address that is refused rejects with a
    * `SettingsError`.
    */
   async load(fetcher: typeof fetch, baseUri: string, savedAddress?: string): Promise<void> {
     const saved = savedAddress === undefined ? undefined : checkBackendAddress(savedAddress);
     if (saved && 'base' in saved) {
+      // An address set on this device: config.json is not read (the app starts without it).
       this.base = saved.base;
       return;
     }
@@ -141,6 +157,7 @@ export class AppSettings {
         throw new SettingsError(`${SETTINGS_FILE} is not valid JSON.`);
       }
     }
+    this.keepsChanges = asRecord(parsed)?.['offlineChanges'] === true;
     this.base = resolveBackendBase(parsed, baseUri);
   }
 }

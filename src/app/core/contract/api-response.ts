@@ -24,6 +24,8 @@ export interface ApiFailure {
   readonly transport: boolean;
   /** The failed exchange's body, when it had one; `code`, `message` and `error` are read from it. */
   readonly error?: unknown;
+  /** The change was not sent but is kept on the device, to be sent by itself later. */
+  readonly kept?: true;
   readonly status?: undefined;
   readonly code?: undefined;
   readonly message?: undefined;

@@ -27,6 +27,9 @@ import { NativeToast } from './native-toast';
 import { Network } from './network';
 import { WebNetwork } from './network.web';
 import { CapacitorNativeToast } from './native-toast.capacitor';
+import { ChangeStore } from './change-store';
+import { FilesystemChangeStore } from './change-store.capacitor';
+import { IndexedDbChangeStore } from './change-store.web';
 import { PictureStore } from './picture-store';
 import { FilesystemPictureStore } from './picture-store.capacitor';
 import { IndexedDbPictureStore } from './picture-store.web';
@@ -81,6 +84,9 @@ export function provideDevicePorts(native: boolean = isNativePlatform()): Provid
     native
       ? { provide: PictureStore, useClass: FilesystemPictureStore }
       : { provide: PictureStore, useFactory: () => new IndexedDbPictureStore() },
+    native
+      ? { provide: ChangeStore, useClass: FilesystemChangeStore }
+      : { provide: ChangeStore, useFactory: () => new IndexedDbChangeStore() },
     { provide: Haptics, useClass: native ? CapacitorHaptics : WebHaptics },
     { provide: TonePlayer, useClass: WebAudioTonePlayer },
     native
