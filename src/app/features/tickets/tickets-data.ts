@@ -10,6 +10,8 @@ import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import type { PageWindow } from '../../shared/paged-list/page-window';
 import type { SortSpec } from '../../shared/sort-modal/sort-spec';
+import { ENDPOINTS } from '../../core/contract/endpoints';
+import { uploadForm } from '../../core/contract/pending-upload';
 
 /** What a stopped or completed task sends. */
 export interface TaskReport {
@@ -93,16 +95,14 @@ export class TicketsData {
     pictures: readonly PickedImage[],
   ): Promise<void> {
     void this.ui.presentLoadingWithOptions(this.language.t('ticketOpen.uploadingImages'));
+    const { path, picture: fields } = ENDPOINTS.SAVE_TICKET_COMMENT_IMAGES;
     for (const picture of pictures) {
-      const form = new FormData();
-      form.append('user_api_token', session.api_token);
-      form.append('ticket_images_comment_id', String(commentId));
       try {
         await this.api.uploadFile(
-          ApiEndpoints.SAVE_TICKET_COMMENT_IMAGES,
+          path,
           picture,
-          form,
-          'ticket_comment_images[]',
+          uploadForm(session.api_token, [[fields.ownerField, String(commentId)]]),
+          fields.fileField,
         );
       } catch {
         // The client has told the user; the next picture goes ahead.
