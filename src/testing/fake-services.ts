@@ -351,6 +351,18 @@ export class FakeAuthService implements PublicOf<AuthService> {
     this.endInvalidSession();
     return undefined;
   }
+  withSession<R>(operation: (session: Session) => R | Promise<R>): Promise<R | undefined>;
+  withSession<R, M>(
+    operation: (session: Session) => R | Promise<R>,
+    onMissing: () => M | Promise<M>,
+  ): Promise<R | M>;
+  async withSession<R, M>(
+    operation: (session: Session) => R | Promise<R>,
+    onMissing?: () => M | Promise<M>,
+  ): Promise<R | M | undefined> {
+    const session = await this.requireSession();
+    return session ? operation(session) : onMissing?.();
+  }
   endInvalidSession(): void {
     this.ui?.dismissLoading();
     void this.logout();

@@ -89,17 +89,15 @@ export class DashboardPage {
     if (await this.auth.getDashboardCheck()) {
       return;
     }
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    const recordId = asNumber(user.last_action_receive_in_id, 0);
-    if (recordId === 0) {
-      return;
-    }
-    await this.ui.presentLoadingWithOptions();
-    await this.auth.saveDashboardCheck(true);
-    // With the lookup's default flags: no message toasts, only the lock question.
-    await this.opening.openRecord(user, recordId);
+    await this.auth.withSession(async (user) => {
+      const recordId = asNumber(user.last_action_receive_in_id, 0);
+      if (recordId === 0) {
+        return;
+      }
+      await this.ui.presentLoadingWithOptions();
+      await this.auth.saveDashboardCheck(true);
+      // With the lookup's default flags: no message toasts, only the lock question.
+      await this.opening.openRecord(user, recordId);
+    });
   }
 }

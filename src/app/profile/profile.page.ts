@@ -150,29 +150,30 @@ export class ProfilePage {
 
   /** Loads the profile, stores it as the logged-in user and fills the form from it. */
   async getMyProfile(): Promise<void> {
-    const stored = await this.auth.requireSession();
-    if (!stored) {
-      this.isLoadingUser.set(false);
-      return;
-    }
-    const apiToken = stored.api_token;
-    const reply = await this.api.postAPI(ApiEndpoints.PROFILE_DETAIL, { user_api_token: apiToken });
-    this.isLoadingUser.set(false);
-    const data = replyData(reply);
-    if (replyCode(reply) !== 200 || !data) {
-      return;
-    }
-    const profile: UserRecord = {
-      ...data,
-      locations_id: stored.locations_id,
-      last_action_receive_in_id: asNumber(stored.last_action_receive_in_id, 0),
-    };
-    await this.auth.saveUserData(profile, false);
-    this.USER.set(profile);
-    this.setPhoto(asText(profile.profile_pic_formatted, ''));
-    for (const key of FILLED_FROM_PROFILE) {
-      this.pFormC[key]?.setValue(asText(profile[key], ''));
-    }
+    await this.auth.withSession(
+      async (stored) => {
+        const reply = await this.api.postAPI(ApiEndpoints.PROFILE_DETAIL, {
+          user_api_token: stored.api_token,
+        });
+        this.isLoadingUser.set(false);
+        const data = replyData(reply);
+        if (replyCode(reply) !== 200 || !data) {
+          return;
+        }
+        const profile: UserRecord = {
+          ...data,
+          locations_id: stored.locations_id,
+          last_action_receive_in_id: asNumber(stored.last_action_receive_in_id, 0),
+        };
+        await this.auth.saveUserData(profile, false);
+        this.USER.set(profile);
+        this.setPhoto(asText(profile.profile_pic_formatted, ''));
+        for (const key of FILLED_FROM_PROFILE) {
+          this.pFormC[key]?.setValue(asText(profile[key], ''));
+        }
+      },
+      () => this.isLoadingUser.set(false),
+    );
   }
 
   /** Offers camera, gallery and "Remove photo"; the chosen picture is shown at once. */
@@ -201,40 +202,37 @@ export class ProfilePage {
       return;
     }
     await this.ui.presentLoadingWithOptions(this.language.t('profile.updating'));
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    const apiToken = user.api_token;
-    const form = new FormData();
-    const values: Readonly<Record<string, string>> = this.profileForm.getRawValue();
-    for (const field of PROFILE_FIELDS) {
-      form.append(field.key, values[field.key] ?? '');
-    }
-    form.append('user_api_token', apiToken);
+    await this.auth.withSession(async (user) => {
+      const form = new FormData();
+      const values: Readonly<Record<string, string>> = this.profileForm.getRawValue();
+      for (const field of PROFILE_FIELDS) {
+        form.append(field.key, values[field.key] ?? '');
+      }
+      form.append('user_api_token', user.api_token);
 
-    const photo = this.fileUp();
-    let reply: ApiResult;
-    if (photo?.fileTarget && photo.readFileSrc) {
-      form.append('isFile', 'true');
-      reply = await this.api.uploadFile(
-        ApiEndpoints.PROFILE_DETAIL_SAVE,
-        photo,
-        form,
-        'profile_pic',
-        ...TELL_SUCCESS,
-      );
-    } else {
-      const removed = photo !== undefined && !photo.fileTarget && photo.readFileSrc !== '';
-      form.append('isFile', 'false');
-      form.append('removeImg', removed ? 'true' : 'false');
-      reply = await this.api.postAPI(ApiEndpoints.PROFILE_DETAIL_SAVE, form, ...TELL_SUCCESS);
-    }
-    if (reply.status === true && replyCode(reply) === 200) {
-      void this.getMyProfile();
-      await this.navigation.root('dashboard');
-    }
-    this.ui.dismissLoading();
+      const photo = this.fileUp();
+      let reply: ApiResult;
+      if (photo?.fileTarget && photo.readFileSrc) {
+        form.append('isFile', 'true');
+        reply = await this.api.uploadFile(
+          ApiEndpoints.PROFILE_DETAIL_SAVE,
+          photo,
+          form,
+          'profile_pic',
+          ...TELL_SUCCESS,
+        );
+      } else {
+        const removed = photo !== undefined && !photo.fileTarget && photo.readFileSrc !== '';
+        form.append('isFile', 'false');
+        form.append('removeImg', removed ? 'true' : 'false');
+        reply = await this.api.postAPI(ApiEndpoints.PROFILE_DETAIL_SAVE, form, ...TELL_SUCCESS);
+      }
+      if (reply.status === true && replyCode(reply) === 200) {
+        void this.getMyProfile();
+        await this.navigation.root('dashboard');
+      }
+      this.ui.dismissLoading();
+    });
   }
 
   /** Tapping the photo shows it full screen with the user's name as caption. */

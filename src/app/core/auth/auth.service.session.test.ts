@@ -64,6 +64,50 @@ describe('AuthService.requireSession', () => {
   });
 });
 
+describe('AuthService.withSession', () => {
+  it('hands the stored user with its token to the operation and gives its result', async () => {
+    const { auth, store, ui } = setup();
+    store.values.set(USER_KEY, testUser({ api_token: 'tok-2', locations_id: 4 }));
+    const result = await auth.withSession(
+      (session) => `${session.api_token}@${session.locations_id}`,
+      () => 'missing',
+    );
+    expect(result).toBe('tok-2@4');
+    expect(ui.events).toEqual([]);
+  });
+
+  it.each([
+    ['no stored user', undefined],
+    ['a user without a token', { ...testUser(), api_token: '' }],
+  ])(
+    'with %s runs only the reset, after the indicator went and the logout began',
+    async (_case, stored) => {
+      const { auth, store, ui } = setup();
+      if (stored !== undefined) {
+        store.values.set(USER_KEY, stored);
+      }
+      const ran: string[] = [];
+      const result = await auth.withSession(
+        () => ran.push('operation'),
+        () => {
+          ran.push(`reset after ${ui.events.map((event) => event.kind).join(',')}`);
+          return 'reset';
+        },
+      );
+      await flushPromises();
+      expect(result).toBe('reset');
+      expect(ran).toEqual(['reset after dismissLoading,menuSwipe,newToast']);
+      expect(ui.toasts).toEqual(['Logged out due to invalid Login.']);
+      expect(auth.isAuthenticated()).toBe('loggedOut');
+    },
+  );
+
+  it('without a reset ends with nothing', async () => {
+    const { auth } = setup();
+    await expect(auth.withSession(() => 'ran')).resolves.toBeUndefined();
+  });
+});
+
 describe('AuthService.getCurrentLocation', () => {
   it('takes the last location matching the user, numeric text included, carrying the switch permission', async () => {
     const { auth, store } = setup();

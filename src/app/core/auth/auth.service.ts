@@ -30,6 +30,9 @@ export type AuthState = 'undecided' | 'loggedIn' | 'loggedOut';
 /** The stored user with a token: what a backend call is made with (`api_token`, `locations_id`). */
 export type Session = UserRecord & { readonly api_token: string };
 
+/** What runs an operation in the session step (`AuthService.withSession`). */
+export type SessionStep = Pick<AuthService, 'withSession'>;
+
 export interface LoginCredentials {
   readonly email: string;
   readonly password: string;
@@ -249,6 +252,29 @@ export class AuthService {
   }
 
   /**
+   * The session step of a backend operation, written once: reads the stored user and hands it,
+   * with its token and location, to `operation`. Without a stored user or token the loading
+   * indicator goes, the logout (with its toast "Logged out due to invalid Login.") starts and
+   * `operation` does not run; `onMissing`, the caller's reset of its own state, runs instead
+   * and gives the result.
+   */
+  withSession<R>(operation: (session: Session) => R | Promise<R>): Promise<R | undefined>;
+  withSession<R, M>(
+    operation: (session: Session) => R | Promise<R>,
+    onMissing: () => M | Promise<M>,
+  ): Promise<R | M>;
+  async withSession<R, M>(
+    operation: (session: Session) => R | Promise<R>,
+    onMissing?: () => M | Promise<M>,
+  ): Promise<R | M | undefined> {
+    const session = await this.requireSession();
+    if (!session) {
+      return onMissing?.();
+    }
+    return operation(session);
+  }
+
+  /**
    * Ends a session that cannot go on (no user, no token, or a screen without what it needs):
    * the loading indicator goes and the logout, with its toast, starts.
    */
@@ -263,20 +289,18 @@ export class AuthService {
    * `can_switch_locations`. Logs out without a user or token.
    */
   async getCurrentLocation(): Promise<void> {
-    const user = await this.requireSession();
-    if (!user) {
-      return;
-    }
-    const depots = await this.getDepotAddress();
-    const locationId = user.locations_id;
-    if (locationId === undefined) {
-      return;
-    }
-    for (const depot of depots ?? []) {
-      if (depot.id === locationId) {
-        this.currentLocation.set({ ...depot, can_switch_locations: user.can_switch_locations });
+    await this.withSession(async (user) => {
+      const depots = await this.getDepotAddress();
+      const locationId = user.locations_id;
+      if (locationId === undefined) {
+        return;
       }
-    }
+      for (const depot of depots ?? []) {
+        if (depot.id === locationId) {
+          this.currentLocation.set({ ...depot, can_switch_locations: user.can_switch_locations });
+        }
+      }
+    });
   }
 
   /**

@@ -89,14 +89,14 @@ export class RecordOpening {
     if (scan.code.kind !== 'record') {
       return { meaningless: this.notARecord(scan) };
     }
-    const session = await this.auth.requireSession();
-    if (!session) {
-      return 'refused';
-    }
-    void this.ui.presentLoadingWithOptions();
-    return (await this.openRecord(session, scan.code.recordId, TOLD_OPENING))
-      ? 'accepted'
-      : 'refused';
+    const recordId = scan.code.recordId;
+    return this.auth.withSession(
+      async (session) => {
+        void this.ui.presentLoadingWithOptions();
+        return (await this.openRecord(session, recordId, TOLD_OPENING)) ? 'accepted' : 'refused';
+      },
+      () => 'refused',
+    );
   }
 
   /** What a scan that names no receive-in record is told. */

@@ -188,33 +188,31 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   }
 
   async getRackList(): Promise<void> {
-    const user = await this.auth.requireSession();
-    if (user === undefined) {
-      this._isLoadingRackList.set(false);
-      return;
-    }
-    const reply = await this.api.postAPI(ApiEndpoints.GET_RACK_LIST, {
-      user_api_token: user.api_token,
-    });
-    if (replyCode(reply) === 200) {
-      this._rackList.set(readRacks(reply.data));
-    }
-    this._isLoadingRackList.set(false);
+    await this.auth.withSession(
+      async (user) => {
+        const reply = await this.api.postAPI(ApiEndpoints.GET_RACK_LIST, {
+          user_api_token: user.api_token,
+        });
+        if (replyCode(reply) === 200) {
+          this._rackList.set(readRacks(reply.data));
+        }
+        this._isLoadingRackList.set(false);
+      },
+      () => this._isLoadingRackList.set(false),
+    );
   }
 
   /** Reads one item's saved photos into the row at `position`. */
   async getArrivalImages(itemId: number, position: number): Promise<void> {
-    const user = await this.auth.requireSession();
-    if (user === undefined) {
-      return;
-    }
-    const reply = await this.api.postAPI(
-      ApiEndpoints.GET_SAVED_ITEM_IMAGES,
-      { user_api_token: user.api_token, receive_in_items_id: itemId },
-      ...silent(),
-    );
-    this.updateRow(position, (row) => ({ ...row, imgArray: readPhotos(reply.data) }));
-    this.ui.dismissLoading();
+    await this.auth.withSession(async (user) => {
+      const reply = await this.api.postAPI(
+        ApiEndpoints.GET_SAVED_ITEM_IMAGES,
+        { user_api_token: user.api_token, receive_in_items_id: itemId },
+        ...silent(),
+      );
+      this.updateRow(position, (row) => ({ ...row, imgArray: readPhotos(reply.data) }));
+      this.ui.dismissLoading();
+    });
   }
 
   /** Uploads photos picked for an item, then reads its photos again. */
@@ -226,39 +224,35 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
     } catch {
       return;
     }
-    const user = await this.auth.requireSession();
-    if (user === undefined) {
-      return;
-    }
-    await this.recheck.beforeChange(user, this.rId);
-    void this.ui.presentLoadingWithOptions(this.language.t('photos.uploading'));
-    try {
-      await this.api.addImage(images, user.api_token, 0, itemId);
-    } catch {
+    await this.auth.withSession(async (user) => {
+      await this.recheck.beforeChange(user, this.rId);
+      void this.ui.presentLoadingWithOptions(this.language.t('photos.uploading'));
+      try {
+        await this.api.addImage(images, user.api_token, 0, itemId);
+      } catch {
+        this.ui.dismissLoading();
+        return;
+      }
+      void this.getArrivalImages(itemId, position);
       this.ui.dismissLoading();
-      return;
-    }
-    void this.getArrivalImages(itemId, position);
-    this.ui.dismissLoading();
+    });
   }
 
   /** Deletes one photo of an item, without asking, then reads its photos again. */
   @OneAtATime()
   async deleteImage(photoId: number | string, itemId: number, position: number): Promise<void> {
-    const user = await this.auth.requireSession();
-    if (user === undefined) {
-      return;
-    }
-    await this.recheck.beforeChange(user, this.rId);
-    void this.ui.presentLoadingWithOptions(this.language.t('photos.deleting'));
-    try {
-      await this.api.deleteImage(user.api_token, 0, photoId, itemId);
-    } catch {
+    await this.auth.withSession(async (user) => {
+      await this.recheck.beforeChange(user, this.rId);
+      void this.ui.presentLoadingWithOptions(this.language.t('photos.deleting'));
+      try {
+        await this.api.deleteImage(user.api_token, 0, photoId, itemId);
+      } catch {
+        this.ui.dismissLoading();
+        return;
+      }
+      void this.getArrivalImages(itemId, position);
       this.ui.dismissLoading();
-      return;
-    }
-    void this.getArrivalImages(itemId, position);
-    this.ui.dismissLoading();
+    });
   }
 
   /** A status chosen from the sheet; the resolution stays as chosen whatever the status. */
@@ -362,29 +356,27 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
    */
   @OneAtATime()
   async onSaveItems(action: SaveAction = 'save'): Promise<void> {
-    const user = await this.auth.requireSession();
-    if (user === undefined) {
-      return;
-    }
-    await this.recheck.beforeChange(user, this.rId);
-    void this.ui.presentLoadingWithOptions();
-    const lists = saveLists(this._itemDetailsArr());
-    const reply = await this.api.postAPI(
-      ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS,
-      { ...lists, user_api_token: user.api_token, action },
-      ...TELL_SUCCESS,
-    );
-    const code = replyCode(reply);
-    this.ui.dismissLoading();
-    if (code !== 200 && code !== 303) {
-      return;
-    }
-    if (action === 'save_and_finish_later') {
-      await this.nav.root('dashboard');
-    } else if (action === 'save_and_new') {
-      this._inspectionID.set(0);
-      this.nav.back();
-    }
+    await this.auth.withSession(async (user) => {
+      await this.recheck.beforeChange(user, this.rId);
+      void this.ui.presentLoadingWithOptions();
+      const lists = saveLists(this._itemDetailsArr());
+      const reply = await this.api.postAPI(
+        ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS,
+        { ...lists, user_api_token: user.api_token, action },
+        ...TELL_SUCCESS,
+      );
+      const code = replyCode(reply);
+      this.ui.dismissLoading();
+      if (code !== 200 && code !== 303) {
+        return;
+      }
+      if (action === 'save_and_finish_later') {
+        await this.nav.root('dashboard');
+      } else if (action === 'save_and_new') {
+        this._inspectionID.set(0);
+        this.nav.back();
+      }
+    });
   }
 
   private offerChoices(

@@ -153,18 +153,22 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
 
   /** Re-opens the record, which also keeps this user's lock, then loads its items. */
   async getReceiveInRecord(): Promise<void> {
-    const user = await this.signedInUser();
-    if (user === undefined) {
-      this._isLoadingReceiveInRecord.set(false);
-      return;
-    }
-    const reply = await this.lookups.onScanReceiver(user.api_token, user.locations_id, this.rId);
-    const code = replyCode(reply);
-    this._RIRD.set(asRecord(reply.data) ?? {});
-    this._RIRD_MESSAGE.set(code === 202 || code === 203 ? replyMessage(reply) : '');
-    void this.getReceiveInRecordItemsDetails();
-    this._isLoadingReceiveInRecord.set(false);
-    this.ui.dismissLoading();
+    await this.auth.withSession(
+      async (user) => {
+        const reply = await this.lookups.onScanReceiver(
+          user.api_token,
+          user.locations_id,
+          this.rId,
+        );
+        const code = replyCode(reply);
+        this._RIRD.set(asRecord(reply.data) ?? {});
+        this._RIRD_MESSAGE.set(code === 202 || code === 203 ? replyMessage(reply) : '');
+        void this.getReceiveInRecordItemsDetails();
+        this._isLoadingReceiveInRecord.set(false);
+        this.ui.dismissLoading();
+      },
+      () => this._isLoadingReceiveInRecord.set(false),
+    );
   }
 
   /** Rebuilds the boxes from the server. */
@@ -172,31 +176,31 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
     const generation = ++this.generation;
     this._itemLeftForInspection.set(true);
     this._itemsArray.set([]);
-    const user = await this.signedInUser();
-    if (user === undefined) {
-      this._isLoadingRIRID.set(false);
-      return;
-    }
-    const edited = this._inspectionItemsID();
-    const reply = await this.api.postAPI(ApiEndpoints.GET_ITEM_DETAILS, {
-      user_api_token: user.api_token,
-      receive_in_record_id: this.rId,
-      locations_id: user.locations_id,
-      last_action:
-        edited !== 0
-          ? InspectionLastAction.EDIT_INSPECTION
-          : InspectionLastAction.CREATE_NEW_INSPECTION,
-      inspection_items_id: edited,
-    });
-    if (generation !== this.generation) {
-      return;
-    }
-    if (replyCode(reply) === 200) {
-      const built = buildBoxes(reply.data, edited);
-      this._itemsArray.set(built.boxes);
-      this._itemLeftForInspection.set(built.itemLeftForInspection);
-    }
-    this._isLoadingRIRID.set(false);
+    await this.auth.withSession(
+      async (user) => {
+        const edited = this._inspectionItemsID();
+        const reply = await this.api.postAPI(ApiEndpoints.GET_ITEM_DETAILS, {
+          user_api_token: user.api_token,
+          receive_in_record_id: this.rId,
+          locations_id: user.locations_id,
+          last_action:
+            edited !== 0
+              ? InspectionLastAction.EDIT_INSPECTION
+              : InspectionLastAction.CREATE_NEW_INSPECTION,
+          inspection_items_id: edited,
+        });
+        if (generation !== this.generation) {
+          return;
+        }
+        if (replyCode(reply) === 200) {
+          const built = buildBoxes(reply.data, edited);
+          this._itemsArray.set(built.boxes);
+          this._itemLeftForInspection.set(built.itemLeftForInspection);
+        }
+        this._isLoadingRIRID.set(false);
+      },
+      () => this._isLoadingRIRID.set(false),
+    );
   }
 
   /** Opens or closes a box. */
@@ -266,27 +270,25 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
   /** Creates an item under the box's parent item and shows it as a new row of the box. */
   @OneAtATime()
   async addItem(parentItem: number, boxIndex: number): Promise<void> {
-    const user = await this.signedInUser(true);
-    if (user === undefined) {
-      return;
-    }
-    await this.recheck.beforeChange(user, this.rId);
-    const generation = this.generation;
-    void this.ui.presentLoadingWithOptions(this.language.t('inspection.adding'));
-    const reply = await this.api.postAPI(ApiEndpoints.ADD_INSPECTION_ITEM, {
-      user_api_token: user.api_token,
-      parent_items_id: parentItem,
+    await this.withRecordSession(async (user) => {
+      await this.recheck.beforeChange(user, this.rId);
+      const generation = this.generation;
+      void this.ui.presentLoadingWithOptions(this.language.t('inspection.adding'));
+      const reply = await this.api.postAPI(ApiEndpoints.ADD_INSPECTION_ITEM, {
+        user_api_token: user.api_token,
+        parent_items_id: parentItem,
+      });
+      const insertedId = idOrNull(replyData(reply)?.['inserted_item_id']);
+      // Without the new id there is no row to show; the next load of the list brings it.
+      if (replyCode(reply) === 200 && insertedId !== null && generation === this.generation) {
+        this.updateBox(boxIndex, (box) => ({
+          ...box,
+          items: [...box.items, addedRow(insertedId)],
+          checked: false,
+        }));
+      }
+      this.ui.dismissLoading();
     });
-    const insertedId = idOrNull(replyData(reply)?.['inserted_item_id']);
-    // Without the new id there is no row to show; the next load of the list brings it.
-    if (replyCode(reply) === 200 && insertedId !== null && generation === this.generation) {
-      this.updateBox(boxIndex, (box) => ({
-        ...box,
-        items: [...box.items, addedRow(insertedId)],
-        checked: false,
-      }));
-    }
-    this.ui.dismissLoading();
   }
 
   /** Deletes an item after the user has confirmed it. */
@@ -305,23 +307,21 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
     if (!confirmed) {
       return;
     }
-    const user = await this.signedInUser(true);
-    if (user === undefined) {
-      return;
-    }
-    await this.recheck.beforeChange(user, this.rId);
-    const generation = this.generation;
-    void this.ui.presentLoadingWithOptions(this.language.t('inspection.deleting'));
-    const reply = await this.api.postAPI(ApiEndpoints.DELETE_INSPECTION_ITEM, {
-      user_api_token: user.api_token,
-      item_id: itemId,
-      inspection_items_id: inspectionItemId ?? null,
+    await this.withRecordSession(async (user) => {
+      await this.recheck.beforeChange(user, this.rId);
+      const generation = this.generation;
+      void this.ui.presentLoadingWithOptions(this.language.t('inspection.deleting'));
+      const reply = await this.api.postAPI(ApiEndpoints.DELETE_INSPECTION_ITEM, {
+        user_api_token: user.api_token,
+        item_id: itemId,
+        inspection_items_id: inspectionItemId ?? null,
+      });
+      if (replyCode(reply) === 200 && generation === this.generation) {
+        const newParent = idOrNull(replyData(reply)?.['new_parent_items_id']);
+        this.updateBox(boxIndex, (box) => removeRow(box, itemId, rowIndex, newParent));
+      }
+      this.ui.dismissLoading();
     });
-    if (replyCode(reply) === 200 && generation === this.generation) {
-      const newParent = idOrNull(replyData(reply)?.['new_parent_items_id']);
-      this.updateBox(boxIndex, (box) => removeRow(box, itemId, rowIndex, newParent));
-    }
-    this.ui.dismissLoading();
   }
 
   /** Saves the ticked items as the inspection and goes on to inspect them. */
@@ -332,32 +332,30 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
       void this.ui.presentNewToast(this.language.t('inspection.selectOne'));
       return;
     }
-    const user = await this.signedInUser(true);
-    if (user === undefined) {
-      return;
-    }
-    await this.recheck.beforeChange(user, this.rId);
-    void this.ui.presentLoadingWithOptions(this.language.t('inspection.saving'));
-    const reply = await this.api.postAPI(ApiEndpoints.SAVE_INSPECTION_BY_SCAN, {
-      user_api_token: user.api_token,
-      item_ids: rows.map((row) => row.itemId),
-      item_names: itemNames(rows),
-      inspection_items_id: this._inspectionItemsID(),
-      receive_in_records_id: this.rId,
-    });
-    const data = replyData(reply);
-    this.ui.dismissLoading();
-    if (replyCode(reply) !== 200 || data === undefined) {
-      return;
-    }
-    // From now on this screen chooses items for a new inspection.
-    this._inspectionItemsID.set(0);
-    const itemDetailsArr: InspectionRow[] = rows.map((row) => ({ ...row }));
-    await this.nav.forward('inspect', {
-      itemDetailsArr,
-      inspectionID: asNumeric(data['inspection_items_id'], 0),
-      receiveInRecordDetails: this._RIRD(),
-      receiveInRecordID: this.rId,
+    await this.withRecordSession(async (user) => {
+      await this.recheck.beforeChange(user, this.rId);
+      void this.ui.presentLoadingWithOptions(this.language.t('inspection.saving'));
+      const reply = await this.api.postAPI(ApiEndpoints.SAVE_INSPECTION_BY_SCAN, {
+        user_api_token: user.api_token,
+        item_ids: rows.map((row) => row.itemId),
+        item_names: itemNames(rows),
+        inspection_items_id: this._inspectionItemsID(),
+        receive_in_records_id: this.rId,
+      });
+      const data = replyData(reply);
+      this.ui.dismissLoading();
+      if (replyCode(reply) !== 200 || data === undefined) {
+        return;
+      }
+      // From now on this screen chooses items for a new inspection.
+      this._inspectionItemsID.set(0);
+      const itemDetailsArr: InspectionRow[] = rows.map((row) => ({ ...row }));
+      await this.nav.forward('inspect', {
+        itemDetailsArr,
+        inspectionID: asNumeric(data['inspection_items_id'], 0),
+        receiveInRecordDetails: this._RIRD(),
+        receiveInRecordID: this.rId,
+      });
     });
   }
 
@@ -367,16 +365,17 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
   }
 
   /**
-   * The session, or undefined after logging out. With `needsRecord` a screen without a
-   * record id counts as signed out as well.
+   * The session step of a change to the record: a screen without a record id counts as signed
+   * out as well, and `operation` does not run.
    */
-  private async signedInUser(needsRecord = false): Promise<Session | undefined> {
-    const user = await this.auth.requireSession();
-    if (user && needsRecord && this.rId === 0) {
-      this.auth.endInvalidSession();
-      return undefined;
-    }
-    return user;
+  private async withRecordSession(operation: (user: Session) => Promise<void>): Promise<void> {
+    await this.auth.withSession((user) => {
+      if (this.rId === 0) {
+        this.auth.endInvalidSession();
+        return;
+      }
+      return operation(user);
+    });
   }
 
   private updateBox(boxIndex: number, change: (box: InspectionBox) => InspectionBox): void {

@@ -391,23 +391,23 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     if (this._rackList().length === 0) {
       this._isLoadingRackList.set(true);
     }
-    const user = await this.auth.requireSession();
-    if (!user) {
-      this._isLoadingRackList.set(false);
-      return;
-    }
-    // The location asks a backend that knows it for that location's racks only.
-    const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_MOVE_ITEMS, {
-      user_api_token: user.api_token,
-      locations_id: user.locations_id,
-    });
-    if (isApiFailure(reply)) {
-      this._rackListFailed.set(true);
-    } else {
-      this._rackListFailed.set(false);
-      this._rackList.set(readRackList(reply.data, user.locations_id));
-    }
-    this._isLoadingRackList.set(false);
+    await this.auth.withSession(
+      async (user) => {
+        // The location asks a backend that knows it for that location's racks only.
+        const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_MOVE_ITEMS, {
+          user_api_token: user.api_token,
+          locations_id: user.locations_id,
+        });
+        if (isApiFailure(reply)) {
+          this._rackListFailed.set(true);
+        } else {
+          this._rackListFailed.set(false);
+          this._rackList.set(readRackList(reply.data, user.locations_id));
+        }
+        this._isLoadingRackList.set(false);
+      },
+      () => this._isLoadingRackList.set(false),
+    );
   }
 
   /** The rack picker, for the current rack (`isCRack` true) or the new rack. */
@@ -476,7 +476,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   ): Promise<void> {
     await this.list.loadPage(append, scrollEvent, {
       loading: this._isLoading,
-      session: () => this.auth.requireSession(),
+      session: this.auth,
       request: (user, window) =>
         this.api.postAPI(ApiEndpoints.WAREHOUSE_GET_ITEMS_LIST, {
           user_api_token: user.api_token,
@@ -576,19 +576,17 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     if (itemIds === '' || newRack === null || this._currentRack() === null) {
       return;
     }
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    void this.ui.presentLoadingWithOptions(this.language.t('move.moving'));
-    await this.api.postAPI(
-      ApiEndpoints.WAREHOUSE_SAVE_MOVE_ITEMS,
-      { user_api_token: user.api_token, item_ids: itemIds, new_racks_id: newRack },
-      ...TELL_SUCCESS,
-    );
-    void this.getRackItemsList();
-    this._movedButtonClicked.set(false);
-    this.ui.dismissLoading();
+    await this.auth.withSession(async (user) => {
+      void this.ui.presentLoadingWithOptions(this.language.t('move.moving'));
+      await this.api.postAPI(
+        ApiEndpoints.WAREHOUSE_SAVE_MOVE_ITEMS,
+        { user_api_token: user.api_token, item_ids: itemIds, new_racks_id: newRack },
+        ...TELL_SUCCESS,
+      );
+      void this.getRackItemsList();
+      this._movedButtonClicked.set(false);
+      this.ui.dismissLoading();
+    });
   }
 
   private rebuildSelection(rows: readonly RackItem[]): void {

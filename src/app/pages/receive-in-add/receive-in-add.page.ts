@@ -240,28 +240,28 @@ export class ReceiveInAddPage {
     }
     this._isClicked.set(true);
     void this.ui.presentLoadingWithOptions();
-    const user = await this.auth.requireSession();
-    if (!user) {
-      this._isClicked.set(false);
-      return;
-    }
-    const form = this.newReceiverForm.getRawValue();
-    const reply = await this.api.postAPI(ApiEndpoints.SAVE_NEW_RECEIVE_IN_RECORD, {
-      carrier_name: form.carrier_name,
-      tracking_number: form.tracking_number,
-      quantity: form.quantity,
-      notes: form.notes,
-      id: this._newReceiveInRecordId(),
-      user_api_token: user.api_token,
-      locations_id: user.locations_id,
-    });
-    this.ui.dismissLoading();
-    const lastRecordId = asNumeric(replyData(reply)?.['last_record_id']);
-    if (lastRecordId !== undefined && lastRecordId !== 0) {
-      this._newReceiveInRecordId.set(lastRecordId);
-      this.loadDetails(lastRecordId, user);
-    }
-    this._isClicked.set(false);
+    await this.auth.withSession(
+      async (user) => {
+        const form = this.newReceiverForm.getRawValue();
+        const reply = await this.api.postAPI(ApiEndpoints.SAVE_NEW_RECEIVE_IN_RECORD, {
+          carrier_name: form.carrier_name,
+          tracking_number: form.tracking_number,
+          quantity: form.quantity,
+          notes: form.notes,
+          id: this._newReceiveInRecordId(),
+          user_api_token: user.api_token,
+          locations_id: user.locations_id,
+        });
+        this.ui.dismissLoading();
+        const lastRecordId = asNumeric(replyData(reply)?.['last_record_id']);
+        if (lastRecordId !== undefined && lastRecordId !== 0) {
+          this._newReceiveInRecordId.set(lastRecordId);
+          this.loadDetails(lastRecordId, user);
+        }
+        this._isClicked.set(false);
+      },
+      () => this._isClicked.set(false),
+    );
   }
 
   /** The saved record's detail. */
@@ -273,55 +273,51 @@ export class ReceiveInAddPage {
   async getReceiveInRecord(): Promise<void> {
     const generation = ++this.generation;
     this._isLoading.set(true);
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    const reply = await this.lookups.onScanReceiver(
-      user.api_token,
-      user.locations_id,
-      this._newReceiveInRecordId(),
-    );
-    if (generation !== this.generation) {
+    await this.auth.withSession(async (user) => {
+      const reply = await this.lookups.onScanReceiver(
+        user.api_token,
+        user.locations_id,
+        this._newReceiveInRecordId(),
+      );
+      if (generation !== this.generation) {
+        this.ui.dismissLoading();
+        return;
+      }
+      const data = replyData(reply);
+      if (reply.status === true && data) {
+        const code = `${textOf(data['warehouse_code'])}${textOf(data['r_id'])}`;
+        this.recordCode.set(code);
+        this._headerTitle.set(`#${code}`);
+        this.newReceiverForm.setValue({
+          carrier_name: textOf(data['carrier_name']),
+          tracking_number: textOf(data['tracking_number']),
+          // Kept a number, as the number field gives it when typed.
+          quantity: asNumeric(data['quantity_count']) ?? textOf(data['quantity_count']),
+          notes: textOf(data['notes']),
+        });
+      }
+      this._isLoading.set(false);
       this.ui.dismissLoading();
-      return;
-    }
-    const data = replyData(reply);
-    if (reply.status === true && data) {
-      const code = `${textOf(data['warehouse_code'])}${textOf(data['r_id'])}`;
-      this.recordCode.set(code);
-      this._headerTitle.set(`#${code}`);
-      this.newReceiverForm.setValue({
-        carrier_name: textOf(data['carrier_name']),
-        tracking_number: textOf(data['tracking_number']),
-        // Kept a number, as the number field gives it when typed.
-        quantity: asNumeric(data['quantity_count']) ?? textOf(data['quantity_count']),
-        notes: textOf(data['notes']),
-      });
-    }
-    this._isLoading.set(false);
-    this.ui.dismissLoading();
+    });
   }
 
   /** The saved record's arrival photos. */
   async arrivalImages(): Promise<void> {
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    const recordId = this._newReceiveInRecordId();
-    if (recordId === 0) {
-      return;
-    }
-    const reply = await this.api.postAPI(
-      ApiEndpoints.GET_ARRIVAL_IMAGES,
-      { receive_in_records_id: recordId, user_api_token: user.api_token },
-      ...silent('100'),
-    );
-    if (recordId === this._newReceiveInRecordId()) {
-      this._arrivalImagesArray.set(toRecordImages(reply.data));
-    }
-    this.ui.dismissLoading();
+    await this.auth.withSession(async (user) => {
+      const recordId = this._newReceiveInRecordId();
+      if (recordId === 0) {
+        return;
+      }
+      const reply = await this.api.postAPI(
+        ApiEndpoints.GET_ARRIVAL_IMAGES,
+        { receive_in_records_id: recordId, user_api_token: user.api_token },
+        ...silent('100'),
+      );
+      if (recordId === this._newReceiveInRecordId()) {
+        this._arrivalImagesArray.set(toRecordImages(reply.data));
+      }
+      this.ui.dismissLoading();
+    });
   }
 
   /** "Add Image": photos picked and uploaded one after another, then the strip anew. */
@@ -334,25 +330,21 @@ export class ReceiveInAddPage {
       return;
     }
     void this.ui.presentLoadingWithOptions(this.language.t('photos.uploading'));
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    await this.api.addImage(images, user.api_token, this._newReceiveInRecordId());
-    await this.arrivalImages();
-    this.ui.dismissLoading();
+    await this.auth.withSession(async (user) => {
+      await this.api.addImage(images, user.api_token, this._newReceiveInRecordId());
+      await this.arrivalImages();
+      this.ui.dismissLoading();
+    });
   }
 
   /** A trash button: the photo goes without a question. */
   @OneAtATime()
   async deleteImg(receiveInImageId: number | string = 0): Promise<void> {
     void this.ui.presentLoadingWithOptions(this.language.t('photos.deleting'));
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    await this.api.deleteImage(user.api_token, receiveInImageId);
-    await this.arrivalImages();
+    await this.auth.withSession(async (user) => {
+      await this.api.deleteImage(user.api_token, receiveInImageId);
+      await this.arrivalImages();
+    });
   }
 
   /**
@@ -363,18 +355,16 @@ export class ReceiveInAddPage {
   @OneAtATime()
   async newPrintLabelRequest2(tapEvent?: Event): Promise<void> {
     const choice = await this.labels.askPrintChoice(tapEvent);
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    const recordId = this._newReceiveInRecordId();
-    if (recordId === 0) {
-      return;
-    }
-    if (choice === 1) {
-      await this.labels.sendPrintRequest(user, recordId, recordId, LabelKind.TEMP_LABEL);
-    } else if (choice === 2) {
-      await this.labels.printArrivalOrderLabel(user, recordId, () => this.recordCode());
-    }
+    await this.auth.withSession(async (user) => {
+      const recordId = this._newReceiveInRecordId();
+      if (recordId === 0) {
+        return;
+      }
+      if (choice === 1) {
+        await this.labels.sendPrintRequest(user, recordId, recordId, LabelKind.TEMP_LABEL);
+      } else if (choice === 2) {
+        await this.labels.printArrivalOrderLabel(user, recordId, () => this.recordCode());
+      }
+    });
   }
 }

@@ -34,83 +34,77 @@ export class DetailInspections {
   /** The saved inspections; the first one opens once its items' counts are in. */
   async getSavedInspectionItems(): Promise<void> {
     const generation = this.state.generation;
-    const user = await this.auth.requireSession();
-    if (!user) {
-      this.state.isLoadingInspectionItems.set(false);
-      return;
-    }
-    const reply = await this.api.postAPI(
-      ApiEndpoints.GET_INSPECTION_DETAILS,
-      { user_api_token: user.api_token, receive_in_records_id: this.state.rId() },
-      ...silent(),
+    await this.auth.withSession(
+      async (user) => {
+        const reply = await this.api.postAPI(
+          ApiEndpoints.GET_INSPECTION_DETAILS,
+          { user_api_token: user.api_token, receive_in_records_id: this.state.rId() },
+          ...silent(),
+        );
+        if (generation === this.state.generation) {
+          const inspections = toSavedInspections(replyData(reply)?.['final_items_list']);
+          if (inspections.length > 0) {
+            this.state.savedInspectionItems.update((list) => [...list, ...inspections]);
+            void this.labels.onOpenInspection(0);
+          }
+          this.state.markPart('inspections', !isSuccessReply(reply));
+          this.state.isLoadingInspectionItems.set(false);
+        }
+        this.ui.dismissLoading();
+      },
+      () => this.state.isLoadingInspectionItems.set(false),
     );
-    if (generation === this.state.generation) {
-      const inspections = toSavedInspections(replyData(reply)?.['final_items_list']);
-      if (inspections.length > 0) {
-        this.state.savedInspectionItems.update((list) => [...list, ...inspections]);
-        void this.labels.onOpenInspection(0);
-      }
-      this.state.markPart('inspections', !isSuccessReply(reply));
-      this.state.isLoadingInspectionItems.set(false);
-    }
-    this.ui.dismissLoading();
   }
 
   /** Opens the inspection list: 0 for a new inspection, else that saved inspection. */
   async beginInspection(inspectionItemsId = 0): Promise<void> {
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    await this.recheck.beforeChange(user, this.state.rId());
-    void this.nav.forward('inspection', {
-      receiveInRecordID: this.state.rId(),
-      inspectionItemsID: inspectionItemsId,
+    await this.auth.withSession(async (user) => {
+      await this.recheck.beforeChange(user, this.state.rId());
+      void this.nav.forward('inspection', {
+        receiveInRecordID: this.state.rId(),
+        inspectionItemsID: inspectionItemsId,
+      });
     });
   }
 
   /** "New Item": adds an item to the record, then begins a new inspection. */
   async addNewItem(): Promise<void> {
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    await this.recheck.beforeChange(user, this.state.rId());
-    void this.ui.presentLoadingWithOptions(this.language.t('inspection.adding'));
-    const reply = await this.api.postAPI(ApiEndpoints.RECEIVER_ADD_NEW_ITEM, {
-      user_api_token: user.api_token,
-      receive_in_records_id: this.state.rId(),
+    await this.auth.withSession(async (user) => {
+      await this.recheck.beforeChange(user, this.state.rId());
+      void this.ui.presentLoadingWithOptions(this.language.t('inspection.adding'));
+      const reply = await this.api.postAPI(ApiEndpoints.RECEIVER_ADD_NEW_ITEM, {
+        user_api_token: user.api_token,
+        receive_in_records_id: this.state.rId(),
+      });
+      if (replyCode(reply) === 200) {
+        void this.beginInspection();
+      }
+      this.ui.dismissLoading();
     });
-    if (replyCode(reply) === 200) {
-      void this.beginInspection();
-    }
-    this.ui.dismissLoading();
   }
 
   /** On creation: goes straight back into an inspection that the user left unfinished. */
   async getResumeInspection(rCode = 0): Promise<void> {
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    const reply = await this.api.postAPI(
-      ApiEndpoints.WAREHOUSE_RESUME_INSPECTION,
-      {
-        user_api_token: user.api_token,
-        receive_in_records_id: this.state.rId(),
-        locations_id: user.locations_id,
-      },
-      ...silent(),
-    );
-    const data = replyData(reply);
-    const lastAction = asText(data?.['last_action'], '');
-    if (replyCode(reply) === 200 && lastAction !== '' && rCode !== 202 && rCode !== 203) {
-      if (lastAction === InspectionLastAction.CREATE_NEW_INSPECTION) {
-        void this.beginInspection();
-      } else if (lastAction === InspectionLastAction.EDIT_INSPECTION) {
-        void this.beginInspection(asNumeric(data?.['inspection_items_id'], 0));
+    await this.auth.withSession(async (user) => {
+      const reply = await this.api.postAPI(
+        ApiEndpoints.WAREHOUSE_RESUME_INSPECTION,
+        {
+          user_api_token: user.api_token,
+          receive_in_records_id: this.state.rId(),
+          locations_id: user.locations_id,
+        },
+        ...silent(),
+      );
+      const data = replyData(reply);
+      const lastAction = asText(data?.['last_action'], '');
+      if (replyCode(reply) === 200 && lastAction !== '' && rCode !== 202 && rCode !== 203) {
+        if (lastAction === InspectionLastAction.CREATE_NEW_INSPECTION) {
+          void this.beginInspection();
+        } else if (lastAction === InspectionLastAction.EDIT_INSPECTION) {
+          void this.beginInspection(asNumeric(data?.['inspection_items_id'], 0));
+        }
       }
-    }
-    this.ui.dismissLoading();
+      this.ui.dismissLoading();
+    });
   }
 }

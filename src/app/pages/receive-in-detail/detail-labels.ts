@@ -50,37 +50,37 @@ export class DetailLabels {
   ): Promise<void> {
     const state = this.state;
     const generation = state.generation;
-    const user = await this.auth.requireSession();
-    if (!user) {
-      state.isLoadingPLMCount.set(false);
-      return;
-    }
-    const reply = await this.api.postAPI(
-      ApiEndpoints.WAREHOUSE_GET_PLM_COUNTS,
-      { user_api_token: user.api_token, e_id: eId, e_type: eType },
-      ...COUNT_FLAGS,
-    );
-    if (generation === state.generation) {
-      if (eType === LabelKind.TEMP_LABEL) {
-        state.markPart('counts', !isSuccessReply(reply));
-      }
-      const data = replyData(reply);
-      if (data) {
-        const printed = asNumeric(data['printed_label_count'], 0);
-        const requested = asNumeric(data['new_label_count'], 0);
-        if (eType === LabelKind.TEMP_LABEL) {
-          state.plmTempLabel.set(printed);
-          state.plmNewTempLabel.set(requested);
-        } else {
-          state.patchItem(boxIndex, itemIndex, asNumeric(eId, 0), {
-            printed_label_count: printed,
-            new_label_count: requested,
-          });
+    await this.auth.withSession(
+      async (user) => {
+        const reply = await this.api.postAPI(
+          ApiEndpoints.WAREHOUSE_GET_PLM_COUNTS,
+          { user_api_token: user.api_token, e_id: eId, e_type: eType },
+          ...COUNT_FLAGS,
+        );
+        if (generation === state.generation) {
+          if (eType === LabelKind.TEMP_LABEL) {
+            state.markPart('counts', !isSuccessReply(reply));
+          }
+          const data = replyData(reply);
+          if (data) {
+            const printed = asNumeric(data['printed_label_count'], 0);
+            const requested = asNumeric(data['new_label_count'], 0);
+            if (eType === LabelKind.TEMP_LABEL) {
+              state.plmTempLabel.set(printed);
+              state.plmNewTempLabel.set(requested);
+            } else {
+              state.patchItem(boxIndex, itemIndex, asNumeric(eId, 0), {
+                printed_label_count: printed,
+                new_label_count: requested,
+              });
+            }
+          }
+          state.isLoadingPLMCount.set(false);
         }
-      }
-      state.isLoadingPLMCount.set(false);
-    }
-    this.ui.dismissLoading();
+        this.ui.dismissLoading();
+      },
+      () => state.isLoadingPLMCount.set(false),
+    );
   }
 
   /**
@@ -103,21 +103,21 @@ export class DetailLabels {
       return;
     }
     state.patchItem(boxIndex, 0, first.r_item_id, { isFetchingLabel: true });
-    const user = await this.auth.requireSession();
-    if (!user) {
-      state.isLoadingInspectionItems.set(false);
-      return;
-    }
-    const requests: SequencedRequest[] = items.map((item, itemIndex) => ({
-      url: ApiEndpoints.WAREHOUSE_GET_PLM_COUNTS,
-      data: {
-        user_api_token: user.api_token,
-        e_id: item.r_item_id,
-        e_type: LabelKind.ACTUAL_ITEM,
+    await this.auth.withSession(
+      async (user) => {
+        const requests: SequencedRequest[] = items.map((item, itemIndex) => ({
+          url: ApiEndpoints.WAREHOUSE_GET_PLM_COUNTS,
+          data: {
+            user_api_token: user.api_token,
+            e_id: item.r_item_id,
+            e_type: LabelKind.ACTUAL_ITEM,
+          },
+          extraData: { r_item_id: item.r_item_id, boxIndex, itemIndex },
+        }));
+        await this.requestMultipleItemPlmCountInSequence(requests);
       },
-      extraData: { r_item_id: item.r_item_id, boxIndex, itemIndex },
-    }));
-    await this.requestMultipleItemPlmCountInSequence(requests);
+      () => state.isLoadingInspectionItems.set(false),
+    );
   }
 
   /** Posts the entries strictly one after another and hands all answers to `setItemPlmCount`. */
@@ -176,12 +176,10 @@ export class DetailLabels {
     boxIndex = 0,
     itemIndex = 0,
   ): Promise<void> {
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    await this.labels.sendPrintRequest(user, this.state.rId(), eId, eType);
-    void this.getPLMCount(eId, eType, boxIndex, itemIndex);
+    await this.auth.withSession(async (user) => {
+      await this.labels.sendPrintRequest(user, this.state.rId(), eId, eType);
+      void this.getPLMCount(eId, eType, boxIndex, itemIndex);
+    });
   }
 
   /** "Print Label": the print popover, then a print request or the arrival order label at once. */
@@ -193,18 +191,16 @@ export class DetailLabels {
     tapEvent?: Event,
   ): Promise<void> {
     const choice = await this.labels.askPrintChoice(tapEvent);
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    if (choice === 1) {
-      await this.labels.sendPrintRequest(user, this.state.rId(), eId, eType);
-      void this.getPLMCount(eId, eType, boxIndex, itemIndex);
-    } else if (choice === 2) {
-      await this.labels.printArrivalOrderLabel(user, this.state.rId(), () => {
-        const record = this.state.RIRD() ?? EMPTY_RECORD;
-        return `${record.warehouse_code}${record.r_id}`;
-      });
-    }
+    await this.auth.withSession(async (user) => {
+      if (choice === 1) {
+        await this.labels.sendPrintRequest(user, this.state.rId(), eId, eType);
+        void this.getPLMCount(eId, eType, boxIndex, itemIndex);
+      } else if (choice === 2) {
+        await this.labels.printArrivalOrderLabel(user, this.state.rId(), () => {
+          const record = this.state.RIRD() ?? EMPTY_RECORD;
+          return `${record.warehouse_code}${record.r_id}`;
+        });
+      }
+    });
   }
 }

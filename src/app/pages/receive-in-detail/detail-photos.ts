@@ -29,45 +29,45 @@ export class DetailPhotos {
   async getArrivalImages(itemId = 0, boxIndex = 0, itemIndex = 0): Promise<void> {
     const state = this.state;
     const generation = state.generation;
-    const user = await this.auth.requireSession();
-    if (!user) {
-      state.isLoadingArrivalImages.set(false);
-      return;
-    }
-    if (itemId === 0) {
-      const reply = await this.api.postAPI(
-        ApiEndpoints.GET_ARRIVAL_IMAGES,
-        { user_api_token: user.api_token, receive_in_records_id: state.rId() },
-        ...silent(),
-      );
-      if (generation === state.generation) {
-        // A load that did not come keeps the photos shown and says so.
-        const came = isSuccessReply(reply);
-        if (came) {
-          state.arrivalImagesArray.set(toRecordImages(reply.data));
+    await this.auth.withSession(
+      async (user) => {
+        if (itemId === 0) {
+          const reply = await this.api.postAPI(
+            ApiEndpoints.GET_ARRIVAL_IMAGES,
+            { user_api_token: user.api_token, receive_in_records_id: state.rId() },
+            ...silent(),
+          );
+          if (generation === state.generation) {
+            // A load that did not come keeps the photos shown and says so.
+            const came = isSuccessReply(reply);
+            if (came) {
+              state.arrivalImagesArray.set(toRecordImages(reply.data));
+            }
+            state.markPart('photos', !came);
+            state.isLoadingArrivalImages.set(false);
+          }
+        } else {
+          const reply = await this.api.postAPI(
+            ApiEndpoints.GET_SAVED_ITEM_IMAGES,
+            { user_api_token: user.api_token, receive_in_items_id: itemId },
+            ...silent(),
+          );
+          if (generation === state.generation) {
+            state.patchItem(boxIndex, itemIndex, itemId, {
+              // A fetch that got no answer leaves the item's photos as they were shown.
+              ...(isApiFailure(reply) ? {} : { imgArray: toRecordImages(reply.data) }),
+              isLoadingImgs: false,
+              isImgMessage:
+                reply.status === true
+                  ? ''
+                  : shownMessage(replyMessage(reply), (key) => this.language.t(key)),
+            });
+          }
         }
-        state.markPart('photos', !came);
-        state.isLoadingArrivalImages.set(false);
-      }
-    } else {
-      const reply = await this.api.postAPI(
-        ApiEndpoints.GET_SAVED_ITEM_IMAGES,
-        { user_api_token: user.api_token, receive_in_items_id: itemId },
-        ...silent(),
-      );
-      if (generation === state.generation) {
-        state.patchItem(boxIndex, itemIndex, itemId, {
-          // A fetch that got no answer leaves the item's photos as they were shown.
-          ...(isApiFailure(reply) ? {} : { imgArray: toRecordImages(reply.data) }),
-          isLoadingImgs: false,
-          isImgMessage:
-            reply.status === true
-              ? ''
-              : shownMessage(replyMessage(reply), (key) => this.language.t(key)),
-        });
-      }
-    }
-    this.ui.dismissLoading();
+        this.ui.dismissLoading();
+      },
+      () => state.isLoadingArrivalImages.set(false),
+    );
   }
 
   /** "Show arrival Imgs" of an item. */
@@ -88,24 +88,22 @@ export class DetailPhotos {
     } catch {
       return;
     }
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    const recordId = this.state.rId();
-    // Without a backend to check the lock with, the photos still go: they wait on the device
-    // and the backend checks the lock when they arrive.
-    if ((await this.recheck.outcome(user, recordId)) === 'refused') {
-      return;
-    }
-    void this.ui.presentLoadingWithOptions(this.language.t('photos.uploading'));
-    await this.api.addImage(images, user.api_token, recordId, itemId);
-    if (itemId !== 0) {
-      void this.getArrivalImages(itemId, boxIndex, itemIndex);
-    } else {
-      void this.getArrivalImages();
-    }
-    this.ui.dismissLoading();
+    await this.auth.withSession(async (user) => {
+      const recordId = this.state.rId();
+      // Without a backend to check the lock with, the photos still go: they wait on the device
+      // and the backend checks the lock when they arrive.
+      if ((await this.recheck.outcome(user, recordId)) === 'refused') {
+        return;
+      }
+      void this.ui.presentLoadingWithOptions(this.language.t('photos.uploading'));
+      await this.api.addImage(images, user.api_token, recordId, itemId);
+      if (itemId !== 0) {
+        void this.getArrivalImages(itemId, boxIndex, itemIndex);
+      } else {
+        void this.getArrivalImages();
+      }
+      this.ui.dismissLoading();
+    });
   }
 
   /** Deletes an item photo (both `itemId` and `itemImageId` set) or an arrival photo; no question asked. */
@@ -116,17 +114,15 @@ export class DetailPhotos {
     boxIndex = 0,
     itemIndex = 0,
   ): Promise<void> {
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    await this.recheck.beforeChange(user, this.state.rId());
-    void this.ui.presentLoadingWithOptions(this.language.t('photos.deleting'));
-    await this.api.deleteImage(user.api_token, receiveInImageId, itemImageId, itemId);
-    if (itemId !== 0 && asNumeric(itemImageId, 0) !== 0) {
-      await this.getArrivalImages(itemId, boxIndex, itemIndex);
-    } else {
-      await this.getArrivalImages();
-    }
+    await this.auth.withSession(async (user) => {
+      await this.recheck.beforeChange(user, this.state.rId());
+      void this.ui.presentLoadingWithOptions(this.language.t('photos.deleting'));
+      await this.api.deleteImage(user.api_token, receiveInImageId, itemImageId, itemId);
+      if (itemId !== 0 && asNumeric(itemImageId, 0) !== 0) {
+        await this.getArrivalImages(itemId, boxIndex, itemIndex);
+      } else {
+        await this.getArrivalImages();
+      }
+    });
   }
 }

@@ -119,10 +119,9 @@ describe('ReceiveInDetailPage loading', () => {
 
   it('takes the lookup sent by the opening screen as it navigated here, and sends no other', async () => {
     const { page, api } = await open({}, { rId: 12, rCode: 200 }, async () => {
-      const user = await TestBed.inject(AuthService).requireSession();
-      if (user) {
-        await TestBed.inject(RecordOpening).openDetail(user, 12, 200);
-      }
+      await TestBed.inject(AuthService).withSession((user) =>
+        TestBed.inject(RecordOpening).openDetail(user, 12, 200),
+      );
     });
     expect(api.callsTo('/scan/arrival/record').map((call) => call.args)).toEqual([[]]);
     expect(page.showRecordCard()).toBe(true);

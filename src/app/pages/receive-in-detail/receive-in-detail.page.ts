@@ -202,44 +202,44 @@ export class ReceiveInDetailPage extends DetailView {
   /** The record lookup, then the saved inspections, the counts and the photos side by side. */
   async getReceiveInRecord(): Promise<void> {
     const generation = this.state.generation;
-    const user = await this.auth.requireSession();
-    if (!user) {
-      this.state.isLoadingReceiveInRecord.set(false);
-      return;
-    }
-    // The opening screen may have sent this lookup already, as it navigated here.
-    const lookup = await this.opening.readRecord(user, this.state.rId());
-    if (generation !== this.state.generation) {
-      this.ui.dismissLoading();
-      return;
-    }
-    if (!lookup.opened) {
-      // The screen must not wait for ever on a lookup that went nowhere: it says so and
-      // offers another try.
-      this.state.RIRD.set(null);
-      this.state.loadFailure.set(lookupFailureText(lookup.reply, this.state.t));
-      this.state.isLoadingReceiveInRecord.set(false);
-      this.state.isLoadingArrivalImages.set(false);
-      this.state.isLoadingPLMCount.set(false);
-      this.state.isLoadingInspectionItems.set(false);
-      return;
-    }
-    const reply = lookup.reply;
-    const code = replyCode(reply) ?? 0;
-    this.state.RIRD.set(toReceiveInRecord(reply.data));
-    this.state.RIRD_CODE.set(code);
-    if (code === 202 || code === 203) {
-      this.state.RIRD_MESSAGE.set(replyMessage(reply));
-    }
-    if (code !== 203) {
-      void this.getSavedInspectionItems();
-    } else {
-      this.state.isLoadingInspectionItems.set(false);
-    }
-    void this.getPLMCount(this.state.rId(), LabelKind.TEMP_LABEL);
-    void this.getArrivalImages();
-    this.state.isLoadingReceiveInRecord.set(false);
-    this.ui.dismissLoading();
+    await this.auth.withSession(
+      async (user) => {
+        // The opening screen may have sent this lookup already, as it navigated here.
+        const lookup = await this.opening.readRecord(user, this.state.rId());
+        if (generation !== this.state.generation) {
+          this.ui.dismissLoading();
+          return;
+        }
+        if (!lookup.opened) {
+          // The screen must not wait for ever on a lookup that went nowhere: it says so and
+          // offers another try.
+          this.state.RIRD.set(null);
+          this.state.loadFailure.set(lookupFailureText(lookup.reply, this.state.t));
+          this.state.isLoadingReceiveInRecord.set(false);
+          this.state.isLoadingArrivalImages.set(false);
+          this.state.isLoadingPLMCount.set(false);
+          this.state.isLoadingInspectionItems.set(false);
+          return;
+        }
+        const reply = lookup.reply;
+        const code = replyCode(reply) ?? 0;
+        this.state.RIRD.set(toReceiveInRecord(reply.data));
+        this.state.RIRD_CODE.set(code);
+        if (code === 202 || code === 203) {
+          this.state.RIRD_MESSAGE.set(replyMessage(reply));
+        }
+        if (code !== 203) {
+          void this.getSavedInspectionItems();
+        } else {
+          this.state.isLoadingInspectionItems.set(false);
+        }
+        void this.getPLMCount(this.state.rId(), LabelKind.TEMP_LABEL);
+        void this.getArrivalImages();
+        this.state.isLoadingReceiveInRecord.set(false);
+        this.ui.dismissLoading();
+      },
+      () => this.state.isLoadingReceiveInRecord.set(false),
+    );
   }
 
   /** The saved inspections; the first one opens once its items' counts are in. */

@@ -205,7 +205,7 @@ export class ReceiveInPage {
   async getReceiveInList(append = false, scrollEvent?: InfiniteScrollEvent): Promise<void> {
     await this.list.loadPage(append, scrollEvent, {
       loading: this._isLoading,
-      session: () => this.auth.requireSession(),
+      session: this.auth,
       request: (user, window) =>
         this.api.postAPI(ApiEndpoints.WAREHOUSE_RECEIVEIN_RECORDS_LIST, {
           user_api_token: user.api_token,
@@ -273,12 +273,10 @@ export class ReceiveInPage {
   /** A row was tapped: the record lookup (with its lock question), then the detail. */
   @OneAtATime()
   async loadDetails(rId: number | string): Promise<void> {
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    void this.ui.presentLoadingWithOptions();
-    await this.opening.openRecord(user, rId, TOLD_OPENING);
+    await this.auth.withSession(async (user) => {
+      void this.ui.presentLoadingWithOptions();
+      await this.opening.openRecord(user, rId, TOLD_OPENING);
+    });
   }
 
   /** The floating "New Receiver" button: an empty add screen. */

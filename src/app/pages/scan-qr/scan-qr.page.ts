@@ -125,11 +125,12 @@ export class ScanQrPage {
       return false;
     }
     void this.ui.presentLoadingWithOptions(this.language.t('scanQr.gettingDetails'));
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return false;
-    }
-    return this.opening.openRecord(user, value, TOLD_OPENING);
+    return this.auth.withSession(
+      (user) => {
+        return this.opening.openRecord(user, value, TOLD_OPENING);
+      },
+      () => false,
+    );
   }
 
   /** The QR button: the camera's code arrives as a scan (`onScan`). */

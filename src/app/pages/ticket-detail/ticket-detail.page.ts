@@ -88,22 +88,20 @@ export class TicketDetailPage {
    * answer leaves the connection error with "Try again".
    */
   async getTicketDetail(): Promise<void> {
-    const token = (await this.auth.requireSession())?.api_token;
-    if (!token) {
-      return;
-    }
-    const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_GET_TICKET_DETAIL, {
-      user_api_token: token,
-      tickets_id: this._ticketId(),
-    });
-    if (replyCode(reply) === 200) {
-      const first = asRecord(asArray(reply.data)[0]);
-      if (first) {
-        this._ticket.set(toTicketRecord(first));
+    await this.auth.withSession(async (user) => {
+      const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_GET_TICKET_DETAIL, {
+        user_api_token: user.api_token,
+        tickets_id: this._ticketId(),
+      });
+      if (replyCode(reply) === 200) {
+        const first = asRecord(asArray(reply.data)[0]);
+        if (first) {
+          this._ticket.set(toTicketRecord(first));
+        }
       }
-    }
-    this._unreachable.set(isApiFailure(reply) && reply.transport === true);
-    this._isLoading.set(false);
+      this._unreachable.set(isApiFailure(reply) && reply.transport === true);
+      this._isLoading.set(false);
+    });
   }
 
   /** "Try again" after a read that got no answer: placeholders, then the read once more. */

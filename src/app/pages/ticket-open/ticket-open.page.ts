@@ -180,16 +180,14 @@ export class TicketOpenPage {
 
   /** Reads the user, then starts the countdown and the first load. */
   private async start(): Promise<void> {
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    if (this.destroyed) {
-      return;
-    }
-    this._USER.set(user);
-    this.clock.start();
-    void this.getTicketDetail();
+    await this.auth.withSession((user) => {
+      if (this.destroyed) {
+        return;
+      }
+      this._USER.set(user);
+      this.clock.start();
+      void this.getTicketDetail();
+    });
   }
 
   private registerBackButton(): void {
@@ -212,24 +210,22 @@ export class TicketOpenPage {
 
   /** Loads the ticket with its comments. */
   async getTicketDetail(): Promise<void> {
-    const token = (await this.auth.requireSession())?.api_token;
-    if (!token) {
-      return;
-    }
-    const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_ADD_TICKET, {
-      user_api_token: token,
-      id: this._ticketId(),
-    });
-    if (replyCode(reply) === 200) {
-      const details = asRecord(replyData(reply)?.['ticket_details']);
-      if (details) {
-        const ticket = toTicketRecord(details);
-        this._ticket.set(ticket);
-        this._heading.set(`#${ticket.code}`);
+    await this.auth.withSession(async (user) => {
+      const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_ADD_TICKET, {
+        user_api_token: user.api_token,
+        id: this._ticketId(),
+      });
+      if (replyCode(reply) === 200) {
+        const details = asRecord(replyData(reply)?.['ticket_details']);
+        if (details) {
+          const ticket = toTicketRecord(details);
+          this._ticket.set(ticket);
+          this._heading.set(`#${ticket.code}`);
+        }
       }
-    }
-    this._unreachable.set(isApiFailure(reply) && reply.transport === true);
-    this._isLoading.set(false);
+      this._unreachable.set(isApiFailure(reply) && reply.transport === true);
+      this._isLoading.set(false);
+    });
   }
 
   /** "Try again" after a first read that got no answer; the countdown goes on meanwhile. */
@@ -256,21 +252,19 @@ export class TicketOpenPage {
       return;
     }
     void this.ui.presentLoadingWithOptions(this.language.t('ticketOpen.savingComment'));
-    const token = (await this.auth.requireSession())?.api_token;
-    if (!token) {
-      return;
-    }
-    const reply = await this.api.postAPI(ApiEndpoints.SAVE_TICKET_COMMENT, {
-      user_api_token: token,
-      tickets_id: this._ticketId(),
-      comment: text,
+    await this.auth.withSession(async (user) => {
+      const reply = await this.api.postAPI(ApiEndpoints.SAVE_TICKET_COMMENT, {
+        user_api_token: user.api_token,
+        tickets_id: this._ticketId(),
+        comment: text,
+      });
+      if (replyCode(reply) === 200) {
+        this._newComment.set(withoutSavedText(this._newComment(), typed));
+        this.clearMarkLater();
+        void this.addImages(asNumeric(replyData(reply)?.['ticket_comment_id'], 0));
+      }
+      this.ui.dismissLoading();
     });
-    if (replyCode(reply) === 200) {
-      this._newComment.set(withoutSavedText(this._newComment(), typed));
-      this.clearMarkLater();
-      void this.addImages(asNumeric(replyData(reply)?.['ticket_comment_id'], 0));
-    }
-    this.ui.dismissLoading();
   }
 
   private clearMarkLater(): void {
@@ -303,26 +297,24 @@ export class TicketOpenPage {
       }
       return;
     }
-    const user = await this.auth.requireSession();
-    if (!user) {
-      return;
-    }
-    void this.ui.presentLoadingWithOptions(this.language.t('ticketOpen.uploadingImages'));
-    for (const picture of pictures) {
-      const { path, picture: fields } = ENDPOINTS.SAVE_TICKET_COMMENT_IMAGES;
-      try {
-        await this.api.uploadFile(
-          path,
-          picture,
-          uploadForm(user.api_token, [[fields.ownerField, String(commentId)]]),
-          fields.fileField,
-        );
-      } catch {
-        // The client has told the user; the next picture goes ahead.
+    await this.auth.withSession(async (user) => {
+      void this.ui.presentLoadingWithOptions(this.language.t('ticketOpen.uploadingImages'));
+      for (const picture of pictures) {
+        const { path, picture: fields } = ENDPOINTS.SAVE_TICKET_COMMENT_IMAGES;
+        try {
+          await this.api.uploadFile(
+            path,
+            picture,
+            uploadForm(user.api_token, [[fields.ownerField, String(commentId)]]),
+            fields.fileField,
+          );
+        } catch {
+          // The client has told the user; the next picture goes ahead.
+        }
       }
-    }
-    await this.getTicketDetail();
-    this.ui.dismissLoading();
+      await this.getTicketDetail();
+      this.ui.dismissLoading();
+    });
   }
 
   /** Pauses the countdown and opens the task dialog, after the stop question when `confirm`. */

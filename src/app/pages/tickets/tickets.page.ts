@@ -192,7 +192,7 @@ export class TicketsPage {
   async getTicketsList(append = false, scrollEvent?: InfiniteScrollEvent): Promise<void> {
     await this.list.loadPage(append, scrollEvent, {
       loading: this._isLoading,
-      session: () => this.auth.requireSession(),
+      session: this.auth,
       request: (user, window) =>
         this.api.postAPI(ApiEndpoints.WAREHOUSE_TICKET_LIST, {
           user_api_token: user.api_token,

@@ -6,6 +6,7 @@ import { Language } from '../../core/i18n/language';
 import { MemoryKeyValueStore } from '../../../testing/fake-device';
 import type { ApiResult } from '../../core/contract/api-response';
 import { FakeDialogs } from '../../../testing/fake-navigation';
+import { FakeAuthService } from '../../../testing/fake-services';
 import { flushPromises } from '../../../testing/flush';
 import { SortModal } from '../sort-modal/sort-modal.component';
 import { ListSort, SearchableList } from './searchable-list';
@@ -150,7 +151,9 @@ describe('ListSort', () => {
 });
 
 describe('SearchableList.loadPage', () => {
-  const session = { api_token: 'tok', locations_id: 3 } as const;
+  const session = new FakeAuthService();
+  const signedOut = new FakeAuthService();
+  signedOut.user = undefined;
   const page = (rows: string[], recordsFiltered = 0, recordsTotal = rows.length) => ({
     status: true,
     code: 200,
@@ -166,7 +169,7 @@ describe('SearchableList.loadPage', () => {
         { target: { complete: () => log.push('complete') } },
         {
           loading,
-          session: async () => session,
+          session,
           request: async (_session, window) => {
             log.push(`${window.offset},${window.limit}`);
             return answer;
@@ -217,7 +220,7 @@ describe('SearchableList.loadPage', () => {
     const accepted: string[] = [];
     const setup = (request: () => Promise<ApiResult>, name: string) => ({
       loading,
-      session: async () => session,
+      session,
       request,
       readRows: (data: Readonly<Record<string, unknown>> | undefined) =>
         (data?.['data'] as string[]) ?? [],
@@ -249,7 +252,7 @@ describe('SearchableList.loadPage', () => {
     const requests: unknown[] = [];
     await list.loadPage(false, undefined, {
       loading,
-      session: async () => undefined,
+      session: signedOut,
       request: async (...args) => {
         requests.push(args);
         return page([]);

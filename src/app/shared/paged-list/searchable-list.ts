@@ -1,5 +1,5 @@
 import { type Signal, type WritableSignal, computed, signal } from '@angular/core';
-import type { Session } from '../../core/auth/auth.service';
+import type { Session, SessionStep } from '../../core/auth/auth.service';
 import {
   type ApiResult,
   isApiFailure,
@@ -161,34 +161,34 @@ export class SearchableList<T> {
       load.fresh?.();
     }
     const generation = this.paging.generation;
-    const session = await load.session();
-    if (!session) {
-      if (this.paging.isCurrent(generation)) {
-        load.loading.set(false);
-      }
-      completeScroll(scrollEvent);
-      return;
-    }
-    const window = { offset: this.paging.offset(), limit: this.paging.limit() };
-    const reply = await load.request(session, window);
-    if (load.keepOnFailure && isApiFailure(reply)) {
-      // No reply at all: what was shown stays, rather than an empty list claiming no rows.
-      if (this.paging.failPage(generation)) {
-        load.failed?.();
-        load.loading.set(false);
-      }
-      completeScroll(scrollEvent);
-      return;
-    }
-    const data = replyData(reply);
-    const rows = replyCode(reply) === 200 ? load.readRows(data) : [];
-    const total = data
-      ? pageTotal(asNumeric(data['recordsFiltered'], 0), asNumeric(data['recordsTotal'], 0))
-      : null;
-    if (this.paging.acceptPage(generation, rows, total)) {
-      load.accepted?.();
-      load.loading.set(false);
-    }
+    await load.session.withSession(
+      async (session) => {
+        const window = { offset: this.paging.offset(), limit: this.paging.limit() };
+        const reply = await load.request(session, window);
+        if (load.keepOnFailure && isApiFailure(reply)) {
+          // No reply at all: what was shown stays, rather than an empty list claiming no rows.
+          if (this.paging.failPage(generation)) {
+            load.failed?.();
+            load.loading.set(false);
+          }
+          return;
+        }
+        const data = replyData(reply);
+        const rows = replyCode(reply) === 200 ? load.readRows(data) : [];
+        const total = data
+          ? pageTotal(asNumeric(data['recordsFiltered'], 0), asNumeric(data['recordsTotal'], 0))
+          : null;
+        if (this.paging.acceptPage(generation, rows, total)) {
+          load.accepted?.();
+          load.loading.set(false);
+        }
+      },
+      () => {
+        if (this.paging.isCurrent(generation)) {
+          load.loading.set(false);
+        }
+      },
+    );
     completeScroll(scrollEvent);
   }
 }
@@ -197,8 +197,8 @@ export class SearchableList<T> {
 export interface PageLoad<T> {
   /** The screen's first-load state: on for a fresh load, off once it is over. */
   readonly loading: WritableSignal<boolean>;
-  /** The session to load with; none ends the load (the logout has started). */
-  readonly session: () => Promise<Session | undefined>;
+  /** The session step the load runs in; without a session the load ends (the logout has started). */
+  readonly session: SessionStep;
   /** The list request for the page window. */
   readonly request: (
     session: Session,

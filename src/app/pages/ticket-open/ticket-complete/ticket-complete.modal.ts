@@ -131,26 +131,26 @@ export class TicketCompleteModal implements OnInit {
 
   /** Reads the recorded progress, the lower bound of the new one. */
   async getTicketProgress(): Promise<void> {
-    const token = (await this.auth.requireSession())?.api_token;
-    if (!token) {
-      await this.dismissModal();
-      return;
-    }
-    const reply = await this.api.postApiTicket(
-      ApiEndpoints.WAREHOUSE_GET_TICKET_PROGRESS_COUNT,
-      { user_api_token: token, tickets_id: this._ticketId() },
-      ...silent(),
+    await this.auth.withSession(
+      async (user) => {
+        const reply = await this.api.postApiTicket(
+          ApiEndpoints.WAREHOUSE_GET_TICKET_PROGRESS_COUNT,
+          { user_api_token: user.api_token, tickets_id: this._ticketId() },
+          ...silent(),
+        );
+        const code = replyCode(reply);
+        if (code === 200) {
+          const progress = toProgress(replyData(reply)?.['progress']);
+          this._initProgress.set(progress);
+          this._currentProgress.set(progress);
+        }
+        this._isLoading.set(false);
+        if (code === 401) {
+          await this.closeForLogout(reply);
+        }
+      },
+      () => this.dismissModal(),
     );
-    const code = replyCode(reply);
-    if (code === 200) {
-      const progress = toProgress(replyData(reply)?.['progress']);
-      this._initProgress.set(progress);
-      this._currentProgress.set(progress);
-    }
-    this._isLoading.set(false);
-    if (code === 401) {
-      await this.closeForLogout(reply);
-    }
   }
 
   /** The slider moved; its own lower end is the recorded progress, checked again on every action. */
@@ -198,33 +198,33 @@ export class TicketCompleteModal implements OnInit {
 
   /** Sends the work time, progress and comment as a stopped or completed task. */
   async saveTask(action: 'st' | 'sc'): Promise<void> {
-    const token = (await this.auth.requireSession())?.api_token;
-    if (!token) {
-      await this.dismissModal();
-      return;
-    }
-    void this.ui.presentLoadingWithOptions();
-    const reply = await this.api.postApiTicket(
-      ApiEndpoints.WAREHOUSE_STOP_TICKET_TIMER,
-      {
-        user_api_token: token,
-        tickets_id: this._ticketId(),
-        time_spent: this._timer(),
-        progress: this._currentProgress(),
-        comment: this._comment(),
-        action,
+    await this.auth.withSession(
+      async (user) => {
+        void this.ui.presentLoadingWithOptions();
+        const reply = await this.api.postApiTicket(
+          ApiEndpoints.WAREHOUSE_STOP_TICKET_TIMER,
+          {
+            user_api_token: user.api_token,
+            tickets_id: this._ticketId(),
+            time_spent: this._timer(),
+            progress: this._currentProgress(),
+            comment: this._comment(),
+            action,
+          },
+          ...TELL_SUCCESS,
+        );
+        const code = replyCode(reply);
+        if (code === 200 && !isApiFailure(reply)) {
+          await this.dismissModal(true, { res: reply as ApiResponse, action });
+        } else if (code === 401) {
+          this.ui.dismissLoading();
+          await this.closeForLogout(reply);
+          return;
+        }
+        this.ui.dismissLoading();
       },
-      ...TELL_SUCCESS,
+      () => this.dismissModal(),
     );
-    const code = replyCode(reply);
-    if (code === 200 && !isApiFailure(reply)) {
-      await this.dismissModal(true, { res: reply as ApiResponse, action });
-    } else if (code === 401) {
-      this.ui.dismissLoading();
-      await this.closeForLogout(reply);
-      return;
-    }
-    this.ui.dismissLoading();
   }
 
   /**
