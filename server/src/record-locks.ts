@@ -23,14 +23,12 @@ export type OpenedRecord =
  * hold across instances.
  */
 export class RecordLocks {
-  readonly #db: Database;
   readonly #locks: LocksRepository;
   readonly #records: RecordsRepository;
   readonly #ttlMs: number;
   readonly #now: () => number;
 
   constructor(db: Database, records: RecordsRepository, ttlMinutes: number, now: () => number) {
-    this.#db = db;
     this.#locks = new LocksRepository(db);
     this.#records = records;
     this.#ttlMs = ttlMinutes * 60_000;
@@ -58,22 +56,12 @@ export class RecordLocks {
   }
 
   /**
-   * The record lookup's lock: taken for the user, with `whenHeld` run in the same transaction
-   * when the user got it; else the reply (code 204) that names who holds it and since when,
-   * with the id that releases it.
+   * The record lookup's lock: taken for the user, the record then being the user's last opened
+   * one (which the dashboard offers to resume); else the reply (code 204) that names who holds
+   * it and since when, with the id that releases it.
    */
-  async open(
-    recordId: number,
-    userId: number,
-    whenHeld: () => Promise<void>,
-  ): Promise<OpenedRecord> {
-    const lock = await this.#db.transaction(async () => {
-      const held = await this.take(recordId, userId);
-      if (held?.users_id === userId) {
-        await whenHeld();
-      }
-      return held;
-    });
+  async open(recordId: number, userId: number): Promise<OpenedRecord> {
+    const lock = await this.#locks.take(recordId, userId, this.#now(), this.#liveSince(), true);
     if (lock !== undefined && lock.users_id !== userId) {
       return {
         held: false,

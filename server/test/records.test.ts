@@ -93,6 +93,14 @@ describe('record lookup', () => {
 });
 
 describe('record locks between two users', () => {
+  it('leaves the last opened record of a user refused the lock as it was', async () => {
+    expect((await scan(sam, 16)).status).toBe(true);
+    expect((await scan(maria, 17)).status).toBe(true);
+    expect((await scan(maria, 16)).code).toBe(204);
+    const profile = await backend.post('/profile/detail', { user_api_token: maria });
+    expect(field(profile.data, 'last_action_receive_in_id')).toBe(17);
+  });
+
   it('tells who holds the lock, lets the other user release it and then open the record', async () => {
     const first = await scan(sam, 13);
     expect(first.code).toBe(200);

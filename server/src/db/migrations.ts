@@ -630,6 +630,43 @@ const migrations: readonly Migration[] = [
       gin_clean_pending_list('tickets_trgm_message'::regclass);
     `,
   },
+  // 13: a record lookup takes the record's lock in one call: the expired lock of another user
+  // goes, the lock is taken or renewed unless another user holds a live one, the lock as it then
+  // stands is read (each statement sees what other transactions committed before it, so a lock
+  // that won a race is the one returned), and the record becomes the user's last opened one
+  // when the lock is theirs. One round trip to the server instead of six (with BEGIN and
+  // COMMIT). SQLite runs the same statements in process.
+  {
+    sqlite: '',
+    postgres: `
+    CREATE FUNCTION take_record_lock(
+      record BIGINT, taker BIGINT, now_ms BIGINT, live_since BIGINT, last_opened BOOLEAN
+    ) RETURNS TABLE (
+      id BIGINT, receive_in_records_id BIGINT, users_id BIGINT, holder_name TEXT,
+      locked_at BIGINT, renewed_at BIGINT
+    ) LANGUAGE plpgsql AS $$
+    #variable_conflict use_column
+    BEGIN
+      DELETE FROM record_locks k
+        WHERE k.receive_in_records_id = record AND k.users_id <> taker AND k.renewed_at <= live_since;
+      INSERT INTO record_locks AS k (receive_in_records_id, users_id, locked_at, renewed_at)
+        VALUES (record, taker, now_ms, now_ms)
+        ON CONFLICT ON CONSTRAINT record_locks_receive_in_records_id_key
+        DO UPDATE SET renewed_at = excluded.renewed_at WHERE k.users_id = excluded.users_id;
+      IF last_opened THEN
+        UPDATE users u SET last_action_receive_in_id = record
+          WHERE u.id = taker
+            AND EXISTS (SELECT 1 FROM record_locks k
+                        WHERE k.receive_in_records_id = record AND k.users_id = taker);
+      END IF;
+      RETURN QUERY
+        SELECT k.id, k.receive_in_records_id, k.users_id, u.name::text, k.locked_at, k.renewed_at
+        FROM record_locks k JOIN users u ON u.id = k.users_id
+        WHERE k.receive_in_records_id = record;
+    END
+    $$;
+    `,
+  },
 ];
 
 export const schemaVersion = migrations.length;

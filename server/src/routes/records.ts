@@ -64,10 +64,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
           return notFound('Record');
         }
         const record = await ctx.recordFor(user, recordId, locationId);
-        // The record the user opened last is the one the dashboard offers to resume.
-        const opened = await ctx.locks.open(record.id, user.id, async () =>
-          ctx.users.setLastAction(user.id, record.id),
-        );
+        const opened = await ctx.locks.open(record.id, user.id);
         if (!opened.held) {
           return opened.reply;
         }
