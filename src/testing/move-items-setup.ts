@@ -88,7 +88,7 @@ export const lastListBody = (api: ScreenFakes['api']) =>
 
 export async function tickRows(page: MoveItemsPage, ids: readonly number[]) {
   for (const id of ids) {
-    const row = page.rackItemList().find((item) => item.id === id);
+    const row = page.list.paging.rows().find((item) => item.id === id);
     if (!row) {
       throw new Error(`no row ${id}`);
     }

@@ -27,7 +27,7 @@ describe('MoveItemsPage ticks', () => {
     expect(screen.page.headCheckVar()).toBe(false);
     await tickRows(screen.page, [13, 16]);
     expect(screen.page.headCheckVar()).toBe(true);
-    const row = screen.page.rackItemList()[0];
+    const row = screen.page.list.paging.rows()[0];
     if (row) {
       screen.page.selectOneItem(row, false);
     }
@@ -50,11 +50,11 @@ describe('MoveItemsPage ticks', () => {
       screen.page.selectAllItems(checked);
       expect(screen.page.headCheckVar()).toBe(checked);
       await vi.advanceTimersByTimeAsync(99);
-      expect(screen.page.rackItemList().filter((row) => row.ischecked).length).toBe(
+      expect(screen.page.list.paging.rows().filter((row) => row.ischecked).length).toBe(
         checked ? 0 : 20,
       );
       await vi.advanceTimersByTimeAsync(1);
-      expect(screen.page.rackItemList().filter((row) => row.ischecked).length).toBe(ticked);
+      expect(screen.page.list.paging.rows().filter((row) => row.ischecked).length).toBe(ticked);
       const ids = Array.from({ length: ticked }, (_, i) => 1001 + i);
       expect(screen.page.itemsIds()).toBe(ids.join(','));
     },
@@ -66,7 +66,7 @@ describe('MoveItemsPage ticks', () => {
     screen.page.selectAllItems(true);
     await vi.advanceTimersByTimeAsync(100);
     await scrollToEnd(screen.page);
-    const list = screen.page.rackItemList();
+    const list = screen.page.list.paging.rows();
     expect(list.slice(0, 20).every((row) => row.ischecked === true)).toBe(true);
     expect(list.slice(20).some((row) => row.ischecked === true)).toBe(false);
     expect(screen.page.itemsIds().split(',')).toHaveLength(20);
@@ -78,7 +78,7 @@ describe('MoveItemsPage ticks', () => {
     screen.page.selectAllItems(true);
     await choose(screen, true, 'OAK-A02');
     await vi.advanceTimersByTimeAsync(100);
-    expect(screen.page.rackItemList().some((row) => row.ischecked)).toBe(false);
+    expect(screen.page.list.paging.rows().some((row) => row.ischecked)).toBe(false);
     expect(screen.page.itemsIds()).toBe('');
     expect(screen.page.headCheckVar()).toBe(false);
   });
@@ -88,45 +88,45 @@ describe('MoveItemsPage search', () => {
   it('does nothing for a search of only spaces', async () => {
     const screen = await created();
     await choose(screen, true, 'OAK-A01');
-    screen.page.setSearchText('   ');
-    screen.page.onSearch();
+    screen.page.list.search.setSearchText('   ');
+    screen.page.list.search.onSearch();
     await flushPromises();
     expect(screen.api.callsTo(LIST)).toHaveLength(1);
-    expect(screen.page.searchEnabled()).toBe(false);
+    expect(screen.page.list.search.searchEnabled()).toBe(false);
     expect(screen.ui.of('keyboard')).toEqual([]);
   });
 
   it('searches only when submitted, sends the text as typed and keeps the field for no match', async () => {
     const screen = await created();
     await choose(screen, true, 'OAK-A01');
-    screen.page.setSearchText(' nothing ');
+    screen.page.list.search.setSearchText(' nothing ');
     await flushPromises();
     expect(screen.api.callsTo(LIST)).toHaveLength(1);
-    screen.page.onSearch();
+    screen.page.list.search.onSearch();
     await flushPromises();
     expect(lastListBody(screen.api)['search_val']).toBe(' nothing ');
     expect(screen.ui.of('keyboard')).toHaveLength(1);
-    expect(screen.page.showEmpty()).toBe(true);
+    expect(screen.page.list.showEmpty()).toBe(true);
     expect(screen.page.searchedText()).toBe(' nothing ');
-    expect(screen.page.searchEnabled()).toBe(true);
-    expect(screen.page.showSearch()).toBe(true);
+    expect(screen.page.list.search.searchEnabled()).toBe(true);
+    expect(screen.page.list.showSearch()).toBe(true);
   });
 
   it('brings back the whole rack when the field is emptied, and forgets the search on a rack change', async () => {
     const screen = await created();
     await choose(screen, true, 'OAK-A01');
-    screen.page.setSearchText('Item 1045');
-    screen.page.onSearch();
+    screen.page.list.search.setSearchText('Item 1045');
+    screen.page.list.search.onSearch();
     await flushPromises();
-    expect(screen.page.rackItemList().map((row) => row.id)).toEqual([1045]);
-    screen.page.setSearchText('');
+    expect(screen.page.list.paging.rows().map((row) => row.id)).toEqual([1045]);
+    screen.page.list.search.setSearchText('');
     await flushPromises();
     expect(lastListBody(screen.api)['search_val']).toBe('');
-    expect(screen.page.rackItemList()).toHaveLength(20);
-    expect(screen.page.searchEnabled()).toBe(true);
+    expect(screen.page.list.paging.rows()).toHaveLength(20);
+    expect(screen.page.list.search.searchEnabled()).toBe(true);
     await choose(screen, true, 'OAK-A02');
-    expect(screen.page.searchEnabled()).toBe(false);
-    expect(screen.page.searchText()).toBe('');
+    expect(screen.page.list.search.searchEnabled()).toBe(false);
+    expect(screen.page.list.search.searchText()).toBe('');
     expect(screen.page.searchedText()).toBe('');
   });
 });
@@ -290,7 +290,7 @@ describe('MoveItemsPage scans of item labels', () => {
     expect(page.tickedText()).toBe('3 of 45 ticked');
     expect(await scans.scan('ITEM-1003')).toBe('accepted');
     expect(page.itemsIds()).toBe('1001,1007');
-    expect(page.rackItemList().find((row) => row.id === 1003)?.ischecked).toBe(false);
+    expect(page.list.paging.rows().find((row) => row.id === 1003)?.ischecked).toBe(false);
     expect(page.tickedText()).toBe('2 of 45 ticked');
   });
 
@@ -318,7 +318,7 @@ describe('MoveItemsPage scans of item labels', () => {
       [40, 5],
     ]);
     expect(page.itemsIds()).toBe('1044');
-    expect(page.rackItemList()).toHaveLength(45);
+    expect(page.list.paging.rows()).toHaveLength(45);
   });
 
   it('waits for the rack list under way before it looks for the item', async () => {
@@ -346,8 +346,8 @@ describe('MoveItemsPage scans of item labels', () => {
   ])('ticks nothing for %s and says why', async (_case, label, search, message, pages) => {
     const { page, scans, api, ui } = await withRack();
     if (search !== '') {
-      page.setSearchText(search);
-      page.onSearch();
+      page.list.search.setSearchText(search);
+      page.list.search.onSearch();
       await flushPromises();
     }
     const asked = api.callsTo(LIST).length;

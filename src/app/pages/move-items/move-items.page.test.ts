@@ -190,15 +190,15 @@ describe('MoveItemsPage paging', () => {
     await choose(screen, true, 'OAK-A01');
     await scrollToEnd(screen.page);
     await scrollToEnd(screen.page);
-    expect(screen.page.infiniteScrollDisabled()).toBe(false);
+    expect(screen.page.list.paging.disabled()).toBe(false);
     const last = await scrollToEnd(screen.page);
     expect(pagesAsked(screen.api)).toEqual([
       [0, 20],
       [20, 20],
       [40, 5],
     ]);
-    expect(screen.page.rackItemList()).toHaveLength(45);
-    expect(screen.page.infiniteScrollDisabled()).toBe(true);
+    expect(screen.page.list.paging.rows()).toHaveLength(45);
+    expect(screen.page.list.paging.disabled()).toBe(true);
     expect(last.complete).toHaveBeenCalled();
   });
 
@@ -221,15 +221,15 @@ describe('MoveItemsPage paging', () => {
     for (let i = 0; i < 3; i++) {
       await scrollToEnd(screen.page);
     }
-    expect(screen.page.infiniteScrollDisabled()).toBe(true);
+    expect(screen.page.list.paging.disabled()).toBe(true);
     await choose(screen, true, 'OAK-A02');
-    expect(screen.page.infiniteScrollDisabled()).toBe(false);
+    expect(screen.page.list.paging.disabled()).toBe(false);
     await scrollToEnd(screen.page);
     expect(pagesAsked(screen.api).slice(3)).toEqual([
       [0, 20],
       [20, 20],
     ]);
-    expect(screen.page.rackItemList().map((row) => row.id)).toEqual(
+    expect(screen.page.list.paging.rows().map((row) => row.id)).toEqual(
       Array.from({ length: 40 }, (_, i) => 2001 + i),
     );
   });
@@ -241,7 +241,7 @@ describe('MoveItemsPage paging', () => {
   ])('takes the count from %s', async (_case, data, total) => {
     const screen = await created(reply(200, { data: [{ id: 1, item_name: 'A' }], ...data }));
     await choose(screen, true, 'OAK-A01');
-    expect(screen.page.recordsTotal()).toBe(total);
+    expect(screen.page.list.paging.total()).toBe(total);
   });
 
   it.each([
@@ -258,10 +258,10 @@ describe('MoveItemsPage paging', () => {
     screen.api.on(LIST, answer as ApiResult);
     const wait = scrollWait();
     await screen.page.getRackItemsList(false, wait.event);
-    expect(screen.page.rackItemList()).toEqual([]);
-    expect(screen.page.isLoading()).toBe(false);
-    expect(screen.page.showEmpty()).toBe(true);
-    expect(screen.page.recordsTotal()).toBe(total);
+    expect(screen.page.list.paging.rows()).toEqual([]);
+    expect(screen.page.list.loading()).toBe(false);
+    expect(screen.page.list.showEmpty()).toBe(true);
+    expect(screen.page.list.paging.total()).toBe(total);
     expect(wait.complete).toHaveBeenCalled();
   });
 
@@ -270,14 +270,17 @@ describe('MoveItemsPage paging', () => {
     await choose(screen, true, 'OAK-A01');
     await tickRows(screen.page, [1002, 1005]);
     screen.api.on(LIST, NO_REPLY);
-    screen.page.setSearchText('Cu');
-    screen.page.onSearch();
-    expect(screen.page.rackItemList()).toEqual([]);
+    screen.page.list.search.setSearchText('Cu');
+    screen.page.list.search.onSearch();
+    expect(screen.page.list.paging.rows()).toEqual([]);
     await flushPromises();
-    expect(screen.page.rackItemList()).toHaveLength(20);
+    expect(screen.page.list.paging.rows()).toHaveLength(20);
     expect(screen.page.itemsIds()).toBe('1002,1005');
-    expect([screen.page.showEmpty(), screen.page.showListFailed()]).toEqual([false, false]);
-    expect(screen.page.isLoading()).toBe(false);
+    expect([screen.page.list.showEmpty(), screen.page.list.showLoadFailed()]).toEqual([
+      false,
+      false,
+    ]);
+    expect(screen.page.list.loading()).toBe(false);
   });
 
   it('after another rack got no reply shows the failure, not an empty rack, and loads it once the backend answers', async () => {
@@ -286,13 +289,16 @@ describe('MoveItemsPage paging', () => {
     screen.api.on(LIST, NO_REPLY);
     await choose(screen, true, 'OAK-A02');
     // The rows of the rack chosen before are not passed off as the new rack's.
-    expect(screen.page.rackItemList()).toEqual([]);
-    expect([screen.page.showEmpty(), screen.page.showListFailed()]).toEqual([false, true]);
+    expect(screen.page.list.paging.rows()).toEqual([]);
+    expect([screen.page.list.showEmpty(), screen.page.list.showLoadFailed()]).toEqual([
+      false,
+      true,
+    ]);
 
     screen.page.retryFailedLoads();
     await flushPromises();
     expect(screen.api.callsTo(LIST)).toHaveLength(3);
-    expect(screen.page.showListFailed()).toBe(true);
+    expect(screen.page.list.showLoadFailed()).toBe(true);
 
     screen.api.on(LIST, rackBackend({ 'OAK-A02': 3 }));
     screen.connectivity.goUnreachable();
@@ -301,8 +307,8 @@ describe('MoveItemsPage paging', () => {
     TestBed.tick();
     await flushPromises();
     expect(lastListBody(screen.api)['rack_location']).toBe('OAK-A02');
-    expect(screen.page.rackItemList().map((row) => row.id)).toEqual([2001, 2002, 2003]);
-    expect(screen.page.showListFailed()).toBe(false);
+    expect(screen.page.list.paging.rows().map((row) => row.id)).toEqual([2001, 2002, 2003]);
+    expect(screen.page.list.showLoadFailed()).toBe(false);
   });
 
   it('drops the reply for a rack that another rack has replaced meanwhile', async () => {
@@ -323,8 +329,8 @@ describe('MoveItemsPage paging', () => {
       call.resolve(answer({ rack_location: call.rack, offset: 0, limit: 20, search_val: '' }));
     }
     await flushPromises();
-    expect(screen.page.rackItemList().map((row) => row.id)).toEqual([2001, 2002, 2003]);
-    expect(screen.page.recordsTotal()).toBe(3);
+    expect(screen.page.list.paging.rows().map((row) => row.id)).toEqual([2001, 2002, 2003]);
+    expect(screen.page.list.paging.total()).toBe(3);
   });
 
   it('drops a page asked for before a fresh list replaced the one it belonged to', async () => {
@@ -339,7 +345,7 @@ describe('MoveItemsPage paging', () => {
       [0, 20],
       [0, 20],
     ]);
-    expect(screen.page.rackItemList()).toHaveLength(3);
+    expect(screen.page.list.paging.rows()).toHaveLength(3);
     expect(wait.complete).toHaveBeenCalled();
   });
 });
@@ -353,7 +359,7 @@ describe('MoveItemsPage pull-to-refresh', () => {
     await screen.page.onRefresh(wait.event);
     expect(screen.api.callsTo(RACKS)).toHaveLength(2);
     expect(pagesAsked(screen.api).at(-1)).toEqual([0, 20]);
-    expect(screen.page.rackItemList()).toHaveLength(20);
+    expect(screen.page.list.paging.rows()).toHaveLength(20);
     expect(wait.complete).toHaveBeenCalledTimes(1);
   });
 
@@ -375,7 +381,7 @@ describe('MoveItemsPage scans that cannot bring what they meant', () => {
     page.ionViewWillEnter();
     expect(await scans.scan('RACK-2')).toBe(verdict);
     expect(page.currentRack()).toBe('OAK-A02');
-    expect(page.rackItemList()).toHaveLength(rows);
+    expect(page.list.paging.rows()).toHaveLength(rows);
   });
 
   it.each([

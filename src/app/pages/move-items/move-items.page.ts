@@ -1,10 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
-import {
-  CdkFixedSizeVirtualScroll,
-  CdkVirtualForOf,
-  CdkVirtualScrollableElement,
-  CdkVirtualScrollViewport,
-} from '@angular/cdk/scrolling';
 import { Language } from '../../core/i18n/language';
 import { TranslocoPipe } from '@jsverse/transloco';
 import {
@@ -16,22 +9,12 @@ import {
   signal,
 } from '@angular/core';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown, search } from 'ionicons/icons';
@@ -50,10 +33,8 @@ import { AppConfig } from '../../core/vocabulary/app-config';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { isRackEntry, type RackEntry } from '../../shared/rack-picker-modal/rack-entry';
 import { RackPickerModal } from '../../shared/rack-picker-modal/rack-picker-modal.component';
-import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { completeScroll, type InfiniteScrollEvent } from '../../shared/paged-list/paged-list';
 import { SearchableList } from '../../shared/paged-list/searchable-list';
-import { SearchBar } from '../../shared/search-bar/search-bar.component';
 import {
   everyRowTicked,
   RACK_ITEM_ROW_HEIGHT,
@@ -64,11 +45,9 @@ import {
   type RackItem,
 } from './rack-items';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
-import {
-  listRowHeight,
-  ROWS_MAX_BUFFER_PX,
-  ROWS_MIN_BUFFER_PX,
-} from '../../shared/long-list/long-list';
+import { listRowHeight } from '../../shared/long-list/long-list';
+import { type ListGate, ListScreen } from '../../shared/list-screen/list-screen.component';
+import { ListPlaceholder, ListRow } from '../../shared/list-screen/list-screen-slots';
 
 export type { InfiniteScrollEvent };
 
@@ -87,31 +66,17 @@ const MAX_PAGES_SEARCHED = 100;
 @Component({
   selector: 'app-move-items',
   imports: [
-    NgTemplateOutlet,
     TranslocoPipe,
-    SearchBar,
-    IonHeader,
+    ListScreen,
+    ListRow,
+    ListPlaceholder,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonButton,
     IonIcon,
-    IonContent,
-    IonList,
     IonItem,
     IonCheckbox,
     IonSkeletonText,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonFooter,
-    WarehouseLocationBar,
-    CdkVirtualScrollableElement,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
   ],
   templateUrl: './move-items.page.html',
   styleUrl: './move-items.page.scss',
@@ -139,35 +104,25 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   private readonly _currentRack = signal<string | null>(null);
   private readonly _newRack = signal<number | null>(null);
   private readonly _newRackDetail = signal<RackEntry | null>(null);
-  /** The rows with their paging and search; a fresh load drops replies of superseded ones. */
-  private readonly list = new SearchableList<RackItem>({
+  /** The rows with their paging, search and loading state; superseded replies are dropped. */
+  readonly list = new SearchableList<RackItem>({
     reload: () => void this.getRackItemsList(),
     closeKeyboard: () => this.ui.onScrollCloseKeyBoard(),
   });
-  private readonly paging = this.list.paging;
   private readonly _headCheckVar = signal(false);
   private readonly _itemsIds = signal('');
   private readonly _movedButtonClicked = signal(false);
   private readonly _searchedText = signal('');
-  private readonly _isLoading = signal(true);
 
   readonly rackList = this._rackList.asReadonly();
   readonly isLoadingRackList = this._isLoadingRackList.asReadonly();
   readonly currentRack = this._currentRack.asReadonly();
   readonly newRack = this._newRack.asReadonly();
   readonly newRackDetail = this._newRackDetail.asReadonly();
-  readonly rackItemList = this.paging.rows;
   readonly headCheckVar = this._headCheckVar.asReadonly();
   readonly itemsIds = this._itemsIds.asReadonly();
   readonly movedButtonClicked = this._movedButtonClicked.asReadonly();
-  readonly searchText = this.list.search.searchText;
   readonly searchedText = this._searchedText.asReadonly();
-  readonly searchEnabled = this.list.search.searchEnabled;
-  readonly offset = this.paging.offset;
-  readonly limit = this.paging.limit;
-  readonly recordsTotal = this.paging.total;
-  readonly isLoading = this._isLoading.asReadonly();
-  readonly infiniteScrollDisabled = this.paging.disabled;
 
   /** The sort of this screen's list never changes. */
   readonly sortColumn = '';
@@ -185,23 +140,20 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   readonly showRackChoice = computed(
     () => !this._isLoadingRackList() && this._rackList().length > 0,
   );
-  readonly showSearch = computed(
-    () => (!this._isLoading() && this.paging.rows().length > 0) || this.searchEnabled(),
-  );
-  readonly showList = computed(() => !this._isLoading() && this.paging.rows().length > 0);
-  /** An empty rack, as the backend answered it (not a load that got no reply). */
-  readonly showEmpty = computed(
-    () => !this._isLoading() && this.paging.rows().length === 0 && !this.paging.failed(),
-  );
-  /** No rows because the list could not be read: the failure, with "Try again". */
-  readonly showListFailed = computed(
-    () => !this._isLoading() && this.paging.rows().length === 0 && this.paging.failed(),
-  );
-  readonly ERROR_CONNECTION = AppConfig.ERROR_CONNECTION;
+  /** What the content shows: the racks' placeholders or failure, the callout, or the list. */
+  readonly listGate = computed<ListGate>(() => {
+    if (this.showRackPlaceholders()) {
+      return 'placeholders';
+    }
+    if (this.showRackListFailed()) {
+      return 'failed';
+    }
+    return this._currentRack() === null ? 'instead' : 'list';
+  });
   /** How many rows are ticked, of the rack's items, as the head row says it. */
   readonly tickedText = computed(() => {
-    const ticked = this.paging.rows().filter((row) => row.ischecked === true).length;
-    return this.language.t('move.ticked', { ticked, total: this.paging.total() });
+    const ticked = this.list.paging.rows().filter((row) => row.ischecked === true).length;
+    return this.language.t('move.ticked', { ticked, total: this.list.paging.total() });
   });
   readonly showCurrentRackError = computed(
     () => this._movedButtonClicked() && this._currentRack() === null,
@@ -215,10 +167,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   );
 
   readonly IMGS = ImageAssets;
-  readonly placeholderRows = [0, 1, 2, 3, 4];
   readonly ROW_HEIGHT = listRowHeight(RACK_ITEM_ROW_HEIGHT);
-  readonly ROWS_MIN_BUFFER_PX = ROWS_MIN_BUFFER_PX;
-  readonly ROWS_MAX_BUFFER_PX = ROWS_MAX_BUFFER_PX;
 
   constructor() {
     addIcons({ caretDown, search });
@@ -239,7 +188,11 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     if (this._rackListFailed()) {
       void this.getRackList();
     }
-    if (this._currentRack() !== null && this.paging.failed() && this.paging.rows().length === 0) {
+    if (
+      this._currentRack() !== null &&
+      this.list.paging.failed() &&
+      this.list.paging.rows().length === 0
+    ) {
       void this.getRackItemsList();
     }
   }
@@ -287,7 +240,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
       // The scan meant the rack's items: one that cannot bring them is a failed scan. The next
       // scan (an item of this rack) need not wait for them.
       return {
-        pending: this.itemsLoad.then(() => (this.paging.failed() ? 'refused' : 'accepted')),
+        pending: this.itemsLoad.then(() => (this.list.paging.failed() ? 'refused' : 'accepted')),
       };
     } else if (rack.rack_name === current) {
       return { meaningless: this.language.t('scan.currentRackAgain') };
@@ -307,9 +260,9 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     if (this._currentRack() === null) {
       return { meaningless: this.language.t('scan.rackFirst') };
     }
-    const row = this._isLoading()
+    const row = this.list.loading()
       ? undefined
-      : this.paging.rows().find((item) => item.id === itemId);
+      : this.list.paging.rows().find((item) => item.id === itemId);
     if (row !== undefined && this.itemScansWaiting === 0) {
       this.selectOneItem(row, row.ischecked !== true);
       return 'accepted';
@@ -343,10 +296,10 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
       return 'refused';
     }
     if (row === undefined) {
-      if (this.paging.failed()) {
+      if (this.list.paging.failed()) {
         return 'refused';
       }
-      const searched = this.searchText();
+      const searched = this.list.search.searchText();
       return {
         meaningless:
           searched === ''
@@ -364,23 +317,23 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
    */
   private async findRow(itemId: number): Promise<RackItem | undefined> {
     // A fresh list replaced while waited for is waited for in turn, a few times at most.
-    for (let wait = 0; wait < 10 && this._isLoading(); wait++) {
+    for (let wait = 0; wait < 10 && this.list.loading(); wait++) {
       await this.itemsLoad;
     }
-    const generation = this.paging.generation;
-    const find = () => this.paging.rows().find((row) => row.id === itemId);
+    const generation = this.list.paging.generation;
+    const find = () => this.list.paging.rows().find((row) => row.id === itemId);
     // Bounded by the pages the list can hold, whatever the replies say.
     for (let page = 0; page < MAX_PAGES_SEARCHED && find() === undefined; page++) {
       const more =
-        !this.paging.disabled() &&
-        !this.paging.failed() &&
-        this.paging.rows().length < this.paging.total();
-      if (!more || !this.paging.isCurrent(generation)) {
+        !this.list.paging.disabled() &&
+        !this.list.paging.failed() &&
+        this.list.paging.rows().length < this.list.paging.total();
+      if (!more || !this.list.paging.isCurrent(generation)) {
         break;
       }
       await this.loadMoreRecords();
     }
-    return this.paging.isCurrent(generation) ? find() : undefined;
+    return this.list.paging.isCurrent(generation) ? find() : undefined;
   }
 
   /**
@@ -435,7 +388,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
       if (typeof result === 'string' && result !== '' && result !== this._currentRack()) {
         this._currentRack.set(result);
         this.onChangeCurrentRack();
-        void this.itemsLoad.then(() => settle(this.paging.failed() ? 'refused' : 'accepted'));
+        void this.itemsLoad.then(() => settle(this.list.paging.failed() ? 'refused' : 'accepted'));
         return;
       }
     } else if (isRackEntry(result)) {
@@ -450,7 +403,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     this._headCheckVar.set(false);
     this.list.search.reset();
     this._searchedText.set('');
-    this._isLoading.set(true);
+    this.list.loading.set(true);
     void this.getRackItemsList(false, undefined, true);
   }
 
@@ -475,7 +428,6 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     otherRack: boolean,
   ): Promise<void> {
     await this.list.loadPage(append, scrollEvent, {
-      loading: this._isLoading,
       session: this.auth,
       request: (user, window) =>
         this.api.postAPI(ApiEndpoints.WAREHOUSE_GET_ITEMS_LIST, {
@@ -484,7 +436,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
           rack_location: this._currentRack() ?? '',
           offset: window.offset,
           limit: window.limit,
-          search_val: this.searchText(),
+          search_val: this.list.search.searchText(),
           sort: { sort_column: this.sortColumn, sort_by: this.sortBy },
         }),
       readRows: (data) => readRackItems(data?.['data']),
@@ -492,7 +444,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
       keepOnFailure: true,
       fresh: () => {
         if (otherRack) {
-          this.paging.forgetShown();
+          this.list.paging.forgetShown();
         }
         this._movedButtonClicked.set(false);
         this._headCheckVar.set(false);
@@ -500,12 +452,12 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
       },
       // The rows brought back carry their ticks: the selection follows them again.
       failed: () => {
-        const rows = this.paging.rows();
+        const rows = this.list.paging.rows();
         this._headCheckVar.set(everyRowTicked(rows));
         this._itemsIds.set(tickedIds(rows));
       },
       // Another rack, search or move may since have started a list of its own: then not run.
-      accepted: () => this._searchedText.set(this.searchText()),
+      accepted: () => this._searchedText.set(this.list.search.searchText()),
     });
   }
 
@@ -523,7 +475,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
 
   /** The infinite-scroll trigger: the next page 500 ms later, or the trigger off at the end. */
   async loadMoreRecords(scrollEvent?: InfiniteScrollEvent): Promise<void> {
-    await this.paging.loadMore(() => this.getRackItemsList(true, scrollEvent), scrollEvent);
+    await this.list.paging.loadMore(() => this.getRackItemsList(true, scrollEvent), scrollEvent);
   }
 
   /**
@@ -534,13 +486,13 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     if (typeof checked === 'boolean') {
       this._headCheckVar.set(checked);
     }
-    const generation = this.paging.generation;
+    const generation = this.list.paging.generation;
     setTimeout(() => {
-      if (!this.paging.isCurrent(generation)) {
+      if (!this.list.paging.isCurrent(generation)) {
         return;
       }
       const head = this._headCheckVar();
-      this.rebuildSelection(this.paging.rows().map((row) => ({ ...row, ischecked: head })));
+      this.rebuildSelection(this.list.paging.rows().map((row) => ({ ...row, ischecked: head })));
     }, TICK_ALL_DELAY_MS);
   }
 
@@ -548,7 +500,9 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   selectOneItem(row: RackItem, state: unknown): void {
     const checked = state === true;
     this.rebuildSelection(
-      this.paging.rows().map((item) => (item === row ? { ...item, ischecked: checked } : item)),
+      this.list.paging
+        .rows()
+        .map((item) => (item === row ? { ...item, ischecked: checked } : item)),
     );
   }
 
@@ -590,7 +544,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   }
 
   private rebuildSelection(rows: readonly RackItem[]): void {
-    this.paging.setRows(rows);
+    this.list.paging.setRows(rows);
     this._headCheckVar.set(everyRowTicked(rows));
     this._itemsIds.set(tickedIds(rows));
   }

@@ -21,18 +21,18 @@ describe('ReceiveInPage without a reply', () => {
     const backend = pagedBackend(3);
     const { page, api } = await entered((body) => (down ? noReply : backend(body)));
     down = true;
-    page.setSearchText('WH2');
-    page.onSearch();
-    expect(page.showPlaceholders()).toBe(true);
+    page.list.search.setSearchText('WH2');
+    page.list.search.onSearch();
+    expect(page.list.showPlaceholders()).toBe(true);
     await flushPromises();
-    expect(page.receiveInList().map((row) => row.r_id)).toEqual([1, 2, 3]);
-    expect([page.isLoading(), page.showEmpty(), page.showLoadFailed()]).toEqual([
+    expect(page.list.paging.rows().map((row) => row.r_id)).toEqual([1, 2, 3]);
+    expect([page.list.loading(), page.list.showEmpty(), page.list.showLoadFailed()]).toEqual([
       false,
       false,
       false,
     ]);
     down = false;
-    page.onSearch();
+    page.list.search.onSearch();
     await flushPromises();
     expect(api.callsTo(LIST)).toHaveLength(3);
     expect(lastBody(api)['search_val']).toBe('WH2');
@@ -40,12 +40,12 @@ describe('ReceiveInPage without a reply', () => {
 
   it('tells a first load without a reply as a failure, not as an empty list', async () => {
     const { page } = await entered(noReply);
-    expect([page.showEmpty(), page.showLoadFailed()]).toEqual([false, true]);
+    expect([page.list.showEmpty(), page.list.showLoadFailed()]).toEqual([false, true]);
   });
 
   it('shows "nothing found" for a real empty reply', async () => {
     const { page } = await entered(pagedBackend(0));
-    expect([page.showEmpty(), page.showLoadFailed()]).toEqual([true, false]);
+    expect([page.list.showEmpty(), page.list.showLoadFailed()]).toEqual([true, false]);
   });
 });
 
@@ -101,7 +101,7 @@ describe('ReceiveInPage opening a record', () => {
     void page.loadDetails(41);
     await flushPromises();
     expect(nav.calls).toEqual([]);
-    expect(page.receiveInList()).toHaveLength(3);
+    expect(page.list.paging.rows()).toHaveLength(3);
   });
 
   it('logs out without a stored token', async () => {
@@ -111,7 +111,7 @@ describe('ReceiveInPage opening a record', () => {
     await page.loadDetails(3);
     expect(auth.logouts).toEqual([false, false]);
     expect(api.calls).toEqual([]);
-    expect(page.isLoading()).toBe(false);
+    expect(page.list.loading()).toBe(false);
   });
 });
 
@@ -125,7 +125,7 @@ describe('ReceiveInPage scans', () => {
       path: 'receive-in-detail',
       state: { rId: 4, rCode: 200 },
     });
-    expect(page.searchText()).toBe('');
+    expect(page.list.search.searchText()).toBe('');
     expect(api.callsTo(LIST)).toHaveLength(1);
     page.ionViewWillLeave();
     expect(scans.handlers).toEqual([]);

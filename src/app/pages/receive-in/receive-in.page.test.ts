@@ -37,12 +37,12 @@ describe('ReceiveInPage paging', () => {
       const { page, api } = await entered(pagedBackend(total));
       for (let trigger = 1; trigger < triggersUntilOff; trigger++) {
         await scrollToEnd(page);
-        expect(page.infiniteScrollDisabled()).toBe(false);
+        expect(page.list.paging.disabled()).toBe(false);
       }
       const last = await scrollToEnd(page);
       expect(pagesAsked(api)).toEqual(pages);
-      expect(page.receiveInList()).toHaveLength(total);
-      expect(page.infiniteScrollDisabled()).toBe(true);
+      expect(page.list.paging.rows()).toHaveLength(total);
+      expect(page.list.paging.disabled()).toBe(true);
       expect(last.complete).toHaveBeenCalled();
     },
   );
@@ -62,15 +62,15 @@ describe('ReceiveInPage paging', () => {
   it('arms the trigger again and starts at offset 0 after a fresh load', async () => {
     const { page, api } = await entered(pagedBackend(20));
     await scrollToEnd(page);
-    expect(page.infiniteScrollDisabled()).toBe(true);
+    expect(page.list.paging.disabled()).toBe(true);
     page.ionViewWillEnter();
     await flushPromises();
     expect(pagesAsked(api)).toEqual([
       [0, 20],
       [0, 20],
     ]);
-    expect(page.infiniteScrollDisabled()).toBe(false);
-    expect(page.receiveInList()).toHaveLength(20);
+    expect(page.list.paging.disabled()).toBe(false);
+    expect(page.list.paging.rows()).toHaveLength(20);
   });
 
   it.each([
@@ -79,8 +79,8 @@ describe('ReceiveInPage paging', () => {
     ['recordsTotal when recordsFiltered is absent', { recordsTotal: '100' }, 100],
   ])('takes the total from %s', async (_case, data, total) => {
     const { page } = await entered(reply(200, { data: [], ...data }));
-    expect(page.recordsTotal()).toBe(total);
-    expect(page.showEmpty()).toBe(true);
+    expect(page.list.paging.total()).toBe(total);
+    expect(page.list.showEmpty()).toBe(true);
   });
 
   it.each([
@@ -91,10 +91,10 @@ describe('ReceiveInPage paging', () => {
     api.on(LIST, answer);
     const wait = scrollWait();
     await page.getReceiveInList(false, wait.event);
-    expect(page.receiveInList()).toEqual([]);
-    expect(page.isLoading()).toBe(false);
-    expect(page.showEmpty()).toBe(true);
-    expect(page.recordsTotal()).toBe(total);
+    expect(page.list.paging.rows()).toEqual([]);
+    expect(page.list.loading()).toBe(false);
+    expect(page.list.showEmpty()).toBe(true);
+    expect(page.list.paging.total()).toBe(total);
     expect(wait.complete).toHaveBeenCalled();
   });
 
@@ -109,7 +109,7 @@ describe('ReceiveInPage paging', () => {
     pending[1]?.(rows(2));
     pending[0]?.(rows(1));
     await Promise.all([first, second]);
-    expect(page.receiveInList().map((row) => row.r_id)).toEqual([2]);
+    expect(page.list.paging.rows().map((row) => row.r_id)).toEqual([2]);
   });
 
   it('drops an appended page whose query a fresh load replaced meanwhile', async () => {
@@ -124,7 +124,7 @@ describe('ReceiveInPage paging', () => {
       [0, 20],
       [0, 20],
     ]);
-    expect(page.receiveInList()).toHaveLength(3);
+    expect(page.list.paging.rows()).toHaveLength(3);
     expect(wait.complete).toHaveBeenCalled();
   });
 });
@@ -136,7 +136,7 @@ describe('ReceiveInPage pull-to-refresh', () => {
     const wait = scrollWait();
     await page.onRefresh(wait.event);
     expect(pagesAsked(api).at(-1)).toEqual([0, 20]);
-    expect(page.receiveInList()).toHaveLength(20);
+    expect(page.list.paging.rows()).toHaveLength(20);
     expect(wait.complete).toHaveBeenCalledTimes(1);
   });
 });
@@ -144,8 +144,8 @@ describe('ReceiveInPage pull-to-refresh', () => {
 describe('ReceiveInPage search, filter and sort', () => {
   it('sends the list request with the fields in order, search text untrimmed', async () => {
     const { page, api } = await entered();
-    page.setSearchText(' box 7 ');
-    page.onSearch();
+    page.list.search.setSearchText(' box 7 ');
+    page.list.search.onSearch();
     await flushPromises();
     expect(Object.entries(lastBody(api))).toEqual([
       ['user_api_token', 'token-7'],
@@ -156,7 +156,7 @@ describe('ReceiveInPage search, filter and sort', () => {
       ['search_val', ' box 7 '],
       ['sort', { sort_column: 'r_id', sort_by: 'DESC' }],
     ]);
-    expect(page.searchEnabled()).toBe(true);
+    expect(page.list.search.searchEnabled()).toBe(true);
   });
 
   it.each([
@@ -168,9 +168,9 @@ describe('ReceiveInPage search, filter and sort', () => {
     const { page, api } = await entered();
     for (const step of steps) {
       if (step === 'submit') {
-        page.onSearch();
+        page.list.search.onSearch();
       } else {
-        page.setSearchText(step);
+        page.list.search.setSearchText(step);
       }
       await flushPromises();
     }
@@ -179,7 +179,7 @@ describe('ReceiveInPage search, filter and sort', () => {
 
   it('sends text typed but not submitted with a chosen filter', async () => {
     const { page, api, ui } = await entered();
-    page.setSearchText('pallet');
+    page.list.search.setSearchText('pallet');
     page.onFilter();
     sheetButton(ui, 'Inspection Completed').handler?.();
     await flushPromises();
@@ -242,7 +242,7 @@ describe('ReceiveInPage search, filter and sort', () => {
   ])('sort %j applied reloads with it; the dot shows: %s', async (sort, dot) => {
     const { page, api, dialogs } = await entered();
     dialogs.answers.push({ data: sort });
-    await page.onSort();
+    await page.sorting.onSort();
     await flushPromises();
     const modal = dialogs.last('modal');
     expect(modal?.component).toBe(SortModal);
@@ -258,14 +258,14 @@ describe('ReceiveInPage search, filter and sort', () => {
       'created_at',
     ]);
     expect(lastBody(api)['sort']).toEqual(sort);
-    expect(page.sortChanged()).toBe(dot);
+    expect(page.sorting.sortChanged()).toBe(dot);
   });
 
   it.each([[''], [undefined]])('a sort dialog closed with %j changes nothing', async (data) => {
     const { page, api, dialogs } = await entered();
     dialogs.answers.push({ data });
-    await page.onSort();
+    await page.sorting.onSort();
     expect(api.callsTo(LIST)).toHaveLength(1);
-    expect(page.sortChanged()).toBe(false);
+    expect(page.sorting.sortChanged()).toBe(false);
   });
 });

@@ -1,28 +1,13 @@
-import {
-  CdkFixedSizeVirtualScroll,
-  CdkVirtualForOf,
-  CdkVirtualScrollViewport,
-} from '@angular/cdk/scrolling';
 import { Language } from '../../core/i18n/language';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { VocabularyTextPipe, vocabularyText } from '../../core/i18n/vocabulary-texts';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, filter, search, swapVertical } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
@@ -35,20 +20,14 @@ import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.s
 import type { OverlayButton } from '../../core/ui/overlays';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
-import { AppConfig } from '../../core/vocabulary/app-config';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { InspectionStatusText } from '../../core/vocabulary/inspection';
 import type { SortOption } from '../../shared/sort-modal/sort-spec';
-import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { type InfiniteScrollEvent } from '../../shared/paged-list/paged-list';
 import { ListSort, SearchableList } from '../../shared/paged-list/searchable-list';
-import { SearchBar } from '../../shared/search-bar/search-bar.component';
-import {
-  listRowHeight,
-  ROWS_MAX_BUFFER_PX,
-  ROWS_MIN_BUFFER_PX,
-} from '../../shared/long-list/long-list';
-import { ScrollStart } from '../../shared/long-list/scroll-start.directive';
+import { listRowHeight } from '../../shared/long-list/long-list';
+import { ListScreen } from '../../shared/list-screen/list-screen.component';
+import { ListPlaceholder, ListRow } from '../../shared/list-screen/list-screen-slots';
 import { type ReceiveInListRow, toReceiveInListRow } from './receive-in-row';
 import { OneAtATime, runOneAtATime } from '../../core/ui/one-at-a-time';
 import { ChipShadePipe, TextShadePipe } from '../../shared/readable-color/readable-color.pipe';
@@ -81,30 +60,17 @@ export const RECEIVE_IN_ROW_HEIGHT = { md: 93, ios: 84 } as const;
   imports: [
     TranslocoPipe,
     VocabularyTextPipe,
-    SearchBar,
     ChipShadePipe,
     TextShadePipe,
-    IonHeader,
-    IonToolbar,
+    ListScreen,
+    ListRow,
+    ListPlaceholder,
     IonButtons,
-    IonBackButton,
-    IonTitle,
     IonButton,
     IonIcon,
-    IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonSkeletonText,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    WarehouseLocationBar,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    ScrollStart,
   ],
   templateUrl: './receive-in.page.html',
   styleUrl: './receive-in.page.scss',
@@ -122,13 +88,12 @@ export class ReceiveInPage {
   private stopScans = (): void => undefined;
 
   private readonly _filterByStatus = signal('');
-  /** The rows with their paging and search; a fresh load drops replies of superseded ones. */
-  private readonly list = new SearchableList<ReceiveInListRow>({
+  /** The rows with their paging, search and loading state; superseded replies are dropped. */
+  readonly list = new SearchableList<ReceiveInListRow>({
     reload: () => void this.getReceiveInList(),
     closeKeyboard: () => this.ui.onScrollCloseKeyBoard(),
   });
-  private readonly paging = this.list.paging;
-  private readonly sorting = new ListSort(
+  readonly sorting = new ListSort(
     {
       defaultColumn: DEFAULT_SORT_COLUMN,
       options: RECEIVE_IN_SORT_OPTIONS,
@@ -137,40 +102,12 @@ export class ReceiveInPage {
     },
     () => void this.getReceiveInList(),
   );
-  private readonly _isLoading = signal(true);
 
   readonly filterByStatus = this._filterByStatus.asReadonly();
-  readonly searchText = this.list.search.searchText;
-  readonly searchEnabled = this.list.search.searchEnabled;
-  readonly receiveInList = this.paging.rows;
-  readonly isLoading = this._isLoading.asReadonly();
-  readonly offset = this.paging.offset;
-  readonly limit = this.paging.limit;
-  readonly recordsTotal = this.paging.total;
-  readonly sortColumn = this.sorting.sortColumn;
-  readonly sortBy = this.sorting.sortBy;
-  readonly infiniteScrollDisabled = this.paging.disabled;
-
-  /** The default sort, against which a changed sort is marked. */
-  readonly mySortColumn = this.sorting.mySortColumn;
-  readonly mySortBy = this.sorting.mySortBy;
-  readonly sortChanged = this.sorting.sortChanged;
   readonly filterChanged = computed(() => this._filterByStatus() !== '');
-  readonly showPlaceholders = computed(() => this.paging.rows().length === 0 && this._isLoading());
-  readonly showEmpty = computed(
-    () => this.paging.rows().length === 0 && !this._isLoading() && !this.paging.failed(),
-  );
-  /** An empty list after a load that got no reply: the failure is shown, not "nothing found". */
-  readonly showLoadFailed = computed(
-    () => this.paging.rows().length === 0 && !this._isLoading() && this.paging.failed(),
-  );
-  readonly ERROR_CONNECTION = AppConfig.ERROR_CONNECTION;
 
   readonly IMGS = ImageAssets;
-  readonly placeholderRows = [0, 1, 2, 3, 4];
   readonly ROW_HEIGHT = listRowHeight(RECEIVE_IN_ROW_HEIGHT);
-  readonly ROWS_MIN_BUFFER_PX = ROWS_MIN_BUFFER_PX;
-  readonly ROWS_MAX_BUFFER_PX = ROWS_MAX_BUFFER_PX;
 
   constructor() {
     addIcons({ add, filter, search, swapVertical });
@@ -204,7 +141,6 @@ export class ReceiveInPage {
   /** Loads one page; a fresh load (not `append`) starts the list again at offset 0. */
   async getReceiveInList(append = false, scrollEvent?: InfiniteScrollEvent): Promise<void> {
     await this.list.loadPage(append, scrollEvent, {
-      loading: this._isLoading,
       session: this.auth,
       request: (user, window) =>
         this.api.postAPI(ApiEndpoints.WAREHOUSE_RECEIVEIN_RECORDS_LIST, {
@@ -213,7 +149,7 @@ export class ReceiveInPage {
           offset: window.offset,
           limit: window.limit,
           filter_by_status: this._filterByStatus(),
-          search_val: this.searchText(),
+          search_val: this.list.search.searchText(),
           sort: this.sorting.spec(),
         }),
       readRows: (data) => asRecordArray(data?.['data']).map(toReceiveInListRow),
@@ -228,22 +164,7 @@ export class ReceiveInPage {
 
   /** The infinite-scroll trigger: the next page 500 ms later, or the trigger off at the end. */
   async loadMoreRecords(scrollEvent?: InfiniteScrollEvent): Promise<void> {
-    await this.paging.loadMore(() => this.getReceiveInList(true, scrollEvent), scrollEvent);
-  }
-
-  /** The search bar's text changed. */
-  setSearchText(value: unknown): void {
-    this.list.search.setSearchText(value);
-  }
-
-  /** Search submitted: only a text with more than blanks loads. */
-  onSearch(): void {
-    this.list.search.onSearch();
-  }
-
-  /** Clearing the bar after a submitted search brings back the unsearched list. */
-  onChangeSearch(): void {
-    this.list.search.onChangeSearch();
+    await this.list.paging.loadMore(() => this.getReceiveInList(true, scrollEvent), scrollEvent);
   }
 
   /** The status sheet; a chosen status reloads even when it was already the current one. */
@@ -263,11 +184,6 @@ export class ReceiveInPage {
     });
     buttons.push({ text: this.language.t('common.cancel'), role: 'cancel', cssClass: 'secondary' });
     this.ui.presentSheetLater(this.language.t('list.filter'), buttons);
-  }
-
-  /** The sort dialog; only a returned sort changes the list. */
-  onSort(): Promise<void> {
-    return this.sorting.onSort();
   }
 
   /** A row was tapped: the record lookup (with its lock question), then the detail. */

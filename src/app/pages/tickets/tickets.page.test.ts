@@ -74,19 +74,19 @@ describe('TicketsPage paging', () => {
       const { page, api } = await created(pagedBackend(total));
       for (let trigger = 1; trigger < triggersUntilOff; trigger++) {
         await scrollToEnd(page);
-        expect(page.infiniteScrollDisabled()).toBe(false);
+        expect(page.list.paging.disabled()).toBe(false);
       }
       const complete = await scrollToEnd(page);
       expect(pagesAsked(api)).toEqual(pages);
-      expect(page.tickets()).toHaveLength(total);
-      expect(page.infiniteScrollDisabled()).toBe(true);
+      expect(page.list.paging.rows()).toHaveLength(total);
+      expect(page.list.paging.disabled()).toBe(true);
       expect(complete).toHaveBeenCalled();
 
-      page.setSearchText('TCK');
-      page.onSearch();
+      page.list.search.setSearchText('TCK');
+      page.list.search.onSearch();
       await flushPromises();
       expect(pagesAsked(api).at(-1)).toEqual([0, 20]);
-      expect(page.infiniteScrollDisabled()).toBe(false);
+      expect(page.list.paging.disabled()).toBe(false);
     },
   );
 
@@ -105,8 +105,8 @@ describe('TicketsPage paging', () => {
     ['recordsTotal when recordsFiltered is absent', { recordsTotal: '100' }, 100],
   ])('takes the total from %s', async (_case, data, total) => {
     const { page } = await created(reply(200, { listing_data: [], ...data }));
-    expect(page.recordsTotal()).toBe(total);
-    expect(page.showEmpty()).toBe(true);
+    expect(page.list.paging.total()).toBe(total);
+    expect(page.list.showEmpty()).toBe(true);
   });
 
   it.each([
@@ -117,10 +117,10 @@ describe('TicketsPage paging', () => {
     api.on(LIST, answer);
     const complete = vi.fn();
     await page.getTicketsList(false, { target: { complete } });
-    expect(page.tickets()).toEqual([]);
-    expect(page.isLoading()).toBe(false);
-    expect(page.showEmpty()).toBe(true);
-    expect(page.recordsTotal()).toBe(total);
+    expect(page.list.paging.rows()).toEqual([]);
+    expect(page.list.loading()).toBe(false);
+    expect(page.list.showEmpty()).toBe(true);
+    expect(page.list.paging.total()).toBe(total);
     expect(complete).toHaveBeenCalled();
   });
 
@@ -134,7 +134,7 @@ describe('TicketsPage paging', () => {
     pending[0]?.(rows('old'));
     await second;
     await flushPromises();
-    expect(page.tickets().map((row) => row.code)).toEqual(['new']);
+    expect(page.list.paging.rows().map((row) => row.code)).toEqual(['new']);
   });
 
   it('logs out without a stored token and ends loading', async () => {
@@ -145,15 +145,15 @@ describe('TicketsPage paging', () => {
     await flushPromises();
     expect(fakes.auth.logouts).toEqual([false]);
     expect(fakes.api.calls).toEqual([]);
-    expect(page.isLoading()).toBe(false);
+    expect(page.list.loading()).toBe(false);
   });
 });
 
 describe('TicketsPage search and sort', () => {
   it('sends the request with its fields in order, the search untrimmed and no location', async () => {
     const { page, api } = await created();
-    page.setSearchText(' hot ');
-    page.onSearch();
+    page.list.search.setSearchText(' hot ');
+    page.list.search.onSearch();
     await flushPromises();
     expect(Object.entries(lastBody(api))).toEqual([
       ['user_api_token', 'token-7'],
@@ -162,7 +162,7 @@ describe('TicketsPage search and sort', () => {
       ['search_val', ' hot '],
       ['sort', { sort_column: 'created_at', sort_by: 'DESC' }],
     ]);
-    expect(page.searchEnabled()).toBe(true);
+    expect(page.list.search.searchEnabled()).toBe(true);
   });
 
   it.each([
@@ -173,9 +173,9 @@ describe('TicketsPage search and sort', () => {
     const { page, api } = await created();
     for (const step of steps) {
       if (step === 'submit') {
-        page.onSearch();
+        page.list.search.onSearch();
       } else {
-        page.setSearchText(step);
+        page.list.search.setSearchText(step);
       }
       await flushPromises();
     }
@@ -190,9 +190,9 @@ describe('TicketsPage search and sort', () => {
     [{ sort_column: 'status', sort_by: 'DESC' }, true],
   ])('sort %j applied reloads with it, typed text included; the dot: %s', async (sort, dot) => {
     const { page, api, dialogs } = await created();
-    page.setSearchText('pump');
+    page.list.search.setSearchText('pump');
     dialogs.answers.push({ data: sort });
-    await page.onSort();
+    await page.sorting.onSort();
     await flushPromises();
     const modal = dialogs.last('modal');
     expect(modal?.component).toBe(SortModal);
@@ -207,15 +207,15 @@ describe('TicketsPage search and sort', () => {
       'modified_by',
     ]);
     expect(lastBody(api)).toMatchObject({ sort, search_val: 'pump', offset: 0, limit: 20 });
-    expect(page.sortChanged()).toBe(dot);
+    expect(page.sorting.sortChanged()).toBe(dot);
   });
 
   it.each([[''], [undefined]])('a sort dialog closed with %j changes nothing', async (data) => {
     const { page, api, dialogs } = await created();
     dialogs.answers.push({ data });
-    await page.onSort();
+    await page.sorting.onSort();
     expect(api.callsTo(LIST)).toHaveLength(1);
-    expect(page.sortChanged()).toBe(false);
+    expect(page.sorting.sortChanged()).toBe(false);
   });
 });
 
@@ -227,16 +227,16 @@ describe('TicketsPage without a reply', () => {
       down ? { failure: true, transport: true } : backend(body),
     );
     down = true;
-    page.setSearchText('TCK-1002');
-    page.onSearch();
+    page.list.search.setSearchText('TCK-1002');
+    page.list.search.onSearch();
     await flushPromises();
-    expect(page.tickets()).toHaveLength(2);
-    expect([page.showEmpty(), page.showLoadFailed()]).toEqual([false, false]);
+    expect(page.list.paging.rows()).toHaveLength(2);
+    expect([page.list.showEmpty(), page.list.showLoadFailed()]).toEqual([false, false]);
   });
 
   it('tells a first load without a reply as a failure, not as an empty list', async () => {
     const { page } = await created({ failure: true, transport: true });
-    expect([page.showEmpty(), page.showLoadFailed()]).toEqual([false, true]);
+    expect([page.list.showEmpty(), page.list.showLoadFailed()]).toEqual([false, true]);
   });
 });
 
@@ -281,7 +281,7 @@ describe('TicketsPage rows and opening', () => {
     page.ionViewWillLeave();
     page.ionViewDidEnter();
     expect(api.callsTo(LIST)).toHaveLength(1);
-    expect(page.tickets()).toHaveLength(3);
+    expect(page.list.paging.rows()).toHaveLength(3);
   });
 });
 
@@ -294,7 +294,7 @@ describe('TicketsPage freshness', () => {
         recordsTotal: 1,
       }),
     );
-    expect(page.tickets()[0]?.status).toBe('Open');
+    expect(page.list.paging.rows()[0]?.status).toBe('Open');
     status = 'Completed';
     TestBed.inject(AppEvents).publish('TICKET_TASK_ENDED', 44);
     await flushPromises();
@@ -302,7 +302,7 @@ describe('TicketsPage freshness', () => {
       [0, 20],
       [0, 20],
     ]);
-    expect(page.tickets().map((row) => row.status)).toEqual(['Completed']);
+    expect(page.list.paging.rows().map((row) => row.status)).toEqual(['Completed']);
   });
 
   it('stops listening once the list is gone', async () => {
@@ -320,7 +320,7 @@ describe('TicketsPage freshness', () => {
     const complete = vi.fn();
     await page.onRefresh({ target: { complete } });
     expect(pagesAsked(api).at(-1)).toEqual([0, 20]);
-    expect(page.tickets()).toHaveLength(20);
+    expect(page.list.paging.rows()).toHaveLength(20);
     expect(complete).toHaveBeenCalledTimes(1);
   });
 });

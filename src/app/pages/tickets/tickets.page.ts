@@ -1,33 +1,11 @@
-import {
-  CdkFixedSizeVirtualScroll,
-  CdkVirtualForOf,
-  CdkVirtualScrollViewport,
-} from '@angular/cdk/scrolling';
 import { TranslocoPipe } from '@jsverse/transloco';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  inject,
-  signal,
-} from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { funnel, search } from 'ionicons/icons';
 import { ApiService } from '../../core/api/api.service';
@@ -40,19 +18,14 @@ import { Dialogs } from '../../core/navigation/dialogs';
 import { Language } from '../../core/i18n/language';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
-import { AppConfig } from '../../core/vocabulary/app-config';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import type { SortOption } from '../../shared/sort-modal/sort-spec';
-import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { type InfiniteScrollEvent } from '../../shared/paged-list/paged-list';
 import { ListSort, SearchableList } from '../../shared/paged-list/searchable-list';
-import { SearchBar } from '../../shared/search-bar/search-bar.component';
 import { type TicketListRow, toTicketListRow } from './ticket-row';
-import {
-  listRowHeight,
-  ROWS_MAX_BUFFER_PX,
-  ROWS_MIN_BUFFER_PX,
-} from '../../shared/long-list/long-list';
+import { listRowHeight } from '../../shared/long-list/long-list';
+import { ListScreen } from '../../shared/list-screen/list-screen.component';
+import { ListPlaceholder, ListRow } from '../../shared/list-screen/list-screen-slots';
 import { ChipShadePipe, TextShadePipe } from '../../shared/readable-color/readable-color.pipe';
 
 export type { InfiniteScrollEvent };
@@ -81,29 +54,17 @@ export const TICKET_ROW_HEIGHT = { md: 141, ios: 115 } as const;
   selector: 'app-tickets',
   imports: [
     TranslocoPipe,
-    SearchBar,
     ChipShadePipe,
     TextShadePipe,
-    IonHeader,
-    IonToolbar,
+    ListScreen,
+    ListRow,
+    ListPlaceholder,
     IonButtons,
-    IonBackButton,
-    IonTitle,
     IonButton,
     IonIcon,
-    IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonSkeletonText,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    WarehouseLocationBar,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
   ],
   templateUrl: './tickets.page.html',
   styleUrl: './tickets.page.scss',
@@ -117,13 +78,12 @@ export class TicketsPage {
   private readonly dialogs = inject(Dialogs);
   private readonly language = inject(Language);
 
-  /** The rows with their paging and search; a fresh load drops replies of superseded ones. */
-  private readonly list = new SearchableList<TicketListRow>({
+  /** The rows with their paging, search and loading state; superseded replies are dropped. */
+  readonly list = new SearchableList<TicketListRow>({
     reload: () => void this.getTicketsList(),
     closeKeyboard: () => this.ui.onScrollCloseKeyBoard(),
   });
-  private readonly paging = this.list.paging;
-  private readonly sorting = new ListSort(
+  readonly sorting = new ListSort(
     {
       defaultColumn: DEFAULT_SORT_COLUMN,
       options: TICKET_SORT_OPTIONS,
@@ -132,39 +92,9 @@ export class TicketsPage {
     },
     () => void this.getTicketsList(),
   );
-  private readonly _isLoading = signal(true);
-
-  readonly tickets = this.paging.rows;
-  readonly isLoading = this._isLoading.asReadonly();
-  readonly searchText = this.list.search.searchText;
-  readonly searchEnabled = this.list.search.searchEnabled;
-  readonly offset = this.paging.offset;
-  readonly limit = this.paging.limit;
-  readonly recordsTotal = this.paging.total;
-  readonly sortColumn = this.sorting.sortColumn;
-  readonly sortBy = this.sorting.sortBy;
-  readonly infiniteScrollDisabled = this.paging.disabled;
-
-  /** The default sort, against which a changed sort is marked. */
-  readonly mySortColumn = this.sorting.mySortColumn;
-  readonly mySortBy = this.sorting.mySortBy;
-  readonly sortChanged = this.sorting.sortChanged;
-  readonly showRows = computed(() => this.paging.rows().length > 0 && !this._isLoading());
-  readonly showPlaceholders = computed(() => this.paging.rows().length === 0 && this._isLoading());
-  readonly showEmpty = computed(
-    () => this.paging.rows().length === 0 && !this._isLoading() && !this.paging.failed(),
-  );
-  /** An empty list after a load that got no reply: the failure is shown, not "nothing found". */
-  readonly showLoadFailed = computed(
-    () => this.paging.rows().length === 0 && !this._isLoading() && this.paging.failed(),
-  );
-  readonly ERROR_CONNECTION = AppConfig.ERROR_CONNECTION;
 
   readonly IMGS = ImageAssets;
-  readonly placeholderRows = [0, 1, 2, 3];
   readonly ROW_HEIGHT = listRowHeight(TICKET_ROW_HEIGHT);
-  readonly ROWS_MIN_BUFFER_PX = ROWS_MIN_BUFFER_PX;
-  readonly ROWS_MAX_BUFFER_PX = ROWS_MAX_BUFFER_PX;
 
   constructor() {
     addIcons({ funnel, search });
@@ -191,14 +121,13 @@ export class TicketsPage {
   /** Loads one page; a fresh load (not `append`) starts the list again at offset 0. */
   async getTicketsList(append = false, scrollEvent?: InfiniteScrollEvent): Promise<void> {
     await this.list.loadPage(append, scrollEvent, {
-      loading: this._isLoading,
       session: this.auth,
       request: (user, window) =>
         this.api.postAPI(ApiEndpoints.WAREHOUSE_TICKET_LIST, {
           user_api_token: user.api_token,
           offset: window.offset,
           limit: window.limit,
-          search_val: this.searchText(),
+          search_val: this.list.search.searchText(),
           sort: this.sorting.spec(),
         }),
       readRows: (data) => asRecordArray(data?.['listing_data']).map(toTicketListRow),
@@ -208,27 +137,7 @@ export class TicketsPage {
 
   /** The infinite-scroll trigger: the next page 500 ms later, or the trigger off at the end. */
   async loadMoreRecords(scrollEvent?: InfiniteScrollEvent): Promise<void> {
-    await this.paging.loadMore(() => this.getTicketsList(true, scrollEvent), scrollEvent);
-  }
-
-  /** The search bar's text changed. */
-  setSearchText(value: unknown): void {
-    this.list.search.setSearchText(value);
-  }
-
-  /** Search submitted: only a text with more than blanks loads. */
-  onSearch(): void {
-    this.list.search.onSearch();
-  }
-
-  /** Clearing the bar after a submitted search brings back the unsearched list. */
-  onChangeSearch(): void {
-    this.list.search.onChangeSearch();
-  }
-
-  /** The sort dialog; only a returned sort changes the list. */
-  onSort(): Promise<void> {
-    return this.sorting.onSort();
+    await this.list.paging.loadMore(() => this.getTicketsList(true, scrollEvent), scrollEvent);
   }
 
   /** A row was tapped: the ticket's detail. */

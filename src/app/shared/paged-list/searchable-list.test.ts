@@ -1,4 +1,3 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../../core/device/key-value-store';
 import { type Translate, englishText } from '../../core/i18n/english';
@@ -161,14 +160,13 @@ describe('SearchableList.loadPage', () => {
   });
 
   function loader(list: SearchableList<string>, answer: ApiResult, keepOnFailure = true) {
-    const loading = signal(false);
+    const loading = list.loading;
     const log: string[] = [];
     const load = (append = false) =>
       list.loadPage(
         append,
         { target: { complete: () => log.push('complete') } },
         {
-          loading,
           session,
           request: async (_session, window) => {
             log.push(`${window.offset},${window.limit}`);
@@ -216,10 +214,9 @@ describe('SearchableList.loadPage', () => {
   it('drops a page that a fresh load has overtaken, leaving the loading state to it', async () => {
     const { list } = searchable();
     let answerFirst: (reply: ApiResult) => void = () => undefined;
-    const loading = signal(false);
+    const loading = list.loading;
     const accepted: string[] = [];
     const setup = (request: () => Promise<ApiResult>, name: string) => ({
-      loading,
       session,
       request,
       readRows: (data: Readonly<Record<string, unknown>> | undefined) =>
@@ -248,10 +245,9 @@ describe('SearchableList.loadPage', () => {
 
   it('ends without a request when there is no session', async () => {
     const { list } = searchable();
-    const loading = signal(false);
+    const loading = list.loading;
     const requests: unknown[] = [];
     await list.loadPage(false, undefined, {
-      loading,
       session: signedOut,
       request: async (...args) => {
         requests.push(args);

@@ -142,6 +142,24 @@ export class ListSort {
 export class SearchableList<T> {
   readonly paging = new PagedList<T>();
   readonly search: ListSearch;
+  /** A fresh load is under way (the screen's first-load state); on until the first one ends. */
+  readonly loading = signal(true);
+
+  // What the list shows, one at a time: its rows, placeholder rows while a first load runs,
+  // or an empty list, told apart by whether the last load got a reply at all.
+  readonly showRows = computed(() => this.paging.rows().length > 0 && !this.loading());
+  readonly showPlaceholders = computed(() => this.paging.rows().length === 0 && this.loading());
+  readonly showEmpty = computed(
+    () => this.paging.rows().length === 0 && !this.loading() && !this.paging.failed(),
+  );
+  /** An empty list after a load that got no reply: the failure is shown, not "nothing found". */
+  readonly showLoadFailed = computed(
+    () => this.paging.rows().length === 0 && !this.loading() && this.paging.failed(),
+  );
+  /** A search bar that scrolls with the rows: there once rows have come or a search was made. */
+  readonly showSearch = computed(
+    () => (!this.loading() && this.paging.rows().length > 0) || this.search.searchEnabled(),
+  );
 
   constructor(setup: SearchableListSetup) {
     this.search = new ListSearch(setup);
@@ -156,7 +174,7 @@ export class SearchableList<T> {
    */
   async loadPage(append: boolean, scrollEvent: InfiniteScrollEvent | undefined, load: PageLoad<T>) {
     if (!append) {
-      load.loading.set(true);
+      this.loading.set(true);
       this.paging.startFresh();
       load.fresh?.();
     }
@@ -169,7 +187,7 @@ export class SearchableList<T> {
           // No reply at all: what was shown stays, rather than an empty list claiming no rows.
           if (this.paging.failPage(generation)) {
             load.failed?.();
-            load.loading.set(false);
+            this.loading.set(false);
           }
           return;
         }
@@ -180,12 +198,12 @@ export class SearchableList<T> {
           : null;
         if (this.paging.acceptPage(generation, rows, total)) {
           load.accepted?.();
-          load.loading.set(false);
+          this.loading.set(false);
         }
       },
       () => {
         if (this.paging.isCurrent(generation)) {
-          load.loading.set(false);
+          this.loading.set(false);
         }
       },
     );
@@ -195,8 +213,6 @@ export class SearchableList<T> {
 
 /** How a list screen loads a page (see `SearchableList.loadPage`). */
 export interface PageLoad<T> {
-  /** The screen's first-load state: on for a fresh load, off once it is over. */
-  readonly loading: WritableSignal<boolean>;
   /** The session step the load runs in; without a session the load ends (the logout has started). */
   readonly session: SessionStep;
   /** The list request for the page window. */
