@@ -105,6 +105,8 @@ export function multipartBody(
 export async function startBackend(
   env: Record<string, string> = {},
   engine: 'sqlite' | 'postgres' = engineName,
+  /** Runs on the built app before it is ready, while hooks may still be added. */
+  prepare?: (app: FastifyInstance) => void,
 ): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'warehouse-test-'));
   const database = await testDatabaseEnv(engine);
@@ -124,6 +126,7 @@ export async function startBackend(
     throw error;
   }
   const { app, ctx } = built;
+  prepare?.(app);
   await app.ready();
   const post = async (
     path: string,

@@ -17,7 +17,7 @@ import { pictureKind } from '../pictures.ts';
 import type { UserRow } from '../repositories/users.ts';
 import type { Upload } from '../plugins/uploads.ts';
 import { securityEvent } from '../plugins/security-log.ts';
-import { endpoint, warehouseRoutes } from './common.ts';
+import { dataSchema, endpoint, warehouseRoutes } from './common.ts';
 
 /** The e-mail rule of the app's forms. */
 export const EMAIL_PATTERN =
@@ -30,6 +30,28 @@ const RESET_SENT =
   'If this e-mail address is registered, a link to reset the password has been sent to it.';
 
 /** The user record the app stores: the login reply and the profile reply share it. */
+const text = Type.String();
+const whole = Type.Integer();
+
+/** The stored user of the app, as `userRecord` builds it. */
+export const userRecordSchema = dataSchema({
+  id: whole,
+  api_token: text,
+  locations_id: whole,
+  can_switch_locations: whole,
+  last_action_receive_in_id: whole,
+  user_role: whole,
+  name: text,
+  email: text,
+  company_name: text,
+  phone1: text,
+  phone2: text,
+  profile_pic_formatted: text,
+  users_created_at_formatted: text,
+  users_updated_at_formatted: text,
+  depot_address: Type.Array(dataSchema({ id: whole, company_name: text, zipcode: text })),
+});
+
 export async function userRecord(
   ctx: Context,
   request: FastifyRequest,
@@ -92,7 +114,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       securityEvent(request, 'login_succeeded', { userId: user.id });
       return ok(await userRecord(ctx, request, user, token), 'You are logged in.');
     },
-    perAddress,
+    { ...perAddress, replyData: userRecordSchema },
   );
 
   endpoint(
@@ -154,13 +176,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       {},
       async (_body, user, request) =>
         ok(await userRecord(ctx, request, user, user.token), 'Profile details.'),
-      { profile: true },
+      { profile: true, replyData: userRecordSchema },
     );
     api.upload(
       '/profile/detail/save',
       'profile_pic',
       async (upload, user, request) => saveProfile(ctx, request, user, upload),
-      { profile: true, keepsItsReply: true },
+      { profile: true, keepsItsReply: true, replyData: userRecordSchema },
     );
   });
 }

@@ -7,7 +7,7 @@ import type {
   RawServerDefault,
   RouteGenericInterface,
 } from 'fastify';
-import { Type, type TObject, type TProperties } from 'typebox';
+import { Type, type TObject, type TProperties, type TSchema } from 'typebox';
 import type { AuthUser, Context } from '../context.ts';
 import { invalidField, type ApiResponse } from '../plugins/envelope.ts';
 import { keptWrite } from '../plugins/idempotency.ts';
@@ -58,6 +58,43 @@ export type Body<P extends TProperties> = FastifyRequest<
   TypeBoxTypeProvider
 >['body'];
 
+/**
+ * The schema of every reply of an endpoint: the envelope, with the `data` of a success where
+ * the app relies on its shape (else any `data`). Fastify's serializer writes replies by it, so
+ * it must take every reply the handler builds as it is, a refusal's too (HTTP 200 as well).
+ */
+export function replySchema(data: TSchema = Type.Unknown()): TSchema {
+  return Type.Object({
+    status: Type.Boolean(),
+    code: Type.Integer(),
+    message: Type.String(),
+    data,
+  });
+}
+
+/**
+ * The `data` of a success as the app reads it, its fields in the order they are sent. The
+ * serializer writes declared fields in this order and leaves out undeclared ones unless others
+ * may pass, and it turns a value of another type into the declared one: so every field is
+ * optional (a refusal's `data` is `{}` or names a lock), others pass (a field added to a reply
+ * is not lost), and each type is exactly the one sent (a test compares every reply with its
+ * plain JSON).
+ */
+export function dataSchema(properties: TProperties): TSchema {
+  return Type.Object(
+    Object.fromEntries(
+      Object.entries(properties).map(([name, schema]) => [name, Type.Optional(schema)]),
+    ),
+    { additionalProperties: true },
+  );
+}
+
+/** A route's settings beside its Fastify `config`. */
+export interface RouteSettings extends Record<string, unknown> {
+  /** The schema of a success's `data` (see `dataSchema`), where the app relies on its shape. */
+  replyData?: TSchema;
+}
+
 type Handler<P extends TProperties> = (
   body: Body<P>,
   request: FastifyRequest,
@@ -72,9 +109,13 @@ export function endpoint<P extends TProperties>(
   path: string,
   properties: P,
   handler: Handler<P>,
-  routeConfig: Record<string, unknown> = {},
+  settings: RouteSettings = {},
 ): void {
-  const schema: BodySchema<P> = { body: Type.Object({ ...tokenProperties, ...properties }) };
+  const { replyData, ...routeConfig } = settings;
+  const schema: BodySchema<P> & { response: Record<number, TSchema> } = {
+    body: Type.Object({ ...tokenProperties, ...properties }),
+    response: { 200: replySchema(replyData) },
+  };
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .post<RouteGenericInterface, Record<string, unknown>, BodySchema<P>>(
@@ -97,7 +138,7 @@ export interface WarehouseRoutes {
     path: string,
     properties: P,
     handler: WarehouseHandler<P>,
-    routeConfig?: Record<string, unknown>,
+    routeConfig?: RouteSettings,
   ): void;
   /**
    * An endpoint that changes something: as `read`, and the change counts against the user's
@@ -109,7 +150,7 @@ export interface WarehouseRoutes {
     path: string,
     properties: P,
     handler: WarehouseHandler<P>,
-    routeConfig?: Record<string, unknown>,
+    routeConfig?: RouteSettings,
   ): void;
   /**
    * An endpoint that takes a record's lock (the record lookup): as `read`, answered afresh
@@ -120,7 +161,7 @@ export interface WarehouseRoutes {
     path: string,
     properties: P,
     handler: WarehouseHandler<P>,
-    routeConfig?: Record<string, unknown>,
+    routeConfig?: RouteSettings,
   ): void;
   /**
    * A multipart upload that changes something: the form's token field is checked as soon as it
@@ -131,7 +172,7 @@ export interface WarehouseRoutes {
     path: string,
     fileField: string,
     handler: (form: Upload, user: AuthUser, request: FastifyRequest) => Promise<ApiResponse>,
-    options?: { profile?: boolean; keepsItsReply?: boolean },
+    options?: { profile?: boolean; keepsItsReply?: boolean; replyData?: TSchema },
   ): void;
 }
 
@@ -153,7 +194,7 @@ export function warehouseRoutes(
         path: string,
         properties: P,
         handler: WarehouseHandler<P>,
-        routeConfig: Record<string, unknown> = {},
+        routeConfig: RouteSettings = {},
       ): void => {
         // A write runs in one transaction with the keeping of its reply, unless it awaits slow
         // work first and then wraps its changes in `keptWrite` itself.
@@ -176,7 +217,8 @@ export function warehouseRoutes(
         upload: true,
         profile: options.profile === true,
       } as const;
-      uploadEndpoint(scope, path, ctx.config.uploadsPerMinute, config, async (request) => {
+      const limit = ctx.config.uploadsPerMinute;
+      uploadEndpoint(scope, path, limit, config, options.replyData, async (request) => {
         const form = await ctx.uploads.read(request, fileField, async (token) => {
           const user = await checkUser(ctx, request, token);
           await ctx.writes.take(user.id, ctx.now());
@@ -195,11 +237,15 @@ function uploadEndpoint(
   path: string,
   perMinute: number,
   config: FastifyContextConfig,
+  replyData: TSchema | undefined,
   handler: (request: FastifyRequest) => Promise<ApiResponse>,
 ): void {
   app.post(
     `${API_PREFIX}${path}`,
-    { config: { ...config, rateLimit: { max: perMinute, timeWindow: '1 minute' } } },
+    {
+      config: { ...config, rateLimit: { max: perMinute, timeWindow: '1 minute' } },
+      schema: { response: { 200: replySchema(replyData) } },
+    },
     async (request) => handler(request),
   );
 }

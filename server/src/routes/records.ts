@@ -11,7 +11,53 @@ import type { RecordRow } from '../repositories/records.ts';
 import { recordSortColumns } from '../repositories/records.ts';
 import { listQuerySchema, readListQuery } from '../repositories/search.ts';
 import { CANCELLED_TEXT, LabelKind, LastAction, recordStatusByText } from '../vocabulary.ts';
-import { anyOfTypes, asId, codeSchema, idSchema, textSchema, warehouseRoutes } from './common.ts';
+import {
+  anyOfTypes,
+  asId,
+  codeSchema,
+  dataSchema,
+  idSchema,
+  textSchema,
+  warehouseRoutes,
+} from './common.ts';
+
+const text = Type.String();
+const whole = Type.Integer();
+
+/** The fields of `recordView`, in its order. */
+const recordFields = {
+  r_id: whole,
+  id: whole,
+  locations_id: whole,
+  warehouse_code: text,
+  // "CANCELLED" for a cancelled record, else the status code.
+  record_status_code: anyOfTypes<number | string>({ type: ['integer', 'string'] }),
+  record_status_formatted: text,
+  created_at: text,
+  created_at_formatted: text,
+  updated_at_formatted: text,
+  receiver_clerk: text,
+  carrier_name: text,
+  tracking_number: text,
+  quantity_count: whole,
+  total_items: whole,
+  items_count: whole,
+  inspected_items: whole,
+  shipment_info: text,
+  carrier_info: text,
+  contact_info: text,
+  notes: text,
+};
+
+/** The lookup's record with the id of the user's lock (a 204 names only the other's lock). */
+export const lookupReplySchema = dataSchema({ ...recordFields, last_action_id: whole });
+
+/** A page of the records list. */
+export const recordsPageSchema = dataSchema({
+  data: Type.Array(dataSchema(recordFields)),
+  recordsTotal: whole,
+  recordsFiltered: whole,
+});
 
 /** A record as the app reads it from the lookup and the list. */
 export function recordView(record: RecordRow): Record<string, unknown> {
@@ -80,6 +126,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
         }
         return ok(data, 'Record found.');
       },
+      { replyData: lookupReplySchema },
     );
 
     api.write(
@@ -128,6 +175,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
           'Records.',
         );
       },
+      { replyData: recordsPageSchema },
     );
 
     api.write(
