@@ -309,9 +309,21 @@ export class UploadGuard {
       over = true;
       stream.destroy();
     });
+    const sink = createWriteStream(path, { flags: 'wx', mode: 0o600 });
     try {
-      await pipeline(stream, measure, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
+      await pipeline(stream, measure, sink);
     } catch (error) {
+      // A file that did not arrive whole is never used. It may still be being opened when the
+      // part breaks off (a client gone mid-upload): removed once it is closed, since the
+      // clean-up of the exchange may have run already and would leave it behind.
+      await new Promise<void>((resolve) => {
+        if (sink.closed) {
+          resolve();
+        } else {
+          sink.once('close', () => resolve());
+        }
+      });
+      rmSync(path, { force: true });
       if (!over) {
         throw error;
       }
