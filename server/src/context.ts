@@ -87,7 +87,7 @@ export class Context {
     return new Date(this.now()).toISOString();
   }
 
-  /** The user of a live token, or a 401 refusal. */
+  /** The user of a live token, or a 401 refusal (the token check of `plugins/checked-user.ts`). */
   async authenticate(token: unknown): Promise<AuthUser> {
     if (typeof token !== 'string' || token === '' || token.length > 200) {
       refuse(401, 'Your login has expired. Please log in again.');
