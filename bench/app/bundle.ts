@@ -12,7 +12,8 @@ export interface ChunkSize {
 }
 
 export interface BundleReport {
-  initial: { raw: number; gzip: number; files: string[] };
+  /** The scripts loaded before the first screen; `stylesRaw` adds the linked style sheets. */
+  initial: { raw: number; gzip: number; files: string[]; stylesRaw: number };
   lazy: ChunkSize[];
 }
 
@@ -30,6 +31,47 @@ function initialFiles(indexHtml: string): string[] {
   }
   files.delete('');
   return [...files];
+}
+
+function initialStyleSheets(indexHtml: string): string[] {
+  // The same sheet may be linked twice (once more inside <noscript>).
+  const files = new Set(
+    [...indexHtml.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map(
+      (match) => match[1] ?? '',
+    ),
+  );
+  files.delete('');
+  return [...files];
+}
+
+/**
+ * The build's warning budget for the initial bundle (scripts and styles, in bytes), as
+ * `angular.json` sets it for the production build.
+ */
+export function initialBudgetBytes(root: string): number {
+  const workspace = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')) as {
+    projects?: Record<
+      string,
+      {
+        architect?: {
+          build?: {
+            configurations?: {
+              production?: { budgets?: { type?: string; maximumWarning?: string }[] };
+            };
+          };
+        };
+      }
+    >;
+  };
+  for (const project of Object.values(workspace.projects ?? {})) {
+    const budgets = project.architect?.build?.configurations?.production?.budgets ?? [];
+    const bound = budgets.find((budget) => budget.type === 'initial')?.maximumWarning;
+    const match = /^(\d+(?:\.\d+)?)kB$/.exec(bound ?? '');
+    if (match) {
+      return Number(match[1]) * 1000;
+    }
+  }
+  return Number.NaN;
 }
 
 /** Names a chunk after the page, widget or shell source it carries, else its file name. */
@@ -64,6 +106,10 @@ export function bundleReport(
     raw += statSync(join(dist, file)).size;
     gzip += gzipSize(join(dist, file));
   }
+  const stylesRaw = initialStyleSheets(indexHtml).reduce(
+    (sum, file) => sum + statSync(join(dist, file)).size,
+    0,
+  );
   const lazy = readdirSync(dist)
     .filter((file) => file.endsWith('.js') && !initial.includes(file))
     .map((file) => ({
@@ -73,5 +119,5 @@ export function bundleReport(
       gzip: gzipSize(join(dist, file)),
     }))
     .sort((a, b) => a.name.localeCompare(b.name));
-  return { initial: { raw, gzip, files: initial }, lazy };
+  return { initial: { raw, gzip, files: initial, stylesRaw }, lazy };
 }

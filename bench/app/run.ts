@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { screensAccessibility } from './accessibility.ts';
 import { type BenchApp, logIn, minimalApp, ourApp } from './apps.ts';
-import { bundleReport, type BundleReport } from './bundle.ts';
+import { bundleReport, type BundleReport, initialBudgetBytes } from './bundle.ts';
 import {
   startBrowser,
   startBackend,
@@ -407,6 +407,14 @@ async function main(): Promise<void> {
         met: format.decodeRatio <= 0.5,
       };
     }
+    // The build warns above this; the figure Angular checks is the scripts and the styles.
+    const budget = initialBudgetBytes(root);
+    const initialBytes = bundles.initial.raw + bundles.initial.stylesRaw;
+    targets['Initial bundle, scripts and styles, within the build budget'] = {
+      kB: initialBytes / 1000,
+      maxKB: budget / 1000,
+      met: initialBytes <= budget,
+    };
     const report = {
       date: new Date().toISOString(),
       // The machine is shared: its load average (1, 5, 15 minutes) as the run began and ended.
@@ -447,6 +455,9 @@ async function main(): Promise<void> {
     console.log(`Largest paint, ours: ${report.lcpElements.ours.join(' | ')}`);
     console.log(
       `Dashboard: performance ${report.dashboard.performance.median}, total blocking time ${ms(report.dashboard.totalBlockingTimeMs.median)}, accessibility ${report.dashboard.accessibility.median}`,
+    );
+    console.log(
+      `Initial bundle, scripts and styles: ${kb(initialBytes)} (build budget ${kb(budget)}): ${initialBytes <= budget ? 'met' : 'NOT met'}`,
     );
     console.log('Lazily loaded screens');
     for (const chunk of bundles.lazy) {
