@@ -1,15 +1,11 @@
 /**
- * What makes the web app installable from a phone's browser: the manifest, and the home-screen
- * icons of iOS (which reads no manifest icons). None of it is needed to draw a screen, so the
- * links go in only after the first screen has been drawn, leaving the link to the app's own
- * code and styles until then.
+ * What makes the web app installable from a phone's browser: the manifest (the home-screen
+ * icons of iOS, which reads no manifest icons, are in `index.html`). It is not needed to draw a
+ * screen, so its link goes in only after the first screen has been drawn, leaving the link to
+ * the app's own code and styles until then.
  */
 export const INSTALL_LINKS: readonly { rel: string; href: string; sizes?: string }[] = [
   { rel: 'manifest', href: 'manifest.webmanifest' },
-  { rel: 'apple-touch-icon', href: 'icons/apple-touch-icon.png' },
-  { rel: 'apple-touch-icon', href: 'icons/apple-touch-icon-152.png', sizes: '152x152' },
-  { rel: 'apple-touch-icon', href: 'icons/apple-touch-icon-167.png', sizes: '167x167' },
-  { rel: 'apple-touch-icon', href: 'icons/apple-touch-icon.png', sizes: '180x180' },
 ];
 
 /** Adds the links of `INSTALL_LINKS` to the page's head; links already there stay single. */
