@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AppEvents } from './core/events/app-events';
 import { SideMenu } from './core/ui/side-menu';
 import { ImageAssets } from './core/vocabulary/image-assets';
 import { DeviceFakes } from '../testing/fake-device';
@@ -7,6 +6,7 @@ import { FakeSideMenu } from '../testing/fake-overlays';
 import { ScreenFakes, testUser } from '../testing/fake-services';
 import { flushPromises } from '../testing/flush';
 import { AppShell } from './app';
+import { RootScreens } from './core/shell/root-screens';
 import { ShellMenu } from './core/shell/shell-menu';
 
 /** Creates the shell with fakes around it and lets its start-up run. */
@@ -24,9 +24,8 @@ async function start(
   });
   const shell = TestBed.runInInjectionContext(() => new AppShell());
   await flushPromises();
-  const events = TestBed.inject(AppEvents);
   const shellMenu = TestBed.inject(ShellMenu);
-  return { shell, shellMenu, device, menu, events, ...fakes };
+  return { shell, shellMenu, device, menu, ...fakes };
 }
 
 const roots = (f: { nav: ScreenFakes['nav'] }) =>
@@ -90,32 +89,19 @@ describe('AppShell start-up', () => {
   });
 });
 
-describe('AppShell user events', () => {
-  it('refreshes the menu on "USER_UPDATED" and opens the dashboard only when asked', async () => {
-    const f = await start((fakes) => fakes.auth.setState('loggedOut'));
-    f.nav.calls.length = 0;
+describe('AppShell session', () => {
+  it("shows the session's user in the menu, following a change of it", async () => {
+    const f = await start((fakes) => fakes.auth.setState('loggedIn'));
+    expect(f.shellMenu.userName()).toBe('Jane Doe');
     f.auth.user = testUser({ name: 'new name' });
-    f.events.publish('USER_UPDATED', false);
-    await flushPromises();
+    await f.auth.loadSession();
+    expect(f.shell.USER()?.name).toBe('new name');
     expect(f.shellMenu.userName()).toBe('New Name');
-    expect(f.nav.calls).toEqual([]);
-    f.events.publish('USER_UPDATED', true);
-    await flushPromises();
-    expect(roots(f)).toEqual(['/dashboard']);
-    expect(f.auth.getCurrentLocationCalls).toBe(2);
   });
 
-  it('logs out with the toast when "USER_UPDATED" finds no stored user', async () => {
+  it('keeps an empty user after a logout', async () => {
     const f = await start();
-    f.auth.user = undefined;
-    f.events.publish('USER_UPDATED', true);
-    await flushPromises();
-    expect(f.auth.logouts).toEqual([false]);
-  });
-
-  it('keeps an empty user after "USER_UPDATED_LOGOUT"', async () => {
-    const f = await start();
-    f.events.publish('USER_UPDATED_LOGOUT', undefined);
+    await f.auth.logout(true);
     expect(f.shell.USER()).toEqual({});
     expect(f.shellMenu.USER()).toEqual({});
     expect(f.shellMenu.userName()).toBe('');
@@ -137,13 +123,13 @@ describe('AppShell user events', () => {
     expect(openAtLogin).toBe(0);
   });
 
-  it('makes the dashboard the root once when the login and its event both ask for it', async () => {
+  it('makes the dashboard the root once when the login and its stored user both ask for it', async () => {
     const f = await start((fakes) => {
       fakes.auth.user = undefined;
       fakes.auth.setState('loggedOut');
     });
     f.auth.user = testUser();
-    f.events.publish('USER_UPDATED', true);
+    void TestBed.inject(RootScreens).makeRoot('dashboard');
     f.auth.setState('loggedIn');
     await flushPromises();
     expect(roots(f)).toEqual(['/login', '/dashboard']);
@@ -206,7 +192,7 @@ describe('AppShell side menu', () => {
     expect(f.shellMenu.userPhotoSrc()).toBe('https://pics/u.jpg');
     f.shellMenu.onUserPhotoError();
     expect(f.shellMenu.userPhotoSrc()).toBe(ImageAssets.DEFAULT_USER);
-    f.events.publish('USER_UPDATED_LOGOUT', undefined);
+    await f.auth.logout(true);
     expect(f.shellMenu.userPhotoState()).toBe('failed');
   });
 

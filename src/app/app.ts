@@ -13,7 +13,6 @@ import { type AuthState, AuthService } from './core/auth/auth.service';
 import { Platform } from './core/device/platform';
 import { SplashScreen } from './core/device/splash-screen';
 import { StatusBar } from './core/device/status-bar';
-import { AppEvents } from './core/events/app-events';
 import { AppNavigation } from './core/navigation/app-navigation';
 import { Dialogs } from './core/navigation/dialogs';
 import { AppUpdates } from './core/shell/app-updates';
@@ -35,7 +34,7 @@ const MAX_DIALOGS_CLOSED = 10;
 
 /**
  * The root screen: follows the login state to the dashboard or the login screen, holds the
- * side menu, the back-button policy and the listeners of the user events.
+ * side menu (while the session knows a user) and the back-button policy.
  */
 @Component({
   selector: 'app-root',
@@ -47,7 +46,6 @@ export class AppShell {
   private readonly auth = inject(AuthService);
   private readonly menu = inject(ShellMenu);
   private readonly roots = inject(RootScreens);
-  private readonly events = inject(AppEvents);
   private readonly navigation = inject(AppNavigation);
   private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(Platform);
@@ -62,7 +60,7 @@ export class AppShell {
   private readonly outlet = viewChild(IonRouterOutlet);
   private installLinked = false;
 
-  /** The shell's copy of the stored user (the side menu's): unset until one is known, empty after a logout. */
+  /** The session's user (the side menu's): unset until one is known, empty after a logout. */
   readonly USER = this.menu.USER;
   readonly APP_VERSION = this.menu.APP_VERSION;
   readonly appPages = this.menu.appPages;
@@ -81,7 +79,7 @@ export class AppShell {
 
   /**
    * Start-up: the back button's rule at once; once the platform is ready the status bar, then
-   * the login state decides the root screen (every later change of it too), then the user events.
+   * the login state decides the root screen (every later change of it too).
    */
   async initializeApp(): Promise<void> {
     // The back button's rule holds from the first screen drawn, so it is in force before the
@@ -99,7 +97,6 @@ export class AppShell {
     ]);
     const subscription = this.auth.authState$.subscribe((state) => void this.onAuthState(state));
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
-    this.listenEvents();
     this.appUpdates.start();
   }
 
@@ -113,22 +110,11 @@ export class AppShell {
     this.destroyRef.onDestroy(() => this.backButtonPolicy.uninstall());
   }
 
-  listenEvents(): void {
-    const stops = [
-      this.events.subscribe('USER_UPDATED', (toDashboard) => void this.onUserUpdated(toDashboard)),
-      this.events.subscribe('USER_UPDATED_LOGOUT', () => this.USER.set({})),
-    ];
-    this.destroyRef.onDestroy(() => stops.forEach((stop) => stop()));
-  }
-
   private async onAuthState(state: AuthState): Promise<void> {
     if (state === 'loggedIn') {
-      const user = await this.auth.getLoginUserDetail();
-      if (!user) {
+      if (!(await this.auth.loadSession())) {
         return;
       }
-      await this.auth.getCurrentLocation();
-      this.USER.set(user);
       await this.roots.makeRoot('dashboard');
       this.firstScreenShown();
       this.hideSplashLater();
@@ -141,19 +127,6 @@ export class AppShell {
       await this.roots.makeRoot('login');
       this.firstScreenShown();
       this.hideSplashLater();
-    }
-  }
-
-  private async onUserUpdated(toDashboard: boolean): Promise<void> {
-    const user = await this.auth.getLoginUserDetail();
-    if (!user) {
-      await this.auth.logout();
-      return;
-    }
-    await this.auth.getCurrentLocation();
-    this.USER.set(user);
-    if (toDashboard) {
-      await this.roots.makeRoot('dashboard');
     }
   }
 

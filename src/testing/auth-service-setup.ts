@@ -5,7 +5,8 @@ import { DeviceFakes, MemoryKeyValueStore } from './fake-device';
 import { FakeUiService, feedbackUnitFakes } from './fake-services';
 import { AppSettings } from '../app/core/config/app-settings';
 import { KeyValueStore } from '../app/core/device/key-value-store';
-import { AppEvents } from '../app/core/events/app-events';
+import { AppNavigation } from '../app/core/navigation/app-navigation';
+import { FakeNavigation } from './fake-navigation';
 import { AuthService } from '../app/core/auth/auth.service';
 
 export const USER_KEY = 'QLN_USER_DATA_KEY';
@@ -20,26 +21,32 @@ export function setup(
   device: DeviceFakes = new DeviceFakes(),
 ) {
   const ui = new FakeUiService();
+  const nav = new FakeNavigation();
+  const log: string[] = [];
+  const root = nav.root.bind(nav);
+  nav.root = (path, state) => {
+    log.push(`root ${path}`);
+    return root(path, state);
+  };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       ...device.providers,
       { provide: KeyValueStore, useValue: store },
+      { provide: AppNavigation, useValue: nav },
       ...feedbackUnitFakes(ui),
     ],
   });
   TestBed.inject(AppSettings).useBackendBase('https://backend.test/');
-  const events = TestBed.inject(AppEvents);
-  const log: string[] = [];
-  events.subscribe('USER_UPDATED', (toDashboard) => log.push(`USER_UPDATED ${toDashboard}`));
-  events.subscribe('USER_UPDATED_LOGOUT', () => log.push('USER_UPDATED_LOGOUT'));
   return {
     auth: TestBed.inject(AuthService),
     http: TestBed.inject(HttpTestingController),
     device,
     store,
     ui,
+    nav,
+    /** The root navigations, in order ("root /dashboard"). */
     log,
   };
 }

@@ -15,6 +15,7 @@ import {
   type LoginCredentials,
   type Session,
 } from '../app/core/auth/auth.service';
+import { NO_SESSION, type SessionState, sessionOf } from '../app/core/auth/session';
 import {
   type ApiResponse,
   type ApiResult,
@@ -287,15 +288,16 @@ export class FakeAuthService implements PublicOf<AuthService> {
   ui: FakeUiService | undefined;
 
   private readonly state = new BehaviorSubject<AuthState>('loggedIn');
-  private readonly location = signal<DepotAddress | undefined>(undefined);
+  private readonly sessionState = signal<SessionState>(NO_SESSION);
   readonly authState$: Observable<AuthState> = this.state.asObservable();
-  readonly currentLoc = this.location.asReadonly();
+  readonly session = this.sessionState.asReadonly();
+  readonly currentLoc = computed(() => this.sessionState().location);
 
   setState(state: AuthState): void {
     this.state.next(state);
   }
   setCurrentLoc(depot: DepotAddress | undefined): void {
-    this.location.set(depot);
+    this.sessionState.update((session) => ({ ...session, location: depot }));
   }
 
   async checkToken(): Promise<void> {
@@ -313,6 +315,7 @@ export class FakeAuthService implements PublicOf<AuthService> {
   async logout(silent = false): Promise<void> {
     this.logouts.push(silent);
     this.user = undefined;
+    this.sessionState.update((session) => ({ ...session, user: {}, token: undefined }));
     this.state.next('loggedOut');
   }
   async saveUserData<T extends UserRecord | Readonly<Record<string, unknown>>>(
@@ -343,6 +346,15 @@ export class FakeAuthService implements PublicOf<AuthService> {
   async getLoginUserDetail(): Promise<UserRecord | undefined> {
     return this.user;
   }
+  async loadSession(): Promise<boolean> {
+    const user = this.user;
+    if (!user) {
+      return false;
+    }
+    await this.getCurrentLocation();
+    this.sessionState.update((session) => sessionOf(user, session.location));
+    return true;
+  }
   async requireSession(): Promise<Session | undefined> {
     const user = this.user;
     if (user?.api_token) {
@@ -372,7 +384,7 @@ export class FakeAuthService implements PublicOf<AuthService> {
     const user = this.user;
     const match = this.depots?.filter((d) => user && d.id === user.locations_id).at(-1);
     if (match && user) {
-      this.location.set({ ...match, can_switch_locations: user.can_switch_locations });
+      this.setCurrentLoc({ ...match, can_switch_locations: user.can_switch_locations });
     }
   }
   async changeLoc(): Promise<void> {

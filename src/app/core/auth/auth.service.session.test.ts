@@ -5,12 +5,42 @@ import type { OverlayButton } from '../ui/overlays';
 import { USER_KEY, DEPOT_KEY, CHECK_KEY, setup } from '../../../testing/auth-service-setup';
 
 describe('AuthService stored values', () => {
-  it('saves the user and announces it with the dashboard flag', async () => {
-    const { auth, store, log } = setup();
-    const user = testUser();
-    await expect(auth.saveUserData(user, false)).resolves.toBe(user);
-    expect(store.values.get(USER_KEY)).toEqual(user);
-    expect(log).toEqual(['USER_UPDATED false']);
+  it.each([
+    [false, []],
+    [true, ['root /dashboard']],
+  ])(
+    'saves the user, the session follows it, and with %s the dashboard becomes the root',
+    async (toDashboard, roots) => {
+      const { auth, store, log } = setup();
+      store.values.set(DEPOT_KEY, [{ id: 3, company_name: 'North' }]);
+      const user = testUser({ name: 'new name', api_token: 'tok-9' });
+      await expect(auth.saveUserData(user, toDashboard)).resolves.toBe(user);
+      expect(store.values.get(USER_KEY)).toEqual(user);
+      await flushPromises();
+      expect(auth.session()).toEqual({
+        user,
+        token: 'tok-9',
+        location: { id: 3, company_name: 'North', can_switch_locations: 1 },
+      });
+      expect(log).toEqual(roots);
+    },
+  );
+
+  it('logs out with the toast when the stored user is gone by the time the session follows it', async () => {
+    const { auth, store, ui, log } = setup();
+    const saving = auth.saveUserData(testUser());
+    store.values.delete(USER_KEY);
+    await saving;
+    await flushPromises();
+    expect(ui.toasts).toEqual(['Logged out due to invalid Login.']);
+    expect(auth.session().user).toEqual({});
+    expect(log).toEqual([]);
+  });
+
+  it('reads no session without a stored user, and leaves it unset', async () => {
+    const { auth } = setup();
+    await expect(auth.loadSession()).resolves.toBe(false);
+    expect(auth.session().user).toBeUndefined();
   });
 
   it('sets and removes the resume flag', async () => {
@@ -51,7 +81,7 @@ describe('AuthService.requireSession', () => {
     ['a user with an empty token', { ...testUser(), api_token: '' }],
     ['a token of the wrong type', { ...testUser(), api_token: { value: 'tok' } }],
   ])('with %s removes the indicator and logs out with the toast', async (_case, stored) => {
-    const { auth, store, ui, log } = setup();
+    const { auth, store, ui } = setup();
     if (stored !== undefined) {
       store.values.set(USER_KEY, stored);
     }
@@ -59,7 +89,7 @@ describe('AuthService.requireSession', () => {
     await flushPromises();
     expect(ui.events[0]?.kind).toBe('dismissLoading');
     expect(ui.toasts).toEqual(['Logged out due to invalid Login.']);
-    expect(log).toContain('USER_UPDATED_LOGOUT');
+    expect(auth.session().user).toEqual({});
     expect(auth.isAuthenticated()).toBe('loggedOut');
   });
 });
@@ -193,7 +223,8 @@ describe('AuthService.changeLoc', () => {
     sheetOf(ui)?.buttons[1]?.handler?.();
     await flushPromises();
     expect(store.values.get(USER_KEY)).toMatchObject({ locations_id: 4, extra_field: 'kept' });
-    expect(log).toEqual(['USER_UPDATED true']);
+    expect(log).toEqual(['root /dashboard']);
+    expect(auth.session()).toMatchObject({ location: { id: 4, company_name: 'South' } });
   });
 
   it('does nothing more when the current location is chosen', async () => {

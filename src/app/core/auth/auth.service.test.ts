@@ -99,7 +99,12 @@ describe('AuthService.login', () => {
       ]);
       expect(store.values.get(DEPOT_KEY)).toEqual(depots);
       expect(store.values.get(USER_KEY)).toEqual(data);
-      expect(log).toEqual(['USER_UPDATED true']);
+      expect(log).toEqual(['root /dashboard']);
+      expect(auth.session()).toMatchObject({
+        user: { name: 'jane doe' },
+        token: 'token-7',
+        location: { id: 3, company_name: 'North' },
+      });
       expect(auth.isAuthenticated()).toBe('loggedIn');
       expect(ui.events.slice(-2).map((e) => [e.kind, ...e.args])).toEqual([
         ['dismissLoading'],
@@ -157,24 +162,29 @@ describe('AuthService.login', () => {
 });
 
 describe('AuthService.logout', () => {
-  it('toasts at once, then removes the three keys in order, announces, and turns logged out', async () => {
+  it('toasts at once, then removes the three keys in order, empties the session, and turns logged out', async () => {
     const store = new GatedStore();
     for (const key of [USER_KEY, DEPOT_KEY, CHECK_KEY]) {
       store.values.set(key, true);
     }
-    const { auth, ui, log } = setup(store);
+    store.values.set(USER_KEY, testUser());
+    const { auth, ui } = setup(store);
     await flushPromises();
+    await auth.loadSession();
+    const log: string[] = [];
     const states: AuthState[] = [];
     auth.authState$.subscribe((state) => {
       states.push(state);
-      log.push(`state ${state}`);
+      log.push(
+        `state ${state}, user ${JSON.stringify(auth.session().user?.name ?? auth.session().user)}`,
+      );
     });
     await auth.logout();
     expect(ui.of('menuSwipe').map((e) => e.args)).toEqual([[false]]);
     expect(ui.of('newToast').map((e) => e.args)).toEqual([
       ['Logged out due to invalid Login.', 5000, 'center'],
     ]);
-    expect(log).toEqual(['state loggedIn']);
+    expect(log).toEqual(['state loggedIn, user "jane doe"']);
     store.release();
     await flushPromises();
     expect(store.log.filter((entry) => entry.startsWith('remove'))).toEqual([
@@ -182,7 +192,8 @@ describe('AuthService.logout', () => {
       `remove ${DEPOT_KEY}`,
       `remove ${CHECK_KEY}`,
     ]);
-    expect(log).toEqual(['state loggedIn', 'USER_UPDATED_LOGOUT', 'state loggedOut']);
+    expect(log).toEqual(['state loggedIn, user "jane doe"', 'state loggedOut, user {}']);
+    expect(auth.session()).toMatchObject({ user: {}, token: undefined });
     expect(store.values.size).toBe(0);
   });
 

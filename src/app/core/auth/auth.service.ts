@@ -1,4 +1,4 @@
-import { Injectable, type Signal, effect, inject, signal } from '@angular/core';
+import { Injectable, type Signal, computed, effect, inject, signal } from '@angular/core';
 import { Language } from '../i18n/language';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { type ApiFailure, type ApiResponse } from '../contract/api-response';
@@ -13,8 +13,8 @@ import { BackendTransport, TransportFailure } from '../api/backend-transport';
 import { AppSettings } from '../config/app-settings';
 import { KeyValueStore } from '../device/key-value-store';
 import { Platform } from '../device/platform';
-import { AppEvents } from '../events/app-events';
 import { Connectivity } from '../network/connectivity';
+import { RootScreens } from '../shell/root-screens';
 import { LoadingIndicator } from '../ui/loading-indicator';
 import { MenuSwipe } from '../ui/menu-swipe';
 import type { OverlayButton } from '../ui/overlays';
@@ -24,11 +24,12 @@ import { Toasts } from '../ui/toasts';
 import { ApiEndpoints } from '../vocabulary/api-endpoints';
 import { AppConfig } from '../vocabulary/app-config';
 import { LOGIN_ROLES } from '../vocabulary/user-role';
+import { LeftSessions } from './left-sessions';
+import { NO_SESSION, type Session, type SessionState, sessionOf } from './session';
 
 export type AuthState = 'undecided' | 'loggedIn' | 'loggedOut';
-
-/** The stored user with a token: what a backend call is made with (`api_token`, `locations_id`). */
-export type Session = UserRecord & { readonly api_token: string };
+export type { Session, SessionState } from './session';
+export { ENDED_TOKENS_KEY } from './left-sessions';
 
 /** What runs an operation in the session step (`AuthService.withSession`). */
 export type SessionStep = Pick<AuthService, 'withSession'>;
@@ -41,15 +42,10 @@ export interface LoginCredentials {
 const { QLN_USER_DATA_KEY, QLN_DEPOT_ADDRESS_KEY, QLN_DASHBOARD_CHECK_KEY } = AppConfig;
 
 /**
- * Tokens of logouts that could not reach the backend, ended there once it can be reached
- * again. A list of texts; it outlives the logouts (it is not one of the user's keys).
- */
-export const ENDED_TOKENS_KEY = 'QLN_ENDED_TOKENS_KEY';
-
-/**
  * Owner of the login state: logs in against the backend, keeps the user and
  * the user's locations in the store, knows the current location, switches
- * it, and logs out. Store reads never fail: a read that fails is "absent".
+ * it, and logs out. What is stored shows in one signal, `session`, which
+ * every reader follows. Store reads never fail: a read that fails is "absent".
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -57,7 +53,6 @@ export class AuthService {
   private readonly platform = inject(Platform);
   private readonly transport = inject(BackendTransport);
   private readonly settings = inject(AppSettings);
-  private readonly events = inject(AppEvents);
   private readonly loading = inject(LoadingIndicator);
   private readonly toasts = inject(Toasts);
   private readonly prompts = inject(Prompts);
@@ -65,16 +60,22 @@ export class AuthService {
   private readonly menu = inject(MenuSwipe);
   private readonly connectivity = inject(Connectivity);
   private readonly language = inject(Language);
-  private endingLeftSessions: Promise<void> | undefined;
+  private readonly roots = inject(RootScreens);
+  private readonly leftSessions = inject(LeftSessions);
 
   private readonly state = new BehaviorSubject<AuthState>('undecided');
-  private readonly currentLocation = signal<DepotAddress | undefined>(undefined);
+  private readonly sessionState = signal<SessionState>(NO_SESSION);
 
   /** The authentication state; a new listener first receives the current value. */
   readonly authState$: Observable<AuthState> = this.state.asObservable();
 
+  /** The logged-in user, its token and the current location, as stored. */
+  readonly session: Signal<SessionState> = this.sessionState.asReadonly();
+
   /** The current location; unset until first found, kept across a logout. */
-  readonly currentLoc: Signal<DepotAddress | undefined> = this.currentLocation.asReadonly();
+  readonly currentLoc: Signal<DepotAddress | undefined> = computed(
+    () => this.sessionState().location,
+  );
 
   constructor() {
     void this.checkToken();
@@ -83,7 +84,7 @@ export class AuthService {
     effect(() => {
       const reachable = this.connectivity.reachable();
       if (reachable && !wasReachable) {
-        void this.endLeftSessions();
+        void this.leftSessions.endLeft();
       }
       wasReachable = reachable;
     });
@@ -145,7 +146,7 @@ export class AuthService {
         this.state.next('loggedIn');
         await this.toasts.presentNewToast(this.language.t('auth.loggedIn'), 2000, 'bottom');
         // The backend answers: earlier logouts that could not reach it end their tokens now.
-        void this.endLeftSessions();
+        void this.leftSessions.endLeft();
       } else if (reply.status === false && asNumber(reply.code) === 401) {
         const message = asText(reply.message, '');
         if (message === '') {
@@ -164,7 +165,7 @@ export class AuthService {
 
   /**
    * Closes the menu, removes the stored user, locations and resume flag (in
-   * that order), then announces "USER_UPDATED_LOGOUT" and the logged-out
+   * that order), then empties the session's user and announces the logged-out
    * state. The toast (unless `silent`) starts without waiting for the removals.
    * The stored token is also ended at the backend, as a best effort that
    * nothing waits for.
@@ -181,14 +182,32 @@ export class AuthService {
     }
   }
 
-  /** Stores the user, then publishes "USER_UPDATED" with `toDashboard`. */
+  /**
+   * Stores the user; the session then follows the stored user, and with `toDashboard` the
+   * dashboard becomes the root screen.
+   */
   async saveUserData<T extends UserRecord | Readonly<Record<string, unknown>>>(
     user: T,
     toDashboard = true,
   ): Promise<T> {
     await this.store.set(QLN_USER_DATA_KEY, user);
-    this.events.publish('USER_UPDATED', toDashboard);
+    void this.followStoredUser(toDashboard);
     return user;
+  }
+
+  /**
+   * Reads the stored user into the session, with its current location (`getCurrentLocation`,
+   * which logs out when the user has no token). False, and nothing changed, without a stored
+   * user.
+   */
+  async loadSession(): Promise<boolean> {
+    const user = await this.getLoginUserDetail();
+    if (!user) {
+      return false;
+    }
+    await this.getCurrentLocation();
+    this.sessionState.update((session) => sessionOf(user, session.location));
+    return true;
   }
 
   /** Stores the user's locations as given. */
@@ -297,7 +316,8 @@ export class AuthService {
       }
       for (const depot of depots ?? []) {
         if (depot.id === locationId) {
-          this.currentLocation.set({ ...depot, can_switch_locations: user.can_switch_locations });
+          const location = { ...depot, can_switch_locations: user.can_switch_locations };
+          this.sessionState.update((session) => ({ ...session, location }));
         }
       }
     });
@@ -305,8 +325,8 @@ export class AuthService {
 
   /**
    * Offers the user's locations in a sheet (only for users who may switch).
-   * Choosing another location stores it as the user's and publishes
-   * "USER_UPDATED" with true, which leads back to the dashboard.
+   * Choosing another location stores it as the user's; the session follows and
+   * the dashboard becomes the root screen.
    */
   async changeLoc(): Promise<void> {
     this.keyboard.close();
@@ -341,76 +361,34 @@ export class AuthService {
     } catch {
       return;
     }
-    this.events.publish('USER_UPDATED', true);
+    void this.followStoredUser(true);
+  }
+
+  /**
+   * The stored user changed: the session follows it (no stored user any more logs out, with
+   * the toast), then with `toDashboard` the dashboard becomes the root screen.
+   */
+  private async followStoredUser(toDashboard: boolean): Promise<void> {
+    if (!(await this.loadSession())) {
+      await this.logout();
+      return;
+    }
+    if (toDashboard) {
+      await this.roots.makeRoot('dashboard');
+    }
   }
 
   private async removeStoredUser(): Promise<void> {
     const token = await this.getUserToken();
     if (token !== undefined) {
-      void this.endSession(token);
+      void this.leftSessions.end(token);
     }
     // Each step goes on after a failed one: the logout must end logged out.
     await this.store.remove(QLN_USER_DATA_KEY).catch(() => undefined);
     await this.store.remove(QLN_DEPOT_ADDRESS_KEY).catch(() => undefined);
     await this.saveDashboardCheck(false).catch(() => undefined);
-    this.events.publish('USER_UPDATED_LOGOUT', undefined);
+    this.sessionState.update((session) => ({ ...session, user: {}, token: undefined }));
     this.state.next('loggedOut');
-  }
-
-  /**
-   * Once, without retries or feedback: whatever the backend answers, the user is logged out.
-   * A logout that gets no answer keeps the token (in the secret store) to end it later, so that
-   * a token left on a phone that logged out offline does not stay valid.
-   */
-  private async endSession(token: string): Promise<void> {
-    if (!(await this.postLogout(token))) {
-      const left = await this.leftTokens();
-      if (!left.includes(token)) {
-        await this.store.set(ENDED_TOKENS_KEY, [...left, token]).catch(() => undefined);
-      }
-    }
-  }
-
-  /** Ends at the backend the tokens of earlier logouts that could not reach it. */
-  private endLeftSessions(): Promise<void> {
-    this.endingLeftSessions ??= this.endLeft().finally(() => (this.endingLeftSessions = undefined));
-    return this.endingLeftSessions;
-  }
-
-  private async endLeft(): Promise<void> {
-    for (const token of await this.leftTokens()) {
-      if (!(await this.postLogout(token))) {
-        return;
-      }
-      const left = (await this.leftTokens()).filter((kept) => kept !== token);
-      await (
-        left.length === 0
-          ? this.store.remove(ENDED_TOKENS_KEY)
-          : this.store.set(ENDED_TOKENS_KEY, left)
-      ).catch(() => undefined);
-    }
-  }
-
-  /** Posts the logout of `token`; true when the backend answered, whatever it said. */
-  private async postLogout(token: string): Promise<boolean> {
-    try {
-      await this.transport.post(
-        ApiEndpoints.LOGOUT,
-        { user_api_token: token },
-        { timeoutMs: this.settings.exchangeBudgetMs },
-      );
-      return true;
-    } catch (error: unknown) {
-      // Any other error: a backend without the call; the token ends by its age.
-      return !(error instanceof TransportFailure);
-    }
-  }
-
-  private async leftTokens(): Promise<string[]> {
-    const stored = await this.read(ENDED_TOKENS_KEY);
-    return Array.isArray(stored)
-      ? stored.filter((token): token is string => typeof token === 'string' && token !== '')
-      : [];
   }
 
   private async read(key: string): Promise<unknown> {

@@ -3,10 +3,6 @@ import { Observable, Subject, filter, map } from 'rxjs';
 
 /** The application events and the data each carries. */
 export interface AppEventMap {
-  /** The stored user changed; true: make the dashboard the root screen. */
-  USER_UPDATED: boolean;
-  /** The stored user is gone. */
-  USER_UPDATED_LOGOUT: undefined;
   /** A task on the ticket with this id was stopped or completed: its status has changed. */
   TICKET_TASK_ENDED: number;
 }

@@ -11,7 +11,7 @@ export class RootScreens {
    * Root navigations one after the other, and none to the root screen already shown: the
    * toolkit forgets the "root" direction of a navigation that another one cancels, and keeps
    * it for the next when a navigation to the current address is skipped. After a login both
-   * "USER_UPDATED" and the new state ask for the dashboard; the second is then harmless.
+   * the stored user and the new state ask for the dashboard; the second is then harmless.
    */
   makeRoot(path: string): Promise<void> {
     const run = async (): Promise<void> => {

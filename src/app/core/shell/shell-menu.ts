@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, type Signal, computed, inject, signal } from '@angular/core';
 import { AuthService } from '../auth/auth.service';
 import { PictureOutbox } from '../outbox/picture-outbox';
 import { asText } from '../contract/reply-readers';
@@ -14,9 +14,9 @@ import type { PictureState } from './gallery/gallery-photo';
 import { RootScreens } from './root-screens';
 
 /**
- * The side menu's state and operations, shared by the root component (which keeps the user
- * up to date) and the side menu (which draws them): the user, the entries, the location row,
- * the user photo, and what each entry does.
+ * The side menu's state and operations, shared by the root component and the side menu (which
+ * draws them): the user and the location row as the session has them, the entries, the user
+ * photo, and what each entry does.
  */
 @Injectable({ providedIn: 'root' })
 export class ShellMenu {
@@ -30,8 +30,8 @@ export class ShellMenu {
   /** Whether the login screen has been the root screen since start. */
   private loginShown = false;
 
-  /** The shell's copy of the stored user: unset until one is known, empty after a logout. */
-  readonly USER = signal<UserRecord | undefined>(undefined);
+  /** The session's user: unset until one is known, empty after a logout. */
+  readonly USER: Signal<UserRecord | undefined> = computed(() => this.auth.session().user);
   readonly APP_VERSION = AppConfig.APP_VERSION;
   readonly appPages = APP_PAGES;
   readonly currentLoc = this.auth.currentLoc;
