@@ -163,6 +163,34 @@ describe('receive-in detail', () => {
     expect(state).toMatchObject({ receiveInRecordID: 1, inspectionItemsID: 0 });
   });
 
+  test('a reload returns to the same record, which looks itself up again, over the dashboard', async ({
+    app,
+    page,
+  }) => {
+    await openRecordById(app, WAREHOUSE, 3);
+    await eventually(() => new URL(page.url()).pathname).toBe('/receive-in-detail/3');
+    const lookups: unknown[] = [];
+    page.on('request', (request) => {
+      if (
+        request.method() === 'POST' &&
+        new URL(request.url()).pathname.endsWith('/api/v1/scan/arrival/record')
+      ) {
+        lookups.push(request.postDataJSON());
+      }
+    });
+    await page.reload();
+    await app.waitForScreen('Receiving Record Details');
+    const card = page.getByTestId('record-card');
+    await card.waitFor({ timeout: WAIT_MS });
+    expect(await card.innerText()).toContain('#OAK3');
+    expect(new URL(page.url()).pathname).toBe('/receive-in-detail/3');
+    expect(lookups).toEqual([expect.objectContaining({ id: 3 })]);
+    await app.screenshot('detail-reloaded');
+    await app.settle();
+    await app.pressBack();
+    await app.waitForScreen('Dashboard');
+  });
+
   test('a reload of the photos that gets no answer keeps them shown, says so, and comes back by itself', async ({
     app,
     page,

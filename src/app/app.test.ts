@@ -70,6 +70,47 @@ describe('AppShell start-up', () => {
     expect(roots(f)).toEqual(['/dashboard']);
   });
 
+  it.each([
+    [
+      "a record's detail",
+      '/receive-in-detail/12',
+      ['root /dashboard', 'forward /receive-in-detail/12'],
+    ],
+    ['another screen', '/profile', ['root /dashboard']],
+  ])(
+    'started at %s with a stored user, opens it over the dashboard only then',
+    async (_c, address, calls) => {
+      const f = await start((fakes) => {
+        fakes.nav.start = address;
+        fakes.auth.setState('loggedIn');
+      });
+      expect(f.nav.calls.map((c) => `${c.kind} ${c.path}`)).toEqual(calls);
+      f.auth.setState('loggedOut');
+      await flushPromises();
+      f.auth.setState('loggedIn');
+      await flushPromises();
+      expect(f.nav.calls.map((c) => `${c.kind} ${c.path}`).slice(calls.length)).toEqual([
+        'root /login',
+        'root /dashboard',
+      ]);
+    },
+  );
+
+  it("started at a record's detail without a stored user, opens the login and, after it, the dashboard", async () => {
+    const f = await start((fakes) => {
+      fakes.nav.start = '/receive-in-detail/12';
+      fakes.auth.user = undefined;
+      fakes.auth.setState('loggedOut');
+    });
+    f.auth.user = testUser();
+    f.auth.setState('loggedIn');
+    await flushPromises();
+    expect(f.nav.calls.map((c) => `${c.kind} ${c.path}`)).toEqual([
+      'root /login',
+      'root /dashboard',
+    ]);
+  });
+
   it('installs the back-button policy', async () => {
     const f = await start();
     expect(f.device.backButton.priorities).toContain(101);

@@ -25,6 +25,7 @@ import { Connectivity } from './core/network/connectivity';
 import { ChangeOutbox } from './core/outbox/change-outbox';
 import { PictureOutbox } from './core/outbox/picture-outbox';
 import { afterNextPaint, linkInstallAssets } from './core/shell/install-links';
+import { recordAtStart } from './core/shell/start-address';
 
 /** The splash screen goes this long (ms) after the first root screen. */
 export const SPLASH_HIDE_DELAY = 500;
@@ -59,6 +60,11 @@ export class AppShell {
   private readonly changes = inject(ChangeOutbox);
   private readonly outlet = viewChild(IonRouterOutlet);
   private installLinked = false;
+  /**
+   * The record's detail the app was started at (a reload, a link): the first logged-in state
+   * opens it over the dashboard.
+   */
+  private startRecord = recordAtStart(this.navigation.startUrl());
 
   /** The session's user (the side menu's): unset until one is known, empty after a logout. */
   readonly USER = this.menu.USER;
@@ -116,12 +122,18 @@ export class AppShell {
         return;
       }
       await this.roots.makeRoot('dashboard');
+      const record = this.startRecord;
+      this.startRecord = undefined;
+      if (record !== undefined) {
+        await this.navigation.forward(record);
+      }
       this.firstScreenShown();
       this.hideSplashLater();
       // Pictures and changes kept from an earlier run go out now that a user is logged in.
       void this.outbox.start();
       void this.changes.start();
     } else if (state === 'loggedOut') {
+      this.startRecord = undefined;
       this.menu.noteLoginShown();
       await this.closeDialogs();
       await this.roots.makeRoot('login');

@@ -25,6 +25,10 @@ export class FakeNavigation extends AppNavigation {
   readonly calls: NavigationCall[] = [];
   /** What `openedWith()` gives: set it before creating the screen. */
   state: NavigationState = {};
+  /** What `routeParam()` gives: set it before creating the screen. */
+  params: Readonly<Record<string, string>> = {};
+  /** What `startUrl()` gives: set it before creating the shell. */
+  start = '/';
   url = '/';
   backPossible = false;
 
@@ -43,6 +47,12 @@ export class FakeNavigation extends AppNavigation {
   }
   openedWith(): NavigationState {
     return this.state;
+  }
+  routeParam(name: string): string | undefined {
+    return this.params[name];
+  }
+  startUrl(): string {
+    return this.start;
   }
   canGoBack(): boolean {
     return this.backPossible;

@@ -31,7 +31,7 @@ describe('DashboardPage resume of the last record', () => {
       expect(f.api.calls[0]?.body).toEqual({ id: 57, user_api_token: 'token-7', locations_id: 3 });
       expect(f.ui.events.map((e) => e.kind)).toEqual(['loading', 'dismissLoading']);
       expect(f.nav.calls).toEqual([
-        { kind: 'forward', path: 'receive-in-detail', state: { rId: 570, rCode: code } },
+        { kind: 'forward', path: 'receive-in-detail/570', state: { rId: 570, rCode: code } },
       ]);
     },
   );

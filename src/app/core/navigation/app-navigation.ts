@@ -22,6 +22,13 @@ export abstract class AppNavigation {
   abstract root(path: string, state?: NavigationState): Promise<boolean>;
   /** The state the current screen was opened with; read it once, on creation. */
   abstract openedWith(): NavigationState;
+  /**
+   * A parameter of the current screen's address (`id` of "receive-in-detail/:id"); read it
+   * once, on creation. Undefined when the address has none.
+   */
+  abstract routeParam(name: string): string | undefined;
+  /** The address the app was started at (a reload, a link), e.g. "/receive-in-detail/12". */
+  abstract startUrl(): string;
   /** Whether there is a screen to go back to. */
   abstract canGoBack(): boolean;
   /** The current screen address, e.g. "/receive-in-detail". */

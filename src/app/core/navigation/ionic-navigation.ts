@@ -15,6 +15,8 @@ export class IonicNavigation extends AppNavigation {
   private readonly config = inject(Config);
   private backStack: BackStack | undefined;
   private swipeHolds = 0;
+  /** The browser's address as the app started, before a first navigation replaces it. */
+  private readonly startAddress = this.location.path();
 
   forward(path: string, state?: NavigationState): Promise<boolean> {
     return this.nav
@@ -41,6 +43,19 @@ export class IonicNavigation extends AppNavigation {
     // its extras; afterwards the browser history entry carries the state.
     const pending = this.router.currentNavigation()?.extras.state;
     return asRecord(pending) ?? asRecord(this.location.getState()) ?? {};
+  }
+
+  routeParam(name: string): string | undefined {
+    // The router holds the state of the screen being created before it creates it.
+    let route = this.router.routerState.snapshot.root;
+    while (route.firstChild) {
+      route = route.firstChild;
+    }
+    return route.paramMap.get(name) ?? undefined;
+  }
+
+  startUrl(): string {
+    return this.startAddress;
   }
 
   canGoBack(): boolean {

@@ -35,7 +35,7 @@ describe('RecordOpening.openScanned', () => {
     ]);
     expect(nav.last).toEqual({
       kind: 'forward',
-      path: 'receive-in-detail',
+      path: 'receive-in-detail/12',
       state: { rId: 12, rCode: 203 },
     });
     expect(ui.loadingShown).toBe(false);

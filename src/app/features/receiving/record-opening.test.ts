@@ -19,7 +19,7 @@ describe('RecordOpening.openDetail', () => {
     await opening.openDetail(USER, 12, 202);
     expect(nav.last).toEqual({
       kind: 'forward',
-      path: 'receive-in-detail',
+      path: 'receive-in-detail/12',
       state: { rId: 12, rCode: 202 },
     });
     expect(api.calls).toEqual([

@@ -12,7 +12,7 @@ import type { Scan, ScanOutcome } from '../../core/scan/scan.service';
 import { UiService } from '../../core/ui/ui.service';
 import { type RecordLookup, RecordLookupService } from './record-lookup';
 
-/** The route of the record's detail screen. */
+/** The route of the record's detail screen; the record's id follows it ("receive-in-detail/12"). */
 export const RECORD_DETAIL_ROUTE = 'receive-in-detail';
 
 /** A lookup started for the detail screen older than this is not handed to it. */
@@ -116,7 +116,10 @@ export class RecordOpening {
         lookup: this.lookups.lookupRecord(session.api_token, session.locations_id, rId),
       };
     }
-    return this.nav.forward(RECORD_DETAIL_ROUTE, { rId, rCode });
+    return this.nav.forward(rId !== 0 ? `${RECORD_DETAIL_ROUTE}/${rId}` : RECORD_DETAIL_ROUTE, {
+      rId,
+      rCode,
+    });
   }
 
   /**

@@ -105,7 +105,7 @@ describe('ReceiveInAddPage saving', () => {
     ]);
     expect(nav.last).toEqual({
       kind: 'forward',
-      path: 'receive-in-detail',
+      path: 'receive-in-detail/88',
       state: { rId: 88, rCode: 200 },
     });
     expect(page.newReceiveInRecordId()).toBe(88);

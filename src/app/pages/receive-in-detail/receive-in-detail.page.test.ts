@@ -117,6 +117,29 @@ describe('ReceiveInDetailPage loading', () => {
     expect(page.showRecordPlaceholder()).toBe(true);
   });
 
+  it('opened by its address alone (a reload, a link) shows that record without the resume check', async () => {
+    const { page, api } = await open({}, {}, undefined, (fakes) => {
+      fakes.nav.params = { id: '12' };
+    });
+    expect(bodies(api, '/scan/arrival/record')).toEqual([
+      { id: 12, user_api_token: 'token-7', locations_id: 3 },
+    ]);
+    expect(api.callsTo(E.WAREHOUSE_RESUME_INSPECTION)).toEqual([]);
+    expect(page.recordCard()?.heading).toBe('#WH12');
+    expect(api.callsTo(E.GET_INSPECTION_DETAILS)).toHaveLength(1);
+  });
+
+  it.each(['abc', '0', '-3', '1.5'])(
+    'opened by an address naming no record (%j) requests nothing',
+    async (id) => {
+      const { page, api } = await open({}, {}, undefined, (fakes) => {
+        fakes.nav.params = { id };
+      });
+      expect(api.calls).toEqual([]);
+      expect(page.showRecordPlaceholder()).toBe(true);
+    },
+  );
+
   it('takes the lookup sent by the opening screen as it navigated here, and sends no other', async () => {
     const { page, api } = await open({}, { rId: 12, rCode: 200 }, async () => {
       await TestBed.inject(AuthService).withSession((user) =>

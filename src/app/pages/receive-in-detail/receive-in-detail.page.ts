@@ -135,12 +135,17 @@ export class ReceiveInDetailPage extends DetailView {
     if (carriesState(state)) {
       this.state.rId.set(asNumeric(state['rId'], 0));
       void this.getResumeInspection(asNumeric(state['rCode'], 0));
-      // The first load starts with the screen rather than with its transition a few frames
-      // later: the card then waits for the backend alone.
-      if (this.state.rId() !== 0) {
-        this.loadingOnCreation = true;
-        void this.getDataOnEnter();
-      }
+    } else {
+      // A reload or a link: the address names the record, without an opening lookup's code,
+      // so the screen shows the record and does not take the user on into an inspection.
+      const routeId = asNumeric(this.nav.routeParam('id'), 0);
+      this.state.rId.set(Number.isInteger(routeId) && routeId > 0 ? routeId : 0);
+    }
+    // The first load starts with the screen rather than with its transition a few frames
+    // later: the card then waits for the backend alone.
+    if (this.state.rId() !== 0) {
+      this.loadingOnCreation = true;
+      void this.getDataOnEnter();
     }
   }
 

@@ -90,7 +90,7 @@ describe('ReceiveInPage opening a record', () => {
     expect(scan?.args).toEqual([false, 3000, true]);
     expect(nav.last).toEqual({
       kind: 'forward',
-      path: 'receive-in-detail',
+      path: 'receive-in-detail/41',
       state: { rId: 41, rCode: 202 },
     });
     expect(ui.loadingShown).toBe(false);
@@ -122,7 +122,7 @@ describe('ReceiveInPage scans', () => {
     expect(await scans.scan('4')).toBe('accepted');
     expect(nav.last).toEqual({
       kind: 'forward',
-      path: 'receive-in-detail',
+      path: 'receive-in-detail/4',
       state: { rId: 4, rCode: 200 },
     });
     expect(page.list.search.searchText()).toBe('');

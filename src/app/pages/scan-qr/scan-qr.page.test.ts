@@ -45,7 +45,7 @@ describe('ScanQrPage', () => {
     expect(ui.of('loading')[0]?.args[0]).toBe('Getting Details...');
     expect(nav.last).toEqual({
       kind: 'forward',
-      path: 'receive-in-detail',
+      path: 'receive-in-detail/125',
       state: { rId: 125, rCode: 202 },
     });
     expect(ui.loadingShown).toBe(false);
