@@ -153,7 +153,7 @@ export class InspectionData {
   async saveResults(
     session: Session,
     rId: number,
-    lists: Readonly<Record<string, unknown>>,
+    lists: object,
     action: string,
   ): Promise<ApiResult> {
     await this.recheck.beforeChange(session, rId);

@@ -3,6 +3,7 @@ import { ApiService, type ToastDuration } from '../../core/api/api.service';
 import { silent } from '../../core/api/post-flags';
 import type { Session } from '../../core/auth/auth.service';
 import type { ApiResult } from '../../core/contract/api-response';
+import { ENDPOINTS } from '../../core/contract/endpoints';
 import type { PickedImage } from '../../core/contract/picked-image';
 import type { KeptPicture } from '../../core/device/picture-store';
 import { Language } from '../../core/i18n/language';
@@ -67,10 +68,20 @@ export class RecordPhotos {
     }
   }
 
+  /** The loading indicator of an upload: "Uploading Pic(s)...". */
+  showUploading(): void {
+    void this.ui.presentLoadingWithOptions(this.language.t('photos.uploading'));
+  }
+
+  /** The loading indicator of a deletion: "Deleting Image...". */
+  showDeleting(): void {
+    void this.ui.presentLoadingWithOptions(this.language.t('photos.deleting'));
+  }
+
   /**
-   * Uploads the picked photos one after another under "Uploading Pic(s)...": arrival photos of
-   * the record when `itemId` is 0, else photos of that item. The indicator stays for the
-   * caller's refresh; false when the upload broke off.
+   * Uploads the picked photos one after another (under the caller's `showUploading`): arrival
+   * photos of the record when `itemId` is 0, else photos of that item. False when the upload
+   * broke off.
    */
   async upload(
     session: Session,
@@ -78,7 +89,6 @@ export class RecordPhotos {
     recordId: number | string,
     itemId: number | string = 0,
   ): Promise<boolean> {
-    void this.ui.presentLoadingWithOptions(this.language.t('photos.uploading'));
     try {
       await this.api.addImage(images, session.api_token, recordId, itemId);
       return true;
@@ -88,7 +98,7 @@ export class RecordPhotos {
   }
 
   /**
-   * Deletes a photo under "Deleting Image...": an item photo when both `itemId` and
+   * Deletes a photo (under the caller's `showDeleting`): an item photo when both `itemId` and
    * `itemImageId` are set, else the arrival photo `receiveInImageId`; the reply's message is
    * toasted. False when the deletion broke off.
    */
@@ -98,7 +108,6 @@ export class RecordPhotos {
     itemImageId: number | string = 0,
     itemId: number | string = 0,
   ): Promise<boolean> {
-    void this.ui.presentLoadingWithOptions(this.language.t('photos.deleting'));
     try {
       await this.api.deleteImage(session.api_token, receiveInImageId, itemImageId, itemId);
       return true;
@@ -109,10 +118,10 @@ export class RecordPhotos {
 
   /** Of the pictures waiting on the phone, the arrival photos of record `recordId`. */
   waitingOfRecord(pictures: readonly KeptPicture[], recordId: number): KeptPicture[] {
+    const { path, picture: fields } = ENDPOINTS.SAVE_ARRIVAL_IMAGES;
     return pictures.filter(
       (picture) =>
-        picture.endpoint === ApiEndpoints.SAVE_ARRIVAL_IMAGES &&
-        field(picture, 'receive_in_records_id') === String(recordId),
+        picture.endpoint === path && field(picture, fields.ownerField) === String(recordId),
     );
   }
 
@@ -121,10 +130,11 @@ export class RecordPhotos {
     pictures: readonly KeptPicture[],
     itemIds: ReadonlySet<number>,
   ): Map<number, KeptPicture[]> {
+    const { path, picture: fields } = ENDPOINTS.WAREHOUSE_UPLOAD_ITEM_IMAGE;
     const byItem = new Map<number, KeptPicture[]>();
     for (const picture of pictures) {
-      const itemId = Number(field(picture, 'up_img_items_id'));
-      if (picture.endpoint === ApiEndpoints.WAREHOUSE_UPLOAD_ITEM_IMAGE && itemIds.has(itemId)) {
+      const itemId = Number(field(picture, fields.ownerField));
+      if (picture.endpoint === path && itemIds.has(itemId)) {
         byItem.set(itemId, [...(byItem.get(itemId) ?? []), picture]);
       }
     }

@@ -3,6 +3,8 @@ import { ApiService } from '../../core/api/api.service';
 import { TELL_SUCCESS, silent } from '../../core/api/post-flags';
 import type { Session } from '../../core/auth/auth.service';
 import type { ApiResult } from '../../core/contract/api-response';
+import { ENDPOINTS } from '../../core/contract/endpoints';
+import { uploadForm } from '../../core/contract/pending-upload';
 import type { PickedImage } from '../../core/contract/picked-image';
 import { Language } from '../../core/i18n/language';
 import { AppNavigation } from '../../core/navigation/app-navigation';
