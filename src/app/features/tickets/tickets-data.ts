@@ -12,8 +12,6 @@ import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import type { PageWindow } from '../../shared/paged-list/page-window';
 import type { SortSpec } from '../../shared/sort-modal/sort-spec';
-import { ENDPOINTS } from '../../core/contract/endpoints';
-import { uploadForm } from '../../core/contract/pending-upload';
 
 /** What a stopped or completed task sends. */
 export interface TaskReport {
