@@ -22,9 +22,12 @@ const pageFolders = [
   'profile',
 ];
 
-/** An import path with `folder` (its last segment) as one of its folders. */
+/**
+ * An import path with `folder` (its last segment) as one of its folders; a feature's folder
+ * (`features/inspection/`) is not the screen folder of the same name.
+ */
 const throughFolder = (folders) =>
-  `(^|/)(${folders.map((folder) => folder.split('/').at(-1)).join('|')})/`;
+  `(^|/)(?<!features/)(${folders.map((folder) => folder.split('/').at(-1)).join('|')})/`;
 
 const coreUpward = {
   // A relative path ending in `app` is the root component.

@@ -21,11 +21,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, caretDown, chevronDown, chevronForward } from 'ionicons/icons';
-import { ApiService } from '../../core/api/api.service';
-import { silent, TELL_SUCCESS } from '../../core/api/post-flags';
 import { RecordRecheck } from '../../features/receiving/record-recheck';
 import { AuthService } from '../../core/auth/auth.service';
-import type { PickedImage } from '../../core/contract/picked-image';
 import { replyCode } from '../../core/contract/api-response';
 import {
   asArray,
@@ -38,7 +35,6 @@ import { AppNavigation } from '../../core/navigation/app-navigation';
 import { Dialogs } from '../../core/navigation/dialogs';
 import type { OverlayButton } from '../../core/ui/overlays';
 import { UiService } from '../../core/ui/ui.service';
-import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
 import { ItemInspectionStatus } from '../../core/vocabulary/inspection';
 import {
@@ -61,6 +57,8 @@ import {
   type SaveAction,
 } from './inspect-rows';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
+import { InspectionData } from '../../features/inspection/inspection-data';
+import { RecordPhotos } from '../../features/receiving/record-photos';
 
 interface ChoiceOption {
   readonly value: number;
@@ -119,7 +117,8 @@ export const RESOLUTION_OPTIONS = [
   ],
 })
 export class InspectPage implements ViewDidEnter, ViewWillLeave {
-  private readonly api = inject(ApiService);
+  private readonly inspection = inject(InspectionData);
+  private readonly photos = inject(RecordPhotos);
   private readonly auth = inject(AuthService);
   private readonly recheck = inject(RecordRecheck);
   private readonly ui = inject(UiService);
@@ -190,9 +189,7 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   async getRackList(): Promise<void> {
     await this.auth.withSession(
       async (user) => {
-        const reply = await this.api.postAPI(ApiEndpoints.GET_RACK_LIST, {
-          user_api_token: user.api_token,
-        });
+        const reply = await this.inspection.rackList(user);
         if (replyCode(reply) === 200) {
           this._rackList.set(readRacks(reply.data));
         }
@@ -205,11 +202,7 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   /** Reads one item's saved photos into the row at `position`. */
   async getArrivalImages(itemId: number, position: number): Promise<void> {
     await this.auth.withSession(async (user) => {
-      const reply = await this.api.postAPI(
-        ApiEndpoints.GET_SAVED_ITEM_IMAGES,
-        { user_api_token: user.api_token, receive_in_items_id: itemId },
-        ...silent(),
-      );
+      const reply = await this.photos.itemImages(user, itemId);
       this.updateRow(position, (row) => ({ ...row, imgArray: readPhotos(reply.data) }));
       this.ui.dismissLoading();
     });
@@ -218,18 +211,14 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   /** Uploads photos picked for an item, then reads its photos again. */
   @OneAtATime()
   async addImage(itemId: number, position: number): Promise<void> {
-    let images: PickedImage[];
-    try {
-      images = await this.ui.takePhoto(true);
-    } catch {
+    const images = await this.photos.pick();
+    if (!images) {
       return;
     }
     await this.auth.withSession(async (user) => {
       await this.recheck.beforeChange(user, this.rId);
-      void this.ui.presentLoadingWithOptions(this.language.t('photos.uploading'));
-      try {
-        await this.api.addImage(images, user.api_token, 0, itemId);
-      } catch {
+      this.photos.showUploading();
+      if (!(await this.photos.upload(user, images, 0, itemId))) {
         this.ui.dismissLoading();
         return;
       }
@@ -243,10 +232,8 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   async deleteImage(photoId: number | string, itemId: number, position: number): Promise<void> {
     await this.auth.withSession(async (user) => {
       await this.recheck.beforeChange(user, this.rId);
-      void this.ui.presentLoadingWithOptions(this.language.t('photos.deleting'));
-      try {
-        await this.api.deleteImage(user.api_token, 0, photoId, itemId);
-      } catch {
+      this.photos.showDeleting();
+      if (!(await this.photos.remove(user, 0, photoId, itemId))) {
         this.ui.dismissLoading();
         return;
       }
@@ -357,16 +344,9 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
   @OneAtATime()
   async onSaveItems(action: SaveAction = 'save'): Promise<void> {
     await this.auth.withSession(async (user) => {
-      await this.recheck.beforeChange(user, this.rId);
-      void this.ui.presentLoadingWithOptions();
       const lists = saveLists(this._itemDetailsArr());
-      const reply = await this.api.postAPI(
-        ApiEndpoints.SAVE_ARRIVAL_ITEMS_DETAILS,
-        { ...lists, user_api_token: user.api_token, action },
-        ...TELL_SUCCESS,
-      );
+      const reply = await this.inspection.saveResults(user, this.rId, lists, action);
       const code = replyCode(reply);
-      this.ui.dismissLoading();
       if (code !== 200 && code !== 303) {
         return;
       }

@@ -23,16 +23,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, chevronDown, chevronForward, trash } from 'ionicons/icons';
-import { ApiService } from '../../core/api/api.service';
 import { RecordLookupService } from '../../features/receiving/record-lookup';
-import { RecordRecheck } from '../../features/receiving/record-recheck';
 import { AuthService, type Session } from '../../core/auth/auth.service';
 import { replyCode, replyData, replyMessage } from '../../core/contract/api-response';
 import { asNumeric, asRecord, type UnknownRecord } from '../../core/contract/reply-readers';
 import { AppNavigation } from '../../core/navigation/app-navigation';
 import { UiService } from '../../core/ui/ui.service';
-import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
-import { InspectionLastAction } from '../../core/vocabulary/inspection';
 import { StatusColor } from '../../core/vocabulary/status-color';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import type { InspectionRow } from '../../core/contract/inspection-row';
@@ -49,6 +45,7 @@ import {
 } from './inspection-boxes';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { TextShadePipe } from '../../shared/readable-color/readable-color.pipe';
+import { InspectionData } from '../../features/inspection/inspection-data';
 
 /** Delay before a box tick reaches the box's rows. */
 export const BOX_TICK_DELAY_MS = 100;
@@ -87,9 +84,8 @@ export const BOX_TICK_DELAY_MS = 100;
   ],
 })
 export class InspectionPage implements ViewDidEnter, ViewWillLeave {
-  private readonly api = inject(ApiService);
+  private readonly inspection = inject(InspectionData);
   private readonly auth = inject(AuthService);
-  private readonly recheck = inject(RecordRecheck);
   private readonly lookups = inject(RecordLookupService);
   private readonly ui = inject(UiService);
   private readonly language = inject(Language);
@@ -179,16 +175,7 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
     await this.auth.withSession(
       async (user) => {
         const edited = this._inspectionItemsID();
-        const reply = await this.api.postAPI(ApiEndpoints.GET_ITEM_DETAILS, {
-          user_api_token: user.api_token,
-          receive_in_record_id: this.rId,
-          locations_id: user.locations_id,
-          last_action:
-            edited !== 0
-              ? InspectionLastAction.EDIT_INSPECTION
-              : InspectionLastAction.CREATE_NEW_INSPECTION,
-          inspection_items_id: edited,
-        });
+        const reply = await this.inspection.itemsToChoose(user, this.rId, edited);
         if (generation !== this.generation) {
           return;
         }
@@ -271,13 +258,8 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
   @OneAtATime()
   async addItem(parentItem: number, boxIndex: number): Promise<void> {
     await this.withRecordSession(async (user) => {
-      await this.recheck.beforeChange(user, this.rId);
       const generation = this.generation;
-      void this.ui.presentLoadingWithOptions(this.language.t('inspection.adding'));
-      const reply = await this.api.postAPI(ApiEndpoints.ADD_INSPECTION_ITEM, {
-        user_api_token: user.api_token,
-        parent_items_id: parentItem,
-      });
+      const reply = await this.inspection.addItem(user, this.rId, parentItem);
       const insertedId = idOrNull(replyData(reply)?.['inserted_item_id']);
       // Without the new id there is no row to show; the next load of the list brings it.
       if (replyCode(reply) === 200 && insertedId !== null && generation === this.generation) {
@@ -308,14 +290,8 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
       return;
     }
     await this.withRecordSession(async (user) => {
-      await this.recheck.beforeChange(user, this.rId);
       const generation = this.generation;
-      void this.ui.presentLoadingWithOptions(this.language.t('inspection.deleting'));
-      const reply = await this.api.postAPI(ApiEndpoints.DELETE_INSPECTION_ITEM, {
-        user_api_token: user.api_token,
-        item_id: itemId,
-        inspection_items_id: inspectionItemId ?? null,
-      });
+      const reply = await this.inspection.deleteItem(user, this.rId, itemId, inspectionItemId);
       if (replyCode(reply) === 200 && generation === this.generation) {
         const newParent = idOrNull(replyData(reply)?.['new_parent_items_id']);
         this.updateBox(boxIndex, (box) => removeRow(box, itemId, rowIndex, newParent));
@@ -333,17 +309,14 @@ export class InspectionPage implements ViewDidEnter, ViewWillLeave {
       return;
     }
     await this.withRecordSession(async (user) => {
-      await this.recheck.beforeChange(user, this.rId);
-      void this.ui.presentLoadingWithOptions(this.language.t('inspection.saving'));
-      const reply = await this.api.postAPI(ApiEndpoints.SAVE_INSPECTION_BY_SCAN, {
-        user_api_token: user.api_token,
-        item_ids: rows.map((row) => row.itemId),
-        item_names: itemNames(rows),
-        inspection_items_id: this._inspectionItemsID(),
-        receive_in_records_id: this.rId,
-      });
+      const reply = await this.inspection.saveChosenItems(
+        user,
+        this.rId,
+        rows,
+        itemNames(rows),
+        this._inspectionItemsID(),
+      );
       const data = replyData(reply);
-      this.ui.dismissLoading();
       if (replyCode(reply) !== 200 || data === undefined) {
         return;
       }

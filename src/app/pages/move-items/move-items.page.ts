@@ -18,8 +18,6 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown, search } from 'ionicons/icons';
-import { ApiService } from '../../core/api/api.service';
-import { TELL_SUCCESS } from '../../core/api/post-flags';
 import { isApiFailure } from '../../core/contract/api-response';
 import { Connectivity } from '../../core/network/connectivity';
 import { AuthService } from '../../core/auth/auth.service';
@@ -28,7 +26,6 @@ import { findScannedRack } from '../../core/scan/scan-code';
 import { notARackLabel, shownCode } from '../../core/scan/scan-messages';
 import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import { UiService } from '../../core/ui/ui.service';
-import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { isRackEntry, type RackEntry } from '../../shared/rack-picker-modal/rack-entry';
@@ -48,6 +45,7 @@ import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { listRowHeight } from '../../shared/long-list/long-list';
 import { type ListGate, ListScreen } from '../../shared/list-screen/list-screen.component';
 import { ListPlaceholder, ListRow } from '../../shared/list-screen/list-screen-slots';
+import { MovingData } from '../../features/moving/moving-data';
 
 export type { InfiniteScrollEvent };
 
@@ -83,7 +81,7 @@ const MAX_PAGES_SEARCHED = 100;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
-  private readonly api = inject(ApiService);
+  private readonly moving = inject(MovingData);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
   private readonly language = inject(Language);
@@ -347,10 +345,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     await this.auth.withSession(
       async (user) => {
         // The location asks a backend that knows it for that location's racks only.
-        const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_MOVE_ITEMS, {
-          user_api_token: user.api_token,
-          locations_id: user.locations_id,
-        });
+        const reply = await this.moving.rackList(user);
         if (isApiFailure(reply)) {
           this._rackListFailed.set(true);
         } else {
@@ -430,13 +425,9 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
     await this.list.loadPage(append, scrollEvent, {
       session: this.auth,
       request: (user, window) =>
-        this.api.postAPI(ApiEndpoints.WAREHOUSE_GET_ITEMS_LIST, {
-          user_api_token: user.api_token,
-          locations_id: user.locations_id,
-          rack_location: this._currentRack() ?? '',
-          offset: window.offset,
-          limit: window.limit,
-          search_val: this.list.search.searchText(),
+        this.moving.rackItems(user, window, {
+          rackLocation: this._currentRack() ?? '',
+          searchVal: this.list.search.searchText(),
           sort: { sort_column: this.sortColumn, sort_by: this.sortBy },
         }),
       readRows: (data) => readRackItems(data?.['data']),
@@ -531,12 +522,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
       return;
     }
     await this.auth.withSession(async (user) => {
-      void this.ui.presentLoadingWithOptions(this.language.t('move.moving'));
-      await this.api.postAPI(
-        ApiEndpoints.WAREHOUSE_SAVE_MOVE_ITEMS,
-        { user_api_token: user.api_token, item_ids: itemIds, new_racks_id: newRack },
-        ...TELL_SUCCESS,
-      );
+      await this.moving.moveItems(user, itemIds, newRack);
       void this.getRackItemsList();
       this._movedButtonClicked.set(false);
       this.ui.dismissLoading();

@@ -18,8 +18,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, barcodeOutline, print } from 'ionicons/icons';
-import { ApiService } from '../../core/api/api.service';
-import { silent } from '../../core/api/post-flags';
 import { AuthService, type Session } from '../../core/auth/auth.service';
 import { replyData } from '../../core/contract/api-response';
 import { asNumeric, asText } from '../../core/contract/reply-readers';
@@ -28,7 +26,6 @@ import { shownCode } from '../../core/scan/scan-messages';
 import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import { UiService } from '../../core/ui/ui.service';
 import { getErrorMessage, markFormGroupTouched } from '../../shared/forms/form-helpers';
-import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
 import { LabelKind } from '../../core/vocabulary/label-kind';
 import { FieldError } from '../../shared/field-error/field-error.component';
@@ -40,6 +37,8 @@ import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/wareho
 import { PhotoStrip } from '../../shared/photo-strip/photo-strip.component';
 import { type RecordImage, toRecordImages } from '../../core/contract/receive-in-record';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
+import { ReceivingData } from '../../features/receiving/receiving-data';
+import { RecordPhotos } from '../../features/receiving/record-photos';
 
 export const ADD_RECEIVE_IN_TITLE = 'Add Receive In Record';
 
@@ -90,7 +89,8 @@ function textOf(value: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReceiveInAddPage {
-  private readonly api = inject(ApiService);
+  private readonly receiving = inject(ReceivingData);
+  private readonly photos = inject(RecordPhotos);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
   private readonly language = inject(Language);
@@ -243,15 +243,7 @@ export class ReceiveInAddPage {
     await this.auth.withSession(
       async (user) => {
         const form = this.newReceiverForm.getRawValue();
-        const reply = await this.api.postAPI(ApiEndpoints.SAVE_NEW_RECEIVE_IN_RECORD, {
-          carrier_name: form.carrier_name,
-          tracking_number: form.tracking_number,
-          quantity: form.quantity,
-          notes: form.notes,
-          id: this._newReceiveInRecordId(),
-          user_api_token: user.api_token,
-          locations_id: user.locations_id,
-        });
+        const reply = await this.receiving.saveRecord(user, form, this._newReceiveInRecordId());
         this.ui.dismissLoading();
         const lastRecordId = asNumeric(replyData(reply)?.['last_record_id']);
         if (lastRecordId !== undefined && lastRecordId !== 0) {
@@ -308,11 +300,7 @@ export class ReceiveInAddPage {
       if (recordId === 0) {
         return;
       }
-      const reply = await this.api.postAPI(
-        ApiEndpoints.GET_ARRIVAL_IMAGES,
-        { receive_in_records_id: recordId, user_api_token: user.api_token },
-        ...silent('100'),
-      );
+      const reply = await this.photos.arrivalImages(user, recordId, 'record-first', '100');
       if (recordId === this._newReceiveInRecordId()) {
         this._arrivalImagesArray.set(toRecordImages(reply.data));
       }
@@ -323,15 +311,13 @@ export class ReceiveInAddPage {
   /** "Add Image": photos picked and uploaded one after another, then the strip anew. */
   @OneAtATime()
   async addImage(): Promise<void> {
-    let images;
-    try {
-      images = await this.ui.takePhoto(true);
-    } catch {
+    const images = await this.photos.pick();
+    if (!images) {
       return;
     }
-    void this.ui.presentLoadingWithOptions(this.language.t('photos.uploading'));
+    this.photos.showUploading();
     await this.auth.withSession(async (user) => {
-      await this.api.addImage(images, user.api_token, this._newReceiveInRecordId());
+      await this.photos.upload(user, images, this._newReceiveInRecordId());
       await this.arrivalImages();
       this.ui.dismissLoading();
     });
@@ -340,9 +326,9 @@ export class ReceiveInAddPage {
   /** A trash button: the photo goes without a question. */
   @OneAtATime()
   async deleteImg(receiveInImageId: number | string = 0): Promise<void> {
-    void this.ui.presentLoadingWithOptions(this.language.t('photos.deleting'));
+    this.photos.showDeleting();
     await this.auth.withSession(async (user) => {
-      await this.api.deleteImage(user.api_token, receiveInImageId);
+      await this.photos.remove(user, receiveInImageId);
       await this.arrivalImages();
     });
   }

@@ -52,11 +52,7 @@ export class DetailLabels {
     const generation = state.generation;
     await this.auth.withSession(
       async (user) => {
-        const reply = await this.api.postAPI(
-          ApiEndpoints.WAREHOUSE_GET_PLM_COUNTS,
-          { user_api_token: user.api_token, e_id: eId, e_type: eType },
-          ...COUNT_FLAGS,
-        );
+        const reply = await this.labels.labelCounts(user, eId, eType);
         if (generation === state.generation) {
           if (eType === LabelKind.TEMP_LABEL) {
             state.markPart('counts', !isSuccessReply(reply));

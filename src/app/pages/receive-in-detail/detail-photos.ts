@@ -1,23 +1,21 @@
 import { inject } from '@angular/core';
 import { Language } from '../../core/i18n/language';
-import { ApiService } from '../../core/api/api.service';
 import { shownMessage } from '../../core/api/fallback-texts';
-import { silent } from '../../core/api/post-flags';
 import { RecordRecheck } from '../../features/receiving/record-recheck';
 import { AuthService } from '../../core/auth/auth.service';
 import { isApiFailure, isSuccessReply, replyMessage } from '../../core/contract/api-response';
 import { toRecordImages } from '../../core/contract/receive-in-record';
 import { asNumeric } from '../../core/contract/reply-readers';
 import { UiService } from '../../core/ui/ui.service';
-import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import type { DetailState } from './detail-state';
+import { RecordPhotos } from '../../features/receiving/record-photos';
 
 /**
  * The photos of the record detail: the record's arrival photos and each inspected item's
  * photos, read, added and deleted. Made by the screen in its injection context.
  */
 export class DetailPhotos {
-  private readonly api = inject(ApiService);
+  private readonly photos = inject(RecordPhotos);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
   private readonly language = inject(Language);
@@ -32,11 +30,7 @@ export class DetailPhotos {
     await this.auth.withSession(
       async (user) => {
         if (itemId === 0) {
-          const reply = await this.api.postAPI(
-            ApiEndpoints.GET_ARRIVAL_IMAGES,
-            { user_api_token: user.api_token, receive_in_records_id: state.rId() },
-            ...silent(),
-          );
+          const reply = await this.photos.arrivalImages(user, state.rId());
           if (generation === state.generation) {
             // A load that did not come keeps the photos shown and says so.
             const came = isSuccessReply(reply);
@@ -47,11 +41,7 @@ export class DetailPhotos {
             state.isLoadingArrivalImages.set(false);
           }
         } else {
-          const reply = await this.api.postAPI(
-            ApiEndpoints.GET_SAVED_ITEM_IMAGES,
-            { user_api_token: user.api_token, receive_in_items_id: itemId },
-            ...silent(),
-          );
+          const reply = await this.photos.itemImages(user, itemId);
           if (generation === state.generation) {
             state.patchItem(boxIndex, itemIndex, itemId, {
               // A fetch that got no answer leaves the item's photos as they were shown.
@@ -82,10 +72,8 @@ export class DetailPhotos {
 
   /** Photos of the record (`itemId` 0) or of an item, picked and uploaded one after another. */
   async addImage(itemId = 0, boxIndex = 0, itemIndex = 0): Promise<void> {
-    let images;
-    try {
-      images = await this.ui.takePhoto(true);
-    } catch {
+    const images = await this.photos.pick();
+    if (!images) {
       return;
     }
     await this.auth.withSession(async (user) => {
@@ -95,8 +83,8 @@ export class DetailPhotos {
       if ((await this.recheck.outcome(user, recordId)) === 'refused') {
         return;
       }
-      void this.ui.presentLoadingWithOptions(this.language.t('photos.uploading'));
-      await this.api.addImage(images, user.api_token, recordId, itemId);
+      this.photos.showUploading();
+      await this.photos.upload(user, images, recordId, itemId);
       if (itemId !== 0) {
         void this.getArrivalImages(itemId, boxIndex, itemIndex);
       } else {
@@ -116,8 +104,8 @@ export class DetailPhotos {
   ): Promise<void> {
     await this.auth.withSession(async (user) => {
       await this.recheck.beforeChange(user, this.state.rId());
-      void this.ui.presentLoadingWithOptions(this.language.t('photos.deleting'));
-      await this.api.deleteImage(user.api_token, receiveInImageId, itemImageId, itemId);
+      this.photos.showDeleting();
+      await this.photos.remove(user, receiveInImageId, itemImageId, itemId);
       if (itemId !== 0 && asNumeric(itemImageId, 0) !== 0) {
         await this.getArrivalImages(itemId, boxIndex, itemIndex);
       } else {

@@ -17,8 +17,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, chevronDown, chevronForward, create, images, print } from 'ionicons/icons';
-import { ApiService } from '../../core/api/api.service';
-import { RecordRecheck } from '../../features/receiving/record-recheck';
 import { AuthService } from '../../core/auth/auth.service';
 import { replyCode, replyMessage } from '../../core/contract/api-response';
 import { toReceiveInRecord } from '../../core/contract/receive-in-record';
@@ -88,9 +86,7 @@ export type { SequencedAnswer, SequencedRequest } from './detail-labels';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReceiveInDetailPage extends DetailView {
-  private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly recheck = inject(RecordRecheck);
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
   private readonly settings = inject(AppSettings);

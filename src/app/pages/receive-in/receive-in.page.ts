@@ -10,7 +10,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { addIcons } from 'ionicons';
 import { add, filter, search, swapVertical } from 'ionicons/icons';
-import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { asRecordArray } from '../../core/contract/reply-readers';
 import { AppNavigation } from '../../core/navigation/app-navigation';
@@ -19,7 +18,6 @@ import { RecordOpening, TOLD_OPENING } from '../../features/receiving/record-ope
 import { type Scan, type ScanOutcome, ScanService } from '../../core/scan/scan.service';
 import type { OverlayButton } from '../../core/ui/overlays';
 import { UiService } from '../../core/ui/ui.service';
-import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { InspectionStatusText } from '../../core/vocabulary/inspection';
 import type { SortOption } from '../../shared/sort-modal/sort-spec';
@@ -31,6 +29,7 @@ import { ListPlaceholder, ListRow } from '../../shared/list-screen/list-screen-s
 import { type ReceiveInListRow, toReceiveInListRow } from './receive-in-row';
 import { OneAtATime, runOneAtATime } from '../../core/ui/one-at-a-time';
 import { ChipShadePipe, TextShadePipe } from '../../shared/readable-color/readable-color.pipe';
+import { ReceivingData } from '../../features/receiving/receiving-data';
 
 export type { InfiniteScrollEvent };
 
@@ -77,7 +76,7 @@ export const RECEIVE_IN_ROW_HEIGHT = { md: 93, ios: 84 } as const;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReceiveInPage {
-  private readonly api = inject(ApiService);
+  private readonly receiving = inject(ReceivingData);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
   private readonly language = inject(Language);
@@ -143,13 +142,9 @@ export class ReceiveInPage {
     await this.list.loadPage(append, scrollEvent, {
       session: this.auth,
       request: (user, window) =>
-        this.api.postAPI(ApiEndpoints.WAREHOUSE_RECEIVEIN_RECORDS_LIST, {
-          user_api_token: user.api_token,
-          locations_id: user.locations_id,
-          offset: window.offset,
-          limit: window.limit,
-          filter_by_status: this._filterByStatus(),
-          search_val: this.list.search.searchText(),
+        this.receiving.recordsList(user, window, {
+          filterByStatus: this._filterByStatus(),
+          searchVal: this.list.search.searchText(),
           sort: this.sorting.spec(),
         }),
       readRows: (data) => asRecordArray(data?.['data']).map(toReceiveInListRow),

@@ -7,14 +7,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { isApiFailure, replyCode } from '../../core/contract/api-response';
 import { asArray, asNumeric, asRecord } from '../../core/contract/reply-readers';
 import { logDebug } from '../../core/logging/logger';
 import { AppNavigation } from '../../core/navigation/app-navigation';
 import { UiService } from '../../core/ui/ui.service';
-import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { ImageSlides } from '../../shared/image-slides/image-slides.component';
@@ -23,6 +21,7 @@ import { carriesState } from '../../core/navigation/navigation-state';
 import { type TicketRecord, toTicketRecord } from '../../core/contract/ticket-record';
 import { TicketSummary } from '../../shared/ticket-summary/ticket-summary.component';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
+import { TicketsData } from '../../features/tickets/tickets-data';
 
 /** One work ticket read from the backend, with "Start Task" leading to the work screen. */
 @Component({
@@ -45,7 +44,7 @@ import { OneAtATime } from '../../core/ui/one-at-a-time';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TicketDetailPage {
-  private readonly api = inject(ApiService);
+  private readonly ticketsData = inject(TicketsData);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
@@ -89,10 +88,7 @@ export class TicketDetailPage {
    */
   async getTicketDetail(): Promise<void> {
     await this.auth.withSession(async (user) => {
-      const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_GET_TICKET_DETAIL, {
-        user_api_token: user.api_token,
-        tickets_id: this._ticketId(),
-      });
+      const reply = await this.ticketsData.ticketDetail(user, this._ticketId());
       if (replyCode(reply) === 200) {
         const first = asRecord(asArray(reply.data)[0]);
         if (first) {
@@ -114,7 +110,7 @@ export class TicketDetailPage {
   /** "Start Task": the work screen, above this one. */
   @OneAtATime()
   async startTask(): Promise<void> {
-    const opened = await this.nav.forward('ticket-open', { ticketId: this._ticketId() });
+    const opened = await this.ticketsData.openWork(this._ticketId());
     if (!opened) {
       logDebug('Opening the ticket work screen failed.');
     }

@@ -18,11 +18,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { isApiFailure, replyCode, replyData } from '../../core/contract/api-response';
-import { ENDPOINTS } from '../../core/contract/endpoints';
-import { uploadForm } from '../../core/contract/pending-upload';
 import type { PickedImage } from '../../core/contract/picked-image';
 import { asNumeric, asRecord } from '../../core/contract/reply-readers';
 import type { UserRecord } from '../../core/contract/user-record';
@@ -33,7 +30,6 @@ import { AppNavigation } from '../../core/navigation/app-navigation';
 import { Dialogs } from '../../core/navigation/dialogs';
 import { BackButtonPolicy } from '../../core/shell/back-button-policy';
 import { GALLERY_PAGE_ID, PHOTO_CANCELED, UiService } from '../../core/ui/ui.service';
-import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { ImageSlides } from '../../shared/image-slides/image-slides.component';
@@ -49,6 +45,7 @@ import { SpaceToT } from './space-to-t.pipe';
 import { endsTask, TICKET_COMPLETE_MODAL_ID } from './ticket-complete/task-dialog-result';
 import { TimeAgo } from './time-ago.pipe';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
+import { TicketsData } from '../../features/tickets/tickets-data';
 
 /** Priority of the screen's back-key handler: above the shell's policy, so the press never goes back. */
 export const TICKET_OPEN_BACK_PRIORITY = 9999;
@@ -83,7 +80,7 @@ export const COMMENT_MARK_CLEAR_MS = 100;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TicketOpenPage {
-  private readonly api = inject(ApiService);
+  private readonly ticketsData = inject(TicketsData);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
   private readonly language = inject(Language);
@@ -211,10 +208,7 @@ export class TicketOpenPage {
   /** Loads the ticket with its comments. */
   async getTicketDetail(): Promise<void> {
     await this.auth.withSession(async (user) => {
-      const reply = await this.api.postAPI(ApiEndpoints.WAREHOUSE_ADD_TICKET, {
-        user_api_token: user.api_token,
-        id: this._ticketId(),
-      });
+      const reply = await this.ticketsData.ticketWork(user, this._ticketId());
       if (replyCode(reply) === 200) {
         const details = asRecord(replyData(reply)?.['ticket_details']);
         if (details) {
@@ -253,11 +247,7 @@ export class TicketOpenPage {
     }
     void this.ui.presentLoadingWithOptions(this.language.t('ticketOpen.savingComment'));
     await this.auth.withSession(async (user) => {
-      const reply = await this.api.postAPI(ApiEndpoints.SAVE_TICKET_COMMENT, {
-        user_api_token: user.api_token,
-        tickets_id: this._ticketId(),
-        comment: text,
-      });
+      const reply = await this.ticketsData.saveComment(user, this._ticketId(), text);
       if (replyCode(reply) === 200) {
         this._newComment.set(withoutSavedText(this._newComment(), typed));
         this.clearMarkLater();
@@ -298,20 +288,7 @@ export class TicketOpenPage {
       return;
     }
     await this.auth.withSession(async (user) => {
-      void this.ui.presentLoadingWithOptions(this.language.t('ticketOpen.uploadingImages'));
-      for (const picture of pictures) {
-        const { path, picture: fields } = ENDPOINTS.SAVE_TICKET_COMMENT_IMAGES;
-        try {
-          await this.api.uploadFile(
-            path,
-            picture,
-            uploadForm(user.api_token, [[fields.ownerField, String(commentId)]]),
-            fields.fileField,
-          );
-        } catch {
-          // The client has told the user; the next picture goes ahead.
-        }
-      }
+      await this.ticketsData.uploadCommentPhotos(user, commentId, pictures);
       await this.getTicketDetail();
       this.ui.dismissLoading();
     });

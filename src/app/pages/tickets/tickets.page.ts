@@ -8,16 +8,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { addIcons } from 'ionicons';
 import { funnel, search } from 'ionicons/icons';
-import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { asRecordArray } from '../../core/contract/reply-readers';
 import { logDebug } from '../../core/logging/logger';
 import { AppEvents } from '../../core/events/app-events';
-import { AppNavigation } from '../../core/navigation/app-navigation';
 import { Dialogs } from '../../core/navigation/dialogs';
 import { Language } from '../../core/i18n/language';
 import { UiService } from '../../core/ui/ui.service';
-import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import type { SortOption } from '../../shared/sort-modal/sort-spec';
 import { type InfiniteScrollEvent } from '../../shared/paged-list/paged-list';
@@ -27,6 +24,7 @@ import { listRowHeight } from '../../shared/long-list/long-list';
 import { ListScreen } from '../../shared/list-screen/list-screen.component';
 import { ListPlaceholder, ListRow } from '../../shared/list-screen/list-screen-slots';
 import { ChipShadePipe, TextShadePipe } from '../../shared/readable-color/readable-color.pipe';
+import { TicketsData } from '../../features/tickets/tickets-data';
 
 export type { InfiniteScrollEvent };
 
@@ -71,10 +69,9 @@ export const TICKET_ROW_HEIGHT = { md: 141, ios: 115 } as const;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TicketsPage {
-  private readonly api = inject(ApiService);
+  private readonly ticketsData = inject(TicketsData);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
-  private readonly nav = inject(AppNavigation);
   private readonly dialogs = inject(Dialogs);
   private readonly language = inject(Language);
 
@@ -123,13 +120,12 @@ export class TicketsPage {
     await this.list.loadPage(append, scrollEvent, {
       session: this.auth,
       request: (user, window) =>
-        this.api.postAPI(ApiEndpoints.WAREHOUSE_TICKET_LIST, {
-          user_api_token: user.api_token,
-          offset: window.offset,
-          limit: window.limit,
-          search_val: this.list.search.searchText(),
-          sort: this.sorting.spec(),
-        }),
+        this.ticketsData.ticketList(
+          user,
+          window,
+          this.list.search.searchText(),
+          this.sorting.spec(),
+        ),
       readRows: (data) => asRecordArray(data?.['listing_data']).map(toTicketListRow),
       keepOnFailure: true,
     });
@@ -142,7 +138,7 @@ export class TicketsPage {
 
   /** A row was tapped: the ticket's detail. */
   async loadDetails(ticketId: number | string): Promise<void> {
-    const opened = await this.nav.forward('ticket-detail', { ticketId });
+    const opened = await this.ticketsData.openTicket(ticketId);
     if (!opened) {
       logDebug('Opening the ticket detail failed.');
     }

@@ -15,8 +15,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService } from '../../../core/api/api.service';
-import { silent, TELL_SUCCESS } from '../../../core/api/post-flags';
 import { AuthService } from '../../../core/auth/auth.service';
 import {
   type ApiResponse,
@@ -28,7 +26,6 @@ import {
 import { asNumeric } from '../../../core/contract/reply-readers';
 import { Dialogs } from '../../../core/navigation/dialogs';
 import { UiService } from '../../../core/ui/ui.service';
-import { ApiEndpoints } from '../../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../../core/vocabulary/app-config';
 import { ValidationMessages } from '../../../core/vocabulary/validation-messages';
 import { FieldError } from '../../../shared/field-error/field-error.component';
@@ -42,6 +39,7 @@ import {
   TICKET_COMPLETE_MODAL_ID,
 } from './task-dialog-result';
 import { OneAtATime } from '../../../core/ui/one-at-a-time';
+import { TicketsData } from '../../../features/tickets/tickets-data';
 
 const MAX_COMMENT = AppConfig.TICKET_COMMENT_MAX_LENGTH;
 const FULL_TIME_SECONDS = AppConfig.TICKET_COUNTER_TIME / 1000;
@@ -76,7 +74,7 @@ function toProgress(value: unknown): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TicketCompleteModal implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly ticketsData = inject(TicketsData);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
   private readonly dialogs = inject(Dialogs);
@@ -133,11 +131,7 @@ export class TicketCompleteModal implements OnInit {
   async getTicketProgress(): Promise<void> {
     await this.auth.withSession(
       async (user) => {
-        const reply = await this.api.postApiTicket(
-          ApiEndpoints.WAREHOUSE_GET_TICKET_PROGRESS_COUNT,
-          { user_api_token: user.api_token, tickets_id: this._ticketId() },
-          ...silent(),
-        );
+        const reply = await this.ticketsData.progress(user, this._ticketId());
         const code = replyCode(reply);
         if (code === 200) {
           const progress = toProgress(replyData(reply)?.['progress']);
@@ -200,19 +194,12 @@ export class TicketCompleteModal implements OnInit {
   async saveTask(action: 'st' | 'sc'): Promise<void> {
     await this.auth.withSession(
       async (user) => {
-        void this.ui.presentLoadingWithOptions();
-        const reply = await this.api.postApiTicket(
-          ApiEndpoints.WAREHOUSE_STOP_TICKET_TIMER,
-          {
-            user_api_token: user.api_token,
-            tickets_id: this._ticketId(),
-            time_spent: this._timer(),
-            progress: this._currentProgress(),
-            comment: this._comment(),
-            action,
-          },
-          ...TELL_SUCCESS,
-        );
+        const reply = await this.ticketsData.endTask(user, this._ticketId(), {
+          timeSpent: this._timer(),
+          progress: this._currentProgress(),
+          comment: this._comment(),
+          action,
+        });
         const code = replyCode(reply);
         if (code === 200 && !isApiFailure(reply)) {
           await this.dismissModal(true, { res: reply as ApiResponse, action });
