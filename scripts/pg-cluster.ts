@@ -67,8 +67,15 @@ async function waitForStart(bin: string, port: number, server: ChildProcess): Pr
   throw new Error('postgres did not start within a minute');
 }
 
-/** Starts a new cluster; `stop()` ends the server and removes its folder. */
-export async function startCluster(bin = findPostgresBin()): Promise<Cluster> {
+/**
+ * Starts a new cluster; `stop()` ends the server and removes its folder. A test cluster skips
+ * the flushes to disk; a `durable` one (for benchmarks) keeps PostgreSQL's own settings, as a
+ * real server runs.
+ */
+export async function startCluster(
+  bin = findPostgresBin(),
+  options: { durable?: boolean } = {},
+): Promise<Cluster> {
   if (bin === undefined) {
     throw new Error(
       'PostgreSQL is not installed (no initdb under /usr/lib/postgresql; set PG_BIN)',
@@ -103,13 +110,11 @@ export async function startCluster(bin = findPostgresBin()): Promise<Cluster> {
     dir,
     '-c',
     'listen_addresses=127.0.0.1',
-    // A test cluster: nothing in it must survive a crash of the machine.
-    '-c',
-    'fsync=off',
-    '-c',
-    'synchronous_commit=off',
-    '-c',
-    'full_page_writes=off',
+    // A test cluster: nothing in it must survive a crash of the machine. A durable one keeps
+    // PostgreSQL's own settings.
+    ...(options.durable === true
+      ? []
+      : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
     '-c',
     'max_connections=300',
   ]);

@@ -473,7 +473,9 @@ export async function benchEngines(options: EngineOptions): Promise<Record<strin
     process.stdout.write('PostgreSQL is not installed: its column is left out\n');
     return result;
   }
-  const cluster = await startCluster();
+  // With PostgreSQL's own flushes to disk (fsync, synchronous_commit, full_page_writes on), as the
+  // README's setup runs it; SQLite runs as it ships (WAL, synchronous = NORMAL).
+  const cluster = await startCluster(undefined, { durable: true });
   try {
     result['PostgreSQL'] = await measureEngine(
       'postgres',
