@@ -36,7 +36,8 @@ beforeAll(async () => {
 });
 afterAll(async () => backend.close());
 afterEach(() => {
-  expect(mismatches).toEqual([]);
+  // Each test answers for the replies it caused.
+  expect(mismatches.splice(0)).toEqual([]);
 });
 
 const lookup = (id: unknown) =>
@@ -162,6 +163,77 @@ describe('replies written by their schemas', () => {
     expect(saved).toMatchObject({ status: true, code: 200 });
     expect(Object.keys(saved.data as object)).toEqual(userKeys);
     expect((saved.data as Record<string, string>)['profile_pic_formatted']).toMatch(/\.png$/);
+  });
+
+  it.each([
+    { name: 'a page', fields: {} },
+    {
+      name: 'a search',
+      fields: { search_val: 'TCK', sort: { sort_column: 'code', sort_by: 'ASC' } },
+    },
+  ])('the tickets list gives $name with each row in its order', async ({ fields }) => {
+    const reply = await backend.post('/warehouse/ticket/list', { user_api_token: sam, ...fields });
+    expect(reply.code).toBe(200);
+    const page = reply.data as { listing_data: object[] };
+    expect(Object.keys(page)).toEqual(['listing_data', 'recordsTotal', 'recordsFiltered']);
+    expect(page.listing_data.length).toBeGreaterThan(0);
+    for (const row of page.listing_data) {
+      expect(Object.keys(row)).toEqual([
+        'tickets_id',
+        'code',
+        'created_at',
+        'is_billable_str',
+        'is_billable_class',
+        'priority',
+        'category_name',
+        'title',
+        'modified_by',
+        'status',
+      ]);
+    }
+  });
+
+  it('the work screen gets every ticket with its comments and pictures in their order', async () => {
+    const list = await backend.post('/warehouse/ticket/list', { user_api_token: sam, limit: 45 });
+    const ids = (list.data as { listing_data: Array<{ tickets_id: number }> }).listing_data.map(
+      (t) => t.tickets_id,
+    );
+    let comments = 0;
+    let pictures = 0;
+    for (const id of ids) {
+      const reply = await backend.post('/warehouse/add/ticket', { user_api_token: sam, id });
+      expect(reply.code).toBe(200);
+      const ticket = (reply.data as { ticket_details: Record<string, unknown> }).ticket_details;
+      expect(Object.keys(ticket)).toEqual([
+        'tickets_id',
+        'id',
+        'code',
+        'title',
+        'message',
+        'category_name',
+        'priority',
+        'priority_formatted',
+        'status',
+        'status_formatted',
+        'progress',
+        'time_spent_total',
+        'is_billable',
+        'tickets_created_at_formatted',
+        'images',
+        'comments',
+        'comments_total',
+      ]);
+      const rows = ticket['comments'] as Array<{ images: unknown[] }>;
+      comments += rows.length;
+      pictures += (ticket['images'] as unknown[]).length;
+      pictures += rows.reduce((n, c) => n + c.images.length, 0);
+    }
+    // The demo tickets carry comments and pictures, so their shapes were written too.
+    expect(comments).toBeGreaterThan(0);
+    expect(pictures).toBeGreaterThan(0);
+    expect(
+      await backend.post('/warehouse/add/ticket', { user_api_token: sam, id: 999_999 }),
+    ).toMatchObject({ code: 404 });
   });
 
   it('refusals of every kind keep their envelope', async () => {

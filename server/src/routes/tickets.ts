@@ -8,10 +8,73 @@ import type { TicketRow } from '../repositories/tickets.ts';
 import { ticketSortColumns } from '../repositories/tickets.ts';
 import { listQuerySchema, readListQuery } from '../repositories/search.ts';
 import { TicketStatus, textAt, ticketPriorityNames, ticketStatusNames } from '../vocabulary.ts';
-import { asId, codeSchema, idSchema, textSchema, warehouseRoutes } from './common.ts';
+import { asId, codeSchema, dataSchema, idSchema, textSchema, warehouseRoutes } from './common.ts';
 import { checkedPicture } from './pictures.ts';
 
 export const TICKET_COMMENT_MAX_LENGTH = 150;
+
+const text = Type.String();
+const whole = Type.Integer();
+
+/** A page of the tickets list. */
+const ticketsPageSchema = dataSchema({
+  listing_data: Type.Array(
+    dataSchema({
+      tickets_id: whole,
+      code: text,
+      created_at: text,
+      is_billable_str: text,
+      is_billable_class: text,
+      priority: text,
+      category_name: text,
+      title: text,
+      modified_by: text,
+      status: text,
+    }),
+  ),
+  recordsTotal: whole,
+  recordsFiltered: whole,
+});
+
+/** A picture of a ticket or of a comment. */
+const ticketPictureSchema = dataSchema({ id: whole, image_formatted: text });
+
+/** The fields of a ticket as `ticketRecord` builds them, in its order. */
+const ticketFields = {
+  tickets_id: whole,
+  id: whole,
+  code: text,
+  title: text,
+  message: text,
+  category_name: text,
+  priority: whole,
+  priority_formatted: text,
+  status: whole,
+  status_formatted: text,
+  progress: whole,
+  time_spent_total: whole,
+  is_billable: whole,
+  tickets_created_at_formatted: text,
+  images: Type.Array(ticketPictureSchema),
+};
+
+/** The ticket of the work screen, with its newest comments. */
+const ticketWorkSchema = dataSchema({
+  ticket_details: dataSchema({
+    ...ticketFields,
+    comments: Type.Array(
+      dataSchema({
+        id: whole,
+        users_id: whole,
+        u_name: text,
+        created_at: text,
+        comment: text,
+        images: Type.Array(ticketPictureSchema),
+      }),
+    ),
+    comments_total: whole,
+  }),
+});
 
 export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
   warehouseRoutes(app, ctx, (api) => {
@@ -54,32 +117,37 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
       images: await pictures(request, 'ticket', ticket.id),
     });
 
-    api.read('/warehouse/ticket/list', { ...listQuerySchema }, async (body, user) => {
-      const query = readListQuery(body, Object.keys(ticketSortColumns), 'created_at', 'DESC');
-      const page = await ctx.tickets.list(
-        user.locations.map((l) => l.id),
-        query,
-      );
-      return ok(
-        {
-          listing_data: page.rows.map((t) => ({
-            tickets_id: t.id,
-            code: t.code,
-            created_at: formatDateTime(t.created_at),
-            is_billable_str: t.is_billable === 1 ? 'Billable' : 'Non-billable',
-            is_billable_class: t.is_billable === 1 ? 'success' : 'danger',
-            priority: textAt(ticketPriorityNames, t.priority),
-            category_name: t.category_name,
-            title: t.title,
-            modified_by: t.modified_by_name ?? '',
-            status: textAt(ticketStatusNames, t.status),
-          })),
-          recordsTotal: page.total,
-          recordsFiltered: page.filtered,
-        },
-        'Tickets.',
-      );
-    });
+    api.read(
+      '/warehouse/ticket/list',
+      { ...listQuerySchema },
+      async (body, user) => {
+        const query = readListQuery(body, Object.keys(ticketSortColumns), 'created_at', 'DESC');
+        const page = await ctx.tickets.list(
+          user.locations.map((l) => l.id),
+          query,
+        );
+        return ok(
+          {
+            listing_data: page.rows.map((t) => ({
+              tickets_id: t.id,
+              code: t.code,
+              created_at: formatDateTime(t.created_at),
+              is_billable_str: t.is_billable === 1 ? 'Billable' : 'Non-billable',
+              is_billable_class: t.is_billable === 1 ? 'success' : 'danger',
+              priority: textAt(ticketPriorityNames, t.priority),
+              category_name: t.category_name,
+              title: t.title,
+              modified_by: t.modified_by_name ?? '',
+              status: textAt(ticketStatusNames, t.status),
+            })),
+            recordsTotal: page.total,
+            recordsFiltered: page.filtered,
+          },
+          'Tickets.',
+        );
+      },
+      { replyData: ticketsPageSchema },
+    );
 
     api.read(
       '/warehouse/get/ticket/detail',
@@ -89,36 +157,41 @@ export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    api.read('/warehouse/add/ticket', { id: idSchema }, async (body, user, request) => {
-      const ticket = await ticketFor(user, body.id);
-      const rows = await ctx.tickets.comments(ticket.id, ctx.config.ticketCommentsPerReply);
-      const images = await ctx.pictures.listOf(
-        'comment',
-        rows.map((c) => c.id),
-      );
-      const comments = rows.map((c) => ({
-        id: c.id,
-        users_id: c.users_id,
-        u_name: c.u_name,
-        created_at: wallClock(c.created_at),
-        comment: c.comment,
-        images: (images.get(c.id) ?? []).map((p) => ({
-          id: p.id,
-          image_formatted: ctx.pictureUrl(request, p.file_name),
-        })),
-      }));
-      return ok(
-        {
-          ticket_details: {
-            ...(await ticketRecord(request, ticket)),
-            comments,
-            // All of the ticket's comments; the reply holds only the newest of them.
-            comments_total: await ctx.tickets.commentCount(ticket.id),
+    api.read(
+      '/warehouse/add/ticket',
+      { id: idSchema },
+      async (body, user, request) => {
+        const ticket = await ticketFor(user, body.id);
+        const rows = await ctx.tickets.comments(ticket.id, ctx.config.ticketCommentsPerReply);
+        const images = await ctx.pictures.listOf(
+          'comment',
+          rows.map((c) => c.id),
+        );
+        const comments = rows.map((c) => ({
+          id: c.id,
+          users_id: c.users_id,
+          u_name: c.u_name,
+          created_at: wallClock(c.created_at),
+          comment: c.comment,
+          images: (images.get(c.id) ?? []).map((p) => ({
+            id: p.id,
+            image_formatted: ctx.pictureUrl(request, p.file_name),
+          })),
+        }));
+        return ok(
+          {
+            ticket_details: {
+              ...(await ticketRecord(request, ticket)),
+              comments,
+              // All of the ticket's comments; the reply holds only the newest of them.
+              comments_total: await ctx.tickets.commentCount(ticket.id),
+            },
           },
-        },
-        'Ticket.',
-      );
-    });
+          'Ticket.',
+        );
+      },
+      { replyData: ticketWorkSchema },
+    );
 
     api.write(
       '/save/ticket/comment',
