@@ -138,7 +138,7 @@ export class RecordOpening {
    * A lookup run with its toasts off that ended without any answer from the backend would end
    * in silence: it is told.
    */
-  tellUnreached(lookup: RecordLookup): void {
+  private tellUnreached(lookup: RecordLookup): void {
     if (!lookup.opened && isApiFailure(lookup.reply) && lookup.reply.transport) {
       void this.ui.presentNewToast(this.language.t('common.connectionError'), 3000, 'bottom');
     }
