@@ -1,11 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, test } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
 import { cutTexts, layoutFaults } from '../harness/layout.ts';
+import { pendingRecordWithBoxes } from '../fixtures/inspection/records.ts';
 
 /** The languages by the names their lists show, with the words the walk taps in each. */
 const LANGUAGES = [
   {
+    code: 'en',
     name: 'English',
     forgot: 'Forgot password?',
     back: 'Login Here',
@@ -15,6 +18,7 @@ const LANGUAGES = [
     stop: 'Stop',
   },
   {
+    code: 'es',
     name: 'Español',
     forgot: '¿Olvidó su contraseña?',
     back: 'Iniciar sesión aquí',
@@ -24,6 +28,7 @@ const LANGUAGES = [
     stop: 'Detener',
   },
   {
+    code: 'zh',
     name: '简体中文',
     forgot: '忘记密码？',
     back: '返回登录',
@@ -33,6 +38,7 @@ const LANGUAGES = [
     stop: '停止',
   },
   {
+    code: 'vi',
     name: 'Tiếng Việt',
     forgot: 'Quên mật khẩu?',
     back: 'Đăng nhập tại đây',
@@ -42,6 +48,7 @@ const LANGUAGES = [
     stop: 'Dừng',
   },
   {
+    code: 'tl',
     name: 'Tagalog',
     forgot: 'Nakalimutan ang password?',
     back: 'Mag-login dito',
@@ -51,6 +58,7 @@ const LANGUAGES = [
     stop: 'Ihinto',
   },
   {
+    code: 'ar',
     name: 'العربية',
     forgot: 'نسيت كلمة المرور؟',
     back: 'سجّل الدخول هنا',
@@ -164,4 +172,113 @@ describe('every language fits the screens at 390 by 844', () => {
     }
     expect(fit.findings).toEqual([]);
   });
+});
+
+/** The demo seed's first location, whose records the warehouse user works on. */
+const OAKLAND = 1;
+
+/** Why: the words a walk taps are read from each language's own catalogue, as the app shows them. */
+function catalogueText(code: string, key: string, params: Record<string, string> = {}): string {
+  const path = new URL(`../../src/app/core/i18n/catalogues/${code}.json`, import.meta.url);
+  const found = key
+    .split('.')
+    .reduce<unknown>(
+      (node, part) => (node as Record<string, unknown> | undefined)?.[part],
+      JSON.parse(readFileSync(path, 'utf8')) as unknown,
+    );
+  if (typeof found !== 'string') {
+    throw new Error(`${code}: no text for ${key}`);
+  }
+  return found.replace(/\{(\w+)\}/g, (_whole, name: string) => params[name] ?? '');
+}
+
+/** Why: each walk starts on the dashboard in its language, chosen in the side menu. */
+async function dashboardIn(app: AppDriver, language: (typeof LANGUAGES)[number]): Promise<void> {
+  await app.loginToDashboard(WAREHOUSE);
+  const menu = await app.openMenu();
+  await menu.getByRole('combobox').selectOption({ label: language.name });
+  await app.page.keyboard.press('Escape');
+  await app.page.locator('ion-menu').waitFor({ state: 'hidden' });
+  await app.waitForScreen(catalogueText(language.code, 'dashboard.title'));
+}
+
+describe('every language fits the record, inspection and move screens at 390 by 844', () => {
+  // A record of its own for each language: the walk leaves an inspection begun on it.
+  const taken: number[] = [];
+
+  for (const [index, language] of LANGUAGES.entries()) {
+    const text = (key: string, params?: Record<string, string>) =>
+      catalogueText(language.code, key, params);
+
+    test(`${language.name}: the record detail, the inspection list and the inspect screen`, async ({
+      app,
+      page,
+      backend,
+    }) => {
+      const fit = new Fit(app);
+      const { id: record } = await pendingRecordWithBoxes(backend, OAKLAND, taken, {
+        boxes: 1,
+        firstBoxItems: 1,
+      });
+      taken.push(record);
+      await dashboardIn(app, language);
+      await app.button(text('dashboard.scanQr')).click();
+      await app.waitForScreen(text('scanQr.title'));
+      await page.getByRole('spinbutton').fill(String(record));
+      await app.button(text('scanQr.search')).click();
+      // The record may still be held from the look for it (by another user): it is released.
+      const release = app.button(text('api.releaseLock'));
+      await release.or(app.screen(text('detail.title'))).waitFor();
+      if (await release.isVisible()) {
+        await release.click();
+        await app.waitForScreen(text('detail.title'));
+      }
+      await page.getByTestId('record-card').waitFor();
+      const begin = app.button(text('detail.beginInspection'));
+      await begin.waitFor();
+      await fit.check(`${language.name} record detail`);
+      await app.screenshot(`fit-detail-${index}`);
+
+      await begin.click();
+      await app.waitForScreen(text('inspection.chooseTitle'));
+      const list = page.locator('app-inspection:not(.ion-page-hidden)');
+      await list.getByRole('checkbox').first().click();
+      await list.getByRole('checkbox', { checked: true }).nth(1).waitFor();
+      await fit.check(`${language.name} inspection list`);
+      await app.screenshot(`fit-inspection-${index}`);
+
+      await app.button(text('inspection.next')).click();
+      await app.waitForScreen(text('inspect.title'));
+      await page.locator('app-inspect:not(.ion-page-hidden) ion-card[data-item]').first().waitFor();
+      await fit.check(`${language.name} inspect`);
+      await app.screenshot(`fit-inspect-${index}`);
+      expect(fit.findings).toEqual([]);
+    });
+
+    test(`${language.name}: move items with its rack picker and a rack's items`, async ({
+      app,
+      page,
+    }) => {
+      const fit = new Fit(app);
+      await dashboardIn(app, language);
+      await app.button(text('dashboard.moveItems')).click();
+      await app.waitForScreen(text('move.title'));
+      const screen = page.locator('app-move-items:not(.ion-page-hidden)');
+      const current = screen.getByRole('button', {
+        name: new RegExp(`^${text('move.currentLocation')}`),
+      });
+      await current.waitFor();
+      await fit.check(`${language.name} move items`);
+      await current.click();
+      const picker = page.locator('ion-modal').filter({ hasText: text('rack.chooseCurrent') });
+      await picker.getByText('OAK-A01', { exact: true }).waitFor();
+      await fit.check(`${language.name} rack picker`);
+      await picker.getByText('OAK-A01', { exact: true }).click();
+      await picker.waitFor({ state: 'detached' });
+      await screen.getByRole('checkbox').nth(1).waitFor();
+      await fit.check(`${language.name} rack items`);
+      await app.screenshot(`fit-move-items-${index}`);
+      expect(fit.findings).toEqual([]);
+    });
+  }
 });

@@ -133,6 +133,7 @@ export async function cutTexts(page: Page): Promise<string[]> {
       '.chip',
       '.card-name',
       'ion-menu ion-label',
+      'ion-title',
     ].join(',');
     const cut = (box: Element): boolean => {
       const style = getComputedStyle(box);
