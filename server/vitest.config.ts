@@ -11,6 +11,7 @@ const postgresOnly = [
   'server/test/copy.test.ts',
   'server/test/search-engines.test.ts',
   'server/test/search-plans.test.ts',
+  'server/test/stopping-postgres.test.ts',
   'server/test/migrations-postgres.test.ts',
 ];
 const onPostgres = (process.env['TEST_DATABASE_URL'] ?? '').trim() !== '';

@@ -4,6 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
+import { ADMIN, PASSWORD } from './harness.ts';
 import { testDatabaseEnv } from './postgres.ts';
 
 /** The backend run as a process of its own, as it runs in production. */
@@ -113,4 +114,51 @@ export async function partialPost(
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body.slice(0, sent)}`,
   );
   return { socket, received: () => answer, closed };
+}
+
+/** A token of the demo administrator. */
+export async function loginToken(address: string): Promise<string> {
+  const reply = await fetch(`${address}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: ADMIN, password: PASSWORD }),
+  });
+  const json = (await reply.json()) as { data?: { api_token?: unknown } };
+  if (typeof json.data?.api_token !== 'string') {
+    throw new Error('the login failed');
+  }
+  return json.data.api_token;
+}
+
+/** What a new connection gets from `/healthz`: its status and body, or "refused". */
+export async function health(address: string): Promise<string> {
+  try {
+    const reply = await fetch(`${address}/healthz`);
+    return `${reply.status} ${await reply.text()}`;
+  } catch {
+    return 'refused';
+  }
+}
+
+/** The envelope code of the profile read with `token`. */
+export async function profileCode(address: string, token: string): Promise<unknown> {
+  const reply = await fetch(`${address}/api/v1/profile/detail`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_api_token: token }),
+  });
+  return ((await reply.json()) as { code?: unknown }).code;
+}
+
+/** Runs `work` on a started backend process and ends it whatever happens. */
+export async function withProcess(
+  options: Parameters<typeof startBackendProcess>[0],
+  work: (backend: BackendProcess) => Promise<void>,
+): Promise<void> {
+  const backend = await startBackendProcess(options);
+  try {
+    await work(backend);
+  } finally {
+    await backend.end();
+  }
 }

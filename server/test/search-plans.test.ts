@@ -2,32 +2,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Param } from '../src/db/database.ts';
 import { recordSortColumns } from '../src/repositories/records.ts';
 import { readListQuery } from '../src/repositories/search.ts';
-import { OAK, startBackend, type TestBackend } from './harness.ts';
+import { OAK, engineName, startBackend, type TestBackend } from './harness.ts';
 
 // A list of 100,000 records, as a depot has after a year or two: a search that few records
 // match must read about those few, not walk the whole list. PostgreSQL picks its plan from its
 // estimates of the rows and of the trigram indexes' cost, so a wrong one shows only at this size.
 const RECORDS = 100_000;
-
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.ctx.db.exec(`
-    INSERT INTO receive_in_records (locations_id, carrier_name, tracking_number, receiver_clerk,
-      quantity_count, notes, status_code, items_count, created_at, updated_at)
-    SELECT 1, (ARRAY['FedEx Freight', 'UPS Ground', 'Saia LTL'])[1 + n % 3],
-      'PRO-' || (100000 + n), (ARRAY['Sam Rivera', 'Maria Lopez'])[1 + n % 2],
-      10, (ARRAY['Fragile', '', 'Pallet leaning'])[1 + n % 3], n % 4, 10,
-      to_char(timestamp '2025-01-01' + n * interval '1 minute', 'YYYY-MM-DD"T"HH24:MI:SS.000"Z"'),
-      to_char(timestamp '2025-01-01' + n * interval '1 minute', 'YYYY-MM-DD"T"HH24:MI:SS.000"Z"')
-    FROM generate_series(1, ${RECORDS}) AS n;
-  `);
-  // Statistics taken, as autovacuum soon does after a load; its other work (merging the trigram
-  // indexes' pending entries) is not waited for: searches must not depend on it.
-  await backend.ctx.db.exec('ANALYZE receive_in_records');
-}, 180_000);
-afterAll(async () => backend?.close());
 
 interface PlanNode {
   'Node Type': string;
@@ -45,7 +25,27 @@ function rowsRemoved(node: PlanNode): number {
   );
 }
 
-describe('a selective search of a long records list', () => {
+describe.skipIf(engineName !== 'postgres')('a selective search of a long records list', () => {
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    await backend.ctx.db.exec(`
+      INSERT INTO receive_in_records (locations_id, carrier_name, tracking_number, receiver_clerk,
+        quantity_count, notes, status_code, items_count, created_at, updated_at)
+      SELECT 1, (ARRAY['FedEx Freight', 'UPS Ground', 'Saia LTL'])[1 + n % 3],
+        'PRO-' || (100000 + n), (ARRAY['Sam Rivera', 'Maria Lopez'])[1 + n % 2],
+        10, (ARRAY['Fragile', '', 'Pallet leaning'])[1 + n % 3], n % 4, 10,
+        to_char(timestamp '2025-01-01' + n * interval '1 minute', 'YYYY-MM-DD"T"HH24:MI:SS.000"Z"'),
+        to_char(timestamp '2025-01-01' + n * interval '1 minute', 'YYYY-MM-DD"T"HH24:MI:SS.000"Z"')
+      FROM generate_series(1, ${RECORDS}) AS n;
+    `);
+    // Statistics taken, as autovacuum soon does after a load; its other work (merging the trigram
+    // indexes' pending entries) is not waited for: searches must not depend on it.
+    await backend.ctx.db.exec('ANALYZE receive_in_records');
+  }, 180_000);
+  afterAll(async () => backend?.close());
+
   it.each([
     { search: 'OAK5012', sort: 'r_id', matches: 11 },
     { search: 'OAK5012', sort: 'created_at', matches: 11 },

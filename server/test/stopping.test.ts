@@ -2,57 +2,9 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, repoRoot } from '../src/config.ts';
-import { ADMIN, PASSWORD } from './harness.ts';
-import { engineName } from './postgres.ts';
-import { partialPost, startBackendProcess, type BackendProcess } from './process.ts';
-
-async function loginToken(address: string): Promise<string> {
-  const reply = await fetch(`${address}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: ADMIN, password: PASSWORD }),
-  });
-  const json = (await reply.json()) as { data?: { api_token?: unknown } };
-  if (typeof json.data?.api_token !== 'string') {
-    throw new Error('the login failed');
-  }
-  return json.data.api_token;
-}
-
-/** What a new connection gets from `/healthz`: its status and body, or "refused". */
-async function health(address: string): Promise<string> {
-  try {
-    const reply = await fetch(`${address}/healthz`);
-    return `${reply.status} ${await reply.text()}`;
-  } catch {
-    return 'refused';
-  }
-}
-
-async function profileCode(address: string, token: string): Promise<unknown> {
-  const reply = await fetch(`${address}/api/v1/profile/detail`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_api_token: token }),
-  });
-  return ((await reply.json()) as { code?: unknown }).code;
-}
-
-/** Runs `work` on a started backend process and ends it whatever happens. */
-async function withProcess(
-  options: Parameters<typeof startBackendProcess>[0],
-  work: (backend: BackendProcess) => Promise<void>,
-): Promise<void> {
-  const backend = await startBackendProcess(options);
-  try {
-    await work(backend);
-  } finally {
-    await backend.end();
-  }
-}
+import { health, loginToken, partialPost, withProcess } from './process.ts';
 
 describe('stopping an instance', () => {
   it('while delisted answers /healthz with 503 and serves other requests, then refuses connections', async () => {
@@ -104,42 +56,6 @@ describe('stopping an instance', () => {
       },
     );
   }, 90_000);
-
-  it.runIf(engineName === 'postgres')(
-    'exits by the end of the drain time while a query waits on a lock',
-    async () => {
-      await withProcess({ env: { STOP_DRAIN_SECONDS: '4' } }, async (backend) => {
-        const token = await loginToken(backend.address);
-        const holder = new pg.Client({ connectionString: backend.env['DATABASE_URL'] });
-        await holder.connect();
-        try {
-          await holder.query('BEGIN');
-          await holder.query('LOCK TABLE api_tokens IN ACCESS EXCLUSIVE MODE');
-          // The token check waits for the lock, and the pool cannot close while it waits.
-          const waiting = profileCode(backend.address, token).catch(() => 'cut');
-          await expect
-            .poll(
-              async () =>
-                (
-                  await holder.query<{ n: number }>(
-                    'SELECT count(*)::int AS n FROM pg_locks WHERE NOT granted',
-                  )
-                ).rows[0]?.n,
-              { timeout: 10_000, interval: 50 },
-            )
-            .toBe(1);
-          backend.child.kill('SIGTERM');
-          expect(await backend.exited).toBe(1);
-          await backend.written(/not stopped 4 s after the signal/);
-          expect(await waiting).toBe('cut');
-        } finally {
-          await holder.query('ROLLBACK').catch(() => undefined);
-          await holder.end();
-        }
-      });
-    },
-    90_000,
-  );
 });
 
 /** The `[Service]` settings of a systemd unit, each key with its values in order. */
