@@ -70,8 +70,10 @@ export class AppShell {
   readonly USER = this.menu.USER;
   readonly APP_VERSION = this.menu.APP_VERSION;
   readonly appPages = this.menu.appPages;
-  /** The banner is up (no backend, or pictures waiting): the screens move down under it. */
-  readonly bannerShown = computed(() => !this.connectivity.reachable() || this.outbox.count() > 0);
+  /** The banner is up (no backend, or changes or pictures waiting): the screens move down under it. */
+  readonly bannerShown = computed(
+    () => !this.connectivity.reachable() || this.outbox.count() > 0 || this.changes.count() > 0,
+  );
 
   constructor() {
     afterNextRender(() => {

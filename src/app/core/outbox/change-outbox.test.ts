@@ -51,7 +51,7 @@ const addItem = (recordId: number, key = `key-${recordId}`) => ({
 });
 const comment = (text: string, key: string) => ({
   endpoint: E.SAVE_TICKET_COMMENT,
-  body: { user_api_token: 'token-at-the-time', ticket_id: 5, comment: text },
+  body: { user_api_token: 'token-at-the-time', tickets_id: 5, comment: text },
   idempotencyKey: key,
 });
 /** The posts the outbox made, as "path key" lines (the lookups carry no key). */
@@ -65,7 +65,7 @@ describe('ChangeOutbox', () => {
     const [kept] = [...store.entries.values()];
     expect(kept).toMatchObject({
       endpoint: E.SAVE_TICKET_COMMENT,
-      body: { user_api_token: '', ticket_id: 5, comment: 'Wrapped.' },
+      body: { user_api_token: '', tickets_id: 5, comment: 'Wrapped.' },
       idempotencyKey: 'key-c',
       userId: '7',
       recordId: '',
@@ -78,7 +78,7 @@ describe('ChangeOutbox', () => {
     const [call] = api.calls;
     expect(Object.entries(call?.body ?? {})).toEqual([
       ['user_api_token', 'token-now'],
-      ['ticket_id', 5],
+      ['tickets_id', 5],
       ['comment', 'Wrapped.'],
     ]);
     expect(call?.args).toEqual(['key-c']);
@@ -177,11 +177,11 @@ describe('ChangeOutbox', () => {
     const earlier = (id: string, seq: number): KeptChange => ({
       id,
       endpoint: E.SAVE_TICKET_COMMENT,
-      body: { user_api_token: '', ticket_id: 5, comment: id },
+      body: { user_api_token: '', tickets_id: 5, comment: id },
       idempotencyKey: `key-${id}`,
       userId: '7',
       recordId: '',
-      queue: 'other',
+      queue: 'ticket:5',
       // The phone's clock was set back between the two: the order made still holds.
       madeAt: 1000 - seq,
       seq,

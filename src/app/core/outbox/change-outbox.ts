@@ -30,7 +30,7 @@ export interface ChangeToKeep {
   readonly idempotencyKey: string;
   /** The receive-in record it changes; by default the body's `receive_in_records_id`. */
   readonly recordId?: number | string;
-  /** Its queue; by default the record's, else the queue of changes of no record. */
+  /** Its queue; by default the record's, else the ticket's, else the queue of other changes. */
   readonly queue?: string;
 }
 
@@ -128,8 +128,7 @@ export class ChangeOutbox {
       idempotencyKey: change.idempotencyKey,
       userId,
       recordId: recordId === '0' ? '' : recordId,
-      queue:
-        change.queue ?? (recordId !== '' && recordId !== '0' ? `record:${recordId}` : OTHER_QUEUE),
+      queue: change.queue ?? queueOf(recordId, body),
       madeAt,
       seq: ++this.lastSeq,
       state: 'waiting',
@@ -347,6 +346,18 @@ export class ChangeOutbox {
       this.owner.set(asText((await this.auth.getLoginUserDetail())?.id, ''));
     }
   }
+}
+
+/**
+ * The queue a change goes in: its record's, else its ticket's (a comment before the stop of
+ * the same ticket), else the queue of the other changes.
+ */
+function queueOf(recordId: string, body: Readonly<Record<string, unknown>>): string {
+  if (recordId !== '' && recordId !== '0') {
+    return `record:${recordId}`;
+  }
+  const ticketId = asText(body['tickets_id'], '');
+  return ticketId !== '' ? `ticket:${ticketId}` : OTHER_QUEUE;
 }
 
 /** The body with the token's field kept in its place but empty. */

@@ -1,5 +1,6 @@
 import { Injectable, type Signal, computed, inject, signal } from '@angular/core';
 import { AuthService } from '../auth/auth.service';
+import { ChangeOutbox } from '../outbox/change-outbox';
 import { PictureOutbox } from '../outbox/picture-outbox';
 import { asText } from '../contract/reply-readers';
 import type { UserRecord } from '../contract/user-record';
@@ -26,6 +27,7 @@ export class ShellMenu {
   private readonly sideMenu = inject(SideMenu);
   private readonly roots = inject(RootScreens);
   private readonly outbox = inject(PictureOutbox);
+  private readonly changes = inject(ChangeOutbox);
   private readonly photoStates = signal<ReadonlyMap<string, PictureState>>(new Map());
   /** Whether the login screen has been the root screen since start. */
   private loginShown = false;
@@ -67,18 +69,23 @@ export class ShellMenu {
   }
 
   /**
-   * The menu's Logout: asks first (saying how many of the user's pictures will wait on the
-   * phone for their next login), then logs out without a toast.
+   * The menu's Logout: asks first (saying how many of the user's changes and pictures will
+   * wait on the phone for their next login), then logs out without a toast.
    */
   async logout(): Promise<void> {
     await this.sideMenu.close();
     const waiting = this.outbox.count();
-    const question = this.language.t('menu.logoutQuestion');
+    const changes = this.changes.count();
+    const question = [
+      this.language.t('menu.logoutQuestion'),
+      changes === 0 ? '' : this.language.t('menu.logoutWaitingChanges', { count: changes }),
+      waiting === 0 ? '' : this.language.t('menu.logoutWaitingPictures', { count: waiting }),
+    ]
+      .filter((text) => text !== '')
+      .join(' ');
     const confirmed = await this.ui.presentAlertConfirm(
       this.language.t('common.confirm'),
-      waiting === 0
-        ? question
-        : `${question} ${this.language.t('menu.logoutWaitingPictures', { count: waiting })}`,
+      question,
       this.language.t('menu.logout'),
     );
     if (confirmed) {

@@ -41,6 +41,8 @@ import { MonotonicClock } from '../../core/time/monotonic-clock';
 import { workTimeUsed } from './countdown';
 import { TaskCountdown } from './task-countdown';
 import { commentCardsOf, withoutSavedText } from './comment-cards';
+import { waitingCommentsOf } from './waiting-comments';
+import { ChangeOutbox } from '../../core/outbox/change-outbox';
 import { SpaceToT } from './space-to-t.pipe';
 import { endsTask, TICKET_COMPLETE_MODAL_ID } from './ticket-complete/task-dialog-result';
 import { TimeAgo } from './time-ago.pipe';
@@ -81,6 +83,7 @@ export const COMMENT_MARK_CLEAR_MS = 100;
 })
 export class TicketOpenPage {
   private readonly ticketsData = inject(TicketsData);
+  private readonly changes = inject(ChangeOutbox);
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
   private readonly language = inject(Language);
@@ -136,6 +139,10 @@ export class TicketOpenPage {
   );
   readonly ERROR_CONNECTION = AppConfig.ERROR_CONNECTION;
   readonly IMGS = ImageAssets;
+  /** Comments kept on this phone to be sent, shown as waiting, never as saved. */
+  readonly waitingComments = computed(() =>
+    waitingCommentsOf(this.changes.mine(), this._ticketId()),
+  );
   readonly commentCards = computed(() =>
     commentCardsOf(this._ticket()?.comments ?? [], this._USER()?.id),
   );
@@ -252,6 +259,9 @@ export class TicketOpenPage {
         this._newComment.set(withoutSavedText(this._newComment(), typed));
         this.clearMarkLater();
         void this.addImages(asNumeric(replyData(reply)?.['ticket_comment_id'], 0));
+      } else if (isApiFailure(reply) && reply.kept) {
+        // Kept to be sent: it shows as waiting; photos follow once it is saved and has an id.
+        this._newComment.set(withoutSavedText(this._newComment(), typed));
       }
       this.ui.dismissLoading();
     });

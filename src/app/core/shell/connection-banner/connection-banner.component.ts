@@ -3,6 +3,7 @@ import { Language } from '../../i18n/language';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { Dialogs } from '../../navigation/dialogs';
 import { Connectivity } from '../../network/connectivity';
+import { ChangeOutbox } from '../../outbox/change-outbox';
 import { PictureOutbox } from '../../outbox/picture-outbox';
 
 /** The catalogue keys of the banner's texts, by the reason the backend cannot be reached. */
@@ -13,8 +14,8 @@ const CONNECTION_BANNER_TEXT = {
 
 /**
  * A strip at the top of every screen while the backend cannot be reached (it goes by itself
- * once the backend answers again) or pictures wait on the device to upload; the latter opens
- * their list.
+ * once the backend answers again) or changes or pictures wait on the device to be sent; the
+ * latter open their list.
  */
 @Component({
   selector: 'app-connection-banner',
@@ -24,6 +25,11 @@ const CONNECTION_BANNER_TEXT = {
       <div class="banner" [class.only-waiting]="!text()">
         @if (text(); as text) {
           <span role="alert">{{ text }}</span>
+        }
+        @if (changesWaiting(); as changesWaiting) {
+          <button type="button" class="waiting" (click)="openWaiting()">
+            <span class="pill">{{ changesWaiting }}</span>
+          </button>
         }
         @if (waiting(); as waiting) {
           <button type="button" class="waiting" (click)="openWaiting()">
@@ -41,6 +47,7 @@ const CONNECTION_BANNER_TEXT = {
 export class ConnectionBanner {
   private readonly connectivity = inject(Connectivity);
   private readonly outbox = inject(PictureOutbox);
+  private readonly changes = inject(ChangeOutbox);
   private readonly dialogs = inject(Dialogs);
   private readonly language = inject(Language);
 
@@ -52,7 +59,13 @@ export class ConnectionBanner {
     const count = this.outbox.count();
     return count === 0 ? '' : this.language.t('banner.waiting', { count });
   });
-  readonly shown = computed(() => this.text() !== '' || this.waiting() !== '');
+  readonly changesWaiting = computed(() => {
+    const count = this.changes.count();
+    return count === 0 ? '' : this.language.t('banner.changesWaiting', { count });
+  });
+  readonly shown = computed(
+    () => this.text() !== '' || this.waiting() !== '' || this.changesWaiting() !== '',
+  );
 
   /** The list of waiting pictures, loaded on first use. */
   async openWaiting(): Promise<void> {
