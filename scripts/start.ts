@@ -1,7 +1,7 @@
 // `npm start`: builds the web app when its build is missing or older than its sources, then
 // starts the reference backend, which serves the app at / and the API under /api/v1/.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from '../server/src/config.ts';
@@ -49,6 +49,13 @@ if (process.env['SKIP_BUILD'] !== '1' && buildIsStale()) {
     process.stderr.write('The web app did not build; see the messages above.\n');
     process.exit(build.status ?? 1);
   }
+}
+
+// The demo keeps changes made while the backend cannot be reached, to be sent later (see the
+// README); a config.json put beside the build by hand is left as it is.
+const settingsFile = join(root, 'dist', 'app', 'config.json');
+if (existsSync(join(root, 'dist', 'app')) && !existsSync(settingsFile)) {
+  writeFileSync(settingsFile, '{ "offlineChanges": true }\n');
 }
 
 try {

@@ -1,4 +1,7 @@
+import type { BrowserContext } from 'playwright-core';
 import { describe, eventually, expect, test, WAIT_MS } from '../harness/test.ts';
+import { WAREHOUSE } from '../harness/demo-users.ts';
+import { openRecordById } from '../harness/records.ts';
 import { startTask, ticketOf } from '../harness/tickets.ts';
 
 const TICKET = 'TCK-1010';
@@ -9,16 +12,27 @@ async function savedComments(backend: Parameters<typeof ticketOf>[0]): Promise<r
   return ((ticket['comments'] ?? []) as { comment: string }[]).map((c) => c.comment);
 }
 
+/** Why: this deployment keeps changes made offline (the setting of config.json). */
+async function keepChangesOffline(context: BrowserContext): Promise<void> {
+  await context.route('**/config.json', (route) =>
+    route.fulfill({ json: { offlineChanges: true } }),
+  );
+}
+
+/** Why: the print requests of a record's temporary label, as the backend counts them. */
+async function tempLabelRequests(backend: Parameters<typeof ticketOf>[0], id: number) {
+  const session = await backend.session(WAREHOUSE);
+  const reply = await session.post('/warehouse/get/plm/counts', { e_id: id, e_type: 0 });
+  return (reply.data as { new_label_count?: number }).new_label_count ?? 0;
+}
+
 describe('changes made offline', () => {
   test('a comment written while the server is down is kept on the phone, shown as waiting, and saved once when it is back', async ({
     app,
     backend,
     context,
   }) => {
-    // This deployment keeps changes made offline (the setting of config.json).
-    await context.route('**/config.json', (route) =>
-      route.fulfill({ json: { offlineChanges: true } }),
-    );
+    await keepChangesOffline(context);
     await startTask(app, TICKET);
     const before = await savedComments(backend);
 
@@ -53,5 +67,35 @@ describe('changes made offline', () => {
       (await savedComments(backend)).filter((text) => text === 'Checked in the cold room'),
     ).toEqual(['Checked in the cold room']);
     expect((await savedComments(backend)).length).toBe(before.length + 1);
+  });
+
+  test('a print request made on an open record while the server is down goes once it is back, after the record lookup', async ({
+    app,
+    backend,
+    context,
+  }) => {
+    await keepChangesOffline(context);
+    const RECORD = 5;
+    await openRecordById(app, WAREHOUSE, RECORD);
+    const before = await tempLabelRequests(backend, RECORD);
+    await backend.halt();
+    const since = Date.now();
+    try {
+      await app.button('Print Label').click();
+      await app.button('Send Print Request').click();
+      await app.waitForToast('the change is kept on this phone', WAIT_MS);
+      await app.button('1 change waiting to send').waitFor();
+    } finally {
+      await backend.resume();
+    }
+    await app
+      .button('1 change waiting to send')
+      .waitFor({ state: 'detached', timeout: WAIT_MS + 10_000 });
+    await eventually(() => tempLabelRequests(backend, RECORD)).toBe(before + 1);
+    // The record's lookup went before the request, as it does before every change to a record.
+    const sent = backend.requests(undefined, since).map((request) => request.path);
+    const request = sent.lastIndexOf('/warehouse/print/request/for/temp/label');
+    expect(request).toBeGreaterThan(0);
+    expect(sent[request - 1]).toBe('/scan/arrival/record');
   });
 });

@@ -113,7 +113,12 @@ export class ApiService {
    * place of the connection error: never as done.
    */
   private keepingOffline(url: string, body: RequestBody): UploadOptions {
-    if (!this.settings.offlineChanges || body instanceof FormData || !isWrite(url)) {
+    if (
+      !this.settings.offlineChanges ||
+      body instanceof FormData ||
+      !isWrite(url) ||
+      endpointOf(url)?.live
+    ) {
       return {};
     }
     return {

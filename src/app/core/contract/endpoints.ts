@@ -27,10 +27,18 @@ export interface EndpointEntry {
   readonly access: EndpointAccess;
   /** Set on the picture uploads: they may wait on the device and go later. */
   readonly picture?: PictureFields;
+  /** A change to a receive-in record: the record's lookup goes before it, also when sent later. */
+  readonly record?: true;
+  /** A write whose effect is needed at once (a lock released, a label to print): never kept to go later. */
+  readonly live?: true;
 }
 
 const read = <P extends `/${string}`>(path: P) => ({ path, access: 'read' }) as const;
 const write = <P extends `/${string}`>(path: P) => ({ path, access: 'write' }) as const;
+const recordWrite = <P extends `/${string}`>(path: P) =>
+  ({ path, access: 'write', record: true }) as const;
+const liveWrite = <P extends `/${string}`>(path: P) =>
+  ({ path, access: 'write', live: true }) as const;
 const picture = <P extends `/${string}`>(path: P, ownerField: string, fileField: string) =>
   ({ path, access: 'write', picture: { ownerField, fileField } }) as const;
 
@@ -44,29 +52,29 @@ export const ENDPOINTS = {
   PROFILE_DETAIL: read('/profile/detail'),
   PROFILE_DETAIL_SAVE: write('/profile/detail/save'),
   SCAN_ARRIVAL_RECORD: read('/scan/arrival/record'),
-  WAREHOUSE_RELEASE_LOCK: write('/warehouse/release/lock'),
+  WAREHOUSE_RELEASE_LOCK: liveWrite('/warehouse/release/lock'),
   WAREHOUSE_UPLOAD_ITEM_IMAGE: picture(
     '/warehouse/upload/item/image',
     'up_img_items_id',
     'item_image[]',
   ),
   SAVE_ARRIVAL_IMAGES: picture('/save/arrival/images', 'receive_in_records_id', 'arrival_images'),
-  WAREHOUSE_DELETE_RECEIVEIN_IMAGE: write('/warehouse/delete/receivein/image'),
-  WAREHOUSE_DELETE_ITEM_IMAGE: write('/warehouse/delete/item/image'),
+  WAREHOUSE_DELETE_RECEIVEIN_IMAGE: recordWrite('/warehouse/delete/receivein/image'),
+  WAREHOUSE_DELETE_ITEM_IMAGE: recordWrite('/warehouse/delete/item/image'),
   GET_RACK_LIST: read('/get/rack/list'),
   GET_SAVED_ITEM_IMAGES: read('/get/saved/item/images'),
-  SAVE_ARRIVAL_ITEMS_DETAILS: write('/save/arrival/items/details'),
+  SAVE_ARRIVAL_ITEMS_DETAILS: recordWrite('/save/arrival/items/details'),
   GET_ITEM_DETAILS: read('/get/item/details'),
-  ADD_INSPECTION_ITEM: write('/add/inspection/item'),
-  DELETE_INSPECTION_ITEM: write('/delete/inspection/item'),
-  SAVE_INSPECTION_BY_SCAN: write('/save/inspection/by/scan'),
+  ADD_INSPECTION_ITEM: recordWrite('/add/inspection/item'),
+  DELETE_INSPECTION_ITEM: recordWrite('/delete/inspection/item'),
+  SAVE_INSPECTION_BY_SCAN: recordWrite('/save/inspection/by/scan'),
   SAVE_NEW_RECEIVE_IN_RECORD: write('/save/new/receive/in/record'),
   GET_ARRIVAL_IMAGES: read('/get/arrival/images'),
   WAREHOUSE_GET_PLM_COUNTS: read('/warehouse/get/plm/counts'),
   GET_INSPECTION_DETAILS: read('/get/inspection/details'),
-  WAREHOUSE_PRINT_REQUEST_FOR_TEMP_LABEL: write('/warehouse/print/request/for/temp/label'),
-  WAREHOUSE_PRINT_REQUEST_FOR_ITEM_LABEL: write('/warehouse/print/request/for/item/label'),
-  RECEIVER_ADD_NEW_ITEM: write('/receiver/add/new/item'),
+  WAREHOUSE_PRINT_REQUEST_FOR_TEMP_LABEL: recordWrite('/warehouse/print/request/for/temp/label'),
+  WAREHOUSE_PRINT_REQUEST_FOR_ITEM_LABEL: recordWrite('/warehouse/print/request/for/item/label'),
+  RECEIVER_ADD_NEW_ITEM: recordWrite('/receiver/add/new/item'),
   WAREHOUSE_RESUME_INSPECTION: read('/warehouse/resume/inspection'),
   WAREHOUSE_RECEIVEIN_RECORDS_LIST: read('/warehouse/receivein/records/list'),
   WAREHOUSE_TICKET_LIST: read('/warehouse/ticket/list'),
@@ -83,7 +91,7 @@ export const ENDPOINTS = {
   WAREHOUSE_SAVE_MOVE_ITEMS: write('/warehouse/save/move/items'),
   WAREHOUSE_GET_TICKET_PROGRESS_COUNT: read('/warehouse/get/ticket/progress/count'),
   WAREHOUSE_STOP_TICKET_TIMER: write('/warehouse/stop/ticket/timer'),
-  WAREHOUSE_PRINT_ARRIVAL_ORDER_LABEL: write('/warehouse/print/arrival/order/label'),
+  WAREHOUSE_PRINT_ARRIVAL_ORDER_LABEL: liveWrite('/warehouse/print/arrival/order/label'),
 } as const satisfies Record<string, EndpointEntry>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -222,16 +222,14 @@ describe('ApiService with offline changes', () => {
   afterEach(() => vi.useRealTimers());
 
   /** Posts a comment whose every try finds no connection. */
-  async function commentOffline(on: boolean) {
+  async function commentOffline(on: boolean, path: string = E.SAVE_TICKET_COMMENT) {
     const { api, http, device } = apiSetup();
     TestBed.inject(AppSettings).useOfflineChanges(on);
-    const result = track(
-      api.postAPI(E.SAVE_TICKET_COMMENT, { user_api_token: 'tok', comment: 'Wrapped.' }, true),
-    );
+    const result = track(api.postAPI(path, { user_api_token: 'tok', comment: 'Wrapped.' }, true));
     const keys = new Set<string | null>();
     for (let attempt = 0; attempt < 4; attempt++) {
       await flushPromises();
-      for (const request of http.match(`${BASE}${E.SAVE_TICKET_COMMENT}`)) {
+      for (const request of http.match(`${BASE}${path}`)) {
         keys.add(request.request.headers.get('Idempotency-Key'));
         request.error(new ProgressEvent('error'), { status: 0 });
       }
@@ -252,8 +250,11 @@ describe('ApiService with offline changes', () => {
     expect(kept?.body).toEqual({ user_api_token: '', comment: 'Wrapped.' });
   });
 
-  it('keeps nothing with offline changes off: the connection error is told', async () => {
-    const { result, device, toasts } = await commentOffline(false);
+  it.each([
+    ['with offline changes off', false, E.SAVE_TICKET_COMMENT],
+    ['for a lock release, whose effect is needed at once', true, E.WAREHOUSE_RELEASE_LOCK],
+  ])('keeps nothing %s: the connection error is told', async (_case, on, path) => {
+    const { result, device, toasts } = await commentOffline(on, path);
     expect(result.value()).toEqual({ failure: true, transport: true, error: undefined });
     expect(device.changeStore.entries.size).toBe(0);
     expect(toasts).toEqual(['Connection error. Please try again later']);

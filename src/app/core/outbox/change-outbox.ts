@@ -11,7 +11,7 @@ import {
   replyCode,
   replyMessage,
 } from '../contract/api-response';
-import { ENDPOINTS, idempotencyKeyFor } from '../contract/endpoints';
+import { ENDPOINTS, endpointOf, idempotencyKeyFor } from '../contract/endpoints';
 import { asRecord, asText } from '../contract/reply-readers';
 import { ChangeStore, type KeptChange } from '../device/change-store';
 import { Language } from '../i18n/language';
@@ -28,7 +28,10 @@ export interface ChangeToKeep {
   readonly endpoint: string;
   readonly body: Readonly<Record<string, unknown>>;
   readonly idempotencyKey: string;
-  /** The receive-in record it changes; by default the body's `receive_in_records_id`. */
+  /**
+   * The receive-in record it changes; by default the body's `receive_in_records_id`, else for a
+   * change to a record (see the endpoint table) the record last looked up (`workingOn`).
+   */
   readonly recordId?: number | string;
   /** Its queue; by default the record's, else the ticket's, else the queue of other changes. */
   readonly queue?: string;
@@ -72,6 +75,8 @@ export class ChangeOutbox {
   private loaded: Promise<void> | undefined;
   private running: Promise<ChangeRun> | undefined;
   private lastSeq = 0;
+  /** The receive-in record last looked up before a change: the record such a change is to. */
+  private recordInWork = '';
 
   /** Every kept change, in the order made, whoever made it. */
   readonly changes = this._changes.asReadonly();
@@ -100,6 +105,14 @@ export class ChangeOutbox {
     });
   }
 
+  /**
+   * Notes the receive-in record a change is about to be made to (its lookup before the change
+   * has run): a change to a record whose body does not name it is kept as a change to this one.
+   */
+  workingOn(recordId: number | string): void {
+    this.recordInWork = asText(recordId, '');
+  }
+
   /** Reads what the device kept from earlier runs and sends it (at start, after a login). */
   async start(): Promise<void> {
     await this.load();
@@ -119,7 +132,12 @@ export class ChangeOutbox {
     }
     this.owner.set(userId);
     const body = withoutToken(change.body);
-    const recordId = asText(change.recordId ?? body['receive_in_records_id'], '');
+    const recordId = asText(
+      change.recordId ??
+        body['receive_in_records_id'] ??
+        (endpointOf(change.endpoint)?.record ? this.recordInWork : ''),
+      '',
+    );
     const madeAt = Date.now();
     const kept: KeptChange = {
       id: crypto.randomUUID(),

@@ -4,6 +4,9 @@ import { flushPromises } from '../../../testing/flush';
 import type { Session } from '../../core/auth/auth.service';
 import type { ApiResult } from '../../core/contract/api-response';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
+import { AppSettings } from '../../core/config/app-settings';
+import { ChangeOutbox } from '../../core/outbox/change-outbox';
+import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { AppConfig } from '../../core/vocabulary/app-config';
 import { type RecheckOutcome, RecordRecheck } from './record-recheck';
 
@@ -70,4 +73,22 @@ describe('RecordRecheck', () => {
       expect(screen.changes).toBe(outcome === 'opened' ? 2 : 1);
     },
   );
+
+  it('with offline changes on, lets a change to a record out of reach go on, to be kept as a change to that record', async () => {
+    const { recheck, ui } = setup({ failure: true, transport: true });
+    TestBed.inject(AppSettings).useOfflineChanges(true);
+    const screen = new Screen(recheck);
+    await screen.change();
+    expect(screen.changes).toBe(1);
+    expect(ui.toasts).toEqual([]);
+    await TestBed.inject(ChangeOutbox).keep({
+      endpoint: ApiEndpoints.ADD_INSPECTION_ITEM,
+      body: { user_api_token: 'tok-9', parent_items_id: 5 },
+      idempotencyKey: 'key-1',
+    });
+    expect(TestBed.inject(ChangeOutbox).mine()[0]).toMatchObject({
+      recordId: '41',
+      queue: 'record:41',
+    });
+  });
 });
