@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
-import { describe, eventually, expect, test, WAIT_MS } from '../harness/test.ts';
-import { WAREHOUSE } from '../harness/demo-users.ts';
+import { describe, eventually, expect, QUIET_MS, test, WAIT_MS } from '../harness/test.ts';
+import { WAREHOUSE, WAREHOUSE_2 } from '../harness/demo-users.ts';
 import { openRecordById } from '../harness/records.ts';
 import { startTask, ticketOf } from '../harness/tickets.ts';
 
@@ -97,5 +97,80 @@ describe('changes made offline', () => {
     const request = sent.lastIndexOf('/warehouse/print/request/for/temp/label');
     expect(request).toBeGreaterThan(0);
     expect(sent[request - 1]).toBe('/scan/arrival/record');
+  });
+
+  test('a change kept offline on a record another user has taken meanwhile becomes a conflict; Release Lock sends it once', async ({
+    app,
+    backend,
+    context,
+  }) => {
+    await keepChangesOffline(context);
+    const RECORD = 3;
+    await openRecordById(app, WAREHOUSE, RECORD);
+    const before = await tempLabelRequests(backend, RECORD);
+    await context.setOffline(true);
+    await app.button('Print Label').click();
+    await app.button('Send Print Request').click();
+    await app.waitForToast('the change is kept on this phone', WAIT_MS);
+
+    // Meanwhile another user opens the record, releasing this user's lock and taking it.
+    const other = await backend.session(WAREHOUSE_2);
+    const locked = await other.post('/scan/arrival/record', { id: RECORD });
+    expect(locked.code).toBe(204);
+    const lockId = (locked.data as { last_action_id?: number }).last_action_id;
+    await other.post('/warehouse/release/lock', { lock_id: lockId });
+    expect((await other.post('/scan/arrival/record', { id: RECORD })).code).toBe(200);
+
+    await context.setOffline(false);
+    await app.button('1 change waiting to send').click();
+    await app.waitForScreen('Waiting to send');
+    const list = app.page.getByRole('list', { name: 'Waiting to send' });
+    await list.getByText(/^Conflict: /).waitFor({ timeout: WAIT_MS + 10_000 });
+    await app.screenshot('conflict');
+    expect(await tempLabelRequests(backend, RECORD)).toBe(before);
+
+    await app.button('Release Lock', list).click();
+    const question = app.dialog('Release Lock');
+    await app.button('Release Lock', question).click();
+    await list.getByText('Sent', { exact: true }).waitFor({ timeout: WAIT_MS });
+    await eventually(() => tempLabelRequests(backend, RECORD)).toBe(before + 1);
+  });
+
+  test('a change waiting at logout is counted by the logout question, kept, and sent at the next login of its user', async ({
+    app,
+    backend,
+    context,
+  }) => {
+    await keepChangesOffline(context);
+    const RECORD = 5;
+    await openRecordById(app, WAREHOUSE, RECORD);
+    const before = await tempLabelRequests(backend, RECORD);
+    await context.setOffline(true);
+    await app.button('Print Label').click();
+    await app.button('Send Print Request').click();
+    await app.waitForToast('the change is kept on this phone', WAIT_MS);
+    while (!(await app.screen('Dashboard').isVisible())) {
+      await app.button('Back').click();
+      await app.settle();
+    }
+    await app.openMenu();
+    await app.button('Logout', app.menu()).click();
+    const question = app.dialog('Are you sure want to logout of this app?');
+    expect(await question.textContent()).toContain(
+      '1 change you made has not been sent yet: it waits on this phone for your next login.',
+    );
+    await app.button('Logout', question).click();
+    await app.waitForScreen('Login');
+
+    // Back online without a login: nothing goes.
+    const since = Date.now();
+    await context.setOffline(false);
+    expect(
+      await backend.nextRequest('/warehouse/print/request/for/temp/label', since, QUIET_MS),
+    ).toBeUndefined();
+    // Its user logs in again, after a reload of the app: it goes, once.
+    await app.loginToDashboard(WAREHOUSE);
+    await eventually(() => tempLabelRequests(backend, RECORD)).toBe(before + 1);
+    expect(backend.requests('/warehouse/print/request/for/temp/label', since)).toHaveLength(1);
   });
 });
