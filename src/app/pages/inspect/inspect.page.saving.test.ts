@@ -31,6 +31,23 @@ describe('InspectPage photos', () => {
     });
   });
 
+  it.each([
+    [
+      'no backend to check the lock with: they go, to wait on the device',
+      { failure: true, transport: true } as const,
+      1,
+    ],
+    ['a lock check refused: they are dropped', reply(404, null, 'Not found', false), 0],
+  ])('photos picked with %s', async (_case, lookup, uploads) => {
+    const fakes = await open();
+    fakes.ui.photoAnswers.push(PICKED);
+    fakes.api.scanReplies.push(lookup);
+    await fakes.page.addImage(5, 1);
+    await flushPromises();
+    expect(fakes.api.calls.filter((call) => call.method === 'addImage')).toHaveLength(uploads);
+    expect(fakes.ui.loadingShown).toBe(false);
+  });
+
   it('does nothing when the photo sheet is cancelled', async () => {
     const fakes = await open();
     const before = fakes.api.calls.length;

@@ -216,7 +216,11 @@ export class InspectPage implements ViewDidEnter, ViewWillLeave {
       return;
     }
     await this.auth.withSession(async (user) => {
-      await this.recheck.beforeChange(user, this.rId);
+      // Without a backend to check the lock with, the photos still go: they wait on the device
+      // and the backend checks the lock when they arrive. Only a refusal drops them.
+      if ((await this.recheck.outcome(user, this.rId)) === 'refused') {
+        return;
+      }
       this.photos.showUploading();
       if (!(await this.photos.upload(user, images, 0, itemId))) {
         this.ui.dismissLoading();
