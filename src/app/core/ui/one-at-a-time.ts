@@ -7,19 +7,22 @@ const running = new Set<object>();
  * the first tap on (not only once the loading indicator is up, 200 ms later).
  * The guard ends when the action settles, or when it waits on something that
  * never completes (see `releaseWaitingActions`).
+ *
+ * The units of one screen share its guard through `owner`, which gives the object the
+ * guard is kept for (the screen's state); without it the guard is the object's own.
  */
-export function OneAtATime() {
+export function OneAtATime<T extends object>(owner?: (self: T) => object) {
   return <A extends unknown[]>(
     _target: object,
     _name: string,
-    descriptor: TypedPropertyDescriptor<(...args: A) => Promise<void>>,
+    descriptor: TypedPropertyDescriptor<(this: T, ...args: A) => Promise<void>>,
   ): void => {
     const action = descriptor.value;
     if (!action) {
       return;
     }
-    descriptor.value = async function (this: object, ...args: A): Promise<void> {
-      await runOneAtATime(this, () => action.apply(this, args));
+    descriptor.value = async function (this: T, ...args: A): Promise<void> {
+      await runOneAtATime(owner ? owner(this) : this, () => action.apply(this, args));
     };
   };
 }

@@ -3,6 +3,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { isSuccessReply, replyCode, replyData } from '../../core/contract/api-response';
 import { toSavedInspections } from '../../core/contract/receive-in-record';
 import { asNumeric, asText } from '../../core/contract/reply-readers';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { UiService } from '../../core/ui/ui.service';
 import { InspectionLastAction } from '../../core/vocabulary/inspection';
 import type { DetailLabels } from './detail-labels';
@@ -51,7 +52,14 @@ export class DetailInspections {
     });
   }
 
+  /** The "Begin Inspection" and edit buttons: one inspection opened per tap. */
+  @OneAtATime((inspections: DetailInspections) => inspections.state)
+  async onBeginInspection(inspectionItemsId = 0): Promise<void> {
+    await this.beginInspection(inspectionItemsId);
+  }
+
   /** "New Item": adds an item to the record, then begins a new inspection. */
+  @OneAtATime((inspections: DetailInspections) => inspections.state)
   async addNewItem(): Promise<void> {
     await this.auth.withSession(async (user) => {
       const reply = await this.inspection.addNewItem(user, this.state.rId());

@@ -5,6 +5,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { type ApiResult, isSuccessReply, replyData } from '../../core/contract/api-response';
 import { EMPTY_RECORD } from '../../core/contract/receive-in-record';
 import { asNumeric } from '../../core/contract/reply-readers';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import { LabelKind } from '../../core/vocabulary/label-kind';
@@ -167,8 +168,8 @@ export class DetailLabels {
 
   /** Sends a print request for the record's temporary label or an item's label, then recounts. */
   async newPrintLabelRequest(
-    eId: number | string,
-    eType: LabelKindCode,
+    eId: number | string = this.state.rId(),
+    eType: LabelKindCode = LabelKind.TEMP_LABEL,
     boxIndex = 0,
     itemIndex = 0,
   ): Promise<void> {
@@ -179,9 +180,10 @@ export class DetailLabels {
   }
 
   /** "Print Label": the print popover, then a print request or the arrival order label at once. */
+  @OneAtATime((labels: DetailLabels) => labels.state)
   async newPrintLabelRequest2(
-    eId: number | string,
-    eType: LabelKindCode,
+    eId: number | string = this.state.rId(),
+    eType: LabelKindCode = LabelKind.TEMP_LABEL,
     boxIndex = 0,
     itemIndex = 0,
     tapEvent?: Event,

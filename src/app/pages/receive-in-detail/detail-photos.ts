@@ -6,6 +6,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { isApiFailure, isSuccessReply, replyMessage } from '../../core/contract/api-response';
 import { toRecordImages } from '../../core/contract/receive-in-record';
 import { asNumeric } from '../../core/contract/reply-readers';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { UiService } from '../../core/ui/ui.service';
 import type { DetailState } from './detail-state';
 import { RecordPhotos } from '../../features/receiving/record-photos';
@@ -71,6 +72,7 @@ export class DetailPhotos {
   }
 
   /** Photos of the record (`itemId` 0) or of an item, picked and uploaded one after another. */
+  @OneAtATime((photos: DetailPhotos) => photos.state)
   async addImage(itemId = 0, boxIndex = 0, itemIndex = 0): Promise<void> {
     const images = await this.photos.pick();
     if (!images) {
@@ -95,6 +97,7 @@ export class DetailPhotos {
   }
 
   /** Deletes an item photo (both `itemId` and `itemImageId` set) or an arrival photo; no question asked. */
+  @OneAtATime((photos: DetailPhotos) => photos.state)
   async deleteImg(
     receiveInImageId: number | string = 0,
     itemImageId: number | string = 0,

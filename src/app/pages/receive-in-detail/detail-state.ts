@@ -17,8 +17,8 @@ const DETAIL_PARTS: readonly DetailPart[] = ['photos', 'counts', 'inspections'];
 
 /**
  * The state of the record detail screen, shared by the screen and the units it hands work
- * to (photos, label counts). `generation` grows with every fresh load; a reply of an older
- * one is dropped.
+ * to (photos, label counts, inspections), and read by its template as it is. `generation`
+ * grows with every fresh load; a reply of an older one is dropped.
  */
 export class DetailState {
   generation = 0;
@@ -47,21 +47,25 @@ export class DetailState {
    * load each again. What was shown of them before stays.
    */
   readonly failedParts = signal<ReadonlySet<DetailPart>>(new Set());
+  /** The parts whose load failed, in the order the screen shows them. */
+  readonly failedPartList = computed(() =>
+    DETAIL_PARTS.filter((part) => this.failedParts().has(part)),
+  );
 
   // The show conditions of the blocks, top to bottom.
   private readonly recordPresent = computed(() => this.RIRD() !== null);
-  readonly recordBlockLoading = computed(
+  readonly showRecordPlaceholder = computed(
     () =>
       this.isLoadingReceiveInRecord() || this.isLoadingArrivalImages() || this.isLoadingPLMCount(),
   );
   private readonly anyLoading = computed(
-    () => this.recordBlockLoading() || this.isLoadingInspectionItems(),
+    () => this.showRecordPlaceholder() || this.isLoadingInspectionItems(),
   );
   readonly showLoadFailure = computed(() => this.loadFailure() !== null && !this.anyLoading());
   readonly showNoRecord = computed(
     () => !this.recordPresent() && !this.anyLoading() && this.loadFailure() === null,
   );
-  readonly showRecordCard = computed(() => this.recordPresent() && !this.recordBlockLoading());
+  readonly showRecordCard = computed(() => this.recordPresent() && !this.showRecordPlaceholder());
   readonly showActions = computed(() => this.recordPresent() && !this.anyLoading());
   readonly showSavedInspections = computed(
     () => this.showActions() && this.savedInspectionItems().length > 0,
@@ -148,49 +152,4 @@ export class DetailState {
       patchedItems(list, boxIndex, itemIndex, rItemId, patch),
     );
   }
-}
-
-/**
- * The screen's state as the template and the tests read it: read-only views of the state
- * that the screen's units change. The screen extends it.
- */
-export class DetailView {
-  protected readonly state = new DetailState();
-
-  readonly rId = this.state.rId.asReadonly();
-  readonly RIRD = this.state.RIRD.asReadonly();
-  readonly RIRD_CODE = this.state.RIRD_CODE.asReadonly();
-  readonly RIRD_MESSAGE = this.state.RIRD_MESSAGE.asReadonly();
-  readonly arrivalImagesArray = this.state.arrivalImagesArray.asReadonly();
-  readonly savedInspectionItems = this.state.savedInspectionItems.asReadonly();
-  readonly plmTempLabel = this.state.plmTempLabel.asReadonly();
-  readonly plmNewTempLabel = this.state.plmNewTempLabel.asReadonly();
-  readonly isLoadingReceiveInRecord = this.state.isLoadingReceiveInRecord.asReadonly();
-  readonly isLoadingArrivalImages = this.state.isLoadingArrivalImages.asReadonly();
-  readonly isLoadingPLMCount = this.state.isLoadingPLMCount.asReadonly();
-  readonly isLoadingInspectionItems = this.state.isLoadingInspectionItems.asReadonly();
-  readonly loadFailure = this.state.loadFailure.asReadonly();
-  /** The parts whose load failed, in the order the screen shows them. */
-  readonly failedParts = computed(() =>
-    DETAIL_PARTS.filter((part) => this.state.failedParts().has(part)),
-  );
-
-  // The show conditions of the blocks, top to bottom, and what they draw.
-  readonly showRecordPlaceholder = this.state.recordBlockLoading;
-  readonly showLoadFailure = this.state.showLoadFailure;
-  readonly showNoRecord = this.state.showNoRecord;
-  readonly showRecordCard = this.state.showRecordCard;
-  readonly showInspectionsPlaceholder = this.isLoadingInspectionItems;
-  readonly showActions = this.state.showActions;
-  readonly showSavedInspections = this.state.showSavedInspections;
-  readonly showNewItem = this.state.showNewItem;
-  readonly showEditPencil = this.state.showEditPencil;
-  readonly showBeginInspection = this.state.showBeginInspection;
-  readonly beginInspectionText = this.state.beginInspectionText;
-  readonly showFooter = this.state.showRecordCard;
-  readonly recordCard = this.state.recordCard;
-  readonly tempLabelRequestLine = this.state.tempLabelRequestLine;
-  readonly tempLabelPrintedLine = this.state.tempLabelPrintedLine;
-  readonly footerHeight = this.state.footerHeight;
-  readonly inspectionCards = this.state.inspectionCards;
 }

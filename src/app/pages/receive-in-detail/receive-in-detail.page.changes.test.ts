@@ -24,7 +24,7 @@ describe('ReceiveInDetailPage printing', () => {
     dialogs.answers.push({ data: choice });
     api.scanReplies.push(reply(200, RECORD));
     const tap = new Event('click');
-    await page.newPrintLabelRequest2(12, 0, 0, 0, tap);
+    await page.labels.newPrintLabelRequest2(12, 0, 0, 0, tap);
     await flushPromises();
     const popover = dialogs.last('popover');
     expect(popover?.component).toBe(PrintPopover);
@@ -52,7 +52,7 @@ describe('ReceiveInDetailPage printing', () => {
     api.scanReplies.push(reply(200, RECORD));
     api.on(E.WAREHOUSE_GET_PLM_COUNTS, reply(200, { new_label_count: 9, printed_label_count: 1 }));
     const sentBefore = api.calls.length;
-    await page.newPrintLabelRequest(2, 1, 0, 1);
+    await page.labels.newPrintLabelRequest(2, 1, 0, 1);
     await flushPromises();
     const after = api.calls.slice(sentBefore);
     expect(after.map((call) => [call.url, call.body?.['e_id' as never]])).toEqual([
@@ -60,14 +60,14 @@ describe('ReceiveInDetailPage printing', () => {
       [E.WAREHOUSE_PRINT_REQUEST_FOR_ITEM_LABEL, 2],
       [E.WAREHOUSE_GET_PLM_COUNTS, 2],
     ]);
-    const rows = page.inspectionCards()[0]?.items;
+    const rows = page.state.inspectionCards()[0]?.items;
     expect(rows?.map((row) => row.item.new_label_count)).toEqual([1, 9]);
   });
 
   it('drops a print request whose lock check does not complete', async () => {
     const { page, api } = await open();
     const sentBefore = api.calls.length;
-    void page.newPrintLabelRequest();
+    void page.labels.newPrintLabelRequest();
     await flushPromises();
     expect(api.calls.slice(sentBefore).map((call) => call.method)).toEqual(['lookupRecord']);
   });
@@ -76,7 +76,7 @@ describe('ReceiveInDetailPage printing', () => {
     const { page, api, ui } = await open();
     api.scanReplies.push({ failure: true, transport: true });
     const sentBefore = api.calls.length;
-    void page.newPrintLabelRequest();
+    void page.labels.newPrintLabelRequest();
     await flushPromises();
     expect(api.calls.slice(sentBefore).map((call) => call.method)).toEqual(['lookupRecord']);
     expect(ui.toasts).toContain('Connection error. Please try again later');
@@ -90,13 +90,13 @@ describe('ReceiveInDetailPage printing', () => {
     const { page, api, ui, dialogs } = await open();
     dialogs.answers.push({ data: { closeType: 1 } });
     api.scanReplies.push(lookup);
-    void page.newPrintLabelRequest2(12, 0, 0, 0, new Event('click'));
+    void page.labels.newPrintLabelRequest2(12, 0, 0, 0, new Event('click'));
     await flushPromises();
     ui.photoAnswers.push([
       { fileTarget: 'blob:1', fileName: '1', filePath: 'blob:', readFileSrc: 'blob:1' },
     ]);
     api.scanReplies.push(reply(200, RECORD));
-    await page.addImage();
+    await page.photos.addImage();
     await flushPromises();
     expect(api.calls.filter((call) => call.method === 'addImage')).toHaveLength(1);
     expect(
@@ -108,11 +108,11 @@ describe('ReceiveInDetailPage printing', () => {
 describe('ReceiveInDetailPage changes of the record', () => {
   it('begins an inspection only after the lock check', async () => {
     const { page, nav, api } = await open();
-    void page.beginInspection();
+    void page.inspections.beginInspection();
     await flushPromises();
     expect(nav.calls).toEqual([]);
     api.scanReplies.push(reply(200, RECORD));
-    await page.beginInspection(70);
+    await page.inspections.beginInspection(70);
     expect(nav.last).toEqual({
       kind: 'forward',
       path: 'inspection',
@@ -133,7 +133,7 @@ describe('ReceiveInDetailPage changes of the record', () => {
       const { page, api, ui } = await open({ inspections: [[item(1)]] });
       api.scanReplies.push(reply(200, RECORD));
       const sentBefore = api.calls.length;
-      await page.deleteImg(...(args as [number, number, number, number, number]));
+      await page.photos.deleteImg(...(args as [number, number, number, number, number]));
       const after = api.calls.slice(sentBefore);
       expect(after.map((call) => call.method)).toEqual(['lookupRecord', 'deleteImage', 'postAPI']);
       expect(after[1]?.args).toEqual(expected.args);
@@ -155,7 +155,7 @@ describe('ReceiveInDetailPage changes of the record', () => {
     ui.photoAnswers.push([picture]);
     api.scanReplies.push(reply(200, RECORD));
     api.on(E.GET_ARRIVAL_IMAGES, reply(200, [{ id: 8, image_url_formatted: 'a.jpg' }]));
-    await page.addImage();
+    await page.photos.addImage();
     await flushPromises();
     expect(api.calls.filter((call) => call.method === 'addImage')[0]?.args).toEqual([
       [picture],
@@ -163,7 +163,7 @@ describe('ReceiveInDetailPage changes of the record', () => {
       12,
       0,
     ]);
-    expect(page.arrivalImagesArray()).toEqual([{ id: 8, image_url_formatted: 'a.jpg' }]);
+    expect(page.state.arrivalImagesArray()).toEqual([{ id: 8, image_url_formatted: 'a.jpg' }]);
     expect(ui.loadingShown).toBe(false);
   });
 
@@ -181,7 +181,7 @@ describe('ReceiveInDetailPage changes of the record', () => {
     ]);
     api.scanReplies.push(lookup);
     api.on(E.GET_ARRIVAL_IMAGES, { failure: true, transport: true });
-    await page.addImage();
+    await page.photos.addImage();
     await flushPromises();
     expect(api.calls.filter((call) => call.method === 'addImage')).toHaveLength(uploads);
     expect(ui.loadingShown).toBe(false);
@@ -191,19 +191,19 @@ describe('ReceiveInDetailPage changes of the record', () => {
     const { page, api, ui } = await open();
     ui.photoAnswers.push('cancel');
     const sentBefore = api.calls.length;
-    await page.addImage();
+    await page.photos.addImage();
     expect(api.calls.slice(sentBefore)).toEqual([]);
   });
 
   it("shows an item's photos, or the failure message that disables its button", async () => {
     const { page, api } = await open({ inspections: [[item(1), item(2)]] });
-    page.showItemImages(0, 0);
-    expect(page.inspectionCards()[0]?.items[0]?.item.isLoadingImgs).toBe(true);
+    page.photos.showItemImages(0, 0);
+    expect(page.state.inspectionCards()[0]?.items[0]?.item.isLoadingImgs).toBe(true);
     await flushPromises();
     api.on(E.GET_SAVED_ITEM_IMAGES, reply(404, null, 'No images', false));
-    page.showItemImages(0, 1);
+    page.photos.showItemImages(0, 1);
     await flushPromises();
-    const rows = page.inspectionCards()[0]?.items;
+    const rows = page.state.inspectionCards()[0]?.items;
     expect(
       rows?.map((row) => [row.item.imgArray.length, row.item.isImgMessage, row.showImagesDisabled]),
     ).toEqual([
@@ -216,12 +216,28 @@ describe('ReceiveInDetailPage changes of the record', () => {
   it('adds an item and begins a new inspection only on 200', async () => {
     const { page, api, nav } = await open({ lookup: reply(203, RECORD, 'closed') });
     api.scanReplies.push(reply(203, RECORD), reply(203, RECORD));
-    await page.addNewItem();
+    await page.inspections.addNewItem();
     await flushPromises();
     expect(api.callsTo(E.RECEIVER_ADD_NEW_ITEM)[0]?.body).toEqual({
       user_api_token: 'token-7',
       receive_in_records_id: 12,
     });
     expect(nav.last?.state).toEqual({ receiveInRecordID: 12, inspectionItemsID: 0 });
+  });
+
+  it("takes one of the screen's sending taps at a time, whichever of its parts it belongs to", async () => {
+    const { page, api, ui, dialogs } = await open();
+    const sentBefore = api.calls.length;
+    // "Rec. Image" waits on the photo sheet, which is never answered here.
+    void page.photos.addImage();
+    await flushPromises();
+    void page.labels.newPrintLabelRequest2(12, 0, 0, 0, new Event('click'));
+    void page.inspections.addNewItem();
+    void page.inspections.onBeginInspection();
+    void page.photos.deleteImg(5);
+    await flushPromises();
+    expect(ui.of('sheet')).toHaveLength(1);
+    expect(dialogs.last('popover')).toBeUndefined();
+    expect(api.calls.slice(sentBefore)).toEqual([]);
   });
 });

@@ -23,20 +23,20 @@ describe('ReceiveInDetailPage loading', () => {
         lookup: reply(code, RECORD, message),
         inspections: [[item(1)]],
       });
-      expect(page.RIRD_CODE()).toBe(code);
-      expect(page.RIRD_MESSAGE()).toBe(message);
-      expect(page.showNewItem()).toBe(newItem);
-      expect(page.showBeginInspection()).toBe(begin);
+      expect(page.state.RIRD_CODE()).toBe(code);
+      expect(page.state.RIRD_MESSAGE()).toBe(message);
+      expect(page.state.showNewItem()).toBe(newItem);
+      expect(page.state.showBeginInspection()).toBe(begin);
       expect(api.callsTo(E.GET_INSPECTION_DETAILS).length > 0).toBe(fetched);
-      expect(page.showSavedInspections()).toBe(fetched);
-      expect(page.isLoadingInspectionItems()).toBe(false);
+      expect(page.state.showSavedInspections()).toBe(fetched);
+      expect(page.state.isLoadingInspectionItems()).toBe(false);
       expect(bodies(api, E.WAREHOUSE_GET_PLM_COUNTS)[0]).toEqual({
         user_api_token: 'token-7',
         e_id: 12,
         e_type: 0,
       });
       expect(api.callsTo(E.GET_ARRIVAL_IMAGES)).toHaveLength(1);
-      expect(page.showRecordCard()).toBe(true);
+      expect(page.state.showRecordCard()).toBe(true);
     },
   );
 
@@ -50,15 +50,15 @@ describe('ReceiveInDetailPage loading', () => {
       lookup: reply(200, { ...RECORD, record_status_code: status }),
       inspections: [[item(1)]],
     });
-    expect(page.showBeginInspection()).toBe(shown);
-    expect(page.showEditPencil()).toBe(shown);
+    expect(page.state.showBeginInspection()).toBe(shown);
+    expect(page.state.showEditPencil()).toBe(shown);
   });
 
   it('draws the record card with its fallbacks', async () => {
     const { page } = await open({
       lookup: reply(200, { ...RECORD, record_status_formatted: 'Inspection Completed' }),
     });
-    expect(page.recordCard()).toEqual({
+    expect(page.state.recordCard()).toEqual({
       heading: '#WH12',
       createdAt: '1 Jan',
       statusText: 'Status: Inspection Completed',
@@ -69,12 +69,12 @@ describe('ReceiveInDetailPage loading', () => {
       quantity: '4',
       notes: 'fragile',
     });
-    expect(page.beginInspectionText()).toBe('Begin inspection');
+    expect(page.state.beginInspectionText()).toBe('Begin inspection');
   });
 
   it('keeps only non-empty inspections and opens the first after its counts', async () => {
     const { page, api } = await open({ inspections: [[], [item(1), item(2)], [item(3)]] });
-    const cards = page.inspectionCards();
+    const cards = page.state.inspectionCards();
     expect(cards.map((card) => [card.title, card.items.map((row) => row.item.r_item_id)])).toEqual([
       ['Inspection #1', [1, 2]],
       ['Inspection #2', [3]],
@@ -85,7 +85,7 @@ describe('ReceiveInDetailPage loading', () => {
       [1, 1],
       [2, 1],
     ]);
-    expect(page.beginInspectionText()).toBe('Resume inspection');
+    expect(page.state.beginInspectionText()).toBe('Resume inspection');
   });
 
   it('reads replies of wrong shapes without throwing and ends every placeholder', async () => {
@@ -95,17 +95,17 @@ describe('ReceiveInDetailPage loading', () => {
       images: { id: 3 },
       counts: () => reply(200, 'no counts'),
     });
-    expect(page.recordCard()).toMatchObject({ heading: '#', notes: '7', quantity: '0' });
-    expect(page.arrivalImagesArray()).toEqual([]);
-    expect(page.savedInspectionItems()).toEqual([]);
-    expect(page.showRecordPlaceholder()).toBe(false);
-    expect(page.showInspectionsPlaceholder()).toBe(false);
+    expect(page.state.recordCard()).toMatchObject({ heading: '#', notes: '7', quantity: '0' });
+    expect(page.state.arrivalImagesArray()).toEqual([]);
+    expect(page.state.savedInspectionItems()).toEqual([]);
+    expect(page.state.showRecordPlaceholder()).toBe(false);
+    expect(page.state.isLoadingInspectionItems()).toBe(false);
   });
 
   it('shows "No receive in record found" when the lookup carried no record', async () => {
     const { page } = await open({ lookup: reply(200, null) });
-    expect(page.showNoRecord()).toBe(true);
-    expect(page.showRecordCard()).toBe(false);
+    expect(page.state.showNoRecord()).toBe(true);
+    expect(page.state.showRecordCard()).toBe(false);
   });
 
   it.each([
@@ -114,7 +114,7 @@ describe('ReceiveInDetailPage loading', () => {
   ])('opened with %s requests nothing and keeps the placeholder', async (_case, state) => {
     const { page, api } = await open({}, state);
     expect(api.calls).toEqual([]);
-    expect(page.showRecordPlaceholder()).toBe(true);
+    expect(page.state.showRecordPlaceholder()).toBe(true);
   });
 
   it('opened by its address alone (a reload, a link) shows that record without the resume check', async () => {
@@ -125,7 +125,7 @@ describe('ReceiveInDetailPage loading', () => {
       { id: 12, user_api_token: 'token-7', locations_id: 3 },
     ]);
     expect(api.callsTo(E.WAREHOUSE_RESUME_INSPECTION)).toEqual([]);
-    expect(page.recordCard()?.heading).toBe('#WH12');
+    expect(page.state.recordCard()?.heading).toBe('#WH12');
     expect(api.callsTo(E.GET_INSPECTION_DETAILS)).toHaveLength(1);
   });
 
@@ -136,7 +136,7 @@ describe('ReceiveInDetailPage loading', () => {
         fakes.nav.params = { id };
       });
       expect(api.calls).toEqual([]);
-      expect(page.showRecordPlaceholder()).toBe(true);
+      expect(page.state.showRecordPlaceholder()).toBe(true);
     },
   );
 
@@ -147,8 +147,8 @@ describe('ReceiveInDetailPage loading', () => {
       );
     });
     expect(api.callsTo('/scan/arrival/record').map((call) => call.args)).toEqual([[]]);
-    expect(page.showRecordCard()).toBe(true);
-    expect(page.recordCard()?.heading).toBe('#WH12');
+    expect(page.state.showRecordCard()).toBe(true);
+    expect(page.state.recordCard()?.heading).toBe('#WH12');
   });
 
   it('keeps the placeholders when the lookup does not complete', async () => {
@@ -159,7 +159,7 @@ describe('ReceiveInDetailPage loading', () => {
     const page = TestBed.runInInjectionContext(() => new ReceiveInDetailPage());
     page.ionViewWillEnter();
     await flushPromises();
-    expect(page.showRecordPlaceholder()).toBe(true);
+    expect(page.state.showRecordPlaceholder()).toBe(true);
     expect(fakes.api.callsTo(E.GET_ARRIVAL_IMAGES)).toEqual([]);
   });
 
@@ -180,22 +180,22 @@ describe('ReceiveInDetailPage loading', () => {
     ['a JSON array', [] as unknown as ApiResult, 'The record could not be loaded.'],
   ])('after %s shows why and offers another try', async (_case, failure, text) => {
     const { page, api } = await open({ lookup: failure as ApiResponse });
-    expect(page.showRecordPlaceholder()).toBe(false);
-    expect(page.showInspectionsPlaceholder()).toBe(false);
-    expect(page.showLoadFailure()).toBe(true);
-    expect(page.loadFailure()).toBe(text);
-    expect(page.showNoRecord()).toBe(false);
-    expect(page.showActions()).toBe(false);
+    expect(page.state.showRecordPlaceholder()).toBe(false);
+    expect(page.state.isLoadingInspectionItems()).toBe(false);
+    expect(page.state.showLoadFailure()).toBe(true);
+    expect(page.state.loadFailure()).toBe(text);
+    expect(page.state.showNoRecord()).toBe(false);
+    expect(page.state.showActions()).toBe(false);
     expect(api.callsTo(E.GET_ARRIVAL_IMAGES)).toEqual([]);
 
     api.scanReplies.push(reply(200, RECORD));
     const retry = page.getDataOnEnter();
-    expect(page.showLoadFailure()).toBe(false);
-    expect(page.showRecordPlaceholder()).toBe(true);
+    expect(page.state.showLoadFailure()).toBe(false);
+    expect(page.state.showRecordPlaceholder()).toBe(true);
     await retry;
     await flushPromises();
-    expect(page.showRecordCard()).toBe(true);
-    expect(page.loadFailure()).toBeNull();
+    expect(page.state.showRecordCard()).toBe(true);
+    expect(page.state.loadFailure()).toBeNull();
   });
 
   it('closes the pull-to-refresh once the reload has ended', async () => {
@@ -211,11 +211,11 @@ describe('ReceiveInDetailPage loading', () => {
     const { page, api } = await open({ inspections: [[item(1)]] });
     api.scanReplies.push(reply(200, RECORD));
     page.ionViewWillEnter();
-    expect(page.savedInspectionItems()).toEqual([]);
-    expect(page.showRecordPlaceholder()).toBe(true);
+    expect(page.state.savedInspectionItems()).toEqual([]);
+    expect(page.state.showRecordPlaceholder()).toBe(true);
     await flushPromises();
     expect(api.callsTo(E.GET_INSPECTION_DETAILS)).toHaveLength(2);
-    expect(page.inspectionCards()[0]?.open).toBe(true);
+    expect(page.state.inspectionCards()[0]?.open).toBe(true);
   });
 });
 
@@ -241,14 +241,14 @@ describe('ReceiveInDetailPage parts that do not load', () => {
       const { page, api } = await open({}, undefined, undefined, (fakes) =>
         answer(fakes.api, reply(500, {}, 'Database is down', false)),
       );
-      expect(page.failedParts()).toEqual([part]);
+      expect(page.state.failedPartList()).toEqual([part]);
       expect(TestBed.inject(Language).t(PART_FAILURE_TEXT[part])).toMatch(
         /^The .+ could not be loaded\.$/,
       );
-      expect(page.showRecordCard()).toBe(true);
-      expect(page.showInspectionsPlaceholder()).toBe(false);
+      expect(page.state.showRecordCard()).toBe(true);
+      expect(page.state.isLoadingInspectionItems()).toBe(false);
       // Without the saved inspections, begin and resume cannot be told apart.
-      expect(page.showBeginInspection()).toBe(part !== 'inspections');
+      expect(page.state.showBeginInspection()).toBe(part !== 'inspections');
       const before = api.calls.length;
       answer(
         api,
@@ -264,13 +264,13 @@ describe('ReceiveInDetailPage parts that do not load', () => {
       await page.loadPartAgain(part);
       await flushPromises();
       expect(api.calls.slice(before).map((call) => call.url)[0]).toBe(path);
-      expect(page.failedParts()).toEqual([]);
+      expect(page.state.failedPartList()).toEqual([]);
       expect(
         part === 'photos'
-          ? page.arrivalImagesArray()
+          ? page.state.arrivalImagesArray()
           : part === 'counts'
-            ? page.plmNewTempLabel()
-            : page.savedInspectionItems().length,
+            ? page.state.plmNewTempLabel()
+            : page.state.savedInspectionItems().length,
       ).toEqual(part === 'photos' ? [PHOTO] : part === 'counts' ? 2 : 1);
     },
   );
@@ -280,16 +280,16 @@ describe('ReceiveInDetailPage parts that do not load', () => {
     api.on(E.GET_ARRIVAL_IMAGES, NO_ANSWER);
     connectivity.goUnreachable();
     TestBed.tick();
-    await page.getArrivalImages();
-    expect(page.arrivalImagesArray()).toEqual([PHOTO]);
-    expect(page.failedParts()).toEqual(['photos']);
+    await page.photos.getArrivalImages();
+    expect(page.state.arrivalImagesArray()).toEqual([PHOTO]);
+    expect(page.state.failedPartList()).toEqual(['photos']);
     const second = { id: 2, image_url_formatted: 'b.jpg' };
     api.on(E.GET_ARRIVAL_IMAGES, reply(200, [PHOTO, second]));
     connectivity.comeBack();
     TestBed.tick();
     await flushPromises();
-    expect(page.arrivalImagesArray()).toEqual([PHOTO, second]);
-    expect(page.failedParts()).toEqual([]);
+    expect(page.state.arrivalImagesArray()).toEqual([PHOTO, second]);
+    expect(page.state.failedPartList()).toEqual([]);
   });
 
   it("shows the user's pictures of this record and of its items that wait to upload", async () => {
@@ -333,8 +333,8 @@ describe('ReceiveInDetailPage parts that do not load', () => {
             .pictures()
             .find((kept) => kept.id === photo.id)?.idempotencyKey,
       );
-    expect(keysOf(page.waitingArrival())).toEqual(['of-record']);
-    expect(keysOf(page.waitingByItem().get(40))).toEqual(['of-item']);
+    expect(keysOf(page.waiting.arrival())).toEqual(['of-record']);
+    expect(keysOf(page.waiting.byItem().get(40))).toEqual(['of-item']);
   });
 });
 
@@ -378,7 +378,7 @@ describe('ReceiveInDetailPage label counts', () => {
     const { page, api } = await open({ inspections: [[item(1)], [item(4), item(5), item(6)]] });
     api.on(E.WAREHOUSE_GET_PLM_COUNTS, () => new Promise((resolve) => pending.push(resolve)));
     const before = api.callsTo(E.WAREHOUSE_GET_PLM_COUNTS).length;
-    void page.onOpenInspection(1);
+    void page.labels.onOpenInspection(1);
     await flushPromises();
     for (const [index, id] of [4, 5, 6].entries()) {
       expect(api.callsTo(E.WAREHOUSE_GET_PLM_COUNTS)).toHaveLength(before + index + 1);
@@ -386,13 +386,13 @@ describe('ReceiveInDetailPage label counts', () => {
         e_id: id,
         e_type: 1,
       });
-      expect(page.inspectionCards()[1]).toMatchObject({ open: false, fetching: true });
+      expect(page.state.inspectionCards()[1]).toMatchObject({ open: false, fetching: true });
       pending[index]?.(
         id === 5 ? reply(500, null, 'down', false) : reply(200, { new_label_count: id }),
       );
       await flushPromises();
     }
-    const card = page.inspectionCards()[1];
+    const card = page.state.inspectionCards()[1];
     expect(card?.open).toBe(true);
     expect(card?.items.map((row) => [row.item.new_label_count, row.requestLine])).toEqual([
       [4, 'Print Request(s): 4'],
@@ -403,10 +403,10 @@ describe('ReceiveInDetailPage label counts', () => {
     expect(args?.slice(0, 3)).toEqual([false, '1000', false]);
 
     const sent = api.calls.length;
-    await page.onOpenInspection(1);
-    expect(page.inspectionCards()[1]?.open).toBe(false);
-    await page.onOpenInspection(1);
-    expect(page.inspectionCards()[1]?.open).toBe(true);
+    await page.labels.onOpenInspection(1);
+    expect(page.state.inspectionCards()[1]?.open).toBe(false);
+    await page.labels.onOpenInspection(1);
+    expect(page.state.inspectionCards()[1]?.open).toBe(true);
     expect(api.calls).toHaveLength(sent);
   });
 
@@ -425,10 +425,10 @@ describe('ReceiveInDetailPage label counts', () => {
       const { page } = await open({
         counts: () => reply(200, { new_label_count: req, printed_label_count: printed }),
       });
-      expect([page.tempLabelRequestLine(), page.tempLabelPrintedLine()].filter(Boolean)).toEqual(
-        lines,
-      );
-      expect(page.footerHeight()).toBe(height);
+      expect(
+        [page.state.tempLabelRequestLine(), page.state.tempLabelPrintedLine()].filter(Boolean),
+      ).toEqual(lines);
+      expect(page.state.footerHeight()).toBe(height);
     },
   );
 
@@ -437,7 +437,7 @@ describe('ReceiveInDetailPage label counts', () => {
       inspections: [[item(1)]],
       counts: () => reply(200, { new_label_count: 0, printed_label_count: 3 }),
     });
-    const row = page.inspectionCards()[0]?.items[0];
+    const row = page.state.inspectionCards()[0]?.items[0];
     expect([row?.requestLine, row?.printedLine]).toEqual(['', 'Label Printed: 3 time(s).']);
   });
 });

@@ -26,7 +26,6 @@ import { AppNavigation } from '../../core/navigation/app-navigation';
 import { Connectivity } from '../../core/network/connectivity';
 import { carriesState } from '../../core/navigation/navigation-state';
 import { RecordOpening } from '../../features/receiving/record-opening';
-import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { UiService } from '../../core/ui/ui.service';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import { LabelKind } from '../../core/vocabulary/label-kind';
@@ -34,13 +33,12 @@ import { FieldError } from '../../shared/field-error/field-error.component';
 import { completeScroll, type InfiniteScrollEvent } from '../../shared/paged-list/paged-list';
 import { PhotoStrip } from '../../shared/photo-strip/photo-strip.component';
 import { ChipShadePipe } from '../../shared/readable-color/readable-color.pipe';
-import type { LabelKindCode } from '../../features/receiving/record-labels';
 import { WarehouseLocationBar } from '../../shared/warehouse-location-bar/warehouse-location-bar.component';
 import { lookupFailureText } from './detail-cards';
-import { DetailLabels, type SequencedAnswer, type SequencedRequest } from './detail-labels';
+import { DetailLabels } from './detail-labels';
 import { DetailInspections } from './detail-inspections';
 import { DetailPhotos } from './detail-photos';
-import { type DetailPart, DetailView } from './detail-state';
+import { type DetailPart, DetailState } from './detail-state';
 import { DetailWaiting } from './detail-waiting';
 
 /** The catalogue keys of what the screen says of a part that did not load. */
@@ -49,8 +47,6 @@ export const PART_FAILURE_TEXT: Readonly<Record<DetailPart, string>> = {
   counts: 'detail.countsNotLoaded',
   inspections: 'detail.inspectionsNotLoaded',
 };
-
-export type { SequencedAnswer, SequencedRequest } from './detail-labels';
 
 /**
  * The working screen of one receive-in record: its details and arrival photos, the saved
@@ -85,23 +81,24 @@ export type { SequencedAnswer, SequencedRequest } from './detail-labels';
   styleUrl: './receive-in-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ReceiveInDetailPage extends DetailView {
+export class ReceiveInDetailPage {
   private readonly auth = inject(AuthService);
   private readonly ui = inject(UiService);
   private readonly nav = inject(AppNavigation);
   private readonly settings = inject(AppSettings);
   private readonly opening = inject(RecordOpening);
-  private readonly photos = new DetailPhotos(this.state);
-  private readonly labels = new DetailLabels(this.state);
-  private readonly inspections = new DetailInspections(this.state, this.labels);
-  private readonly waiting = new DetailWaiting(this.state, {
+  /** What the screen shows, read by its template as it is. */
+  readonly state = new DetailState();
+  // The units the screen hands its work to; its buttons call them.
+  readonly photos = new DetailPhotos(this.state);
+  readonly labels = new DetailLabels(this.state);
+  readonly inspections = new DetailInspections(this.state, this.labels);
+  /** The user's pictures of the record, and by item, that wait on the phone to upload. */
+  readonly waiting = new DetailWaiting(this.state, {
     arrival: () => void this.photos.getArrivalImages(),
     item: (itemId, boxIndex, itemIndex) =>
       void this.photos.getArrivalImages(itemId, boxIndex, itemIndex),
   });
-  /** The user's pictures of the record, and by item, that wait on the phone to upload. */
-  readonly waitingArrival = this.waiting.arrival;
-  readonly waitingByItem = this.waiting.byItem;
   readonly PART_FAILURE_TEXT = PART_FAILURE_TEXT;
 
   readonly IMGS = ImageAssets;
@@ -115,7 +112,6 @@ export class ReceiveInDetailPage extends DetailView {
   private loadingOnCreation = false;
 
   constructor() {
-    super();
     addIcons({ add, chevronDown, chevronForward, create, images, print });
     // What did not load is loaded again as soon as the backend can be reached again.
     const connectivity = inject(Connectivity);
@@ -130,7 +126,7 @@ export class ReceiveInDetailPage extends DetailView {
     const state = this.nav.openedWith();
     if (carriesState(state)) {
       this.state.rId.set(asNumeric(state['rId'], 0));
-      void this.getResumeInspection(asNumeric(state['rCode'], 0));
+      void this.inspections.getResumeInspection(asNumeric(state['rCode'], 0));
     } else {
       // A reload or a link: the address names the record, without an opening lookup's code,
       // so the screen shows the record and does not take the user on into an inspection.
@@ -180,14 +176,14 @@ export class ReceiveInDetailPage extends DetailView {
     }
     switch (part) {
       case 'photos':
-        return this.getArrivalImages();
+        return this.photos.getArrivalImages();
       case 'counts':
-        return this.getPLMCount(this.state.rId(), LabelKind.TEMP_LABEL);
+        return this.labels.getPLMCount(this.state.rId(), LabelKind.TEMP_LABEL);
       case 'inspections':
         if (this.state.savedInspectionItems().length === 0) {
           this.state.markPart('inspections', false);
           this.state.isLoadingInspectionItems.set(true);
-          return this.getSavedInspectionItems();
+          return this.inspections.getSavedInspectionItems();
         }
     }
   }
@@ -230,117 +226,16 @@ export class ReceiveInDetailPage extends DetailView {
           this.state.RIRD_MESSAGE.set(replyMessage(reply));
         }
         if (code !== 203) {
-          void this.getSavedInspectionItems();
+          void this.inspections.getSavedInspectionItems();
         } else {
           this.state.isLoadingInspectionItems.set(false);
         }
-        void this.getPLMCount(this.state.rId(), LabelKind.TEMP_LABEL);
-        void this.getArrivalImages();
+        void this.labels.getPLMCount(this.state.rId(), LabelKind.TEMP_LABEL);
+        void this.photos.getArrivalImages();
         this.state.isLoadingReceiveInRecord.set(false);
         this.ui.dismissLoading();
       },
       () => this.state.isLoadingReceiveInRecord.set(false),
     );
-  }
-
-  /** The saved inspections; the first one opens once its items' counts are in. */
-  getSavedInspectionItems(): Promise<void> {
-    return this.inspections.getSavedInspectionItems();
-  }
-
-  /** Opens the inspection list: 0 for a new inspection, else that saved inspection. */
-  beginInspection(inspectionItemsId = 0): Promise<void> {
-    return this.inspections.beginInspection(inspectionItemsId);
-  }
-
-  /** "New Item": adds an item to the record, then begins a new inspection. */
-  @OneAtATime()
-  async addNewItem(): Promise<void> {
-    await this.inspections.addNewItem();
-  }
-
-  /** On creation: goes straight back into an inspection that the user left unfinished. */
-  getResumeInspection(rCode = 0): Promise<void> {
-    return this.inspections.getResumeInspection(rCode);
-  }
-
-  /** The "Begin Inspection" and edit buttons: one inspection opened per tap. */
-  @OneAtATime()
-  async onBeginInspection(inspectionItemsId = 0): Promise<void> {
-    await this.beginInspection(inspectionItemsId);
-  }
-
-  /** The record's arrival photos (`itemId` 0), or the photos of one item of an inspection. */
-  getArrivalImages(itemId = 0, boxIndex = 0, itemIndex = 0): Promise<void> {
-    return this.photos.getArrivalImages(itemId, boxIndex, itemIndex);
-  }
-
-  /** "Show arrival Imgs" of an item. */
-  showItemImages(boxIndex: number, itemIndex: number): void {
-    this.photos.showItemImages(boxIndex, itemIndex);
-  }
-
-  /** Photos of the record (`itemId` 0) or of an item, picked and uploaded one after another. */
-  @OneAtATime()
-  async addImage(itemId = 0, boxIndex = 0, itemIndex = 0): Promise<void> {
-    await this.photos.addImage(itemId, boxIndex, itemIndex);
-  }
-
-  /** Deletes an item photo (both `itemId` and `itemImageId` set) or an arrival photo; no question asked. */
-  @OneAtATime()
-  async deleteImg(
-    receiveInImageId: number | string = 0,
-    itemImageId: number | string = 0,
-    itemId = 0,
-    boxIndex = 0,
-    itemIndex = 0,
-  ): Promise<void> {
-    await this.photos.deleteImg(receiveInImageId, itemImageId, itemId, boxIndex, itemIndex);
-  }
-
-  /** Fetches the two label counts of the record (`TEMP_LABEL`) or of one item. */
-  getPLMCount(eId: number | string, eType: LabelKindCode, boxIndex = 0, itemIndex = 0) {
-    return this.labels.getPLMCount(eId, eType, boxIndex, itemIndex);
-  }
-
-  /** Opens or closes a saved inspection; the first opening fetches its items' counts. */
-  onOpenInspection(boxIndex: number): Promise<void> {
-    return this.labels.onOpenInspection(boxIndex);
-  }
-
-  /** Posts the entries strictly one after another and hands all answers to `setItemPlmCount`. */
-  requestMultipleItemPlmCountInSequence(
-    requests: readonly SequencedRequest[],
-    index = 0,
-    results: readonly SequencedAnswer[] = [],
-  ): Promise<void> {
-    return this.labels.requestMultipleItemPlmCountInSequence(requests, index, results);
-  }
-
-  /** Stores the answered counts and opens the inspections they belong to. */
-  setItemPlmCount(results: readonly SequencedAnswer[]): void {
-    this.labels.setItemPlmCount(results);
-  }
-
-  /** Sends a print request for the record's temporary label or an item's label, then recounts. */
-  newPrintLabelRequest(
-    eId: number | string = this.state.rId(),
-    eType: LabelKindCode = LabelKind.TEMP_LABEL,
-    boxIndex = 0,
-    itemIndex = 0,
-  ): Promise<void> {
-    return this.labels.newPrintLabelRequest(eId, eType, boxIndex, itemIndex);
-  }
-
-  /** "Print Label": the print popover, then a print request or the arrival order label at once. */
-  @OneAtATime()
-  async newPrintLabelRequest2(
-    eId: number | string = this.state.rId(),
-    eType: LabelKindCode = LabelKind.TEMP_LABEL,
-    boxIndex = 0,
-    itemIndex = 0,
-    tapEvent?: Event,
-  ): Promise<void> {
-    await this.labels.newPrintLabelRequest2(eId, eType, boxIndex, itemIndex, tapEvent);
   }
 }
