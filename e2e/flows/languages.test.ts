@@ -151,8 +151,9 @@ describe('languages', () => {
     await app.waitForScreen('Panel');
     await app.button('Recepciones').click();
     await app.waitForScreen('Registros de recepción');
+    // The rows of records, not the placeholder rows shown while the first page loads.
     const statusLines = page.locator(
-      'app-receive-in:not(.ion-page-hidden) ion-item p:first-of-type',
+      'app-receive-in:not(.ion-page-hidden) ion-item[button] p:first-of-type',
     );
     await statusLines.first().waitFor();
     const shown = (await statusLines.allInnerTexts()).map((line) => line.replace('•', '').trim());
