@@ -95,6 +95,21 @@ describe('the checked user of a request', () => {
     expect(fresh).toMatchObject({ status: false, code: 429 });
   });
 
+  it('answers a retry of a kept upload with its reply, not with the write limit', async () => {
+    // The minute's changes are still spent: a new picture is refused, the kept one given again.
+    const upload = (key: string) =>
+      backend.upload(
+        '/save/arrival/images',
+        { user_api_token: sam, receive_in_records_id: recordId },
+        { field: 'arrival_images', name: 'dock.png', type: 'image/png', bytes: PNG },
+        keyed(key),
+      );
+    const retry = await upload('upload-once-0001');
+    expect(retry).toMatchObject({ status: true, code: 200 });
+    expect(retry.headers['idempotent-replayed']).toBe('true');
+    expect(await upload('upload-once-0002')).toMatchObject({ status: false, code: 429 });
+  });
+
   it('refuses a malformed Idempotency-Key on a write and ignores it on a read', async () => {
     const bad = keyed('short');
     const write = await backend.post(

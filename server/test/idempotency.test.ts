@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD_CHANGE_FIRST } from '../src/plugins/checked-user.ts';
 import { KEPT_REPLIES_PER_USER } from '../src/plugins/idempotency.ts';
 import {
   ADMIN,
   JPEG,
+  MARIA,
   OAK,
   PNG,
   WAREHOUSE,
@@ -339,6 +341,83 @@ describe('a key sent again with another request', () => {
     expect(again.data).toEqual(first.data);
     expect(await count('ticket_comments')).toBe(before);
   });
+});
+
+describe('the checks a kept reply is given after', () => {
+  const comment = (token: string, key: string) =>
+    backend.post(
+      '/save/ticket/comment',
+      { user_api_token: token, tickets_id: TICKET, comment: 'Strap checked.' },
+      keyed(key),
+    );
+
+  it.each([
+    ['a role that may not use the warehouse', 'user_role = 4', 'user_role = 5'],
+    [
+      'a password still to be changed',
+      'password_change_required = 1',
+      'password_change_required = 0',
+    ],
+  ])(
+    'refuses the repeat of a kept write while its user has %s, and gives the reply once allowed',
+    async (_case, bar, allow) => {
+      const maria = await backend.login(MARIA);
+      const key = randomUUID();
+      const first = await comment(maria, key);
+      expect(first).toMatchObject({ status: true, code: 200 });
+      const before = await count('ticket_comments');
+      await backend.ctx.db.run(`UPDATE users SET ${bar} WHERE email = ?`, [MARIA]);
+      let barred;
+      try {
+        barred = await comment(maria, key);
+      } finally {
+        await backend.ctx.db.run(`UPDATE users SET ${allow} WHERE email = ?`, [MARIA]);
+      }
+      expect(barred).toMatchObject({ status: false, code: 403 });
+      expect(barred.message).toBe(
+        bar.startsWith('password')
+          ? PASSWORD_CHANGE_FIRST
+          : 'You are not authorised to use this service.',
+      );
+      expect(barred.headers['idempotent-replayed']).toBeUndefined();
+      // The refusal was not kept in the write's place: the kept reply is given again.
+      const again = await comment(maria, key);
+      expect(again.headers['idempotent-replayed']).toBe('true');
+      expect(again.data).toEqual(first.data);
+      expect(await count('ticket_comments')).toBe(before);
+    },
+  );
+
+  it.each([
+    [
+      'a write',
+      (headers: Record<string, string>) =>
+        backend.post(
+          '/save/ticket/comment',
+          { user_api_token: 'not-a-token', tickets_id: TICKET, comment: 'x' },
+          headers,
+        ),
+    ],
+    [
+      'an upload',
+      (headers: Record<string, string>) =>
+        backend.upload(
+          '/save/arrival/images',
+          { user_api_token: 'not-a-token', receive_in_records_id: recordId },
+          { field: 'arrival_images', name: 'dock.jpg', type: 'image/jpeg', bytes: JPEG },
+          headers,
+        ),
+    ],
+  ])(
+    'answers %s with a bad token and a malformed key as a lapsed login (401)',
+    async (_c, send) => {
+      expect(await send(keyed('short'))).toMatchObject({
+        status: false,
+        code: 401,
+        message: 'Your login has expired. Please log in again.',
+      });
+    },
+  );
 });
 
 describe('what is kept', () => {

@@ -137,6 +137,21 @@ export class KeptReplies {
   }
 
   /**
+   * Whether the request's checked user has a reply kept under the request's Idempotency-Key (a
+   * well-formed one): an upload asks before it counts against the write limit, as its claim
+   * comes only once the form has been read, and a retry answered with what was kept is no
+   * new change.
+   */
+  async answered(request: FastifyRequest): Promise<boolean> {
+    const key = request.headers[IDEMPOTENCY_HEADER];
+    const user = request.user;
+    if (typeof key !== 'string' || !KEY_PATTERN.test(key) || user === null) {
+      return false;
+    }
+    return (await this.#store.find(user.id, key, this.#now() - IDEMPOTENCY_TTL_MS)) !== undefined;
+  }
+
+  /**
    * Runs the changes of a write in one transaction and, when the request came with a fresh
    * Idempotency-Key, takes the key and keeps the reply in the same transaction: a crash loses
    * both or neither, so a retry never acts twice, and a copy of the request running meanwhile

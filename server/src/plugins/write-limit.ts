@@ -43,7 +43,8 @@ export class WriteLimit {
   /**
    * Counts every JSON write of the checked user, in a hook after the idempotency claim: a
    * write answered with its kept reply is not counted again. An upload is counted by the upload
-   * route as soon as its token is checked, before its file is read.
+   * route as soon as its token is checked, before its file is read, unless its key was
+   * answered already.
    */
   install(app: FastifyInstance, now: () => number): void {
     app.addHook('preHandler', async (request) => {

@@ -221,7 +221,9 @@ export function warehouseRoutes(
       uploadEndpoint(scope, path, limit, config, options.replyData, async (request) => {
         const form = await ctx.uploads.read(request, fileField, async (token) => {
           const user = await checkUser(ctx, request, token);
-          await ctx.writes.take(user.id, ctx.now());
+          if (!(await ctx.keptReplies.answered(request))) {
+            await ctx.writes.take(user.id, ctx.now());
+          }
         });
         const run = async () => handler(form, checkedUser(request), request);
         return options.keepsItsReply === true ? run() : keptWrite(ctx, request, run);
