@@ -83,6 +83,7 @@ describe('failed logins per address', () => {
     expect(await login(WAREHOUSE, PASSWORD, '10.5.0.2')).toBe(200);
   });
 
+  // 20,000 counted failures: the time-out leaves room for a busy machine.
   it('keeps an address slowed however many other addresses fail meanwhile', async () => {
     for (let i = 0; i < 8; i++) {
       await login(`someone${i}@example.com`, 'guess', '10.6.0.1');
@@ -97,7 +98,7 @@ describe('failed logins per address', () => {
       }
     });
     expect(await login(MARIA, PASSWORD, '10.6.0.1')).toBe(429);
-  });
+  }, 60_000);
 });
 
 const outbox = (): string[] => {

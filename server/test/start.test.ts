@@ -70,6 +70,7 @@ describe('the demo logins and the network', () => {
       }
     });
 
+    // Four starts of the backend in turn: the time-out leaves room for a busy machine.
     it('is served on this machine, refused on the network unless allowed, and a new one is served there', async () => {
       const demoDir = mkdtempSync(join(tmpdir(), 'warehouse-start-demo-'));
       const realDir = mkdtempSync(join(tmpdir(), 'warehouse-start-real-'));
@@ -98,7 +99,7 @@ describe('the demo logins and the network', () => {
       expect(real.out).toMatch(/listening on http:\/\/127\.0\.0\.1:\d+/);
       expect(real.out).toContain('set TLS_CERT and TLS_KEY');
       expect(real.out).not.toContain('Demo logins');
-    });
+    }, 90_000);
   });
 });
 
