@@ -97,14 +97,42 @@ export class ApiService {
     toastPosition: ToastPosition = 'bottom',
   ): Promise<ApiResult> {
     const flags = this.flags(showSuccessToast, toastDuration, showToast, toastPosition);
-    return this.runner.post(
-      url,
-      body,
-      flags,
-      TICKET_REPLY,
-      (reply) => this.ui.requestHandlerResponse(reply, flags.toastDuration, flags.showToast),
-      this.keepingOffline(url, body),
-    );
+    const send = () =>
+      this.runner.post(
+        url,
+        body,
+        flags,
+        TICKET_REPLY,
+        (reply) => this.ui.requestHandlerResponse(reply, flags.toastDuration, flags.showToast),
+        this.keepingOffline(url, body),
+      );
+    return this.keepingOffline(url, body).keepUnsent
+      ? this.afterKeptChanges(url, body, send)
+      : send();
+  }
+
+  /**
+   * With offline changes on, a change whose record (or ticket) still has changes waiting on the
+   * device is kept behind them, not sent at once past them: one phone's changes to a record
+   * reach the backend in the order they were made. The outbox is asked to send at once.
+   */
+  private async afterKeptChanges(
+    url: string,
+    body: RequestBody,
+    send: () => Promise<ApiResult>,
+  ): Promise<ApiResult> {
+    const options = this.keepingOffline(url, body);
+    if (
+      options.keepUnsent === undefined ||
+      options.idempotencyKey === undefined ||
+      body instanceof FormData ||
+      !(await this.changes.holdsQueueOf(url, body)) ||
+      !(await options.keepUnsent(options.idempotencyKey))
+    ) {
+      return send();
+    }
+    void this.changes.sendAll();
+    return { failure: true, transport: true, kept: true };
   }
 
   /**
@@ -325,20 +353,25 @@ export class ApiService {
     flags: PostFlags,
     scanMode: boolean,
   ): Promise<ApiResult> {
-    return this.runner.post(
-      url,
-      body,
-      flags,
-      scanMode ? SCAN_REPLY : PLAIN_REPLY,
-      (reply) =>
-        this.ui.requestHandlerResponse(
-          reply,
-          flags.toastDuration,
-          flags.showToast,
-          flags.toastPosition,
-          scanMode,
-        ),
-      this.keepingOffline(url, body),
-    );
+    const send = () =>
+      this.runner.post(
+        url,
+        body,
+        flags,
+        scanMode ? SCAN_REPLY : PLAIN_REPLY,
+        (reply) =>
+          this.ui.requestHandlerResponse(
+            reply,
+            flags.toastDuration,
+            flags.showToast,
+            flags.toastPosition,
+            scanMode,
+          ),
+        this.keepingOffline(url, body),
+      );
+    // Without offline changes (or for a read) the post starts at once, as it always did.
+    return this.keepingOffline(url, body).keepUnsent
+      ? this.afterKeptChanges(url, body, send)
+      : send();
   }
 }

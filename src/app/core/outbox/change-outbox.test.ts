@@ -222,10 +222,17 @@ describe('ApiService with offline changes', () => {
   afterEach(() => vi.useRealTimers());
 
   /** Posts a comment whose every try finds no connection. */
-  async function commentOffline(on: boolean, path: string = E.SAVE_TICKET_COMMENT) {
+  async function commentOffline(
+    on: boolean,
+    path: string = E.SAVE_TICKET_COMMENT,
+    ticket?: number,
+  ) {
     const { api, http, device } = apiSetup();
     TestBed.inject(AppSettings).useOfflineChanges(on);
-    const result = track(api.postAPI(path, { user_api_token: 'tok', comment: 'Wrapped.' }, true));
+    const body = ticket === undefined ? {} : { tickets_id: ticket };
+    const result = track(
+      api.postAPI(path, { user_api_token: 'tok', ...body, comment: 'Wrapped.' }, true),
+    );
     const keys = new Set<string | null>();
     for (let attempt = 0; attempt < 4; attempt++) {
       await flushPromises();
@@ -236,7 +243,14 @@ describe('ApiService with offline changes', () => {
       await vi.advanceTimersByTimeAsync(300);
     }
     await flushPromises();
-    return { result, keys, device, toasts: device.nativeToast.shown.map((toast) => toast.message) };
+    return {
+      api,
+      http,
+      result,
+      keys,
+      device,
+      toasts: device.nativeToast.shown.map((toast) => toast.message),
+    };
   }
 
   it('keeps a change that found no connection, under the key of its tries, and says so: never as done', async () => {
@@ -248,6 +262,36 @@ describe('ApiService with offline changes', () => {
     const [kept] = [...device.changeStore.entries.values()];
     expect(keys).toEqual(new Set([kept?.idempotencyKey]));
     expect(kept?.body).toEqual({ user_api_token: '', comment: 'Wrapped.' });
+  });
+
+  it.each([
+    ['of the same ticket waits behind the kept one, and both go in the order made', 5, 2],
+    ['of another ticket goes at once', 6, 1],
+  ])('with the link back, a change %s', async (_case, ticket, sentAfter) => {
+    const { api, http, device } = await commentOffline(true, E.SAVE_TICKET_COMMENT, 5);
+    const later = track(
+      api.postAPI(E.SAVE_TICKET_COMMENT, {
+        user_api_token: 'tok',
+        tickets_id: ticket,
+        comment: 'Later.',
+      }),
+    );
+    const sent: string[] = [];
+    for (let round = 0; round < 4; round++) {
+      await flushPromises();
+      for (const request of http.match(`${BASE}${E.SAVE_TICKET_COMMENT}`)) {
+        sent.push(String((request.request.body as Record<string, unknown>)['comment']));
+        request.flush(JSON.stringify({ status: true, code: 200, message: 'Saved.' }));
+      }
+    }
+    await flushPromises();
+    expect(sent.slice(0, sentAfter)).toEqual(sentAfter === 2 ? ['Wrapped.', 'Later.'] : ['Later.']);
+    expect(later.value()).toMatchObject(
+      sentAfter === 2 ? { failure: true, kept: true } : { status: true, code: 200 },
+    );
+    if (sentAfter === 2) {
+      expect(device.changeStore.entries.size).toBe(0);
+    }
   });
 
   it.each([

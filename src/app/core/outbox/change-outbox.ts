@@ -132,12 +132,7 @@ export class ChangeOutbox {
     }
     this.owner.set(userId);
     const body = withoutToken(change.body);
-    const recordId = asText(
-      change.recordId ??
-        body['receive_in_records_id'] ??
-        (endpointOf(change.endpoint)?.record ? this.recordInWork : ''),
-      '',
-    );
+    const recordId = this.recordIdOf(change.endpoint, body, change.recordId);
     const madeAt = Date.now();
     const kept: KeptChange = {
       id: crypto.randomUUID(),
@@ -163,13 +158,51 @@ export class ChangeOutbox {
   }
 
   /**
+   * Whether a new change to `endpoint` with `body` would go in a queue that still holds kept
+   * changes of the logged-in user. Such a change must wait behind them, even with the backend
+   * reachable: sent at once it would reach the backend before the changes made earlier to the
+   * same record.
+   */
+  async holdsQueueOf(endpoint: string, body: Readonly<Record<string, unknown>>): Promise<boolean> {
+    await this.load();
+    const userId = asText((await this.auth.getLoginUserDetail())?.id, '');
+    const queue = queueOf(this.recordIdOf(endpoint, body), body);
+    return this._changes().some((kept) => kept.userId === userId && kept.queue === queue);
+  }
+
+  /**
    * Sends the waiting changes of the logged-in user in the order made, one at a time, until the
    * backend cannot be reached; a refused change or a conflict stops its own queue only. A call
-   * while a run goes on joins that run.
+   * while a run goes on joins that run, which also sends what was kept while it ran.
    */
   sendAll(): Promise<ChangeRun> {
-    this.running ??= this.run().finally(() => (this.running = undefined));
+    this.running ??= this.runUntilSettled().finally(() => (this.running = undefined));
     return this.running;
+  }
+
+  /** Runs again while changes were kept during a run that reached the backend to its end. */
+  private async runUntilSettled(): Promise<ChangeRun> {
+    for (;;) {
+      const before = this.lastSeq;
+      const run = await this.run();
+      if (this.lastSeq === before || !run.reached) {
+        return { sent: run.sent, waiting: run.waiting };
+      }
+    }
+  }
+
+  /** The receive-in record a change is to: given, named by its body, or the one in work. */
+  private recordIdOf(
+    endpoint: string,
+    body: Readonly<Record<string, unknown>>,
+    given?: number | string,
+  ): string {
+    return asText(
+      given ??
+        body['receive_in_records_id'] ??
+        (endpointOf(endpoint)?.record ? this.recordInWork : ''),
+      '',
+    );
   }
 
   /**
@@ -234,7 +267,7 @@ export class ChangeOutbox {
     return this.loaded;
   }
 
-  private async run(): Promise<ChangeRun> {
+  private async run(): Promise<ChangeRun & { reached: boolean }> {
     await this.load();
     const userId = asText((await this.auth.getLoginUserDetail())?.id, '');
     this.owner.set(userId);
@@ -254,10 +287,10 @@ export class ChangeOutbox {
       } else if (outcome === 'refused' || outcome === 'conflict') {
         stopped.add(change.queue);
       } else {
-        break;
+        return { sent, waiting: this.mine().length, reached: false };
       }
     }
-    return { sent, waiting: this.mine().length };
+    return { sent, waiting: this.mine().length, reached: true };
   }
 
   /** One try of a kept change, with the login of the user who made it. */
