@@ -39,6 +39,11 @@ const suites: Suite[] = [
     command: ['npx', 'vitest', 'run', '--config', 'server/vitest.config.ts'],
   },
   {
+    // The change outbox's promise over random histories of phones against the backend.
+    name: 'histories',
+    command: ['npx', 'vitest', 'run', '--config', 'histories/vitest.config.ts'],
+  },
+  {
     name: 'e2e',
     command: ['npx', 'vitest', 'run', '--config', 'e2e/vitest.config.ts'],
   },

@@ -11,8 +11,8 @@ const tsc = join(root, 'node_modules/typescript/bin/tsc');
 const cacheDir = join(root, 'node_modules/.cache/typecheck');
 
 /**
- * The app, its unit tests, the backend (with its start script), browser tests, the app bench and
- * its minimal yardstick app, the backend bench, scripts.
+ * The app, its unit tests, the backend (with its start script), browser tests, the change
+ * histories, the app bench and its minimal yardstick app, the backend bench, scripts.
  */
 const projects = [
   'tsconfig.app.json',
@@ -20,6 +20,7 @@ const projects = [
   'tsconfig.spec.json',
   'server/tsconfig.json',
   'e2e/tsconfig.json',
+  'histories/tsconfig.json',
   'bench/app/tsconfig.json',
   'bench/server/tsconfig.json',
   'bench/app/minimal/tsconfig.json',
