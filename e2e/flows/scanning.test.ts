@@ -15,6 +15,7 @@ import {
   recordFeedback,
   wedgeScan,
   wedgeScanGs1,
+  wedgeScans,
 } from '../fixtures/scanning/scanner.ts';
 
 const WAIT = { timeout: WAIT_MS };
@@ -295,6 +296,24 @@ describe('scans on the dashboard', () => {
     // The scanned text is looked up once; the detail's own load asks by the record's number.
     expect(lookups.filter((id) => typeof id === 'string')).toEqual(['12']);
     expect(await feedbackOf(page)).toEqual(GOOD);
+  });
+
+  test('a second record label read while the first record opens is told as not taken', async ({
+    app,
+    page,
+  }) => {
+    await recordFeedback(page);
+    await quietDashboard(app);
+    const lookups = lookupLog(app);
+    await wedgeScans(page, ['12', '13']);
+    await app.waitForToast('Not taken: 13. A record is still being opened.');
+    await app.waitForScreen('Receiving Record Details');
+    await eventually(() => page.getByTestId('record-card').innerText()).toContain('#OAK12');
+    expect(lookups.filter((id) => typeof id === 'string')).toEqual(['12']);
+    await eventually(() => feedbackOf(page)).toEqual({
+      vibrations: [...BAD.vibrations, ...GOOD.vibrations],
+      tones: [...BAD.tones, ...GOOD.tones],
+    });
   });
 
   test('with "Scan sounds" off a failed scan vibrates without a tone, and the switch stays off', async ({

@@ -103,7 +103,7 @@ describe('DashboardPage scans', () => {
     expect(await scans.scan('9')).toBeUndefined();
   });
 
-  it('looks nothing up for a scan while the last record is still being resumed', async () => {
+  it('looks nothing up for a scan while the last record is still being resumed, and says so', async () => {
     // The resume's lookup is never answered: it is still out when the scan comes.
     const { page, scans, api } = await createDashboard((fakes) => {
       fakes.auth.user = testUser({ last_action_receive_in_id: 57 });
@@ -114,6 +114,8 @@ describe('DashboardPage scans', () => {
     expect(api.calls.map((call) => call.body)).toEqual([
       { id: 57, user_api_token: 'token-7', locations_id: 3 },
     ]);
-    expect(await outcome).toBe('refused');
+    expect(await outcome).toEqual({
+      meaningless: 'Not taken: 9. A record is still being opened.',
+    });
   });
 });

@@ -60,7 +60,7 @@ export class DashboardPage {
   ionViewWillEnter(): void {
     // From the start of the screen's entry: a scanner may fire before its transition ends.
     this.stopScans();
-    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
+    this.stopScans = this.scans.listen((scan) => this.onScan(scan), this.opening.scanOptions);
   }
 
   ionViewWillLeave(): void {
@@ -69,10 +69,14 @@ export class DashboardPage {
 
   /**
    * A scanned record label opens its record straight from the home screen; a scan while the
-   * last record is being resumed (or another scanned one opened) is refused.
+   * last record is being resumed (or another scanned one opened) is told as not taken.
    */
   async onScan(scan: Scan): Promise<ScanOutcome> {
-    return (await runOneAtATime(this, () => this.opening.openScanned(scan))) ?? 'refused';
+    return (
+      (await runOneAtATime(this, () => this.opening.openScanned(scan))) ?? {
+        meaningless: this.opening.notTakenWhileOpening(scan),
+      }
+    );
   }
 
   /** Opens a card's work area on top of the dashboard. */

@@ -26,3 +26,13 @@ export function notARackLabel(scan: Scan, t: Translate = englishText): string {
     ? t('scan.unknownRack', { code: shownCode(scan.text) })
     : t('scan.notRack', { code: shownCode(scan.text) });
 }
+
+/** The toast of a scan that could not be taken where it came (it did nothing). */
+export function notTakenLabel(scan: Scan, t: Translate = englishText): string {
+  return t('scan.notTaken', { code: shownCode(scan.text) });
+}
+
+/** The toast of a scan that comes while a record is being opened: it is not taken. */
+export function notTakenWhileOpeningLabel(scan: Scan, t: Translate = englishText): string {
+  return t('scan.notTakenOpening', { code: shownCode(scan.text) });
+}

@@ -5,6 +5,7 @@ import { FakeUiService } from '../../../testing/fake-services';
 import { ScanFeedback, type ScanVerdict } from './scan-feedback';
 import {
   DUPLICATE_SCAN_WINDOW_MS,
+  MAX_WAITING_SCANS,
   SLEEP_AFTER_LAST_LISTENER_MS,
   type Scan,
   type ScanOutcome,
@@ -102,20 +103,99 @@ describe('ScanService', () => {
     expect(list.seen.map((scan) => scan.text)).toEqual(['12', '13', '13']);
   });
 
-  it('drops scans that come while one is still being handled', async () => {
-    const { scans } = setUp();
-    let finish: (outcome: ScanOutcome) => void = () => undefined;
-    const seen: string[] = [];
-    scans.listen((scan) => {
-      seen.push(scan.text);
-      return new Promise<ScanOutcome>((resolve) => (finish = resolve));
+  describe('scans that come while one is being handled', () => {
+    /** A screen whose handling of each scan lasts until `finish` is called. */
+    function slowScreen() {
+      const seen: string[] = [];
+      const finishes: Array<(outcome: ScanOutcome) => void> = [];
+      return {
+        seen,
+        finish: (outcome: ScanOutcome = 'accepted') => finishes.shift()?.(outcome),
+        handler: (scan: Scan) => {
+          seen.push(scan.text);
+          return new Promise<ScanOutcome>((resolve) => finishes.push(resolve));
+        },
+      };
+    }
+
+    it('keeps them and hands them on in order once the one in hand is done', async () => {
+      const { scans, feedback, ui } = setUp();
+      const slow = slowScreen();
+      scans.listen(slow.handler);
+      const first = scans.deliver('RACK-1', 'wedge');
+      const second = scans.deliver('ITEM-7', 'wedge');
+      const third = scans.deliver('ITEM-8', 'camera');
+      await Promise.resolve();
+      expect(slow.seen).toEqual(['RACK-1']);
+      slow.finish();
+      await first;
+      await vi.waitFor(() => expect(slow.seen).toEqual(['RACK-1', 'ITEM-7']));
+      slow.finish('refused');
+      await second;
+      await vi.waitFor(() => expect(slow.seen).toEqual(['RACK-1', 'ITEM-7', 'ITEM-8']));
+      slow.finish();
+      await third;
+      expect(feedback.verdicts).toEqual(['good', 'bad', 'good']);
+      expect(ui.toasts).toEqual([]);
     });
-    const first = scans.deliver('12', 'wedge');
-    await scans.deliver('14', 'wedge');
-    finish('accepted');
-    await first;
-    void scans.deliver('15', 'wedge');
-    expect(seen).toEqual(['12', '15']);
+
+    it('hands a kept scan to the screen that listens when its turn comes', async () => {
+      const { scans } = setUp();
+      const list = screen();
+      scans.listen(list.handler);
+      // A picker that closes as it takes its scan: the next scan is the screen's below.
+      const stopPicker = scans.listen(async (): Promise<ScanOutcome> => {
+        await Promise.resolve();
+        stopPicker();
+        return 'accepted';
+      });
+      const first = scans.deliver('RACK-1', 'wedge');
+      await scans.deliver('RACK-2', 'wedge');
+      await first;
+      expect(list.seen.map((scan) => scan.text)).toEqual(['RACK-2']);
+    });
+
+    it('tells a kept scan that finds no screen listening at its turn', async () => {
+      const { scans, feedback, ui } = setUp();
+      const slow = slowScreen();
+      const stop = scans.listen(slow.handler);
+      const first = scans.deliver('RACK-1', 'wedge');
+      const kept = scans.deliver('ITEM-7', 'wedge');
+      stop();
+      slow.finish();
+      await first;
+      await kept;
+      expect(slow.seen).toEqual(['RACK-1']);
+      expect(feedback.verdicts).toEqual(['good', 'bad']);
+      expect(ui.toasts).toEqual(['Not taken: ITEM-7. Scan it again.']);
+    });
+
+    it('tells at once those past the number that may wait', async () => {
+      const { scans, feedback, ui } = setUp();
+      const slow = slowScreen();
+      scans.listen(slow.handler);
+      void scans.deliver('RACK-1', 'wedge');
+      for (let item = 1; item <= MAX_WAITING_SCANS + 1; item++) {
+        void scans.deliver(`ITEM-${item}`, 'wedge');
+      }
+      await Promise.resolve();
+      expect(feedback.verdicts).toEqual(['bad']);
+      expect(ui.toasts).toEqual([`Not taken: ITEM-${MAX_WAITING_SCANS + 1}. Scan it again.`]);
+    });
+
+    it('tells one at once, unhandled, where the screen takes one scan at a time', async () => {
+      const { scans, feedback, ui } = setUp();
+      const slow = slowScreen();
+      scans.listen(slow.handler, { whileBusy: (scan) => `Busy, not taken: ${scan.text}` });
+      const first = scans.deliver('12', 'wedge');
+      await scans.deliver('14', 'wedge');
+      expect(feedback.verdicts).toEqual(['bad']);
+      expect(ui.toasts).toEqual(['Busy, not taken: 14']);
+      slow.finish();
+      await first;
+      void scans.deliver('15', 'wedge');
+      expect(slow.seen).toEqual(['12', '15']);
+    });
   });
 
   it.each<[string, ScanOutcome, ScanVerdict, string[]]>([

@@ -6,6 +6,7 @@ import { UiService } from '../ui/ui.service';
 import { readScanCode, type ScanCode } from './scan-code';
 import { ScanFeedback } from './scan-feedback';
 import { KeyboardWedge } from './keyboard-wedge';
+import { notTakenLabel } from './scan-messages';
 
 /** Where a scan came from: the camera, or a scanner that types. */
 export type ScanSource = 'camera' | 'wedge';
@@ -31,6 +32,20 @@ export type ScanOutcome =
 
 export type ScanHandler = (scan: Scan) => ScanOutcome | Promise<ScanOutcome>;
 
+export interface ListenOptions {
+  /**
+   * For a screen on which a scan that comes while it still handles one means nothing once that
+   * one is done (a record being opened takes the user to it): such a scan is not kept but told
+   * at once, with the text this gives. Without it, scans that come meanwhile wait their turn.
+   */
+  readonly whileBusy?: (scan: Scan) => string;
+}
+
+interface Listener {
+  readonly handler: ScanHandler;
+  readonly options: ListenOptions;
+}
+
 /** The same code read again within this time is the same scan (a double trigger). */
 export const DUPLICATE_SCAN_WINDOW_MS = 1500;
 /**
@@ -38,6 +53,11 @@ export const DUPLICATE_SCAN_WINDOW_MS = 1500;
  * scans to the next, the listeners change hands without the screen lock going and coming.
  */
 export const SLEEP_AFTER_LAST_LISTENER_MS = 1000;
+/**
+ * Scans kept while one is being handled; one past it is told as not taken. A scanner's
+ * bursts come far slower than they are handled, so only a screen stuck on a scan reaches it.
+ */
+export const MAX_WAITING_SCANS = 20;
 
 function errorText(error: unknown, fallback: string): string {
   if (error instanceof Error) {
@@ -50,8 +70,11 @@ function errorText(error: unknown, fallback: string): string {
  * The one way scans reach the screens. A screen that takes scans listens while it is shown;
  * the latest listener (a dialog over a screen) gets them. Scans come from the camera on request
  * (`readCamera`) and from scanners that type, wherever the focus is, while anyone listens. One
- * scan is handled at a time; the same code twice within `DUPLICATE_SCAN_WINDOW_MS` counts once.
- * While anyone listens the screen is kept on (see `ScreenAwake`).
+ * scan is handled at a time: those that come meanwhile wait and are handled in turn, each by the
+ * screen that listens when its turn comes (unless the screen asked to have them told at once,
+ * see `ListenOptions`); none is dropped in silence. The same code twice within
+ * `DUPLICATE_SCAN_WINDOW_MS` counts once. While anyone listens the screen is kept on (see
+ * `ScreenAwake`).
  */
 @Injectable({ providedIn: 'root' })
 export class ScanService {
@@ -62,7 +85,9 @@ export class ScanService {
   private readonly screen = inject(ScreenAwake);
   private sleepTimer: ReturnType<typeof setTimeout> | undefined;
 
-  private readonly handlers: ScanHandler[] = [];
+  private readonly listeners: Listener[] = [];
+  /** Scans that came while one was being handled, in the order they came. */
+  private readonly waiting: Array<{ readonly scan: Scan; readonly handled: () => void }> = [];
   private busy = false;
   private last: { text: string; at: number } | undefined;
 
@@ -72,7 +97,7 @@ export class ScanService {
     }
     const wedge = new KeyboardWedge(
       document,
-      () => this.handlers.length > 0,
+      () => this.listeners.length > 0,
       (text) => void this.deliver(text, 'wedge'),
     );
     wedge.attach();
@@ -80,19 +105,20 @@ export class ScanService {
   }
 
   /** Scans go to `handler` until the returned function is called. */
-  listen(handler: ScanHandler): () => void {
-    this.handlers.push(handler);
+  listen(handler: ScanHandler, options: ListenOptions = {}): () => void {
+    const listener: Listener = { handler, options };
+    this.listeners.push(listener);
     if (this.sleepTimer !== undefined) {
       clearTimeout(this.sleepTimer);
       this.sleepTimer = undefined;
-    } else if (this.handlers.length === 1) {
+    } else if (this.listeners.length === 1) {
       void this.screen.keepAwake();
     }
     return () => {
-      const index = this.handlers.lastIndexOf(handler);
+      const index = this.listeners.lastIndexOf(listener);
       if (index >= 0) {
-        this.handlers.splice(index, 1);
-        if (this.handlers.length === 0) {
+        this.listeners.splice(index, 1);
+        if (this.listeners.length === 0) {
           this.sleepTimer = setTimeout(() => {
             this.sleepTimer = undefined;
             void this.screen.allowSleep();
@@ -124,10 +150,13 @@ export class ScanService {
     }
   }
 
-  /** Hands a scanned text to the listening screen and gives the feedback of its outcome. */
+  /**
+   * Hands a scanned text to the listening screen and gives the feedback of its outcome;
+   * completes once the scan has been handled (after those before it, when it had to wait).
+   */
   async deliver(text: string, source: ScanSource): Promise<void> {
-    const handler = this.handlers.at(-1);
-    if (handler === undefined || this.busy || text.trim() === '') {
+    const top = this.listeners.at(-1);
+    if (top === undefined || text.trim() === '') {
       return;
     }
     const now = Date.now();
@@ -135,14 +164,60 @@ export class ScanService {
       return;
     }
     this.last = { text, at: now };
+    const scan: Scan = { text, source, code: readScanCode(text) };
+    if (!this.busy) {
+      await this.handleInTurn(scan);
+      return;
+    }
+    const whileBusy = top.options.whileBusy;
+    if (whileBusy !== undefined) {
+      this.tellNotTaken(whileBusy(scan));
+    } else if (this.waiting.length >= MAX_WAITING_SCANS) {
+      this.tellNotTaken(this.notTaken(scan));
+    } else {
+      await new Promise<void>((handled) => this.waiting.push({ scan, handled }));
+    }
+  }
+
+  /**
+   * Handles `scan`, and then (without holding up its caller) the scans that came meanwhile, one
+   * after the other.
+   */
+  private async handleInTurn(scan: Scan): Promise<void> {
     this.busy = true;
-    let outcome: ScanOutcome;
     try {
-      outcome = await handler({ text, source, code: readScanCode(text) });
-    } catch {
-      outcome = 'refused';
+      await this.handle(scan);
+    } finally {
+      void this.handleWaiting();
+    }
+  }
+
+  private async handleWaiting(): Promise<void> {
+    try {
+      for (let next = this.waiting.shift(); next !== undefined; next = this.waiting.shift()) {
+        try {
+          await this.handle(next.scan);
+        } finally {
+          next.handled();
+        }
+      }
     } finally {
       this.busy = false;
+    }
+  }
+
+  private async handle(scan: Scan): Promise<void> {
+    const listener = this.listeners.at(-1);
+    if (listener === undefined) {
+      // The screen it came for has gone meanwhile, and no other takes scans.
+      this.tellNotTaken(this.notTaken(scan));
+      return;
+    }
+    let outcome: ScanOutcome;
+    try {
+      outcome = await listener.handler(scan);
+    } catch {
+      outcome = 'refused';
     }
     if (typeof outcome === 'object' && 'pending' in outcome) {
       // Whatever keeps the scan from bringing what it meant, the user hears and feels it.
@@ -156,9 +231,20 @@ export class ScanService {
       this.feedback.give('good');
       return;
     }
-    this.feedback.give('bad');
-    if (outcome !== 'refused') {
-      void this.ui.presentNewToast(outcome.meaningless);
+    if (outcome === 'refused') {
+      this.feedback.give('bad');
+    } else {
+      this.tellNotTaken(outcome.meaningless);
     }
+  }
+
+  private notTaken(scan: Scan): string {
+    return notTakenLabel(scan, (key, params) => this.language.t(key, params));
+  }
+
+  /** Bad feedback and the toast of a scan that did nothing. */
+  private tellNotTaken(message: string): void {
+    this.feedback.give('bad');
+    void this.ui.presentNewToast(message);
   }
 }

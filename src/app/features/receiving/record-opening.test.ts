@@ -86,6 +86,20 @@ describe('RecordOpening.openRecord', () => {
     expect(ui.toasts).toEqual(told);
   });
 
+  it.each([
+    ['a tapped row: told', [false, 3000, true] as const, ['No receive in record found']],
+    ['the resume: silent as its other failures', [] as const, []],
+  ])('opens nothing for a reply that names no record, for %s', async (_case, toasts, told) => {
+    const { opening, api, nav, ui } = setUp();
+    api.scanReplies.push(reply(200, { r_id: 0 }));
+    void ui.presentLoadingWithOptions();
+    await expect(opening.openRecord(USER, 41, toasts)).resolves.toBe(false);
+    expect(nav.calls).toEqual([]);
+    expect(api.calls).toHaveLength(1);
+    expect(ui.toasts).toEqual(told);
+    expect(ui.loadingShown).toBe(false);
+  });
+
   it('stays where it is after a refusal, telling nothing more', async () => {
     const { opening, api, nav, ui } = setUp();
     api.scanReplies.push(reply(404, {}, 'Record not found.'));

@@ -7,8 +7,8 @@ import { isApiFailure, replyCode, replyData } from '../../core/contract/api-resp
 import { asNumeric } from '../../core/contract/reply-readers';
 import { Language } from '../../core/i18n/language';
 import { AppNavigation } from '../../core/navigation/app-navigation';
-import { notARecordLabel } from '../../core/scan/scan-messages';
-import type { Scan, ScanOutcome } from '../../core/scan/scan.service';
+import { notARecordLabel, notTakenWhileOpeningLabel } from '../../core/scan/scan-messages';
+import type { ListenOptions, Scan, ScanOutcome } from '../../core/scan/scan.service';
 import { UiService } from '../../core/ui/ui.service';
 import { type RecordLookup, RecordLookupService } from './record-lookup';
 
@@ -71,11 +71,18 @@ export class RecordOpening {
       }
       return false;
     }
-    void this.openDetail(
-      session,
-      asNumeric(replyData(lookup.reply)?.['r_id'], 0),
-      replyCode(lookup.reply) ?? 0,
-    );
+    const rId = asNumeric(replyData(lookup.reply)?.['r_id'], 0);
+    if (!Number.isInteger(rId) || rId <= 0) {
+      // A reply that lets the record open but names none has nothing to open: the detail
+      // would wait for ever.
+      this.ui.dismissLoading();
+      if (toasts[2] === true) {
+        const duration = typeof toasts[1] === 'number' ? toasts[1] : 3000;
+        void this.ui.presentNewToast(this.language.t('receiveIn.empty'), duration, 'bottom');
+      }
+      return false;
+    }
+    void this.openDetail(session, rId, replyCode(lookup.reply) ?? 0);
     this.ui.dismissLoading();
     return true;
   }
@@ -97,6 +104,19 @@ export class RecordOpening {
       },
       () => 'refused',
     );
+  }
+
+  /**
+   * How a screen that opens records listens for scans: a scan that comes while a record is
+   * being opened is told as not taken (the user is on the way to that record), not kept.
+   */
+  readonly scanOptions: ListenOptions = {
+    whileBusy: (scan) => this.notTakenWhileOpening(scan),
+  };
+
+  /** What a scan is told that comes while a record is being opened. */
+  notTakenWhileOpening(scan: Scan): string {
+    return notTakenWhileOpeningLabel(scan, (key, params) => this.language.t(key, params));
   }
 
   /** What a scan that names no receive-in record is told. */

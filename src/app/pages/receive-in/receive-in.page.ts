@@ -116,7 +116,7 @@ export class ReceiveInPage {
   ionViewWillEnter(): void {
     // From the start of the screen's entry: a scanner may fire before its transition ends.
     this.stopScans();
-    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
+    this.stopScans = this.scans.listen((scan) => this.onScan(scan), this.opening.scanOptions);
     void this.getReceiveInList();
   }
 
@@ -131,10 +131,15 @@ export class ReceiveInPage {
 
   /**
    * A scanned record label opens its record as a tapped row does; the search is left alone.
-   * Taps and scans open one record at a time: a scan while a record is being opened is refused.
+   * Taps and scans open one record at a time: a scan while a record is being opened is told as
+   * not taken.
    */
   async onScan(scan: Scan): Promise<ScanOutcome> {
-    return (await runOneAtATime(this, () => this.opening.openScanned(scan))) ?? 'refused';
+    return (
+      (await runOneAtATime(this, () => this.opening.openScanned(scan))) ?? {
+        meaningless: this.opening.notTakenWhileOpening(scan),
+      }
+    );
   }
 
   /** Loads one page; a fresh load (not `append`) starts the list again at offset 0. */

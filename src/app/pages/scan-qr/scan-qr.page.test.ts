@@ -151,6 +151,45 @@ describe('ScanQrPage', () => {
     ]);
   });
 
+  it.each([
+    ['no data', null],
+    ['data without a record id', {}],
+    ['a record id that is no number', { r_id: 'twelve' }],
+  ])(
+    'tells a lookup that lets the record open with %s that no record was found',
+    async (_c, data) => {
+      const { page, api, nav, ui } = create();
+      api.scanReplies.push(reply(200, data), reply(200, data));
+      page.scanQRCodeForm.controls.receiveInCode.setValue(12);
+      await page.viewInspectionDetails();
+      await TestBed.inject(ScanService).deliver('12', 'wedge');
+      expect(nav.calls).toEqual([]);
+      expect(ui.toasts).toEqual(['No receive in record found', 'No receive in record found']);
+      expect(ui.loadingShown).toBe(false);
+    },
+  );
+
+  // The first lookup is never answered: it is still out when the second scan comes.
+  it.each([
+    ['a scan while a scanned record is looked up', 'scan'],
+    ['a scan while a searched record is looked up', 'search'],
+  ])('tells %s that it was not taken', async (_case, first) => {
+    const { page, api, ui, device } = create();
+    const scans = TestBed.inject(ScanService);
+    page.scanQRCodeForm.controls.receiveInCode.setValue(12);
+    if (first === 'scan') {
+      void scans.deliver('34', 'wedge');
+    } else {
+      void page.viewInspectionDetails();
+    }
+    await flushPromises();
+    await scans.deliver('56', 'wedge');
+    await flushPromises();
+    expect(lookups(api)).toHaveLength(1);
+    expect(ui.toasts).toEqual(['Not taken: 56. A record is still being opened.']);
+    expect(device.haptics.vibrations).toEqual([BAD_SCAN_VIBRATION_MS]);
+  });
+
   it('logs out without a stored token', async () => {
     const { page, auth, api } = create();
     auth.user = { id: 2 };

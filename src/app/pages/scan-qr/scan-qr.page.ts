@@ -90,7 +90,7 @@ export class ScanQrPage {
   ionViewWillEnter(): void {
     // From the start of the screen's entry: a scanner may fire before its transition ends.
     this.stopScans();
-    this.stopScans = this.scans.listen((scan) => this.onScan(scan));
+    this.stopScans = this.scans.listen((scan) => this.onScan(scan), this.opening.scanOptions);
   }
 
   ionViewDidEnter(): void {
@@ -141,7 +141,7 @@ export class ScanQrPage {
   /**
    * A scan, by the camera or a scanner that types: the text goes into the field unchanged and
    * is looked up at once. A rack or item label opens no record. "Search" and scans look one record up
-   * at a time: a scan while a lookup runs is refused and leaves the field alone.
+   * at a time: a scan while a lookup runs is told as not taken and leaves the field alone.
    */
   async onScan(scan: Scan): Promise<ScanOutcome> {
     if (scan.code.kind === 'rack' || scan.code.kind === 'item') {
@@ -151,6 +151,9 @@ export class ScanQrPage {
       this.scanQRCodeForm.controls.receiveInCode.setValue(scan.text);
       return this.openRecord();
     });
-    return opened === true ? 'accepted' : 'refused';
+    if (opened === undefined) {
+      return { meaningless: this.opening.notTakenWhileOpening(scan) };
+    }
+    return opened ? 'accepted' : 'refused';
   }
 }
