@@ -253,3 +253,26 @@ describe('move items with the backend stopped', () => {
     await eventually(() => loadedRows(itemList(app))).toBe(20);
   });
 });
+
+describe('move items with a rack reply that brings no racks', () => {
+  test('says no racks were found instead of waiting for ever, and reads them on "Try again"', async ({
+    app,
+  }) => {
+    await app.login(WAREHOUSE);
+    // The backend answers the racks' request with success and no data at all.
+    await app.page.route('**/api/v1/warehouse/move/items', (route) =>
+      route.fulfill({ json: { status: true, code: 200, message: '' } }),
+    );
+    await app.page.getByText('Move Items', { exact: true }).first().click();
+    await app.waitForScreen('Move Items');
+    await screen(app).getByText('No racks were found for this location.').waitFor();
+    expect(await app.button('Move', screen(app)).count()).toBe(0);
+    expect(await screen(app).locator('ion-skeleton-text').count()).toBe(0);
+    await app.screenshot('no-racks');
+    await app.page.unroute('**/api/v1/warehouse/move/items');
+    await app.button('Try again', screen(app)).click();
+    await screen(app).getByText('Select a Rack location').waitFor();
+    await chooseRack(app, /^Current Rack Location/, 'Choose Current Rack', BIG_RACK);
+    await eventually(() => loadedRows(itemList(app))).toBe(20);
+  });
+});

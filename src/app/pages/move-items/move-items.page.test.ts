@@ -68,13 +68,26 @@ describe('MoveItemsPage racks', () => {
     ['an empty list', reply(200, []), 0],
     ['no list at all', reply(200, { racks: 'none' }), 0],
     ['a failure code that still carries racks', reply(500, [{ id: 1, rack_name: 'A' }]), 1],
+    ['no data', reply(200, null), 0],
   ])('ends loading the racks after %s', async (_case, racks, count) => {
     const { page } = await created(undefined, racks as ApiResult);
     expect(page.isLoadingRackList()).toBe(false);
     expect(page.rackList()).toHaveLength(count);
-    // Without racks the placeholders stay and no "Move" is offered.
-    expect(page.showRackPlaceholders()).toBe(count === 0);
+    // Without racks the placeholders give way to the words that none came; no "Move".
+    expect(page.showRackPlaceholders()).toBe(false);
+    expect([page.showNoRacks(), page.showRackChoice()]).toEqual([count === 0, count > 0]);
+    expect(page.listGate()).toBe('instead');
     expect(page.showRackListFailed()).toBe(false);
+  });
+
+  it('reads the racks again on "Try again" after a reply that brought none', async () => {
+    const { page, api } = await created(undefined, reply(200, null));
+    api.on(RACKS, RACK_REPLY);
+    page.retryFailedLoads();
+    expect([page.showRackPlaceholders(), page.showNoRacks()]).toEqual([true, false]);
+    await flushPromises();
+    expect(api.callsTo(RACKS)).toHaveLength(2);
+    expect([page.showNoRacks(), page.showRackChoice()]).toEqual([false, true]);
   });
 
   it('tells racks that got no reply as a failure, and reads them on "Try again" or once the backend answers', async () => {

@@ -99,6 +99,8 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   private readonly _isLoadingRackList = signal(true);
   /** The last read of the racks got no reply at all. */
   private readonly _rackListFailed = signal(false);
+  /** A rack reply has come (not a failure to get one): an empty list then means there are none. */
+  private readonly _rackListRead = signal(false);
   private readonly _currentRack = signal<string | null>(null);
   private readonly _newRack = signal<number | null>(null);
   private readonly _newRackDetail = signal<RackEntry | null>(null);
@@ -126,9 +128,18 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   readonly sortColumn = '';
   readonly sortBy: string = AppConfig.SORT_BY;
 
-  /** No rack choice yet: the racks are loading, or the backend answered with none. */
+  /** No rack choice yet: the racks are loading (or were never asked for, without a login). */
   readonly showRackPlaceholders = computed(
-    () => this._isLoadingRackList() || (this._rackList().length === 0 && !this._rackListFailed()),
+    () =>
+      this._isLoadingRackList() ||
+      (this._rackList().length === 0 && !this._rackListFailed() && !this._rackListRead()),
+  );
+  /**
+   * The backend answered without any rack (no list, an empty one, none usable): said so, with
+   * "Try again", in place of placeholders that would wait for nothing.
+   */
+  readonly showNoRacks = computed(
+    () => !this._isLoadingRackList() && this._rackListRead() && this._rackList().length === 0,
   );
   /** No rack choice because the racks could not be read: the failure, with "Try again". */
   readonly showRackListFailed = computed(
@@ -183,7 +194,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
 
   /** "Try again", and the backend reachable again: reads anew what failed to load. */
   retryFailedLoads(): void {
-    if (this._rackListFailed()) {
+    if (this._rackListFailed() || this.showNoRacks()) {
       void this.getRackList();
     }
     if (
@@ -348,8 +359,10 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
         const reply = await this.moving.rackList(user);
         if (isApiFailure(reply)) {
           this._rackListFailed.set(true);
+          this._rackListRead.set(false);
         } else {
           this._rackListFailed.set(false);
+          this._rackListRead.set(true);
           this._rackList.set(readRackList(reply.data, user.locations_id));
         }
         this._isLoadingRackList.set(false);
