@@ -202,6 +202,15 @@ describe('TicketCompleteModal actions', () => {
     },
   );
 
+  it('closes as a stop, with no reply, when the stop is kept on the phone to be sent later', async () => {
+    const { modal, api, dialog, ui } = await opened(recorded(10));
+    api.on(STOP, { failure: true, transport: true, kept: true });
+    await modal.onSaveTask('st');
+    expect(dialog?.closedWith?.data).toEqual({ res: false, action: 'st' });
+    expect(api.callsTo(STOP)[0]?.body).toMatchObject({ tickets_id: 17, time_spent: 125 });
+    expect(ui.loadingShown).toBe(false);
+  });
+
   it('counts the comment and holds it to 150 units at a key release', async () => {
     const { modal } = await opened(recorded(0));
     modal.setComment('z'.repeat(151));

@@ -203,6 +203,12 @@ export class TicketCompleteModal implements OnInit {
         const code = replyCode(reply);
         if (code === 200 && !isApiFailure(reply)) {
           await this.dismissModal(true, { res: reply as ApiResponse, action });
+        } else if (isApiFailure(reply) && reply.kept) {
+          // Kept on the phone with the work time measured now: the task ends here as a stop
+          // does, with no reply (it is listed as waiting to send, never as done).
+          this.ui.dismissLoading();
+          await this.dismissModal(true, { res: false, action });
+          return;
         } else if (code === 401) {
           this.ui.dismissLoading();
           await this.closeForLogout(reply);
