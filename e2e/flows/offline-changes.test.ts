@@ -171,6 +171,11 @@ describe('changes made offline', () => {
     // Its user logs in again, after a reload of the app: it goes, once.
     await app.loginToDashboard(WAREHOUSE);
     await eventually(() => tempLabelRequests(backend, RECORD)).toBe(before + 1);
-    expect(backend.requests('/warehouse/print/request/for/temp/label', since)).toHaveLength(1);
+    // Once nothing waits any more, it was applied once: a send cut by a reload of the app went
+    // again under its first key, and the backend answered it without acting twice.
+    await app.page
+      .getByRole('button', { name: /change waiting to send/ })
+      .waitFor({ state: 'detached', timeout: WAIT_MS });
+    expect(await tempLabelRequests(backend, RECORD)).toBe(before + 1);
   });
 });
