@@ -127,6 +127,22 @@ describe('receive-in list', () => {
     await app.screenshot('list-sorted');
   });
 
+  test('a list refused (403) says why in its place, not that there are no records', async ({
+    app,
+  }) => {
+    const words = 'Please set a new password on the Profile screen before you go on.';
+    await app.login(WAREHOUSE);
+    await app.page.route(`**/api/v1${LIST}`, (route) =>
+      route.fulfill({ json: { status: false, code: 403, message: words } }),
+    );
+    await app.button('Receivers').click();
+    await app.waitForScreen('Receive In Records');
+    const screen = app.page.locator('app-receive-in:not(.ion-page-hidden)');
+    await screen.getByRole('alert').filter({ hasText: words }).waitFor();
+    expect(await screen.getByText('No receive in record found').count()).toBe(0);
+    await app.screenshot('list-refused');
+  });
+
   test('opens a record locked by the other warehouse user after releasing the lock', async ({
     app,
     backend,

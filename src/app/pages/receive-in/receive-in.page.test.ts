@@ -98,6 +98,19 @@ describe('ReceiveInPage paging', () => {
     expect(wait.complete).toHaveBeenCalled();
   });
 
+  it.each([
+    ['with its words', 'Please set a new password on the Profile screen before you go on.'],
+    ['without words', ''],
+  ])('shows a refused list (403) %s, not as one without records', async (_case, message) => {
+    const { page, api } = await entered(reply(403, null, message, false));
+    expect(page.list.showEmpty()).toBe(false);
+    expect([page.list.showLoadFailed(), page.list.refusal()]).toEqual([true, message]);
+    api.on(LIST, reply(200, { data: [], recordsTotal: 0 }));
+    page.ionViewWillEnter();
+    await flushPromises();
+    expect([page.list.showEmpty(), page.list.refusal()]).toEqual([true, null]);
+  });
+
   it('drops the reply of a fresh load that a newer fresh load has superseded', async () => {
     const pending: ((result: ApiResult) => void)[] = [];
     const { page } = create(() => new Promise<ApiResult>((resolve) => pending.push(resolve)));

@@ -5,6 +5,7 @@ import {
   isApiFailure,
   replyCode,
   replyData,
+  replyMessage,
 } from '../../core/contract/api-response';
 import { asNumeric } from '../../core/contract/reply-readers';
 import type { Translate } from '../../core/i18n/english';
@@ -144,17 +145,33 @@ export class SearchableList<T> {
   readonly search: ListSearch;
   /** A fresh load is under way (the screen's first-load state); on until the first one ends. */
   readonly loading = signal(true);
+  private readonly _refusal = signal<string | null>(null);
+  /**
+   * The backend's words when it refused the last fresh load (403: the role may not see the list,
+   * or the password must be changed first): the list is withheld, not empty.
+   */
+  readonly refusal = this._refusal.asReadonly();
 
   // What the list shows, one at a time: its rows, placeholder rows while a first load runs,
   // or an empty list, told apart by whether the last load got a reply at all.
   readonly showRows = computed(() => this.paging.rows().length > 0 && !this.loading());
   readonly showPlaceholders = computed(() => this.paging.rows().length === 0 && this.loading());
   readonly showEmpty = computed(
-    () => this.paging.rows().length === 0 && !this.loading() && !this.paging.failed(),
+    () =>
+      this.paging.rows().length === 0 &&
+      !this.loading() &&
+      !this.paging.failed() &&
+      this._refusal() === null,
   );
-  /** An empty list after a load that got no reply: the failure is shown, not "nothing found". */
+  /**
+   * An empty list after a load that got no reply, or was refused: the failure is shown, not
+   * "nothing found".
+   */
   readonly showLoadFailed = computed(
-    () => this.paging.rows().length === 0 && !this.loading() && this.paging.failed(),
+    () =>
+      this.paging.rows().length === 0 &&
+      !this.loading() &&
+      (this.paging.failed() || this._refusal() !== null),
   );
   /** A search bar that scrolls with the rows: there once rows have come or a search was made. */
   readonly showSearch = computed(
@@ -175,6 +192,7 @@ export class SearchableList<T> {
   async loadPage(append: boolean, scrollEvent: InfiniteScrollEvent | undefined, load: PageLoad<T>) {
     if (!append) {
       this.loading.set(true);
+      this._refusal.set(null);
       this.paging.startFresh();
       load.fresh?.();
     }
@@ -192,11 +210,15 @@ export class SearchableList<T> {
           return;
         }
         const data = replyData(reply);
-        const rows = replyCode(reply) === 200 ? load.readRows(data) : [];
+        const code = replyCode(reply);
+        const rows = code === 200 ? load.readRows(data) : [];
         const total = data
           ? pageTotal(asNumeric(data['recordsFiltered'], 0), asNumeric(data['recordsTotal'], 0))
           : null;
         if (this.paging.acceptPage(generation, rows, total)) {
+          if (!append && code === 403) {
+            this._refusal.set(replyMessage(reply));
+          }
           load.accepted?.();
           this.loading.set(false);
         }
