@@ -14,6 +14,7 @@ import { Network } from '../app/core/device/network';
 import { type KeptPicture, PictureStore } from '../app/core/device/picture-store';
 import { Platform } from '../app/core/device/platform';
 import { Printer, type PrintOptions } from '../app/core/device/printer';
+import { ReadCache } from '../app/core/device/read-cache';
 import { SplashScreen } from '../app/core/device/splash-screen';
 import { StatusBar } from '../app/core/device/status-bar';
 import { ScreenAwake } from '../app/core/device/screen-awake';
@@ -63,6 +64,18 @@ export class MemoryChangeStore extends ChangeStore {
   }
   async remove(id: string): Promise<void> {
     this.entries.delete(id);
+  }
+}
+
+/** What was read, in memory. */
+export class MemoryReadCache extends ReadCache {
+  readonly values = new Map<string, unknown>();
+
+  async get(key: string): Promise<unknown> {
+    return structuredClone(this.values.get(key));
+  }
+  async put(key: string, value: unknown): Promise<void> {
+    this.values.set(key, structuredClone(value));
   }
 }
 
@@ -345,6 +358,7 @@ export class DeviceFakes {
   readonly network = new FakeNetwork();
   readonly pictureStore = new MemoryPictureStore();
   readonly changeStore = new MemoryChangeStore();
+  readonly readCache = new MemoryReadCache();
   readonly haptics = new FakeHaptics();
   readonly tones = new FakeTonePlayer();
   readonly screenAwake = new FakeScreenAwake();
@@ -367,6 +381,7 @@ export class DeviceFakes {
       { provide: Network, useValue: this.network },
       { provide: PictureStore, useValue: this.pictureStore },
       { provide: ChangeStore, useValue: this.changeStore },
+      { provide: ReadCache, useValue: this.readCache },
       { provide: Haptics, useValue: this.haptics },
       { provide: TonePlayer, useValue: this.tones },
       { provide: ScreenAwake, useValue: this.screenAwake },

@@ -34,6 +34,8 @@ import { PictureStore } from './picture-store';
 import { FilesystemPictureStore } from './picture-store.capacitor';
 import { IndexedDbPictureStore } from './picture-store.web';
 import { Platform } from './platform';
+import { ReadCache } from './read-cache';
+import { IndexedDbReadCache } from './read-cache.web';
 import { CapacitorPlatform, isNativePlatform } from './platform.capacitor';
 import { Printer } from './printer';
 import { CapacitorPrinter } from './printer.capacitor';
@@ -87,6 +89,8 @@ export function provideDevicePorts(native: boolean = isNativePlatform()): Provid
     native
       ? { provide: ChangeStore, useClass: FilesystemChangeStore }
       : { provide: ChangeStore, useFactory: () => new IndexedDbChangeStore() },
+    // A cache of what was read: the web view's IndexedDB serves on the phones too.
+    { provide: ReadCache, useFactory: () => new IndexedDbReadCache() },
     { provide: Haptics, useClass: native ? CapacitorHaptics : WebHaptics },
     { provide: TonePlayer, useClass: WebAudioTonePlayer },
     native

@@ -1,8 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ApiService } from '../../core/api/api.service';
 import type { Session } from '../../core/auth/auth.service';
 import type { ApiResult } from '../../core/contract/api-response';
+import { asText } from '../../core/contract/reply-readers';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
+import { SeenLists, type ShownFromDevice } from '../reading/seen-lists';
 import type { PageWindow } from '../../shared/paged-list/page-window';
 import type { SortSpec } from '../../shared/sort-modal/sort-spec';
 
@@ -23,6 +25,14 @@ export interface RecordFields {
   readonly notes: unknown;
 }
 
+/** The records list as kept on the device. */
+const RECORDS = { name: 'records', rowsField: 'data', idField: 'r_id' };
+
+/** A record's status as the filter sheet names it. */
+function statusTextOf(row: Readonly<Record<string, unknown>>): string {
+  return asText(row['record_status_formatted'], '');
+}
+
 /**
  * The list and the saving of receive-in records (the record's lookup, photos and labels have
  * their own services beside this one).
@@ -31,17 +41,36 @@ export interface RecordFields {
 export class ReceivingData {
   private readonly api = inject(ApiService);
 
-  /** One page of the records of the session's location (`WAREHOUSE_RECEIVEIN_RECORDS_LIST`). */
-  recordsList(session: Session, window: PageWindow, query: RecordsQuery): Promise<ApiResult> {
-    return this.api.postAPI(ApiEndpoints.WAREHOUSE_RECEIVEIN_RECORDS_LIST, {
-      user_api_token: session.api_token,
-      locations_id: session.locations_id,
-      offset: window.offset,
-      limit: window.limit,
-      filter_by_status: query.filterByStatus,
-      search_val: query.searchVal,
-      sort: query.sort,
-    });
+  private readonly seen = inject(SeenLists);
+  private readonly _fromDevice = signal<ShownFromDevice | null>(null);
+
+  /** Set while the records shown come from the device (offline), with when they were fetched. */
+  readonly fromDevice = this._fromDevice.asReadonly();
+
+  /**
+   * One page of the records of the session's location (`WAREHOUSE_RECEIVEIN_RECORDS_LIST`); with
+   * offline changes on, the records already seen when the backend cannot be reached.
+   */
+  async recordsList(session: Session, window: PageWindow, query: RecordsQuery): Promise<ApiResult> {
+    const page = await this.seen.read(
+      RECORDS,
+      session,
+      window,
+      query.searchVal,
+      () =>
+        this.api.postAPI(ApiEndpoints.WAREHOUSE_RECEIVEIN_RECORDS_LIST, {
+          user_api_token: session.api_token,
+          locations_id: session.locations_id,
+          offset: window.offset,
+          limit: window.limit,
+          filter_by_status: query.filterByStatus,
+          search_val: query.searchVal,
+          sort: query.sort,
+        }),
+      (row) => query.filterByStatus === '' || statusTextOf(row) === query.filterByStatus,
+    );
+    this._fromDevice.set(page.fromDevice);
+    return page.reply;
   }
 
   /** Saves the record: `id` 0 creates one, another id saves that record. */

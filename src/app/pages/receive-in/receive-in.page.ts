@@ -103,6 +103,20 @@ export class ReceiveInPage {
   );
 
   readonly filterByStatus = this._filterByStatus.asReadonly();
+  /** Shown above the rows while they come from the phone (no backend): when they were fetched. */
+  readonly fromDeviceMark = computed(() => {
+    const shown = this.receiving.fromDevice();
+    if (shown === null) {
+      return '';
+    }
+    const time = new Intl.DateTimeFormat(this.language.locale(), {
+      dateStyle: 'short',
+      timeStyle: 'short',
+    }).format(shown.fetchedAt);
+    return this.language.t(shown.searched ? 'reading.searchedOnPhone' : 'reading.shownFromPhone', {
+      time,
+    });
+  });
   readonly filterChanged = computed(() => this._filterByStatus() !== '');
 
   readonly IMGS = ImageAssets;
