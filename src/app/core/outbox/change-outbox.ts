@@ -182,6 +182,8 @@ export class ChangeOutbox {
 
   /** Runs again while changes were kept during a run that reached the backend to its end. */
   private async runUntilSettled(): Promise<ChangeRun> {
+    // What earlier runs of the app kept is read first: only a change kept meanwhile counts.
+    await this.load();
     for (;;) {
       const before = this.lastSeq;
       const run = await this.run();
