@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { ApiEndpoints } from '../vocabulary/api-endpoints';
 import { asRecord, asText } from '../contract/reply-readers';
 
@@ -75,7 +75,7 @@ export function resolveBackendBase(settingsFile: unknown, pageUrl: string): stri
 @Injectable({ providedIn: 'root' })
 export class AppSettings {
   private base = 'http://localhost/';
-  private keepsChanges = false;
+  private readonly keepsChanges = signal(false);
 
   /** Retries of a post whose transport failed, after the first attempt. */
   readonly transportRetries = 3;
@@ -113,12 +113,15 @@ export class AppSettings {
    * (`"offlineChanges": true` in `config.json`); off, a change fails as it always did.
    */
   get offlineChanges(): boolean {
-    return this.keepsChanges;
+    return this.keepsChanges();
   }
 
-  /** Switches offline changes on or off (tests, and the side menu's switch). */
+  /**
+   * Switches offline changes on or off (tests, and the side menu's switch, for this run of the
+   * app: the next start reads config.json again). Changes kept already still go.
+   */
   useOfflineChanges(on: boolean): void {
-    this.keepsChanges = on;
+    this.keepsChanges.set(on);
   }
 
   /** Sets the backend's base URL directly (tests, and the start-up loader). */
@@ -157,7 +160,7 @@ export class AppSettings {
         throw new SettingsError(`${SETTINGS_FILE} is not valid JSON.`);
       }
     }
-    this.keepsChanges = asRecord(parsed)?.['offlineChanges'] === true;
+    this.keepsChanges.set(asRecord(parsed)?.['offlineChanges'] === true);
     this.base = resolveBackendBase(parsed, baseUri);
   }
 }

@@ -7,9 +7,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
-import { home, location, logOut, person, volumeHigh } from 'ionicons/icons';
+import { cloudOffline, home, location, logOut, person, volumeHigh } from 'ionicons/icons';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { LanguagePicker } from '../../i18n/language-picker/language-picker.component';
+import { AppSettings } from '../../config/app-settings';
 import { ScanFeedback } from '../../scan/scan-feedback';
 import type { AppPage } from '../app-pages';
 import { ShellMenu } from '../shell-menu';
@@ -40,6 +41,8 @@ export class SideMenuComponent implements OnInit {
   readonly menu = inject(ShellMenu);
   /** The switch of the scan sounds, kept on the device. */
   readonly scanFeedback = inject(ScanFeedback);
+  /** Whether changes made offline are kept to go later: the switch shows and sets it. */
+  readonly settings = inject(AppSettings);
   /**
    * The swipe as the menu starts; taken once, so that a redraw never undoes what a screen has
    * since set through `menuSwipe`.
@@ -57,4 +60,4 @@ export class SideMenuComponent implements OnInit {
   }
 }
 
-addIcons({ home, person, logOut, location, volumeHigh });
+addIcons({ home, person, logOut, location, volumeHigh, cloudOffline });
