@@ -17,6 +17,11 @@ import { RecordsRepository, type RecordRow } from './repositories/records.ts';
 import { TicketsRepository } from './repositories/tickets.ts';
 import { UsersRepository, type LocationRow, type UserRow } from './repositories/users.ts';
 import { IdempotencyRepository } from './repositories/idempotency.ts';
+import {
+  TokenCheckRepository,
+  type TokenCheck,
+  type TokenCheckAsks,
+} from './repositories/token-check.ts';
 import { KeptReplies } from './plugins/idempotency.ts';
 import { UploadGuard } from './plugins/uploads.ts';
 import { WriteLimit } from './plugins/write-limit.ts';
@@ -34,6 +39,7 @@ export class Context {
   readonly config: ServerConfig;
   readonly db: Database;
   readonly users: UsersRepository;
+  readonly tokenCheck: TokenCheckRepository;
   readonly records: RecordsRepository;
   readonly locks: RecordLocks;
   readonly steps: InspectionStepsRepository;
@@ -55,6 +61,7 @@ export class Context {
     this.config = config;
     this.db = db;
     this.users = new UsersRepository(db);
+    this.tokenCheck = new TokenCheckRepository(db);
     this.records = new RecordsRepository(db);
     this.locks = new RecordLocks(db, this.records, config.lockTtlMinutes, () => this.now());
     this.steps = new InspectionStepsRepository(db);
@@ -89,15 +96,26 @@ export class Context {
 
   /** The user of a live token, or a 401 refusal (the token check of `plugins/checked-user.ts`). */
   async authenticate(token: unknown): Promise<AuthUser> {
+    return (await this.checkToken(token)).user;
+  }
+
+  /**
+   * `authenticate`, with the answers to what the request's hooks ask next (the reply kept under
+   * its Idempotency-Key, the write limit's count) read in the same trip to the database.
+   */
+  async checkToken(
+    token: unknown,
+    asks: TokenCheckAsks = {},
+  ): Promise<Omit<TokenCheck, 'user'> & { user: AuthUser }> {
     if (typeof token !== 'string' || token === '' || token.length > 200) {
       refuse(401, 'Your login has expired. Please log in again.');
     }
     const hash = tokenHash(token);
-    const user = await this.users.withLocationsByTokenHash(hash, this.now());
-    if (user === undefined) {
+    const checked = await this.tokenCheck.check(hash, this.now(), asks);
+    if (checked === undefined) {
       refuse(401, 'Your login has expired. Please log in again.');
     }
-    return { ...user, token, tokenHash: hash };
+    return { ...checked, user: { ...checked.user, token, tokenHash: hash } };
   }
 
   requireLocation(user: AuthUser, locationId: number): LocationRow {

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthUser, Context } from '../context.ts';
 import { refuse } from './envelope.ts';
 import { warehouseRoles } from '../vocabulary.ts';
+import type { StoredReply } from '../repositories/idempotency.ts';
+import type { TokenCheckAsks } from '../repositories/token-check.ts';
 
 export const PASSWORD_CHANGE_FIRST =
   'Please set a new password on the Profile screen before you go on.';
@@ -25,6 +27,13 @@ declare module 'fastify' {
      * the handler runs; null on the routes open to everyone.
      */
     user: AuthUser | null;
+    /**
+     * Read with the token: the reply kept for the user under this Idempotency-Key (undefined for
+     * none), for the key's claim; null where it was not asked for.
+     */
+    keptLookup: { key: string; reply: StoredReply | undefined } | null;
+    /** Counted with the token: the write limit's hit (bucket, its hits, the window's); or null. */
+    writeCount: { bucket: number; hits: number; inWindow: number; forgotten?: boolean } | null;
   }
   interface FastifyContextConfig {
     /** Set on the routes that need a login: their token is checked before the handler runs. */
@@ -48,10 +57,17 @@ export async function checkUser(
   ctx: Context,
   request: FastifyRequest,
   token: unknown,
+  asks: TokenCheckAsks = {},
 ): Promise<AuthUser> {
   const { callers, profile } = request.routeOptions.config;
-  const user = await ctx.authenticate(token);
+  const { user, kept, counted } = await ctx.checkToken(token, asks);
   request.user = user;
+  if (asks.kept !== undefined) {
+    request.keptLookup = { key: asks.kept.key, reply: kept };
+  }
+  if (asks.count !== undefined && counted !== undefined) {
+    request.writeCount = { bucket: asks.count.bucket, ...counted };
+  }
   if (callers === 'warehouse') {
     if (!warehouseRoles.includes(user.user_role)) {
       refuse(403, 'You are not authorised to use this service.');
@@ -86,11 +102,20 @@ function bodyToken(body: unknown): unknown {
  */
 export function registerCheckedUser(app: FastifyInstance, ctx: Context): void {
   app.decorateRequest('user', null);
+  app.decorateRequest('keptLookup', null);
+  app.decorateRequest('writeCount', null);
   app.addHook('preHandler', async (request) => {
     const { callers, upload } = request.routeOptions.config;
     if (callers === undefined || upload === true) {
       return;
     }
-    await checkUser(ctx, request, bodyToken(request.body));
+    // A write's key lookup and its count against the write limit go with the token check, in
+    // one trip to the database; a key the claim will refuse as malformed is not counted.
+    const kept = ctx.keptReplies.lookupAsk(request);
+    const count = kept === 'malformed' ? undefined : ctx.writes.countAsk(request, ctx.now());
+    await checkUser(ctx, request, bodyToken(request.body), {
+      kept: kept === 'malformed' ? undefined : kept,
+      count,
+    });
   });
 }

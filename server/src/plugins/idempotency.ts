@@ -128,12 +128,38 @@ export class KeptReplies {
       kept: false,
       replayed: false,
     };
-    const stored = await this.#store.find(user.id, key, this.#now() - IDEMPOTENCY_TTL_MS);
+    const looked = request.keptLookup;
+    const stored =
+      looked !== null && looked.key === key
+        ? looked.reply
+        : await this.#store.find(user.id, key, this.#now() - IDEMPOTENCY_TTL_MS);
     // Answered already: given again at once, before the request's own checks and work.
     if (stored !== undefined) {
       replay(request, claim, stored);
     }
     request.keyClaim = claim;
+  }
+
+  /**
+   * What the token check of a JSON write sent with an Idempotency-Key reads for its claim: the
+   * key and since when its reply counts; 'malformed' for a key the claim refuses; undefined
+   * where nothing is claimed.
+   */
+  lookupAsk(request: FastifyRequest): { key: string; since: number } | 'malformed' | undefined {
+    const key = request.headers[IDEMPOTENCY_HEADER];
+    const { access, upload } = request.routeOptions.config;
+    if (
+      request.method !== 'POST' ||
+      key === undefined ||
+      !keepsReplies(access) ||
+      upload === true
+    ) {
+      return undefined;
+    }
+    if (typeof key !== 'string' || !KEY_PATTERN.test(key)) {
+      return 'malformed';
+    }
+    return { key, since: this.#now() - IDEMPOTENCY_TTL_MS };
   }
 
   /**
