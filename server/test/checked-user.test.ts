@@ -130,3 +130,56 @@ describe('the checked user of a request', () => {
     expect(read).toMatchObject({ status: true, code: 200 });
   });
 });
+
+describe('what the write limit counts', () => {
+  let limited: TestBackend;
+  beforeAll(async () => {
+    limited = await startBackend({ WRITES_PER_MINUTE: '2' });
+  });
+  afterAll(async () => limited.close());
+
+  const comment = (token: string, headers: Record<string, string> = {}) =>
+    limited.post(
+      '/save/ticket/comment',
+      { user_api_token: token, tickets_id: 3, comment: 'Pallet wrapped.' },
+      headers,
+    );
+  const setUser = (change: string) =>
+    limited.ctx.db.run(`UPDATE users SET ${change} WHERE email = ?`, [WAREHOUSE]);
+
+  it('counts no write refused before it: a bad token, a barred role, a password to change, a malformed key', async () => {
+    const token = await limited.login(WAREHOUSE);
+    const refused: [string, () => Promise<unknown>, number][] = [
+      ['a bad token', () => comment('not-a-token', keyed('count-check-0001')), 401],
+      ['a malformed key', () => comment(token, keyed('short')), 422],
+    ];
+    for (const [bar, allow] of [
+      ['user_role = 4', 'user_role = 5'],
+      ['password_change_required = 1', 'password_change_required = 0'],
+    ] as const) {
+      await setUser(bar);
+      try {
+        for (const key of ['count-check-0002', undefined]) {
+          expect(await comment(token, key === undefined ? {} : keyed(key))).toMatchObject({
+            code: 403,
+          });
+        }
+      } finally {
+        await setUser(allow);
+      }
+    }
+    for (const [name, send, code] of refused) {
+      for (let i = 0; i < 3; i++) {
+        expect(await send(), name).toMatchObject({ status: false, code });
+      }
+    }
+    // The two changes of the minute are all still there; the third is one too many.
+    expect(await comment(token, keyed('count-check-0003'))).toMatchObject({ code: 200 });
+    expect(await comment(token)).toMatchObject({ code: 200 });
+    expect(await comment(token, keyed('count-check-0004'))).toMatchObject({ code: 429 });
+    // A repeat of a kept write is given its reply and not counted either.
+    const again = await comment(token, keyed('count-check-0003'));
+    expect(again).toMatchObject({ code: 200 });
+    expect(again.headers['idempotent-replayed']).toBe('true');
+  });
+});
