@@ -19,6 +19,7 @@ import type { KeptChange } from '../device/change-store';
 import { Connectivity } from '../network/connectivity';
 import { ApiEndpoints as E } from '../vocabulary/api-endpoints';
 import { ChangeOutbox } from './change-outbox';
+import { BUSY_RETRY_MS } from './picture-outbox';
 
 function setUp() {
   const device = new DeviceFakes();
@@ -207,6 +208,24 @@ describe('ChangeOutbox', () => {
     await flushPromises();
     expect(api.calls).toHaveLength(1);
     expect(outbox.count()).toBe(0);
+  });
+
+  it('sends again by itself a while after the backend said it was busy', async () => {
+    vi.useFakeTimers();
+    try {
+      const { outbox, api } = setUp();
+      await outbox.keep(comment('One.', 'one'));
+      api.on(E.SAVE_TICKET_COMMENT, [reply(429), reply(200)]);
+      expect(await outbox.sendAll()).toEqual({ sent: 0, waiting: 1 });
+      await vi.advanceTimersByTimeAsync(BUSY_RETRY_MS - 1000);
+      expect(api.calls).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      await flushPromises();
+      expect(posts(api)).toEqual([`${E.SAVE_TICKET_COMMENT} one`, `${E.SAVE_TICKET_COMMENT} one`]);
+      expect(outbox.count()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('says so when the device cannot keep the change', async () => {

@@ -12,6 +12,7 @@ import {
   replyMessage,
 } from '../contract/api-response';
 import { ENDPOINTS, endpointOf, idempotencyKeyFor } from '../contract/endpoints';
+import { BUSY_RETRY_MAX_MS, BUSY_RETRY_MS } from './picture-outbox';
 import { asRecord, asText } from '../contract/reply-readers';
 import { ChangeStore, type KeptChange } from '../device/change-store';
 import { Language } from '../i18n/language';
@@ -75,6 +76,8 @@ export class ChangeOutbox {
   private loaded: Promise<void> | undefined;
   private running: Promise<ChangeRun> | undefined;
   private lastSeq = 0;
+  private busyTimer: ReturnType<typeof setTimeout> | undefined;
+  private busyDelayMs = BUSY_RETRY_MS;
   /** The receive-in record last looked up before a change: the record such a change is to. */
   private recordInWork = '';
 
@@ -94,7 +97,10 @@ export class ChangeOutbox {
 
   constructor() {
     const states = this.auth.authState$.subscribe((state) => void this.followLogin(state));
-    inject(DestroyRef).onDestroy(() => states.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      states.unsubscribe();
+      clearTimeout(this.busyTimer);
+    });
     let wasReachable = this.connectivity.reachable();
     effect(() => {
       const reachable = this.connectivity.reachable();
@@ -286,9 +292,14 @@ export class ChangeOutbox {
       const outcome = await this.send(change);
       if (outcome === 'sent') {
         sent++;
+        this.busyDelayMs = BUSY_RETRY_MS;
       } else if (outcome === 'refused' || outcome === 'conflict') {
         stopped.add(change.queue);
       } else {
+        if (outcome === 'busy') {
+          // Nothing else triggers a run while the backend stays reachable: one is set for later.
+          this.retryLater();
+        }
         return { sent, waiting: this.mine().length, reached: false };
       }
     }
@@ -377,6 +388,18 @@ export class ChangeOutbox {
     return refusal;
   }
 
+  /** The backend is busy: what waits goes again later, each time a little later. */
+  private retryLater(): void {
+    if (this.busyTimer !== undefined) {
+      return;
+    }
+    this.busyTimer = setTimeout(() => {
+      this.busyTimer = undefined;
+      void this.sendAll();
+    }, this.busyDelayMs);
+    this.busyDelayMs = Math.min(this.busyDelayMs * 2, BUSY_RETRY_MAX_MS);
+  }
+
   /** Keeps what the last try of a change came to, on the device and in the list. */
   private async note(change: KeptChange): Promise<void> {
     await this.store.put(change).catch(() => undefined);
@@ -395,6 +418,8 @@ export class ChangeOutbox {
     if (state === 'loggedOut') {
       this.owner.set('');
       this._sent.set([]);
+      clearTimeout(this.busyTimer);
+      this.busyTimer = undefined;
     } else if (state === 'loggedIn') {
       this.owner.set(asText((await this.auth.getLoginUserDetail())?.id, ''));
     }
