@@ -145,6 +145,33 @@ describe('scanners that type', () => {
   });
 });
 
+describe('labels read one right after the other', () => {
+  test('two rack labels read at once in the current rack picker choose the current and then the new rack', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const [current, next] = await printedRackLabels(backend, WAREHOUSE);
+    expect(next).toBeDefined();
+    await recordFeedback(page);
+    await quietDashboard(app);
+    await app.button('Move Items').click();
+    await app.waitForScreen('Move Items');
+    const currentBox = page.getByRole('button', { name: /^Current Rack Location/ });
+    await currentBox.click();
+    const picker = page.locator('ion-modal').filter({ hasText: 'Choose Current Rack' });
+    await picker.getByText(current?.name ?? '', { exact: true }).waitFor(WAIT);
+    // The second label comes while the picker is still closing with the first.
+    await wedgeScans(page, [current?.code ?? '', next?.code ?? '']);
+    await picker.waitFor({ state: 'detached', ...WAIT });
+    const newBox = page.getByRole('button', { name: /^New Rack Location/ });
+    await eventually(() => newBox.innerText()).toContain(next?.name);
+    expect(await currentBox.innerText()).toContain(current?.name);
+    await eventually(async () => (await feedbackOf(page)).vibrations).toEqual([60, 60]);
+    await app.screenshot('two-racks-at-once');
+  });
+});
+
 describe('parcel labels on the add screen', () => {
   /** Why: the add screen as a person reaches it, from the list's "New Receiver". */
   async function openAdd(app: AppDriver): Promise<void> {

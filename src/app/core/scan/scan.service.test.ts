@@ -150,9 +150,35 @@ describe('ScanService', () => {
         return 'accepted';
       });
       const first = scans.deliver('RACK-1', 'wedge');
-      await scans.deliver('RACK-2', 'wedge');
+      const kept = scans.deliver('RACK-2', 'wedge');
       await first;
+      await vi.runAllTimersAsync();
+      await kept;
       expect(list.seen.map((scan) => scan.text)).toEqual(['RACK-2']);
+    });
+
+    it('hands a kept scan on once what the scan before set going has settled', async () => {
+      const { scans } = setUp();
+      let currentRack = 'none';
+      const seen: string[] = [];
+      scans.listen((scan) => (seen.push(`${scan.text} with ${currentRack}`), 'accepted'));
+      const stopPicker = scans.listen(async (): Promise<ScanOutcome> => {
+        await Promise.resolve();
+        stopPicker();
+        // The picker's choice reaches the screen below some steps after the picker has closed.
+        let choice = Promise.resolve();
+        for (let step = 0; step < 10; step++) {
+          choice = choice.then(() => undefined);
+        }
+        void choice.then(() => (currentRack = 'RACK-1'));
+        return 'accepted';
+      });
+      const first = scans.deliver('RACK-1', 'wedge');
+      const kept = scans.deliver('RACK-2', 'wedge');
+      await first;
+      await vi.runAllTimersAsync();
+      await kept;
+      expect(seen).toEqual(['RACK-2 with RACK-1']);
     });
 
     it('tells a kept scan that finds no screen listening at its turn', async () => {
@@ -164,6 +190,7 @@ describe('ScanService', () => {
       stop();
       slow.finish();
       await first;
+      await vi.runAllTimersAsync();
       await kept;
       expect(slow.seen).toEqual(['RACK-1']);
       expect(feedback.verdicts).toEqual(['good', 'bad']);

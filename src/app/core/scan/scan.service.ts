@@ -195,6 +195,9 @@ export class ScanService {
   private async handleWaiting(): Promise<void> {
     try {
       for (let next = this.waiting.shift(); next !== undefined; next = this.waiting.shift()) {
+        // What the scan before set going settles first (a picker it closed hands its choice
+        // to the screen below), so that the next scan meets the screen as it now stands.
+        await new Promise((settled) => setTimeout(settled, 0));
         try {
           await this.handle(next.scan);
         } finally {
