@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceFakes } from '../../../testing/fake-device';
-import { FakeApiService, reply, testUser } from '../../../testing/fake-services';
+import { FakeApiService, FakeUiService, reply, testUser } from '../../../testing/fake-services';
+import { FakeNavigation } from '../../../testing/fake-navigation';
+import { AppNavigation } from '../../core/navigation/app-navigation';
+import { UiService } from '../../core/ui/ui.service';
+import { TicketsData } from '../../features/tickets/tickets-data';
 import { ApiService } from '../../core/api/api.service';
 import type { Session } from '../../core/auth/auth.service';
 import { AppSettings } from '../../core/config/app-settings';
@@ -28,10 +32,20 @@ function setUp(offline: boolean) {
   const device = new DeviceFakes();
   const api = new FakeApiService();
   TestBed.configureTestingModule({
-    providers: [...device.providers, { provide: ApiService, useValue: api }],
+    providers: [
+      ...device.providers,
+      { provide: ApiService, useValue: api },
+      { provide: UiService, useValue: new FakeUiService() },
+      { provide: AppNavigation, useValue: new FakeNavigation() },
+    ],
   });
   TestBed.inject(AppSettings).useOfflineChanges(offline);
-  return { data: TestBed.inject(ReceivingData), api, cache: device.readCache };
+  return {
+    data: TestBed.inject(ReceivingData),
+    tickets: TestBed.inject(TicketsData),
+    api,
+    cache: device.readCache,
+  };
 }
 
 const ids = (result: ApiResult) =>
@@ -97,5 +111,24 @@ describe('Reading the records list offline', () => {
     const other = testUser({ id: 8 }) as Session;
     expect(await data.recordsList(other, WINDOW, query())).toEqual(NO_LINK);
     expect(await data.recordsList(session, WINDOW, query())).toMatchObject({ code: 500 });
+  });
+
+  it('shows the tickets already seen the same way, and searches them on the phone', async () => {
+    const { tickets, api } = setUp(true);
+    const ticket = (id: number, title: string) => ({ tickets_id: id, code: `T-${id}`, title });
+    api.on(E.WAREHOUSE_TICKET_LIST, [
+      reply(200, {
+        listing_data: [ticket(4, 'Shelf down'), ticket(3, 'Forklift')],
+        recordsTotal: 2,
+      }),
+      NO_LINK,
+    ]);
+    const sort = query().sort;
+    await tickets.ticketList(session, WINDOW, '', sort);
+    const offline = await tickets.ticketList(session, WINDOW, 'fork', sort);
+    expect((offline.data as { listing_data: { tickets_id: number }[] }).listing_data).toEqual([
+      ticket(3, 'Forklift'),
+    ]);
+    expect(tickets.fromDevice()?.searched).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { AppSettings } from '../../core/config/app-settings';
 import { type ApiResult, isApiFailure, replyCode } from '../../core/contract/api-response';
 import { asRecord, asRecordArray, asText } from '../../core/contract/reply-readers';
 import { ReadCache } from '../../core/device/read-cache';
+import type { Language } from '../../core/i18n/language';
 import type { PageWindow } from '../../shared/paged-list/page-window';
 
 /** A page shown from the device: the oldest fetch of its rows, and whether it was searched. */
@@ -23,6 +24,20 @@ interface SeenRow {
   readonly fetchedAt: number;
   /** Its place in the list when it was last read. */
   readonly rank: number;
+}
+
+/** What a list says above its rows while they come from the phone; empty otherwise. */
+export function fromDeviceText(shown: ShownFromDevice | null, language: Language): string {
+  if (shown === null) {
+    return '';
+  }
+  const time = new Intl.DateTimeFormat(language.locale(), {
+    dateStyle: 'short',
+    timeStyle: 'short',
+  }).format(shown.fetchedAt);
+  return language.t(shown.searched ? 'reading.searchedOnPhone' : 'reading.shownFromPhone', {
+    time,
+  });
 }
 
 /** A list as kept: its name, the reply field of its rows, and the field of a row's id. */

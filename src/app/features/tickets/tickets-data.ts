@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ApiService } from '../../core/api/api.service';
 import { TELL_SUCCESS, silent } from '../../core/api/post-flags';
 import type { Session } from '../../core/auth/auth.service';
@@ -12,6 +12,7 @@ import { UiService } from '../../core/ui/ui.service';
 import { ApiEndpoints } from '../../core/vocabulary/api-endpoints';
 import type { PageWindow } from '../../shared/paged-list/page-window';
 import type { SortSpec } from '../../shared/sort-modal/sort-spec';
+import { SeenLists, type ShownFromDevice } from '../reading/seen-lists';
 
 /** What a stopped or completed task sends. */
 export interface TaskReport {
@@ -26,6 +27,9 @@ export interface TaskReport {
  * detail, the work on a ticket with its comments and their photos, the recorded progress and
  * the end of a task. The screens keep what they show; the requests are written here once.
  */
+/** The tickets list as kept on the device. */
+const TICKETS = { name: 'tickets', rowsField: 'listing_data', idField: 'tickets_id' };
+
 @Injectable({ providedIn: 'root' })
 export class TicketsData {
   private readonly api = inject(ApiService);
@@ -33,20 +37,33 @@ export class TicketsData {
   private readonly language = inject(Language);
   private readonly nav = inject(AppNavigation);
 
-  /** One page of the tickets (`WAREHOUSE_TICKET_LIST`). */
-  ticketList(
+  private readonly seen = inject(SeenLists);
+  private readonly _fromDevice = signal<ShownFromDevice | null>(null);
+
+  /** Set while the tickets shown come from the device (offline), with when they were fetched. */
+  readonly fromDevice = this._fromDevice.asReadonly();
+
+  /**
+   * One page of the tickets (`WAREHOUSE_TICKET_LIST`); with offline changes on, the tickets
+   * already seen when the backend cannot be reached.
+   */
+  async ticketList(
     session: Session,
     window: PageWindow,
     searchVal: string,
     sort: SortSpec,
   ): Promise<ApiResult> {
-    return this.api.postAPI(ApiEndpoints.WAREHOUSE_TICKET_LIST, {
-      user_api_token: session.api_token,
-      offset: window.offset,
-      limit: window.limit,
-      search_val: searchVal,
-      sort,
-    });
+    const page = await this.seen.read(TICKETS, session, window, searchVal, () =>
+      this.api.postAPI(ApiEndpoints.WAREHOUSE_TICKET_LIST, {
+        user_api_token: session.api_token,
+        offset: window.offset,
+        limit: window.limit,
+        search_val: searchVal,
+        sort,
+      }),
+    );
+    this._fromDevice.set(page.fromDevice);
+    return page.reply;
   }
 
   /** The ticket's detail screen; completes with whether it opened. */

@@ -29,6 +29,7 @@ import { ListPlaceholder, ListRow } from '../../shared/list-screen/list-screen-s
 import { type ReceiveInListRow, toReceiveInListRow } from './receive-in-row';
 import { OneAtATime, runOneAtATime } from '../../core/ui/one-at-a-time';
 import { ChipShadePipe, TextShadePipe } from '../../shared/readable-color/readable-color.pipe';
+import { fromDeviceText } from '../../features/reading/seen-lists';
 import { ReceivingData } from '../../features/receiving/receiving-data';
 
 export type { InfiniteScrollEvent };
@@ -104,19 +105,9 @@ export class ReceiveInPage {
 
   readonly filterByStatus = this._filterByStatus.asReadonly();
   /** Shown above the rows while they come from the phone (no backend): when they were fetched. */
-  readonly fromDeviceMark = computed(() => {
-    const shown = this.receiving.fromDevice();
-    if (shown === null) {
-      return '';
-    }
-    const time = new Intl.DateTimeFormat(this.language.locale(), {
-      dateStyle: 'short',
-      timeStyle: 'short',
-    }).format(shown.fetchedAt);
-    return this.language.t(shown.searched ? 'reading.searchedOnPhone' : 'reading.shownFromPhone', {
-      time,
-    });
-  });
+  readonly fromDeviceMark = computed(() =>
+    fromDeviceText(this.receiving.fromDevice(), this.language),
+  );
   readonly filterChanged = computed(() => this._filterByStatus() !== '');
 
   readonly IMGS = ImageAssets;

@@ -1,5 +1,5 @@
 import { TranslocoPipe } from '@jsverse/transloco';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,6 +14,7 @@ import { logDebug } from '../../core/logging/logger';
 import { AppEvents } from '../../core/events/app-events';
 import { Dialogs } from '../../core/navigation/dialogs';
 import { Language } from '../../core/i18n/language';
+import { fromDeviceText } from '../../features/reading/seen-lists';
 import { UiService } from '../../core/ui/ui.service';
 import { ImageAssets } from '../../core/vocabulary/image-assets';
 import type { SortOption } from '../../shared/sort-modal/sort-spec';
@@ -76,6 +77,10 @@ export class TicketsPage {
   private readonly language = inject(Language);
 
   /** The rows with their paging, search and loading state; superseded replies are dropped. */
+  /** Shown above the rows while they come from the phone (no backend): when they were fetched. */
+  readonly fromDeviceMark = computed(() =>
+    fromDeviceText(this.ticketsData.fromDevice(), this.language),
+  );
   readonly list = new SearchableList<TicketListRow>({
     reload: () => void this.getTicketsList(),
     closeKeyboard: () => this.ui.onScrollCloseKeyBoard(),
