@@ -275,4 +275,17 @@ describe('move items with a rack reply that brings no racks', () => {
     await chooseRack(app, /^Current Rack Location/, 'Choose Current Rack', BIG_RACK);
     await eventually(() => loadedRows(itemList(app))).toBe(20);
   });
+
+  test('a refusal of the racks (403) says why, not that the location has none', async ({ app }) => {
+    const words = 'Please set a new password on the Profile screen before you go on.';
+    await app.login(WAREHOUSE);
+    await app.page.route('**/api/v1/warehouse/move/items', (route) =>
+      route.fulfill({ json: { status: false, code: 403, message: words } }),
+    );
+    await app.page.getByText('Move Items', { exact: true }).first().click();
+    await app.waitForScreen('Move Items');
+    await screen(app).getByText(words).waitFor();
+    expect(await screen(app).getByText('No racks were found for this location.').count()).toBe(0);
+    expect(await app.button('Move', screen(app)).count()).toBe(0);
+  });
 });

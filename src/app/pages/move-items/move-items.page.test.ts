@@ -80,6 +80,19 @@ describe('MoveItemsPage racks', () => {
     expect(page.showRackListFailed()).toBe(false);
   });
 
+  it.each([
+    [
+      'a refusal (403) with its words',
+      reply(403, null, 'Set a new password first.', false),
+      'Set a new password first.',
+    ],
+    ['a refusal (403) without words', reply(403, null, '', false), ''],
+    ['a reply without racks', reply(200, []), null],
+  ])('tells %s apart from a location without racks', async (_case, racks, refusal) => {
+    const { page } = await created(undefined, racks as ApiResult);
+    expect([page.showNoRacks(), page.rackRefusal()]).toEqual([true, refusal]);
+  });
+
   it('reads the racks again on "Try again" after a reply that brought none', async () => {
     const { page, api } = await created(undefined, reply(200, null));
     api.on(RACKS, RACK_REPLY);

@@ -18,7 +18,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown, search } from 'ionicons/icons';
-import { isApiFailure } from '../../core/contract/api-response';
+import { isApiFailure, replyCode, replyMessage } from '../../core/contract/api-response';
 import { Connectivity } from '../../core/network/connectivity';
 import { AuthService } from '../../core/auth/auth.service';
 import { Dialogs } from '../../core/navigation/dialogs';
@@ -101,6 +101,9 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
   private readonly _rackListFailed = signal(false);
   /** A rack reply has come (not a failure to get one): an empty list then means there are none. */
   private readonly _rackListRead = signal(false);
+  /** The backend's words when it refused the racks (403): withheld, not none. */
+  private readonly _rackRefusal = signal<string | null>(null);
+  readonly rackRefusal = this._rackRefusal.asReadonly();
   private readonly _currentRack = signal<string | null>(null);
   private readonly _newRack = signal<number | null>(null);
   private readonly _newRackDetail = signal<RackEntry | null>(null);
@@ -363,6 +366,7 @@ export class MoveItemsPage implements ViewDidEnter, ViewWillLeave {
         } else {
           this._rackListFailed.set(false);
           this._rackListRead.set(true);
+          this._rackRefusal.set(replyCode(reply) === 403 ? replyMessage(reply) : null);
           this._rackList.set(readRackList(reply.data, user.locations_id));
         }
         this._isLoadingRackList.set(false);
