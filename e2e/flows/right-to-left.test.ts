@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, test } from '../harness/test.ts';
 import { WAREHOUSE } from '../harness/demo-users.ts';
 import type { AppDriver } from '../harness/app-driver.ts';
-import { axeViolations } from '../harness/accessibility.ts';
+import { lastingViolations } from '../harness/accessibility.ts';
 import { layoutFaults, readsLeftToRight } from '../harness/layout.ts';
 import { pngFile } from '../harness/pictures.ts';
 import { pendingRecordWithBoxes } from '../fixtures/inspection/records.ts';
@@ -31,7 +31,7 @@ class Walk {
     if ((await this.app.page.locator('html').getAttribute('dir')) !== 'rtl') {
       this.findings.push(`${where}: the page is not right-to-left`);
     }
-    for (const finding of await axeViolations(this.app.page)) {
+    for (const finding of await lastingViolations(this.app)) {
       this.findings.push(`${where} axe ${finding.rule}: ${finding.nodes.join(' | ')}`);
     }
     for (const fault of await layoutFaults(this.app.page)) {

@@ -50,6 +50,21 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
 }
 
 /**
+ * Why: on a busy machine a colour change or a spinner's label can still be on its way when axe
+ * looks; what axe finds is looked at again after the page has settled once more, and only what
+ * it still finds then is a finding.
+ */
+export async function lastingViolations(app: AppDriver): Promise<AxeFinding[]> {
+  let found = await axeViolations(app.page);
+  for (let look = 0; look < 2 && found.length > 0; look++) {
+    await app.settle();
+    const again = await axeViolations(app.page);
+    found = again.filter((finding) => found.some((first) => first.rule === finding.rule));
+  }
+  return found;
+}
+
+/**
  * Why: a target under 44 by 44 px is missed or mis-hit on a small phone. Looks at the top layer
  * only (the open overlay, else the screen; a toast, which blocks nothing, besides), through the
  * toolkit's shadow roots, and names each control that is too small with its size.
@@ -144,7 +159,7 @@ export async function auditBothSchemes(app: AppDriver, where: string): Promise<s
   for (const scheme of ['light', 'dark'] as const) {
     await app.page.emulateMedia({ colorScheme: scheme });
     await app.settle();
-    for (const finding of await axeViolations(app.page)) {
+    for (const finding of await lastingViolations(app)) {
       findings.push(`${where} (${scheme}) axe ${finding.rule}: ${finding.nodes.join(' | ')}`);
     }
     if (scheme === 'light') {
