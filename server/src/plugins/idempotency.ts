@@ -141,40 +141,20 @@ export class KeptReplies {
   }
 
   /**
-   * What the token check of a JSON write sent with an Idempotency-Key reads for its claim: the
-   * key and since when its reply counts; 'malformed' for a key the claim refuses; undefined
-   * where nothing is claimed.
+   * What the token check of a write sent with an Idempotency-Key reads for its claim: the key
+   * and since when its reply counts; 'malformed' for a key the claim refuses; undefined where
+   * nothing is claimed.
    */
   lookupAsk(request: FastifyRequest): { key: string; since: number } | 'malformed' | undefined {
     const key = request.headers[IDEMPOTENCY_HEADER];
-    const { access, upload } = request.routeOptions.config;
-    if (
-      request.method !== 'POST' ||
-      key === undefined ||
-      !keepsReplies(access) ||
-      upload === true
-    ) {
+    const { access } = request.routeOptions.config;
+    if (request.method !== 'POST' || key === undefined || !keepsReplies(access)) {
       return undefined;
     }
     if (typeof key !== 'string' || !KEY_PATTERN.test(key)) {
       return 'malformed';
     }
     return { key, since: this.#now() - IDEMPOTENCY_TTL_MS };
-  }
-
-  /**
-   * Whether the request's checked user has a reply kept under the request's Idempotency-Key (a
-   * well-formed one): an upload asks before it counts against the write limit, as its claim
-   * comes only once the form has been read, and a retry answered with what was kept is no
-   * new change.
-   */
-  async answered(request: FastifyRequest): Promise<boolean> {
-    const key = request.headers[IDEMPOTENCY_HEADER];
-    const user = request.user;
-    if (typeof key !== 'string' || !KEY_PATTERN.test(key) || user === null) {
-      return false;
-    }
-    return (await this.#store.find(user.id, key, this.#now() - IDEMPOTENCY_TTL_MS)) !== undefined;
   }
 
   /**

@@ -31,12 +31,12 @@ export class WriteLimit {
   }
 
   /**
-   * The count a JSON write's token check makes for this limit with the same trip to the
+   * The count a write's token check makes for this limit with the same trip to the
    * database (only for a user the route lets go on); undefined for a route not counted here.
    */
   countAsk(request: FastifyRequest, now: number): TokenCheckAsks['count'] {
-    const { access, upload, callers, profile } = request.routeOptions.config;
-    if (access !== 'write' || upload === true || callers !== 'warehouse') {
+    const { access, callers, profile } = request.routeOptions.config;
+    if (access !== 'write' || callers !== 'warehouse') {
       return undefined;
     }
     const second = Math.floor(now / 1000);
@@ -47,6 +47,15 @@ export class WriteLimit {
       roles: warehouseRoles,
       profile: profile === true,
     };
+  }
+
+  /**
+   * Settles the change of `request`, counted with its token check where it could be (see
+   * `countAsk`), else counted now.
+   */
+  async settle(request: FastifyRequest, userId: number, now: number): Promise<void> {
+    const counted = request.writeCount;
+    await (counted === null ? this.take(userId, now) : this.#settle(userId, counted, now));
   }
 
   /** A counted change: refused (429) and taken back past the limit; old buckets dropped. */
@@ -81,18 +90,13 @@ export class WriteLimit {
   /**
    * Counts every JSON write of the checked user, in a hook after the idempotency claim: a
    * write answered with its kept reply is not counted again. An upload is counted by the upload
-   * route as soon as its token is checked, before its file is read, unless its key was
-   * answered already.
+   * route with its token check, before its file is read, unless its key was answered already.
    */
   install(app: FastifyInstance, now: () => number): void {
     app.addHook('preHandler', async (request) => {
       const { access, upload } = request.routeOptions.config;
       if (access === 'write' && upload !== true) {
-        // Counted with the token check where it could be (see `countAsk`).
-        const counted = request.writeCount;
-        await (counted === null
-          ? this.take(checkedUser(request).id, now())
-          : this.#settle(checkedUser(request).id, counted, now()));
+        await this.settle(request, checkedUser(request).id, now());
       }
     });
   }

@@ -220,9 +220,20 @@ export function warehouseRoutes(
       const limit = ctx.config.uploadsPerMinute;
       uploadEndpoint(scope, path, limit, config, options.replyData, async (request) => {
         const form = await ctx.uploads.read(request, fileField, async (token) => {
-          const user = await checkUser(ctx, request, token);
-          if (!(await ctx.keptReplies.answered(request))) {
-            await ctx.writes.take(user.id, ctx.now());
+          // The token check also reads the reply kept under the key and counts the upload
+          // against the write limit unless one is kept (a retry answered with it is no new
+          // change), in one trip to the database.
+          const kept = ctx.keptReplies.lookupAsk(request);
+          const user = await checkUser(ctx, request, token, {
+            kept: kept === 'malformed' ? undefined : kept,
+            count: ctx.writes.countAsk(request, ctx.now()),
+          });
+          const answered = request.keptLookup?.reply !== undefined;
+          // The claim looks the key up again once the form is in: a copy of this upload may
+          // have been answered meanwhile.
+          request.keptLookup = null;
+          if (!answered) {
+            await ctx.writes.settle(request, user.id, ctx.now());
           }
         });
         const run = async () => handler(form, checkedUser(request), request);
