@@ -48,6 +48,8 @@ describe('receive-in detail', () => {
     expect(await footerText(app)).toContain('Temp Label has been printed 1 time(s).');
     await app.button('Close Inspection #1').waitFor();
     expect(await app.button('Resume inspection').isVisible()).toBe(true);
+    // Pull-to-refresh is set up once the screen is in, not in its first frame.
+    await eventually(() => app.page.locator('app-receive-in-detail ion-refresher').count()).toBe(1);
     await app.screenshot('detail-counts');
     await app.page.getByTestId('record-card').getByRole('button').first().click();
     await app.button('Close').waitFor();

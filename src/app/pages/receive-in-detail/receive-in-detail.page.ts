@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -108,6 +115,8 @@ export class ReceiveInDetailPage {
   readonly itemLabelsUrl = computed(
     () => `${this.settings.backendBase}item-labels?record=${this.state.rId()}`,
   );
+  /** The screen has been shown once (its transition ended): pull-to-refresh is set up then. */
+  readonly entered = signal(false);
   /** The load of the first entry has begun on creation. */
   private loadingOnCreation = false;
 
@@ -153,6 +162,7 @@ export class ReceiveInDetailPage {
   }
 
   ionViewDidEnter(): void {
+    this.entered.set(true);
     this.ui.menuSwipe(false);
   }
 
