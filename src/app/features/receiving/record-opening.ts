@@ -173,8 +173,12 @@ export class RecordOpening {
       : undefined;
   }
 
-  /** Fetches the detail screen's code (once the browser has it, this costs nothing). */
-  private prepare(): void {
+  /**
+   * Fetches the detail screen's code (once the browser has it, this costs nothing). A screen
+   * whose rows or scans open records calls it once it is in, so that a tap does not wait for
+   * the code; an opening calls it too, for a screen that did not.
+   */
+  prepare(): void {
     const route = this.router?.config.find((candidate) => candidate.path === RECORD_DETAIL_ROUTE);
     void Promise.resolve(route?.loadComponent?.()).catch(() => undefined);
   }

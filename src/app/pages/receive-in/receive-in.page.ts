@@ -127,6 +127,8 @@ export class ReceiveInPage {
 
   ionViewDidEnter(): void {
     this.ui.menuSwipe(false);
+    // A row tap then waits for the backend and the detail screen's first frame, not its code.
+    this.opening.prepare();
   }
 
   ionViewWillLeave(): void {
