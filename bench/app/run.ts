@@ -4,7 +4,8 @@
 // runs with medians, spreads and ratios; then our own dashboard, bundle sizes, and the
 // receive-in list with 1,000 rows (heap, frame times unthrottled and under a 4x slower CPU).
 // Then a camera photo uploaded over a throttled 750 kbit/s uplink, straight and with the link
-// cut for 20 s in the middle (bench/app/slow-upload.ts).
+// cut for 20 s in the middle (bench/app/slow-upload.ts). Then a shift offline: 5,000 kept
+// changes and 500 kept pictures drained over the same uplink (bench/app/shift-offline.ts).
 // Both apps are served by the reference backend on loopback, each with a fresh data folder.
 //
 //   npm run bench                build both apps, then measure everything
@@ -36,6 +37,7 @@ import { scanningBench, type ScanningFigures } from './scanning.ts';
 import { WEDGE_MAX_GAP_MS } from '../../src/app/core/scan/wedge-gap.ts';
 import { type LanguageSwitchFigures, languageSwitch } from './language-switch.ts';
 import { slowUpload } from './slow-upload.ts';
+import { shiftOfflineBench } from './shift-offline.ts';
 import { staticLogin } from './static-login.ts';
 import { ratio, spread, type Spread } from './stats.ts';
 import { listSession, loginFormVisibleMs, loginTap } from './timings.ts';
@@ -63,6 +65,7 @@ const EXTRA_BENCHES: readonly ExtraBench[] = [
   scanningBench,
   decodingBench,
   slowUpload,
+  shiftOfflineBench,
   screensAccessibility,
   languageSwitch,
 ];
