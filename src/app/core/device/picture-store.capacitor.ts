@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { deleteFiles, readJsonFiles, writeJsonFile } from './json-files.capacitor';
 import { type KeptPicture, PictureStore } from './picture-store';
 
 const FOLDER = 'picture-outbox';
@@ -43,39 +44,11 @@ export class FilesystemPictureStore extends PictureStore {
   }
 
   async update(picture: KeptPicture): Promise<void> {
-    await Filesystem.writeFile({
-      path: `${FOLDER}/${picture.id}.json`,
-      directory: Directory.Data,
-      data: JSON.stringify(picture),
-      encoding: Encoding.UTF8,
-      recursive: true,
-    });
+    await writeJsonFile(FOLDER, picture.id, picture);
   }
 
-  async list(): Promise<KeptPicture[]> {
-    let names: string[];
-    try {
-      const { files } = await Filesystem.readdir({ path: FOLDER, directory: Directory.Data });
-      names = files.map((file) => file.name).filter((name) => name.endsWith('.json'));
-    } catch {
-      return [];
-    }
-    const pictures: KeptPicture[] = [];
-    for (const name of names) {
-      try {
-        const { data } = await Filesystem.readFile({
-          path: `${FOLDER}/${name}`,
-          directory: Directory.Data,
-          encoding: Encoding.UTF8,
-        });
-        pictures.push(
-          JSON.parse(typeof data === 'string' ? data : await data.text()) as KeptPicture,
-        );
-      } catch {
-        // an entry that cannot be read is left where it is rather than lost
-      }
-    }
-    return pictures;
+  list(): Promise<KeptPicture[]> {
+    return readJsonFiles<KeptPicture>(FOLDER);
   }
 
   async bytes(id: string): Promise<Blob | undefined> {
@@ -91,11 +64,6 @@ export class FilesystemPictureStore extends PictureStore {
   }
 
   async remove(id: string): Promise<void> {
-    for (const suffix of ['.json', '.bin']) {
-      await Filesystem.deleteFile({
-        path: `${FOLDER}/${id}${suffix}`,
-        directory: Directory.Data,
-      }).catch(() => undefined);
-    }
+    await deleteFiles(FOLDER, [`${id}.json`, `${id}.bin`]);
   }
 }
