@@ -32,7 +32,7 @@ export function fromDeviceText(shown: ShownFromDevice | null, language: Language
     return '';
   }
   const time = new Intl.DateTimeFormat(language.locale(), {
-    dateStyle: 'short',
+    dateStyle: 'medium',
     timeStyle: 'short',
   }).format(shown.fetchedAt);
   return language.t(shown.searched ? 'reading.searchedOnPhone' : 'reading.shownFromPhone', {
