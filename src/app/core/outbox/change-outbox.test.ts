@@ -19,7 +19,7 @@ import type { KeptChange } from '../device/change-store';
 import { Connectivity } from '../network/connectivity';
 import { ApiEndpoints as E } from '../vocabulary/api-endpoints';
 import { ChangeOutbox } from './change-outbox';
-import { BUSY_RETRY_MS } from './picture-outbox';
+import { BUSY_RETRY_MS } from './send-triggers';
 
 function setUp() {
   const device = new DeviceFakes();

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, computed, effect, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { BUSY_CODE } from '../api/backend-transport';
 import { KeptSender } from '../api/kept-sender';
 import { lookupOutcome } from '../api/reply-decision';
@@ -12,7 +12,7 @@ import {
   replyMessage,
 } from '../contract/api-response';
 import { ENDPOINTS, endpointOf, idempotencyKeyFor } from '../contract/endpoints';
-import { BUSY_RETRY_MAX_MS, BUSY_RETRY_MS } from './picture-outbox';
+import { BusyRetry, connectionText, sendOnReconnect } from './send-triggers';
 import { asRecord, asText } from '../contract/reply-readers';
 import { ChangeStore, type KeptChange } from '../device/change-store';
 import { Language } from '../i18n/language';
@@ -76,8 +76,7 @@ export class ChangeOutbox {
   private loaded: Promise<void> | undefined;
   private running: Promise<ChangeRun> | undefined;
   private lastSeq = 0;
-  private busyTimer: ReturnType<typeof setTimeout> | undefined;
-  private busyDelayMs = BUSY_RETRY_MS;
+  private readonly busy = new BusyRetry(() => void this.sendAll());
   /** The receive-in record last looked up before a change: the record such a change is to. */
   private recordInWork = '';
 
@@ -99,16 +98,9 @@ export class ChangeOutbox {
     const states = this.auth.authState$.subscribe((state) => void this.followLogin(state));
     inject(DestroyRef).onDestroy(() => {
       states.unsubscribe();
-      clearTimeout(this.busyTimer);
+      this.busy.cancel();
     });
-    let wasReachable = this.connectivity.reachable();
-    effect(() => {
-      const reachable = this.connectivity.reachable();
-      if (reachable && !wasReachable) {
-        void this.sendAll();
-      }
-      wasReachable = reachable;
-    });
+    sendOnReconnect(this.connectivity, () => void this.sendAll());
   }
 
   /**
@@ -151,7 +143,7 @@ export class ChangeOutbox {
       madeAt,
       seq: ++this.lastSeq,
       state: 'waiting',
-      message: this.connectionText(),
+      message: connectionText(this.connectivity, this.language),
     };
     try {
       await this.store.put(kept);
@@ -292,13 +284,13 @@ export class ChangeOutbox {
       const outcome = await this.send(change);
       if (outcome === 'sent') {
         sent++;
-        this.busyDelayMs = BUSY_RETRY_MS;
+        this.busy.reset();
       } else if (outcome === 'refused' || outcome === 'conflict') {
         stopped.add(change.queue);
       } else {
         if (outcome === 'busy') {
           // Nothing else triggers a run while the backend stays reachable: one is set for later.
-          this.retryLater();
+          this.busy.later();
         }
         return { sent, waiting: this.mine().length, reached: false };
       }
@@ -370,14 +362,17 @@ export class ChangeOutbox {
     refusal: 'refused' | 'conflict',
   ): Promise<ChangeOutcome> {
     if (isApiFailure(reply)) {
-      await this.note({ ...change, message: this.connectionText() });
+      await this.note({ ...change, message: connectionText(this.connectivity, this.language) });
       return 'unreachable';
     }
     const message = replyMessage(reply);
     const code = replyCode(reply);
     if (code === BUSY_CODE || code === 401) {
       // Busy, or the login ended (the client logs out): it waits for a later run.
-      await this.note({ ...change, message: message || this.connectionText() });
+      await this.note({
+        ...change,
+        message: message || connectionText(this.connectivity, this.language),
+      });
       return code === BUSY_CODE ? 'busy' : 'unreachable';
     }
     await this.note({
@@ -388,29 +383,10 @@ export class ChangeOutbox {
     return refusal;
   }
 
-  /** The backend is busy: what waits goes again later, each time a little later. */
-  private retryLater(): void {
-    if (this.busyTimer !== undefined) {
-      return;
-    }
-    this.busyTimer = setTimeout(() => {
-      this.busyTimer = undefined;
-      void this.sendAll();
-    }, this.busyDelayMs);
-    this.busyDelayMs = Math.min(this.busyDelayMs * 2, BUSY_RETRY_MAX_MS);
-  }
-
   /** Keeps what the last try of a change came to, on the device and in the list. */
   private async note(change: KeptChange): Promise<void> {
     await this.store.put(change).catch(() => undefined);
     this._changes.update((list) => list.map((kept) => (kept.id === change.id ? change : kept)));
-  }
-
-  /** What a try that got no answer is told as: no link, or no backend (the banner's words). */
-  private connectionText(): string {
-    return this.language.t(
-      this.connectivity.state() === 'offline' ? 'banner.offline' : 'banner.unreachable',
-    );
   }
 
   /** Whose changes count as the user's own: the login's, none after a logout. */
@@ -418,8 +394,7 @@ export class ChangeOutbox {
     if (state === 'loggedOut') {
       this.owner.set('');
       this._sent.set([]);
-      clearTimeout(this.busyTimer);
-      this.busyTimer = undefined;
+      this.busy.cancel();
     } else if (state === 'loggedIn') {
       this.owner.set(asText((await this.auth.getLoginUserDetail())?.id, ''));
     }

@@ -17,7 +17,8 @@ import type { PendingUpload } from '../contract/pending-upload';
 import type { KeptPicture } from '../device/picture-store';
 import { Connectivity } from '../network/connectivity';
 import { ApiEndpoints } from '../vocabulary/api-endpoints';
-import { BUSY_RETRY_MS, PictureOutbox } from './picture-outbox';
+import { PictureOutbox } from './picture-outbox';
+import { BUSY_RETRY_MS } from './send-triggers';
 
 const ARRIVAL = ApiEndpoints.SAVE_ARRIVAL_IMAGES;
 

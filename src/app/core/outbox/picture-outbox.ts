@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, computed, effect, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { BUSY_CODE } from '../api/backend-transport';
 import { LOGIN_ENDED, PICTURE_REFUSED, UPLOADS_BUSY } from '../api/fallback-texts';
 import { KeptSender } from '../api/kept-sender';
@@ -10,11 +10,7 @@ import { type KeptPicture, PictureStore } from '../device/picture-store';
 import { logDebug } from '../logging/logger';
 import { Language } from '../i18n/language';
 import { Connectivity } from '../network/connectivity';
-
-/** After the backend said it is busy, what waits is tried again this much later (doubling). */
-export const BUSY_RETRY_MS = 15_000;
-/** The longest wait between tries while the backend stays busy. */
-export const BUSY_RETRY_MAX_MS = 5 * 60_000;
+import { BusyRetry, connectionText, sendOnReconnect } from './send-triggers';
 
 /**
  * How one send of a kept picture ended: stored; refused for good (it waits for the user);
@@ -54,8 +50,7 @@ export class PictureOutbox {
   private readonly owner = signal('');
   private loaded: Promise<void> | undefined;
   private running: Promise<OutboxRun> | undefined;
-  private busyTimer: ReturnType<typeof setTimeout> | undefined;
-  private busyDelayMs = BUSY_RETRY_MS;
+  private readonly busy = new BusyRetry(() => void this.sendAll());
 
   /** Every kept picture, oldest first, whoever took it. */
   readonly pictures = this._pictures.asReadonly();
@@ -77,17 +72,9 @@ export class PictureOutbox {
     const states = this.auth.authState$.subscribe((state) => void this.followLogin(state));
     inject(DestroyRef).onDestroy(() => {
       states.unsubscribe();
-      clearTimeout(this.busyTimer);
+      this.busy.cancel();
     });
-    // Each time the backend can be reached again, what waits goes out.
-    let wasReachable = this.connectivity.reachable();
-    effect(() => {
-      const reachable = this.connectivity.reachable();
-      if (reachable && !wasReachable) {
-        void this.sendAll();
-      }
-      wasReachable = reachable;
-    });
+    sendOnReconnect(this.connectivity, () => void this.sendAll());
   }
 
   /** Reads what the device kept from earlier runs of the app and sends it (at start, after a login). */
@@ -122,7 +109,7 @@ export class PictureOutbox {
       userId,
       keptAt: Date.now(),
       refusal: '',
-      lastError: busyMessage ?? this.connectionText(),
+      lastError: busyMessage ?? connectionText(this.connectivity, this.language),
     };
     try {
       await this.store.put(picture, upload.bytes);
@@ -132,7 +119,7 @@ export class PictureOutbox {
     }
     this._pictures.update((list) => [...list, picture]);
     if (busyMessage !== undefined) {
-      this.retryLater();
+      this.busy.later();
     }
     return true;
   }
@@ -160,7 +147,7 @@ export class PictureOutbox {
     try {
       const outcome = await this.send(picture);
       if (outcome === 'busy') {
-        this.retryLater();
+        this.busy.later();
       }
       return outcome === 'stored';
     } finally {
@@ -227,10 +214,10 @@ export class PictureOutbox {
         const outcome = await this.send(picture);
         if (outcome === 'stored') {
           stored++;
-          this.busyDelayMs = BUSY_RETRY_MS;
+          this.busy.reset();
         } else if (outcome === 'busy') {
           // More pictures now would only be refused as well.
-          this.retryLater();
+          this.busy.later();
           break;
         } else if (outcome !== 'refused') {
           break;
@@ -271,7 +258,7 @@ export class PictureOutbox {
       return 'stored';
     }
     if (isApiFailure(reply)) {
-      await this.note({ ...picture, lastError: this.connectionText() });
+      await this.note({ ...picture, lastError: connectionText(this.connectivity, this.language) });
       return 'unreachable';
     }
     const message = replyMessage(reply);
@@ -296,31 +283,11 @@ export class PictureOutbox {
     this._pictures.update((list) => list.map((kept) => (kept.id === picture.id ? picture : kept)));
   }
 
-  /** What a try that got no answer is told as: no link, or no backend (the banner's words). */
-  private connectionText(): string {
-    return this.language.t(
-      this.connectivity.state() === 'offline' ? 'banner.offline' : 'banner.unreachable',
-    );
-  }
-
-  /** The backend is busy: what waits goes again later, each time a little later. */
-  private retryLater(): void {
-    if (this.busyTimer !== undefined) {
-      return;
-    }
-    this.busyTimer = setTimeout(() => {
-      this.busyTimer = undefined;
-      void this.sendAll();
-    }, this.busyDelayMs);
-    this.busyDelayMs = Math.min(this.busyDelayMs * 2, BUSY_RETRY_MAX_MS);
-  }
-
   /** Whose pictures count as the user's own: the login's, none after a logout. */
   private async followLogin(state: string): Promise<void> {
     if (state === 'loggedOut') {
       this.owner.set('');
-      clearTimeout(this.busyTimer);
-      this.busyTimer = undefined;
+      this.busy.cancel();
     } else if (state === 'loggedIn') {
       this.owner.set(asText((await this.auth.getLoginUserDetail())?.id, ''));
     }
